@@ -1,0 +1,148 @@
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+
+// Numbers keep the text they had in the JSON ("70.0" stays "70.0"): bodies and stored
+// copies are parsed and written with lossless numbers.
+export { LosslessNumber, isLosslessNumber };
+
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonShapeError extends Error {
+  override name = 'JsonShapeError';
+}
+
+/** Parses JSON text keeping every number as a LosslessNumber. Throws SyntaxError on bad text. */
+export function parseJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+/** Writes a value as JSON; LosslessNumbers are written with their own text. */
+export function stringifyJson(value: unknown): string {
+  const text = stringify(value as never);
+  if (text === undefined) throw new JsonShapeError('Valeur non sérialisable');
+  return text;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** A number as it came from JSON, or made from a typed decimal. */
+export function jsonNumber(value: number | string): LosslessNumber {
+  return new LosslessNumber(typeof value === 'number' ? String(value) : value);
+}
+
+/** A number that must be written as a decimal: 70 → 70.0, 70.5 → 70.5. */
+export function decimalNumber(value: number): LosslessNumber {
+  const text = String(value);
+  return new LosslessNumber(Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text);
+}
+
+/** Field readers: each throws JsonShapeError when the member is missing or of another JSON type. */
+export function reqString(obj: JsonObject, key: string): string {
+  const v = obj[key];
+  if (typeof v !== 'string') throw new JsonShapeError(`${key} : texte attendu`);
+  return v;
+}
+
+export function optString(obj: JsonObject, key: string): string | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonShapeError(`${key} : texte attendu`);
+  return v;
+}
+
+export function reqBoolean(obj: JsonObject, key: string): boolean {
+  const v = obj[key];
+  if (typeof v !== 'boolean') throw new JsonShapeError(`${key} : booléen attendu`);
+  return v;
+}
+
+export function optBoolean(obj: JsonObject, key: string): boolean | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new JsonShapeError(`${key} : booléen attendu`);
+  return v;
+}
+
+export function reqNumber(obj: JsonObject, key: string): LosslessNumber {
+  const v = obj[key];
+  if (!isLosslessNumber(v)) throw new JsonShapeError(`${key} : nombre attendu`);
+  return v;
+}
+
+export function optNumber(obj: JsonObject, key: string): LosslessNumber | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (!isLosslessNumber(v)) throw new JsonShapeError(`${key} : nombre attendu`);
+  return v;
+}
+
+/** An integer in the JSON text itself: 14 is one, 14.0 and 1e1 are not. */
+export function reqInteger(obj: JsonObject, key: string): number {
+  const v = reqNumber(obj, key);
+  if (!/^-?\d+$/.test(v.value)) throw new JsonShapeError(`${key} : entier attendu`);
+  return Number(v.value);
+}
+
+export function optInteger(obj: JsonObject, key: string): number | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  return reqInteger(obj, key);
+}
+
+export function reqObject(obj: JsonObject, key: string): JsonObject {
+  const v = obj[key];
+  if (!isJsonObject(v)) throw new JsonShapeError(`${key} : objet attendu`);
+  return v;
+}
+
+export function reqArray(obj: JsonObject, key: string): JsonValue[] {
+  const v = obj[key];
+  if (!Array.isArray(v)) throw new JsonShapeError(`${key} : liste attendue`);
+  return v;
+}
+
+export function asObject(value: unknown, what = 'réponse'): JsonObject {
+  if (!isJsonObject(value)) throw new JsonShapeError(`${what} : objet attendu`);
+  return value;
+}
+
+export function asArray(value: unknown, what = 'réponse'): JsonValue[] {
+  if (!Array.isArray(value)) throw new JsonShapeError(`${what} : liste attendue`);
+  return value as JsonValue[];
+}
+
+/** ISO 8601 date-time text → Date; throws JsonShapeError on anything else. */
+export function reqDateTime(obj: JsonObject, key: string): Date {
+  const text = reqString(obj, key);
+  const date = parseIsoDateTime(text);
+  if (!date) throw new JsonShapeError(`${key} : date ISO 8601 attendue`);
+  return date;
+}
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Parses an ISO 8601 date or date-time; a text without zone is local time. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  const ms = Math.round(Number(`0.${frac}`) * 1000);
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms);
+  } else {
+    let offsetMin = 0;
+    if (zone !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms) - offsetMin * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
