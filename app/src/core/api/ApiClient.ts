@@ -1,0 +1,113 @@
+import { ApiException, HttpFailure, toApiException } from './ApiException';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+
+export type RequestBody = JsonObject | FormData;
+
+export interface ApiClientOptions {
+  /** Absolute address of the service; '' = the origin that serves the app. */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+}
+
+/** Builds a path from fixed segments and identifiers; identifiers are percent-encoded so they can never change the path. */
+export function apiPath(strings: TemplateStringsArray, ...ids: string[]): string {
+  return strings.reduce((out, part, i) => out + part + (i < ids.length ? encodeURIComponent(ids[i]!) : ''), '');
+}
+
+/** The one client of the service. */
+export class ApiClient {
+  private token: string | undefined;
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly connectTimeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  }
+
+  setAuthToken(token: string | null | undefined): void {
+    this.token = token ?? undefined;
+  }
+
+  get hasToken(): boolean {
+    return this.token !== undefined;
+  }
+
+  get(path: string): Promise<JsonValue> {
+    return this.guarded(() => this.send('GET', path));
+  }
+
+  post(path: string, body?: RequestBody): Promise<JsonValue> {
+    return this.guarded(() => this.send('POST', path, body));
+  }
+
+  patch(path: string, body?: JsonObject): Promise<JsonValue> {
+    return this.guarded(() => this.send('PATCH', path, body));
+  }
+
+  delete(path: string): Promise<JsonValue> {
+    return this.guarded(() => this.send('DELETE', path));
+  }
+
+  /** Runs the body; a transport-level failure becomes an ApiException, any other failure passes unchanged. */
+  async guarded<T>(body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (failure) {
+      if (failure instanceof HttpFailure) throw toApiException(failure);
+      throw failure;
+    }
+  }
+
+  private async send(method: string, path: string, body?: RequestBody): Promise<JsonValue> {
+    const headers: Record<string, string> = {};
+    if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) {
+      payload = body; // fetch writes the multipart boundary itself
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = stringifyJson(body);
+    }
+
+    // The limit runs until the response headers arrive; reading the body has no limit.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.baseUrl + path, { method, headers, body: payload, signal: controller.signal });
+    } catch (cause) {
+      throw new HttpFailure(null, undefined, cause);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (cause) {
+      throw new HttpFailure(response.ok ? null : response.status, undefined, cause);
+    }
+    if (!response.ok) {
+      throw new HttpFailure(response.status, decodeOrUndefined(text));
+    }
+    if (text.trim() === '') return null;
+    // A success body that is not JSON is a wrong shape, not an ApiException.
+    return parseJson(text);
+  }
+}
+
+function decodeOrUndefined(text: string): unknown {
+  try {
+    return text.trim() === '' ? undefined : parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export { ApiException };

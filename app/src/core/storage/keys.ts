@@ -1,0 +1,28 @@
+// Every key the app writes in the encrypted store; all begin with kalivo_.
+export const SESSION_TOKEN_KEY = 'kalivo_session_token';
+export const CACHED_CONTACT_KEY = 'kalivo_cached_contact';
+export const DEVICE_REFERENCE_KEY = 'kalivo_device_reference';
+export const PENDING_MEASUREMENTS_KEY = 'kalivo_pending_measurements';
+export const CACHE_PREFIX = 'kalivo_cache_';
+
+/** The resource names, in the order sign-out wipes their copies. */
+export const RESOURCE_NAMES = [
+  'dashboard_metrics',
+  'blood_pressure_history',
+  'glucose_history',
+  'hba1c_history',
+  'anthropometry_history',
+  'reminders',
+  'notifications',
+  'patient_profile',
+  'relationships',
+  'pregnancy_followup',
+  'my_photo',
+  'sessions',
+  'research_participation',
+  'research_consent_forms',
+] as const;
+
+export type ResourceName = (typeof RESOURCE_NAMES)[number];
+
+export const cacheKey = (name: ResourceName) => CACHE_PREFIX + name;

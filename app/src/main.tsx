@@ -1,0 +1,21 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+import { createPlatform } from './platform';
+import { createAppServices } from './app/AppServices';
+import { App } from './app/App';
+import { settings } from './settings';
+
+// Material look everywhere, light theme; French texts for the toolkit's own controls are
+// given where each control is used.
+setupIonicReact({ mode: 'md' });
+
+const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
+createRoot(document.getElementById('root')!).render(<App services={services} />);

@@ -1,0 +1,138 @@
+import type {
+  AppInfo,
+  Clock,
+  Connectivity,
+  ConnectivityReport,
+  DebugLog,
+  DeviceDescription,
+  DeviceInfo,
+  IntegrityCheck,
+  KeyValueStore,
+  Lifecycle,
+  LifecycleState,
+  Platform,
+  RandomSource,
+} from '../types';
+import { secureRandom } from '../shared';
+
+/** In-memory store; `failNext` makes the next operations fail like a broken platform store. */
+export class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  writes = 0;
+  failReads = false;
+  failWrites = false;
+
+  async read(key: string) {
+    await Promise.resolve();
+    if (this.failReads) throw new Error('store read failed');
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error('store write failed');
+    this.writes++;
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    await Promise.resolve();
+    this.values.delete(key);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  report: ConnectivityReport = { kinds: ['wifi'] };
+  private readonly listeners = new Set<(r: ConnectivityReport) => void>();
+  async current() {
+    return this.report;
+  }
+  subscribe(listener: (r: ConnectivityReport) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit(kinds: string[]) {
+    this.report = { kinds };
+    for (const l of [...this.listeners]) l(this.report);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  subscribe(listener: (s: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState) {
+    for (const l of [...this.listeners]) l(state);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string) {
+    this.lines.push(line);
+  }
+}
+
+/** A clock that only moves when told; timers fire on advance(). */
+export class FakeClock implements Clock {
+  private timers: { at: number; callback: () => void; id: number }[] = [];
+  private nextId = 1;
+  constructor(private current = new Date('2026-03-10T10:00:00Z')) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+  set(date: Date) {
+    this.current = new Date(date.getTime());
+  }
+  setTimeout(callback: () => void, ms: number) {
+    const id = this.nextId++;
+    this.timers.push({ at: this.current.getTime() + ms, callback, id });
+    return id;
+  }
+  clearTimeout(handle: unknown) {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+  advance(ms: number) {
+    const target = this.current.getTime() + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.current = new Date(due.at);
+      due.callback();
+    }
+    this.current = new Date(target);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: FakeStore;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeLifecycle;
+  log: FakeLog;
+  clock: FakeClock;
+}
+
+export function createFakePlatform(options: { version?: string; device?: DeviceDescription; compromised?: boolean } = {}): FakePlatform {
+  const appInfo = { version: async () => options.version ?? '1.0.0' } satisfies AppInfo;
+  const device = { describe: async () => options.device ?? { platform: 'web' } } satisfies DeviceInfo;
+  const integrity = { isCompromised: async () => options.compromised ?? false } satisfies IntegrityCheck;
+  const random = secureRandom satisfies RandomSource;
+  return {
+    store: new FakeStore(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    appInfo,
+    device,
+    integrity,
+    log: new FakeLog(),
+    clock: new FakeClock(),
+    random,
+  };
+}

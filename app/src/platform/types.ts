@@ -1,0 +1,74 @@
+// One contract per facility the app expects from the phone; web, native and fake
+// implementations are each checked against it.
+
+/** The platform's encrypted key-value store. A value that cannot be decrypted is a failure, never wiped. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** A connectivity report: the kinds of connection available ("wifi", "cellular", "none", …). */
+export interface ConnectivityReport {
+  kinds: string[];
+}
+
+export interface Connectivity {
+  current(): Promise<ConnectivityReport>;
+  /** Every report the platform makes; returns the unsubscribe function. */
+  subscribe(listener: (report: ConnectivityReport) => void): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface AppInfo {
+  /** Version of the installed app, for example "1.3.2". */
+  version(): Promise<string>;
+}
+
+export interface DeviceDescription {
+  platform: 'android' | 'ios' | 'web';
+  manufacturer?: string;
+  model?: string;
+}
+
+export interface DeviceInfo {
+  describe(): Promise<DeviceDescription>;
+}
+
+export interface IntegrityCheck {
+  /** True when the phone is rooted or jailbroken. */
+  isCompromised(): Promise<boolean>;
+}
+
+/** Background failures go here, never to the patient. Never log a token, a code or a request body. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export interface Clock {
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface RandomSource {
+  /** A version 4 UUID from the secure random source, lower-case 8-4-4-4-12. */
+  uuid(): string;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  appInfo: AppInfo;
+  device: DeviceInfo;
+  integrity: IntegrityCheck;
+  log: DebugLog;
+  clock: Clock;
+  random: RandomSource;
+}

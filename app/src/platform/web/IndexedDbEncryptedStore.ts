@@ -1,0 +1,109 @@
+import type { KeyValueStore } from '../types';
+
+// Values are AES-GCM ciphertexts under a non-extractable 256-bit key that never leaves
+// WebCrypto; the storage key is the additional data, so a ciphertext cannot be moved to
+// another key. A value that fails to decrypt is reported, never silently wiped.
+
+const VALUES = 'values';
+const KEYS = 'keys';
+const MASTER = 'master';
+
+interface StoredValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export class StoreFailure extends Error {
+  override name = 'StoreFailure';
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new StoreFailure('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new StoreFailure('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new StoreFailure('IndexedDB transaction aborted'));
+  });
+}
+
+export class IndexedDbEncryptedStore implements KeyValueStore {
+  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  constructor(
+    private readonly dbName = 'kalivo_secure_store',
+    private readonly idb: IDBFactory = globalThis.indexedDB,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.opened ??= (async () => {
+      const req = this.idb.open(this.dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(VALUES);
+        req.result.createObjectStore(KEYS);
+      };
+      const db = await request(req);
+      const tx = db.transaction(KEYS, 'readonly');
+      let key = (await request(tx.objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
+      if (!key) {
+        const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const wtx = db.transaction(KEYS, 'readwrite');
+        // add() fails if another tab made a key meanwhile; then use that one.
+        wtx.objectStore(KEYS).add(fresh, MASTER);
+        try {
+          await done(wtx);
+          key = fresh;
+        } catch {
+          key = (await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER))) as CryptoKey;
+        }
+      }
+      return { db, key };
+    })();
+    this.opened.catch(() => (this.opened = undefined));
+    return this.opened;
+  }
+
+  async read(storageKey: string): Promise<string | null> {
+    const { db, key } = await this.open();
+    const stored = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(storageKey))) as
+      | StoredValue
+      | undefined;
+    if (stored === undefined) return null;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: new TextEncoder().encode(storageKey) },
+        key,
+        stored.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (cause) {
+      throw new StoreFailure(`La valeur de ${storageKey} ne peut pas être déchiffrée`, { cause });
+    }
+  }
+
+  async write(storageKey: string, value: string): Promise<void> {
+    const { db, key } = await this.open();
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, storageKey);
+    await done(tx);
+  }
+
+  async delete(storageKey: string): Promise<void> {
+    const { db } = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(storageKey);
+    await done(tx);
+  }
+}

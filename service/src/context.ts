@@ -1,0 +1,38 @@
+import type Database from 'better-sqlite3';
+
+export interface ServiceConfig {
+  /** SQLite file, or ':memory:' for tests. */
+  database: string;
+  /** Folder of the built web app served on the same origin; none = API only. */
+  webRoot?: string;
+  devControls: boolean;
+  smtpUrl?: string;
+  /** Key material for secrets kept encrypted at rest (TOTP secrets). */
+  serviceSecret: string;
+  minSupportedVersion: string;
+  logger?: boolean;
+  /** Injected clock for tests. */
+  now?: () => Date;
+}
+
+/** What every route plugin receives. */
+export interface ServiceContext {
+  db: Database.Database;
+  config: ServiceConfig;
+  now: () => Date;
+}
+
+/** The caller, as the bearer token tells; set by the authenticate hook. */
+export interface AuthenticatedAccount {
+  id: string;
+  phone: string;
+  email: string;
+  role: string;
+  sessionId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account?: AuthenticatedAccount;
+  }
+}
