@@ -1,0 +1,279 @@
+// Queries of the measurement tables. Every query is bound to one account.
+
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from '../domain/derivedValues';
+import type { CreateRequest, MeasurementInput, MeasurementKind } from '../domain/measurementBodies';
+
+export interface BloodPressureRecord {
+  id: string;
+  measuredAt: string;
+  systolicBp: number;
+  diastolicBp: number;
+  meanArterialPressure: number;
+}
+export interface GlucoseRecord {
+  id: string;
+  measuredAt: string;
+  value: number;
+  fasting: boolean;
+  reminderId: string | null;
+}
+export interface Hba1cRecord {
+  id: string;
+  measuredAt: string;
+  value: number;
+  laboratoryName: string | null;
+}
+export interface AnthropometryRecord {
+  id: string;
+  measuredAt: string;
+  weightKg: number;
+  heightCm: number;
+  bmi: number;
+  bmiClass: string;
+}
+export interface PregnancyRecord {
+  id: string;
+  lastMenstrualPeriodDate: string;
+  gestationalAgeDays: number;
+  trimester: string;
+  footSwelling: string | null;
+}
+export type MeasurementRecord =
+  | BloodPressureRecord
+  | GlucoseRecord
+  | Hba1cRecord
+  | AnthropometryRecord
+  | PregnancyRecord;
+
+type Row = Record<string, unknown>;
+
+interface KindTable {
+  table: string;
+  /** Column giving the measurement's moment in ms, for ordering. */
+  orderColumn: string;
+  toRecord(row: Row): MeasurementRecord;
+}
+
+const str = (v: unknown) => String(v);
+const num = (v: unknown) => Number(v);
+const strOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+const TABLES: Record<MeasurementKind, KindTable> = {
+  bloodPressure: {
+    table: 'blood_pressure_readings',
+    orderColumn: 'measured_at_ms',
+    toRecord: (r) => ({
+      id: str(r.id),
+      measuredAt: str(r.measured_at),
+      systolicBp: num(r.systolic_bp),
+      diastolicBp: num(r.diastolic_bp),
+      meanArterialPressure: num(r.mean_arterial_pressure),
+    }),
+  },
+  glucose: {
+    table: 'glucose_readings',
+    orderColumn: 'measured_at_ms',
+    toRecord: (r) => ({
+      id: str(r.id),
+      measuredAt: str(r.measured_at),
+      value: num(r.value),
+      fasting: r.fasting === 1,
+      reminderId: strOrNull(r.reminder_id),
+    }),
+  },
+  hba1c: {
+    table: 'hba1c_results',
+    orderColumn: 'measured_at_ms',
+    toRecord: (r) => ({
+      id: str(r.id),
+      measuredAt: str(r.measured_at),
+      value: num(r.value),
+      laboratoryName: strOrNull(r.laboratory_name),
+    }),
+  },
+  anthropometry: {
+    table: 'anthropometry_readings',
+    orderColumn: 'measured_at_ms',
+    toRecord: (r) => ({
+      id: str(r.id),
+      measuredAt: str(r.measured_at),
+      weightKg: num(r.weight_kg),
+      heightCm: num(r.height_cm),
+      bmi: num(r.bmi),
+      bmiClass: str(r.bmi_class),
+    }),
+  },
+  pregnancy: {
+    table: 'pregnancy_followups',
+    orderColumn: 'recorded_at_ms',
+    toRecord: (r) => ({
+      id: str(r.id),
+      lastMenstrualPeriodDate: str(r.last_menstrual_period_date),
+      gestationalAgeDays: num(r.gestational_age_days),
+      trimester: str(r.trimester),
+      footSwelling: strOrNull(r.foot_swelling),
+    }),
+  },
+};
+
+function insertRecord(db: Database.Database, id: string, accountId: string, clientId: string, input: MeasurementInput, createdAt: string): void {
+  const common = { id, accountId, clientId, createdAt };
+  switch (input.kind) {
+    case 'bloodPressure':
+      db.prepare(
+        `INSERT INTO blood_pressure_readings
+           (id, account_id, client_generated_id, measured_at, measured_at_ms, systolic_bp, diastolic_bp, mean_arterial_pressure, created_at)
+         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @systolicBp, @diastolicBp, @map, @createdAt)`,
+      ).run({
+        ...common,
+        measuredAt: input.measuredAt,
+        measuredAtMs: input.measuredAtMs,
+        systolicBp: input.systolicBp,
+        diastolicBp: input.diastolicBp,
+        map: meanArterialPressure(input.systolicBp, input.diastolicBp),
+      });
+      return;
+    case 'glucose':
+      db.prepare(
+        `INSERT INTO glucose_readings
+           (id, account_id, client_generated_id, measured_at, measured_at_ms, value, fasting, reminder_id, created_at)
+         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @value, @fasting, @reminderId, @createdAt)`,
+      ).run({
+        ...common,
+        measuredAt: input.measuredAt,
+        measuredAtMs: input.measuredAtMs,
+        value: input.value,
+        fasting: input.fasting ? 1 : 0,
+        reminderId: input.reminderId,
+      });
+      return;
+    case 'hba1c':
+      db.prepare(
+        `INSERT INTO hba1c_results
+           (id, account_id, client_generated_id, measured_at, measured_at_ms, value, laboratory_name, created_at)
+         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @value, @laboratoryName, @createdAt)`,
+      ).run({
+        ...common,
+        measuredAt: input.measuredAt,
+        measuredAtMs: input.measuredAtMs,
+        value: input.value,
+        laboratoryName: input.laboratoryName,
+      });
+      return;
+    case 'anthropometry': {
+      const bmi = bodyMassIndex(input.weightKg, input.heightCm);
+      db.prepare(
+        `INSERT INTO anthropometry_readings
+           (id, account_id, client_generated_id, measured_at, measured_at_ms, weight_kg, height_cm, bmi, bmi_class, created_at)
+         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @weightKg, @heightCm, @bmi, @bmiClass, @createdAt)`,
+      ).run({
+        ...common,
+        measuredAt: input.measuredAt,
+        measuredAtMs: input.measuredAtMs,
+        weightKg: input.weightKg,
+        heightCm: input.heightCm,
+        bmi,
+        bmiClass: bmiClassOf(bmi),
+      });
+      return;
+    }
+    case 'pregnancy':
+      db.prepare(
+        `INSERT INTO pregnancy_followups
+           (id, account_id, client_generated_id, recorded_at, recorded_at_ms, last_menstrual_period_date,
+            gestational_age_days, trimester, foot_swelling, created_at)
+         VALUES (@id, @accountId, @clientId, @recordedAt, @recordedAtMs, @lmp, @days, @trimester, @footSwelling, @createdAt)`,
+      ).run({
+        ...common,
+        recordedAt: input.recordedAt,
+        recordedAtMs: input.recordedAtMs,
+        lmp: input.lastMenstrualPeriodDate,
+        days: input.gestationalAgeDays,
+        trimester: trimesterOf(input.gestationalAgeDays),
+        footSwelling: input.footSwelling,
+      });
+      return;
+  }
+}
+
+function findRecord(db: Database.Database, accountId: string, kind: MeasurementKind, id: string): MeasurementRecord | null {
+  const t = TABLES[kind];
+  const row = db.prepare(`SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`).get(accountId, id) as Row | undefined;
+  return row ? t.toRecord(row) : null;
+}
+
+export type CreateOutcome =
+  | { status: 'created'; kind: MeasurementKind; record: MeasurementRecord }
+  /** The identifier was already used by this patient; `record` is null when that record is gone. */
+  | { status: 'existing'; kind: MeasurementKind; record: MeasurementRecord | null };
+
+/**
+ * Stores one measurement in one transaction, unless the patient already used its
+ * client identifier (for any kind): then nothing is written and the held record is given.
+ */
+export function createMeasurement(
+  db: Database.Database,
+  accountId: string,
+  request: CreateRequest,
+  now: Date,
+): CreateOutcome {
+  const run = db.transaction((): CreateOutcome => {
+    const held = db
+      .prepare('SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?')
+      .get(accountId, request.clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
+    if (held) {
+      return { status: 'existing', kind: held.kind, record: findRecord(db, accountId, held.kind, held.record_id) };
+    }
+    const id = randomUUID();
+    const createdAt = now.toISOString();
+    const { kind } = request.input;
+    insertRecord(db, id, accountId, request.clientGeneratedId, request.input, createdAt);
+    db.prepare(
+      `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(accountId, request.clientGeneratedId, kind, id, createdAt);
+    const record = findRecord(db, accountId, kind, id);
+    if (!record) throw new Error('Measurement not readable after insert');
+    return { status: 'created', kind, record };
+  });
+  // IMMEDIATE: the check and the inserts see one state even with other connections.
+  return run.immediate();
+}
+
+/** The patient's records of one kind, by moment (ties by order of storing). */
+export function listMeasurements(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  order: 'newestFirst' | 'oldestFirst' = 'newestFirst',
+): MeasurementRecord[] {
+  const t = TABLES[kind];
+  const dir = order === 'newestFirst' ? 'DESC' : 'ASC';
+  const rows = db
+    .prepare(`SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, rowid ${dir}`)
+    .all(accountId) as Row[];
+  return rows.map(t.toRecord);
+}
+
+export function latestMeasurement(db: Database.Database, accountId: string, kind: MeasurementKind): MeasurementRecord | null {
+  const t = TABLES[kind];
+  const row = db
+    .prepare(`SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT 1`)
+    .get(accountId) as Row | undefined;
+  return row ? t.toRecord(row) : null;
+}
+
+/** Every record of the patient with its client identifier, oldest first (development checks). */
+export function listWithClientIds(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+): (MeasurementRecord & { clientGeneratedId: string })[] {
+  const t = TABLES[kind];
+  const rows = db
+    .prepare(`SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, rowid ASC`)
+    .all(accountId) as Row[];
+  return rows.map((r) => ({ ...t.toRecord(r), clientGeneratedId: str(r.client_generated_id) }));
+}
