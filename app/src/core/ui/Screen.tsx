@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigator } from './Navigator';
+
+/** A pushed screen: app bar with a back arrow and the title, then the scrollable content. */
+export function Screen({
+  title,
+  children,
+  onBack,
+  contentClassName,
+  footer,
+}: {
+  title: string;
+  children: ReactNode;
+  onBack?: () => void;
+  contentClassName?: string;
+  footer?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Retour" onClick={onBack ?? navigator.pop}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={contentClassName}>{children}</IonContent>
+      {footer}
+    </>
+  );
+}
