@@ -19,6 +19,9 @@ const bp = (measuredAt: string, systolicBp = 120, diastolicBp = 80, extra: Recor
 let db: Database.Database;
 beforeEach(() => {
   db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  // The accounts table as far as these queries need it.
+  db.exec(`CREATE TABLE accounts (id TEXT PRIMARY KEY); INSERT INTO accounts VALUES ('a'), ('b');`);
   measurementsMigration.up(db);
 });
 
@@ -75,6 +78,10 @@ describe('createMeasurement', () => {
     db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON measurement_client_ids BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     expect(() => createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW)).toThrow('refused');
     expect(count('blood_pressure_readings')).toBe(0);
+  });
+
+  it('refuses a record for an account that does not exist', () => {
+    expect(() => createMeasurement(db, 'nobody', bp('2025-03-10T08:00:00Z'), NOW)).toThrow(/FOREIGN KEY/);
   });
 
   it('says when the held record is gone', () => {

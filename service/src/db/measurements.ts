@@ -204,6 +204,20 @@ function findRecord(db: Database.Database, accountId: string, kind: MeasurementK
   return row ? t.toRecord(row) : null;
 }
 
+export interface HeldMeasurement {
+  kind: MeasurementKind;
+  /** Null when the record was removed since. */
+  record: MeasurementRecord | null;
+}
+
+/** What the patient already holds under a client identifier, if anything. */
+export function findByClientId(db: Database.Database, accountId: string, clientGeneratedId: string): HeldMeasurement | null {
+  const held = db
+    .prepare('SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?')
+    .get(accountId, clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
+  return held ? { kind: held.kind, record: findRecord(db, accountId, held.kind, held.record_id) } : null;
+}
+
 export type CreateOutcome =
   | { status: 'created'; kind: MeasurementKind; record: MeasurementRecord }
   /** The identifier was already used by this patient; `record` is null when that record is gone. */
@@ -220,12 +234,8 @@ export function createMeasurement(
   now: Date,
 ): CreateOutcome {
   const run = db.transaction((): CreateOutcome => {
-    const held = db
-      .prepare('SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?')
-      .get(accountId, request.clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
-    if (held) {
-      return { status: 'existing', kind: held.kind, record: findRecord(db, accountId, held.kind, held.record_id) };
-    }
+    const held = findByClientId(db, accountId, request.clientGeneratedId);
+    if (held) return { status: 'existing', ...held };
     const id = randomUUID();
     const createdAt = now.toISOString();
     const { kind } = request.input;

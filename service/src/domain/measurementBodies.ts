@@ -170,13 +170,15 @@ class Checker {
   }
 }
 
+/** A UUID text, lower-cased; null for anything else. */
+export function readClientGeneratedId(v: unknown): string | null {
+  return typeof v === 'string' && UUID_RE.test(v) ? v.toLowerCase() : null;
+}
+
 function clientId(c: Checker): string {
-  const v = c.body.clientGeneratedId;
-  if (typeof v !== 'string' || !UUID_RE.test(v)) {
-    c.fail('clientGeneratedId', MESSAGES.clientGeneratedId);
-    return '';
-  }
-  return v.toLowerCase();
+  const id = readClientGeneratedId(c.body.clientGeneratedId);
+  if (id === null) c.fail('clientGeneratedId', MESSAGES.clientGeneratedId);
+  return id ?? '';
 }
 
 function bloodPressure(c: Checker): BloodPressureInput {

@@ -1,14 +1,14 @@
-import type Database from 'better-sqlite3';
+import type { Migration } from './types';
 
 // One table per measurement kind, and one registry of the client identifiers a
 // patient has used (whatever the kind), so a repeated create is recognised.
-export const measurementsMigration = {
+export const measurementsMigration: Migration = {
   id: 100,
   name: 'measurements',
-  up(db: Database.Database): void {
+  up(db) {
     db.exec(`
       CREATE TABLE measurement_client_ids (
-        account_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         client_generated_id TEXT NOT NULL,
         kind TEXT NOT NULL,
         record_id TEXT NOT NULL,
@@ -18,7 +18,7 @@ export const measurementsMigration = {
 
       CREATE TABLE blood_pressure_readings (
         id TEXT PRIMARY KEY,
-        account_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         client_generated_id TEXT NOT NULL,
         measured_at TEXT NOT NULL,
         measured_at_ms INTEGER NOT NULL,
@@ -32,7 +32,7 @@ export const measurementsMigration = {
 
       CREATE TABLE glucose_readings (
         id TEXT PRIMARY KEY,
-        account_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         client_generated_id TEXT NOT NULL,
         measured_at TEXT NOT NULL,
         measured_at_ms INTEGER NOT NULL,
@@ -46,7 +46,7 @@ export const measurementsMigration = {
 
       CREATE TABLE hba1c_results (
         id TEXT PRIMARY KEY,
-        account_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         client_generated_id TEXT NOT NULL,
         measured_at TEXT NOT NULL,
         measured_at_ms INTEGER NOT NULL,
@@ -59,7 +59,7 @@ export const measurementsMigration = {
 
       CREATE TABLE anthropometry_readings (
         id TEXT PRIMARY KEY,
-        account_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         client_generated_id TEXT NOT NULL,
         measured_at TEXT NOT NULL,
         measured_at_ms INTEGER NOT NULL,
@@ -74,7 +74,7 @@ export const measurementsMigration = {
 
       CREATE TABLE pregnancy_followups (
         id TEXT PRIMARY KEY,
-        account_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         client_generated_id TEXT NOT NULL,
         recorded_at TEXT NOT NULL,
         recorded_at_ms INTEGER NOT NULL,

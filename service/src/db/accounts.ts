@@ -1,0 +1,117 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export type AccountState = 'active' | 'deactivated' | 'suspended';
+export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'deactivated', 'suspended'];
+export const ROLES = ['PATIENT', 'PROFESSIONAL', 'ADMIN', 'RESEARCHER'] as const;
+export type Role = (typeof ROLES)[number];
+export type Sex = 'feminin' | 'masculin' | 'autre';
+export type PregnancyStatus = 'oui' | 'non' | 'non_applicable';
+
+export interface AccountRow {
+  id: string;
+  kalivo_id: string;
+  phone: string;
+  email: string;
+  role: string;
+  state: AccountState;
+  phone_verified: number;
+  first_name: string;
+  last_name: string;
+  mfa_required: number;
+  mfa_secret_enc: string | null;
+  mfa_last_step: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PatientProfileRow {
+  account_id: string;
+  date_of_birth: string;
+  sex: Sex;
+  pregnancy_status: PregnancyStatus | null;
+  research_opt_in: number;
+  photo_url: string | null;
+}
+
+export interface NewAccount {
+  phone: string;
+  email: string;
+  role: string;
+  state?: AccountState;
+  firstName: string;
+  lastName: string;
+  phoneVerified?: boolean;
+  kalivoId?: string;
+  mfaRequired?: boolean;
+  /** Present for patients. */
+  profile?: { dateOfBirth: string; sex: Sex; pregnancyStatus: PregnancyStatus | null; researchOptIn: boolean };
+}
+
+const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const ROLE_PREFIX: Record<string, string> = { PATIENT: 'PAT', PROFESSIONAL: 'PRO', ADMIN: 'ADM', RESEARCHER: 'RES' };
+
+function randomKalivoId(role: string): string {
+  let tail = '';
+  for (let i = 0; i < 6; i++) tail += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return `KV-${ROLE_PREFIX[role] ?? 'USR'}-${tail}`;
+}
+
+export function findAccountByPhone(db: Database.Database, phone: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+}
+
+export function findAccountById(db: Database.Database, id: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+}
+
+export function findPatientProfile(db: Database.Database, accountId: string): PatientProfileRow | undefined {
+  return db.prepare('SELECT * FROM patient_profiles WHERE account_id = ?').get(accountId) as PatientProfileRow | undefined;
+}
+
+/** Creates the account (and its patient profile); the caller runs it inside its transaction. */
+export function insertAccount(db: Database.Database, account: NewAccount, now: Date): AccountRow {
+  const id = randomUUID();
+  const at = now.toISOString();
+  const taken = db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?');
+  let kalivoId = account.kalivoId ?? randomKalivoId(account.role);
+  while (!account.kalivoId && taken.get(kalivoId)) kalivoId = randomKalivoId(account.role);
+  db.prepare(
+    `INSERT INTO accounts (id, kalivo_id, phone, email, role, state, phone_verified, first_name, last_name,
+       mfa_required, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    kalivoId,
+    account.phone,
+    account.email,
+    account.role,
+    account.state ?? 'active',
+    account.phoneVerified ? 1 : 0,
+    account.firstName,
+    account.lastName,
+    account.mfaRequired ? 1 : 0,
+    at,
+    at,
+  );
+  if (account.profile) {
+    db.prepare(
+      `INSERT INTO patient_profiles (account_id, date_of_birth, sex, pregnancy_status, research_opt_in)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(id, account.profile.dateOfBirth, account.profile.sex, account.profile.pregnancyStatus, account.profile.researchOptIn ? 1 : 0);
+  }
+  return findAccountById(db, id)!;
+}
+
+export function setAccountState(db: Database.Database, id: string, state: AccountState, now: Date) {
+  db.prepare('UPDATE accounts SET state = ?, updated_at = ? WHERE id = ?').run(state, now.toISOString(), id);
+}
+
+/** Whole years from the date of birth (YYYY-MM-DD) to the given day, in UTC. */
+export function ageOn(dateOfBirth: string, now: Date): number {
+  const [y, m, d] = dateOfBirth.split('-').map(Number) as [number, number, number];
+  let age = now.getUTCFullYear() - y;
+  const month = now.getUTCMonth() + 1;
+  if (month < m || (month === m && now.getUTCDate() < d)) age -= 1;
+  return Math.max(0, age);
+}

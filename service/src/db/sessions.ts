@@ -1,0 +1,92 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { hashToken, newToken } from '../auth/secrets';
+
+export const SMARTPHONE = 'smartphone';
+/** A session unused for this long is over. */
+export const SESSION_IDLE_DAYS = 90;
+
+export interface SessionRow {
+  id: string;
+  account_id: string;
+  token_hash: string;
+  device_category: string;
+  device_reference: string;
+  channel: string;
+  created_at: string;
+  last_seen_at: string | null;
+  revoked_at: string | null;
+  revoked_reason: string | null;
+}
+
+export interface NewSession {
+  accountId: string;
+  deviceCategory: string;
+  deviceReference: string;
+  channel: string;
+}
+
+function idleLimit(now: Date): string {
+  return new Date(now.getTime() - SESSION_IDLE_DAYS * 86_400_000).toISOString();
+}
+
+/**
+ * Opens a session and returns its token (never stored in clear). One smartphone at a time: a smartphone
+ * sign-in ends the account's other smartphone sessions.
+ */
+export function openSession(db: Database.Database, session: NewSession, now: Date): { id: string; token: string } {
+  const id = randomUUID();
+  const token = newToken();
+  const at = now.toISOString();
+  db.transaction(() => {
+    if (session.deviceCategory === SMARTPHONE) {
+      db.prepare(
+        `UPDATE sessions SET revoked_at = ?, revoked_reason = 'replaced'
+         WHERE account_id = ? AND device_category = ? AND revoked_at IS NULL`,
+      ).run(at, session.accountId, SMARTPHONE);
+    }
+    db.prepare(
+      `INSERT INTO sessions (id, account_id, token_hash, device_category, device_reference, channel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, session.accountId, hashToken(token), session.deviceCategory, session.deviceReference, session.channel, at);
+  })();
+  return { id, token };
+}
+
+/** The live session a bearer token opens, if any. */
+export function findLiveSession(db: Database.Database, token: string, now: Date): SessionRow | undefined {
+  const row = db
+    .prepare('SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(hashToken(token)) as SessionRow | undefined;
+  if (!row) return undefined;
+  if ((row.last_seen_at ?? row.created_at) < idleLimit(now)) return undefined;
+  return row;
+}
+
+/** Records activity, at most once a minute per session. */
+export function touchSession(db: Database.Database, session: SessionRow, now: Date) {
+  const last = session.last_seen_at ? Date.parse(session.last_seen_at) : 0;
+  if (now.getTime() - last < 60_000) return;
+  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), session.id);
+  session.last_seen_at = now.toISOString();
+}
+
+export function listLiveSessions(db: Database.Database, accountId: string, now: Date): SessionRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND COALESCE(last_seen_at, created_at) >= ?
+       ORDER BY COALESCE(last_seen_at, created_at) DESC, created_at DESC`,
+    )
+    .all(accountId, idleLimit(now)) as SessionRow[];
+}
+
+/** Ends one live session of the account; false when the account has no such session. */
+export function revokeSession(db: Database.Database, accountId: string, sessionId: string, reason: string, now: Date): boolean {
+  const result = db
+    .prepare(
+      `UPDATE sessions SET revoked_at = ?, revoked_reason = ?
+       WHERE id = ? AND account_id = ? AND revoked_at IS NULL`,
+    )
+    .run(now.toISOString(), reason, sessionId, accountId);
+  return result.changes === 1;
+}

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+
+export const appConfigRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.get('/app-config', async () => ({ minSupportedVersion: ctx.config.minSupportedVersion }));
+};

@@ -1,0 +1,95 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthenticatedAccount, ServiceContext } from '../context';
+import {
+  createMeasurement,
+  findByClientId,
+  latestMeasurement,
+  listMeasurements,
+  type MeasurementRecord,
+} from '../db/measurements';
+import {
+  isPlainObject,
+  issuesMessage,
+  readClientGeneratedId,
+  validateCreateBody,
+  type MeasurementKind,
+  type ValidationIssue,
+} from '../domain/measurementBodies';
+import { badRequest, forbidden, ServiceError } from '../errors';
+
+export const PATIENTS_ONLY_MESSAGE = 'Les mesures sont réservées aux comptes patients.';
+export const DELETED_MEASUREMENT_MESSAGE =
+  'Cette mesure a déjà été enregistrée puis supprimée ; elle ne peut pas être enregistrée de nouveau.';
+
+/** The patient of the token; every other role is refused. */
+export function patientOf(request: FastifyRequest): AuthenticatedAccount {
+  const account = request.account;
+  if (!account) throw new ServiceError(401, 'UNAUTHENTICATED', 'Votre session a expiré ou a été ouverte sur un autre appareil.');
+  if (account.role !== 'PATIENT') throw forbidden(PATIENTS_ONLY_MESSAGE);
+  return account;
+}
+
+export type StoreOutcome =
+  | { ok: true; created: boolean; kind: MeasurementKind; record: MeasurementRecord | null }
+  | { ok: false; issues: ValidationIssue[] };
+
+/**
+ * Stores one measurement of the patient (direct create or batch item). An identifier the
+ * patient already used gives what is held under it, whatever its kind, without checking
+ * the body again: a repeat must not fail because, say, the phone's clock is now behind.
+ */
+export function storeMeasurement(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  body: unknown,
+  now: Date,
+): StoreOutcome {
+  const clientId = isPlainObject(body) ? readClientGeneratedId(body.clientGeneratedId) : null;
+  const held = clientId === null ? null : findByClientId(db, accountId, clientId);
+  if (held) return { ok: true, created: false, ...held };
+  const checked = validateCreateBody(kind, body, now);
+  if (!checked.ok) return checked;
+  const outcome = createMeasurement(db, accountId, checked.value, now);
+  return { ok: true, created: outcome.status === 'created', kind: outcome.kind, record: outcome.record };
+}
+
+// JSON null must go out as the text "null" with the JSON type.
+function sendJson(reply: FastifyReply, code: number, value: MeasurementRecord | MeasurementRecord[] | null) {
+  return reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+const PATHS: { kind: MeasurementKind; path: string; history: boolean; latest: boolean }[] = [
+  { kind: 'bloodPressure', path: '/blood-pressure', history: true, latest: true },
+  { kind: 'glucose', path: '/glucose', history: true, latest: true },
+  { kind: 'hba1c', path: '/hba1c', history: true, latest: false },
+  { kind: 'anthropometry', path: '/anthropometry', history: true, latest: true },
+  { kind: 'pregnancy', path: '/pregnancy', history: false, latest: true },
+];
+
+export default async function measurementRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { db, now } = opts.ctx;
+  app.addHook('onRequest', app.authenticate);
+
+  for (const { kind, path, history, latest } of PATHS) {
+    app.post(path, async (request, reply) => {
+      const outcome = storeMeasurement(db, patientOf(request).id, kind, request.body, now());
+      if (!outcome.ok) throw badRequest(issuesMessage(outcome.issues), outcome.issues.map((i) => ({ ...i })));
+      if (!outcome.record) throw new ServiceError(409, 'MEASUREMENT_DELETED', DELETED_MEASUREMENT_MESSAGE);
+      // A repeated create gets the same answer as the first.
+      return sendJson(reply, 201, outcome.record);
+    });
+
+    if (history) {
+      app.get(`${path}/me`, async (request, reply) =>
+        sendJson(reply, 200, listMeasurements(db, patientOf(request).id, kind, 'newestFirst')),
+      );
+    }
+    if (latest) {
+      app.get(`${path}/me/latest`, async (request, reply) =>
+        sendJson(reply, 200, latestMeasurement(db, patientOf(request).id, kind)),
+      );
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { isPlainObject, issuesMessage, type MeasurementKind } from '../domain/measurementBodies';
+import { badRequest } from '../errors';
+import { patientOf, storeMeasurement } from './measurements';
+
+export const MAX_BATCH_ITEMS = 200;
+
+/** Kind of each batch item type, as the app's queue sends it. */
+export const BATCH_TYPES: Record<string, MeasurementKind> = {
+  blood_pressure: 'bloodPressure',
+  glucose: 'glucose',
+  hba1c: 'hba1c',
+  anthropometric: 'anthropometry',
+  pregnancy: 'pregnancy',
+};
+
+export const BATCH_MESSAGES = {
+  body: `Le lot doit être un objet {"items": [...]} contenant de 1 à ${MAX_BATCH_ITEMS} mesures.`,
+  item: (index: number) =>
+    `La mesure n° ${index + 1} du lot doit être un objet avec un identifiant clientGeneratedId (texte).`,
+  type: (type: unknown) =>
+    typeof type === 'string' ? `Type de mesure inconnu : "${type.slice(0, 50)}".` : 'Type de mesure manquant ou invalide.',
+  payload: 'Le contenu de la mesure (payload) doit être un objet JSON.',
+};
+
+export interface BatchResult {
+  clientGeneratedId: string;
+  status: 'created' | 'rejected';
+  reason?: string;
+}
+
+function verdict(clientGeneratedId: string, reason?: string): BatchResult {
+  return reason === undefined
+    ? { clientGeneratedId, status: 'created' }
+    : { clientGeneratedId, status: 'rejected', reason };
+}
+
+export default async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { db, now } = opts.ctx;
+  app.addHook('onRequest', app.authenticate);
+
+  app.post('/sync/batch', async (request) => {
+    const patient = patientOf(request);
+    const body = request.body;
+    const items = isPlainObject(body) ? body.items : undefined;
+    if (!Array.isArray(items) || items.length < 1 || items.length > MAX_BATCH_ITEMS) {
+      throw badRequest(BATCH_MESSAGES.body);
+    }
+    // Without a text identifier an item cannot be given a verdict that the phone can match.
+    const bad = items.findIndex((item) => !isPlainObject(item) || typeof item.clientGeneratedId !== 'string');
+    if (bad >= 0) throw badRequest(BATCH_MESSAGES.item(bad), [{ field: `items.${bad}.clientGeneratedId` }]);
+
+    const at = now();
+    // Each item is stored on its own (one transaction each): a refused item never
+    // holds back the others, and nothing is ever half stored.
+    const results = (items as Record<string, unknown>[]).map((item): BatchResult => {
+      const clientGeneratedId = item.clientGeneratedId as string;
+      const kind = typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
+      if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
+      if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
+      const outcome = storeMeasurement(db, patient.id, kind, { ...item.payload, clientGeneratedId }, at);
+      // "created" also for an identifier already held: the phone may drop it from its queue.
+      return outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
+    });
+    return { results };
+  });
+}

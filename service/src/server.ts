@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServiceConfig, ServiceContext } from './context';
+import { errorBody } from './errors';
+import { openDatabase } from './db/open';
+import { runMigrations } from './db/migrate';
+import { migrations } from './db/migrations';
+import { makeAuthenticate } from './auth/authenticate';
+import { errorHandler } from './http/errorHandler';
+import { installJsonParser } from './http/jsonBody';
+import { createMailer, type Mailer } from './mail/mailer';
+import { routePlugins } from './routes';
+import { registerWebApp } from './web/webApp';
+import { registerDevControls } from './dev/devRoutes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends e-mails (development outbox, and SMTP when configured). */
+    mailer: Mailer;
+  }
+}
+
+/** Builds the whole service from its settings; the caller decides whether to listen or inject. */
+export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+  if (!config.serviceSecret) throw new Error('serviceSecret is required');
+  const app = Fastify({
+    logger: config.logger ?? false,
+    // Bodies are checked as sent: "12" is not a number and 12 is not a text.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+  });
+
+  const db = openDatabase(config.database);
+  app.addHook('onClose', async () => db.close());
+  const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
+  runMigrations(db, migrations, ctx.now);
+
+  app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now }));
+  app.decorate('authenticate', makeAuthenticate(ctx));
+  app.setErrorHandler(errorHandler);
+
+  // Development controls hook into every request (faults, request log), so they come before the routes.
+  const dev = config.devControls ? await registerDevControls(app, ctx) : undefined;
+  installJsonParser(app, dev?.onRawBody);
+
+  for (const { plugin, prefix } of routePlugins) await app.register(plugin, { ctx, prefix });
+
+  const web = config.webRoot ? await registerWebApp(app, config.webRoot) : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    if (web && web.acceptsFallback(request)) return web.sendIndex(reply);
+    return reply.code(404).send(errorBody('NOT_FOUND', 'Ressource introuvable.'));
+  });
+  return app;
+}

@@ -1,0 +1,47 @@
+import { existsSync, statSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface WebApp {
+  /** A page load of the single-page app: GET/HEAD for HTML, outside /api/ and /dev/. */
+  acceptsFallback(request: FastifyRequest): boolean;
+  sendIndex(reply: FastifyReply): FastifyReply;
+}
+
+const reserved = (url: string) => /^\/(api|dev)(\/|$|\?)/.test(url);
+
+/**
+ * Serves the built app from `root` on the same origin. Paths are resolved by @fastify/static inside the
+ * root only (no "..", no dotfiles); unknown page paths fall back to index.html so deep links work.
+ */
+export async function registerWebApp(app: FastifyInstance, root: string): Promise<WebApp | undefined> {
+  const dir = resolve(root);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    app.log.warn(`web root ${dir} not found: the app is not served`);
+    return undefined;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    allowedPath: (pathName) => !reserved(pathName),
+    setHeaders(res, filePath) {
+      if (basename(filePath) === 'index.html') res.header('Cache-Control', 'no-cache');
+      else if (filePath.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+  const hasIndex = existsSync(resolve(dir, 'index.html'));
+  return {
+    acceptsFallback(request) {
+      if (!hasIndex || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
+      if (reserved(request.url)) return false;
+      return (request.headers.accept ?? '').includes('text/html');
+    },
+    sendIndex(reply) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.code(200).sendFile('index.html', dir);
+    },
+  };
+}
