@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requirePatient } from '../auth/authenticate';
 import type { AuthenticatedAccount, ServiceContext } from '../context';
 import {
   createMeasurement,
@@ -16,18 +17,21 @@ import {
   type MeasurementKind,
   type ValidationIssue,
 } from '../domain/measurementBodies';
-import { badRequest, forbidden, ServiceError } from '../errors';
+import { badRequest, ServiceError, unauthenticated } from '../errors';
 
-export const PATIENTS_ONLY_MESSAGE = 'Les mesures sont réservées aux comptes patients.';
 export const DELETED_MEASUREMENT_MESSAGE =
   'Cette mesure a déjà été enregistrée puis supprimée ; elle ne peut pas être enregistrée de nouveau.';
 
-/** The patient of the token; every other role is refused. */
+/** The patient of the token, once the hooks of `patientOnly` have run. */
 export function patientOf(request: FastifyRequest): AuthenticatedAccount {
-  const account = request.account;
-  if (!account) throw new ServiceError(401, 'UNAUTHENTICATED', 'Votre session a expiré ou a été ouverte sur un autre appareil.');
-  if (account.role !== 'PATIENT') throw forbidden(PATIENTS_ONLY_MESSAGE);
-  return account;
+  if (!request.account) throw unauthenticated();
+  return request.account;
+}
+
+/** Hooks for a plugin whose routes serve the patient of the token only. */
+export function patientOnly(app: FastifyInstance): void {
+  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', requirePatient);
 }
 
 export type StoreOutcome =
@@ -68,9 +72,9 @@ const PATHS: { kind: MeasurementKind; path: string; history: boolean; latest: bo
   { kind: 'pregnancy', path: '/pregnancy', history: false, latest: true },
 ];
 
-export default async function measurementRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+export async function measurementRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
-  app.addHook('onRequest', app.authenticate);
+  patientOnly(app);
 
   for (const { kind, path, history, latest } of PATHS) {
     app.post(path, async (request, reply) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isPlainObject, issuesMessage, type MeasurementKind } from '../domain/measurementBodies';
 import { badRequest } from '../errors';
-import { patientOf, storeMeasurement } from './measurements';
+import { patientOf, patientOnly, storeMeasurement } from './measurements';
 
 export const MAX_BATCH_ITEMS = 200;
 
@@ -36,9 +36,9 @@ function verdict(clientGeneratedId: string, reason?: string): BatchResult {
     : { clientGeneratedId, status: 'rejected', reason };
 }
 
-export default async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
-  app.addHook('onRequest', app.authenticate);
+  patientOnly(app);
 
   app.post('/sync/batch', async (request) => {
     const patient = patientOf(request);
