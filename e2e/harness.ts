@@ -1,0 +1,237 @@
+// Browser-test harness: each test file starts its own reference service on a free port
+// (in-memory database, development controls on, serving the built app) and one Chromium.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../service/src/server';
+
+export const WEB_ROOT = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium introuvable : installez-le (Debian : apt-get install chromium) ou donnez son chemin dans CHROMIUM_PATH.');
+}
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startService(options: { minSupportedVersion?: string } = {}): Promise<RunningService> {
+  if (!existsSync(`${WEB_ROOT}/index.html`)) throw new Error('app/dist manque : lancez « npm run build » avant les tests navigateur.');
+  const app = await buildServer({
+    database: ':memory:',
+    webRoot: WEB_ROOT,
+    devControls: true,
+    serviceSecret: randomBytes(32).toString('hex'),
+    minSupportedVersion: options.minSupportedVersion ?? '1.0.0',
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      app.server.closeAllConnections?.();
+      await app.close();
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page in French, in Porto-Novo's time zone. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Porto-Novo',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function devCall<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(base + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  sentAt: string;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  mode: 'no_answer' | 'connection_reset' | 'internal_error' | 'html_502' | 'html_500' | 'lost_after_commit';
+  times?: number;
+  probability?: number;
+}
+
+/** The service's development controls. */
+export function devControls(base: string) {
+  return {
+    outbox: (to?: string) =>
+      devCall<{ messages: OutboxMessage[] }>(base, 'GET', `/dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`).then((r) => r.messages),
+    /** The code of the latest e-mail sent to this address. */
+    async latestCode(to: string): Promise<string> {
+      const messages = await this.outbox(to);
+      const code = messages.at(-1)?.code;
+      if (!code) throw new Error(`aucun code envoyé à ${to}`);
+      return code;
+    },
+    seedAccount: (body: Record<string, unknown>) =>
+      devCall<{ id: string; phone: string; totpSecret?: string }>(base, 'POST', '/dev/accounts', body),
+    setAccountState: (phone: string, state: string) => devCall(base, 'POST', '/dev/accounts/state', { phone, state }),
+    createSession: (phone: string, deviceReference?: string) =>
+      devCall<{ token: string }>(base, 'POST', '/dev/sessions', { phone, deviceReference }).then((r) => r.token),
+    addFault: (fault: Fault) => devCall<{ id: string }>(base, 'POST', '/dev/faults', fault),
+    clearFaults: () => devCall(base, 'DELETE', '/dev/faults'),
+    requests: () =>
+      devCall<{ requests: { method: string; path: string; body: string | null }[] }>(base, 'GET', '/dev/requests').then((r) => r.requests),
+    clearRequests: () => devCall(base, 'DELETE', '/dev/requests'),
+    measurements: (phone: string) =>
+      devCall<Record<'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy', Record<string, unknown>[]>>(
+        base,
+        'GET',
+        `/dev/measurements?phone=${encodeURIComponent(phone)}`,
+      ),
+  };
+}
+
+export type DevControls = ReturnType<typeof devControls>;
+
+let phoneCounter = 0;
+/** A fresh Bénin number for each test, so rate limits and one-smartphone rules never collide. */
+export function uniquePhone(): { local: string; international: string } {
+  phoneCounter++;
+  const local = `01${String(process.pid % 100).padStart(2, '0')}${String(Date.now() % 10000).padStart(4, '0')}${String(phoneCounter % 100).padStart(2, '0')}`;
+  return { local, international: `+229${local}` };
+}
+
+// The test reads and writes the app's encrypted store the way the app does, inside the
+// page (same database, same non-extractable key, the storage key as additional data).
+const storeScript = async ([mode, key, value]: [string, string, string | null]) => {
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kalivo_secure_store', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('values');
+        req.result.createObjectStore('keys');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const get = <T,>(db: IDBDatabase, store: string, k: string) =>
+    new Promise<T | undefined>((resolve, reject) => {
+      const req = db.transaction(store).objectStore(store).get(k);
+      req.onsuccess = () => resolve(req.result as T | undefined);
+      req.onerror = () => reject(req.error);
+    });
+  const db = await open();
+  try {
+    let master = await get<CryptoKey>(db, 'keys', 'master');
+    const ad = new TextEncoder().encode(key);
+    if (mode === 'read') {
+      const stored = await get<{ iv: Uint8Array; data: ArrayBuffer }>(db, 'values', key);
+      if (!stored || !master) return null;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv, additionalData: ad }, master, stored.data);
+      return new TextDecoder().decode(plain);
+    }
+    if (!master) {
+      master = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(master, 'master');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    }
+    let record: { iv: Uint8Array; data: ArrayBuffer } | null = null;
+    if (mode !== 'delete') {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: ad }, master, new TextEncoder().encode(value ?? ''));
+      record = { iv, data };
+    }
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      if (record) tx.objectStore('values').put(record, key);
+      else tx.objectStore('values').delete(key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    return null;
+  } finally {
+    db.close();
+  }
+};
+
+export async function readStoreKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(storeScript, ['read', key, null] as [string, string, string | null]);
+}
+
+export async function writeStoreKey(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(storeScript, ['write', key, value] as [string, string, string | null]);
+}
+
+/** All keys that hold a value in the app's store. */
+export async function storeKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('kalivo_secure_store', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('values');
+          req.result.createObjectStore('keys');
+        };
+        req.onsuccess = () => {
+          const keys = req.result.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => {
+            req.result.close();
+            resolve((keys.result as string[]).sort());
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+}
+
+/** Opens the app with a session already stored, as if the patient had signed in before. */
+export async function openSignedIn(page: Page, service: RunningService, dev: DevControls, phone: string): Promise<void> {
+  const token = await dev.createSession(phone);
+  await page.goto(service.url);
+  await writeStoreKey(page, 'kalivo_session_token', token);
+  await page.reload();
+}
