@@ -131,6 +131,9 @@ export function parseIsoDateTime(text: string): Date | null {
   const month = Number(mo);
   const day = Number(d);
   if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  // Refuse impossible days (2025-02-31) instead of letting Date roll them over.
+  const probe = new Date(Date.UTC(Number(y), month - 1, day));
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
   const ms = Math.round(Number(`0.${frac}`) * 1000);
   let date: Date;
   if (zone === undefined) {
