@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { jsonNumber } from '../core/api/json';
+import { SecureStore } from '../core/storage/SecureStore';
+import { FakeStore } from '../platform/testing/fakePlatform';
+import { DamagedQueueError, PendingMeasurementQueue, localDateTimeText, pendingCountOf, recordsOf, type PendingMeasurement } from './PendingMeasurementQueue';
+
+const KEY = 'kalivo_pending_measurements';
+
+function setup(stored?: string) {
+  const kv = new FakeStore();
+  if (stored !== undefined) kv.values.set(KEY, stored);
+  return { kv, queue: new PendingMeasurementQueue(new SecureStore(kv)) };
+}
+
+function record(id: string, over: Partial<PendingMeasurement> = {}): PendingMeasurement {
+  return {
+    measurementType: 'bloodPressure',
+    clientGeneratedId: id,
+    payload: { measuredAt: '2026-03-10T08:00:00.000Z', systolicBp: jsonNumber(120), diastolicBp: jsonNumber('80.0') },
+    createdAt: '2026-03-10T09:00:00.000',
+    ownerPhone: '+22990000001',
+    attemptCount: 0,
+    ...over,
+  };
+}
+
+const ids = (records: PendingMeasurement[]) => records.map((r) => r.clientGeneratedId);
+
+describe('PendingMeasurementQueue reading', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('reads %s text as an empty queue', async (_name, stored) => {
+    expect(await setup(stored).queue.loadAll()).toEqual([]);
+  });
+
+  it('reads a record written without ownerPhone and attemptCount (or with null) as "" and 0', async () => {
+    const { queue } = setup(
+      '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{"value":1.0},"createdAt":"2026-03-10T09:00:00"},' +
+        '{"measurementType":"hba1c","clientGeneratedId":"b","payload":{},"createdAt":"2026-03-10T09:00:00","ownerPhone":null,"attemptCount":null}]',
+    );
+    const records = await queue.loadAll();
+    expect(records.map((r) => [r.clientGeneratedId, r.ownerPhone, r.attemptCount])).toEqual([
+      ['a', '', 0],
+      ['b', '', 0],
+    ]);
+  });
+
+  it('keeps the payload numbers and createdAt text exactly as stored when written back', async () => {
+    const stored =
+      '[{"measurementType":"anthropometric","clientGeneratedId":"a","payload":{"measuredAt":"2026-03-10T08:00:00.000Z","weightKg":70.0,"heightCm":175},' +
+      '"createdAt":"2026-03-10T09:00:00","ownerPhone":"+229","attemptCount":2}]';
+    const { kv, queue } = setup(stored);
+    await queue.enqueue(record('b'));
+    expect(kv.values.get(KEY)!.startsWith(stored.slice(0, -1) + ',')).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '[{"measurementType":'],
+    ['not an array', '{"measurementType":"glucose"}'],
+    ['a record that is not an object', '["x"]'],
+    ['a missing clientGeneratedId', '[{"measurementType":"glucose","payload":{},"createdAt":"2026-03-10T09:00:00"}]'],
+    ['a numeric measurementType', '[{"measurementType":3,"clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00"}]'],
+    ['a payload that is an array', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":[],"createdAt":"2026-03-10T09:00:00"}]'],
+    ['a createdAt that is not a date', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"hier"}]'],
+    ['an attemptCount as text', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","attemptCount":"1"}]'],
+    ['a decimal attemptCount', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","attemptCount":1.5}]'],
+    ['a numeric ownerPhone', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","ownerPhone":229}]'],
+  ])('fails on %s, and every change fails too without touching the text', async (_name, stored) => {
+    const { kv, queue } = setup(stored);
+    await expect(queue.loadAll()).rejects.toBeInstanceOf(DamagedQueueError);
+    await expect(queue.enqueue(record('n'))).rejects.toBeInstanceOf(DamagedQueueError);
+    await expect(queue.remove('a')).rejects.toBeInstanceOf(DamagedQueueError);
+    await expect(queue.recordFailedAttempt('a')).rejects.toBeInstanceOf(DamagedQueueError);
+    await expect(queue.reassignOwner('+229', '+33')).rejects.toBeInstanceOf(DamagedQueueError);
+    expect(kv.values.get(KEY)).toBe(stored);
+    expect(kv.writes).toBe(0);
+  });
+});
+
+describe('PendingMeasurementQueue changes', () => {
+  it('writes each record with its six keys in order', async () => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    expect(kv.values.get(KEY)).toBe(
+      '[{"measurementType":"bloodPressure","clientGeneratedId":"a","payload":{"measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":120,"diastolicBp":80.0},' +
+        '"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0}]',
+    );
+  });
+
+  it('keeps two enqueues started back to back, in the order they were started', async () => {
+    const { queue } = setup();
+    await Promise.all([queue.enqueue(record('first')), queue.enqueue(record('second'))]);
+    expect(ids(await queue.loadAll())).toEqual(['first', 'second']);
+  });
+
+  it('runs many overlapping changes without losing one', async () => {
+    const { queue } = setup();
+    await Promise.all([
+      queue.enqueue(record('a')),
+      queue.enqueue(record('b')),
+      queue.recordFailedAttempt('a'),
+      queue.enqueue(record('c')),
+      queue.remove('b'),
+      queue.recordFailedAttempt('a'),
+    ]);
+    const records = await queue.loadAll();
+    expect(records.map((r) => [r.clientGeneratedId, r.attemptCount])).toEqual([
+      ['a', 2],
+      ['c', 0],
+    ]);
+  });
+
+  it('lets the next change run after a failed one, and the failure reaches its caller', async () => {
+    const { kv, queue } = setup();
+    const write = kv.write.bind(kv);
+    let failures = 1;
+    kv.write = async (key, value) => {
+      if (failures-- > 0) throw new Error('store write failed');
+      return write(key, value);
+    };
+    const failed = queue.enqueue(record('lost'));
+    const next = queue.enqueue(record('kept'));
+    await expect(failed).rejects.toThrow('store write failed');
+    await next;
+    expect(ids(await queue.loadAll())).toEqual(['kept']);
+  });
+
+  it('leaves the stored queue as it was when a save fails', async () => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    const before = kv.values.get(KEY);
+    kv.failWrites = true;
+    await expect(queue.remove('a')).rejects.toThrow();
+    expect(kv.values.get(KEY)).toBe(before);
+  });
+
+  it('removes every record with the identifier and saves even when none matched', async () => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    await queue.enqueue(record('b'));
+    await queue.enqueue(record('a'));
+    await queue.remove('a');
+    expect(ids(await queue.loadAll())).toEqual(['b']);
+    const writes = kv.writes;
+    await queue.remove('zzz');
+    expect(kv.writes).toBe(writes + 1);
+    expect(ids(await queue.loadAll())).toEqual(['b']);
+  });
+
+  it('counts a failed attempt on the first matching record only', async () => {
+    const { queue } = setup();
+    await queue.enqueue(record('a'));
+    await queue.enqueue(record('a', { ownerPhone: 'other' }));
+    await queue.recordFailedAttempt('a');
+    expect((await queue.loadAll()).map((r) => r.attemptCount)).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['recordFailedAttempt for an identifier no longer queued', (q: PendingMeasurementQueue) => q.recordFailedAttempt('gone')],
+    ['reassignOwner from a number that owns nothing', (q: PendingMeasurementQueue) => q.reassignOwner('+33600000000', '+22990000009')],
+  ])('%s does not write the store', async (_name, change) => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    const before = kv.values.get(KEY);
+    const writes = kv.writes;
+    await change(queue);
+    expect(kv.writes).toBe(writes);
+    expect(kv.values.get(KEY)).toBe(before);
+  });
+
+  it('reassigns every record of the old owner and only those', async () => {
+    const { queue } = setup();
+    await queue.enqueue(record('a', { ownerPhone: 'old' }));
+    await queue.enqueue(record('b', { ownerPhone: 'other' }));
+    await queue.enqueue(record('c', { ownerPhone: 'old' }));
+    await queue.reassignOwner('old', 'new');
+    expect((await queue.loadAll()).map((r) => r.ownerPhone)).toEqual(['new', 'other', 'new']);
+  });
+});
+
+describe('queue selections and texts', () => {
+  it('selects the records of one owner and counts those refused at least once', () => {
+    const records = [
+      record('a', { ownerPhone: 'p', attemptCount: 0 }),
+      record('b', { ownerPhone: 'p', attemptCount: 3 }),
+      record('c', { ownerPhone: '', attemptCount: 1 }),
+      record('d', { ownerPhone: 'q', attemptCount: 1 }),
+    ];
+    expect(ids(recordsOf(records, 'p'))).toEqual(['a', 'b']);
+    expect(pendingCountOf(records, 'p')).toBe(1);
+  });
+
+  it('writes the local date-time without zone designator', () => {
+    expect(localDateTimeText(new Date(2026, 2, 5, 7, 4, 3, 9))).toBe('2026-03-05T07:04:03.009');
+  });
+});
