@@ -10,7 +10,7 @@ import { installJsonParser } from './http/jsonBody';
 import { createMailer, type Mailer } from './mail/mailer';
 import { routePlugins } from './routes';
 import { registerWebApp } from './web/webApp';
-import { registerDevControls } from './dev/devRoutes';
+import { registerDevControls, type DevControls } from './dev/devRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,8 +19,13 @@ declare module 'fastify' {
   }
 }
 
+export interface ServerHooks {
+  /** Where the development outbox prints each mail (default: the console). */
+  printMail?: (line: string) => void;
+}
+
 /** Builds the whole service from its settings; the caller decides whether to listen or inject. */
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}): Promise<FastifyInstance> {
   if (!config.serviceSecret) throw new Error('serviceSecret is required');
   const app = Fastify({
     logger: config.logger ?? false,
@@ -34,13 +39,14 @@ export async function buildServer(config: ServiceConfig): Promise<FastifyInstanc
   const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
   runMigrations(db, migrations, ctx.now);
 
-  app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now }));
+  app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail }));
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
 
+  let dev: DevControls | undefined;
+  installJsonParser(app, (request, text) => dev?.onRawBody(request, text));
   // Development controls hook into every request (faults, request log), so they come before the routes.
-  const dev = config.devControls ? await registerDevControls(app, ctx) : undefined;
-  installJsonParser(app, dev?.onRawBody);
+  if (config.devControls) dev = await registerDevControls(app, ctx);
 
   for (const { plugin, prefix } of routePlugins) await app.register(plugin, { ctx, prefix });
 

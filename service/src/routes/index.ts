@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
+import { accountRoutes } from './account';
 import { appConfigRoutes } from './appConfig';
+import { authRoutes } from './auth';
+import { mfaRoutes } from './mfa';
+import { sessionRoutes } from './sessions';
 import { measurementRoutes } from './measurements';
 import { syncRoutes } from './sync';
 
@@ -12,6 +16,10 @@ export interface RoutePlugin {
 // Every area's routes; each plugin is registered with `{ ctx }` under its prefix.
 export const routePlugins: RoutePlugin[] = [
   { plugin: appConfigRoutes, prefix: '/api/v1' },
+  { plugin: authRoutes, prefix: '/api/v1' },
+  { plugin: mfaRoutes, prefix: '/api/v1' },
+  { plugin: sessionRoutes, prefix: '/api/v1' },
+  { plugin: accountRoutes, prefix: '/api/v1' },
   { plugin: measurementRoutes, prefix: '/api/v1' },
   { plugin: syncRoutes, prefix: '/api/v1' },
 ];

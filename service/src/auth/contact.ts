@@ -1,0 +1,50 @@
+import { badRequest } from '../errors';
+
+const INTERNATIONAL_PHONE = /^\+[1-9][0-9]{5,14}$/;
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** A phone number in international form: "+", the dialling code and the national digits, nothing else. */
+export function checkPhone(value: string, field = 'phone'): string {
+  const phone = value.trim();
+  if (!INTERNATIONAL_PHONE.test(phone)) {
+    throw badRequest('Numéro de téléphone invalide : format international attendu (+ indicatif et numéro).', [
+      { field, rule: 'format' },
+    ]);
+  }
+  return phone;
+}
+
+export function checkEmail(value: string, field = 'email'): string {
+  const email = value.trim();
+  if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Adresse email invalide.', [{ field, rule: 'format' }]);
+  return email;
+}
+
+export const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+export function checkSixDigits(value: string, field = 'code'): string {
+  const code = value.trim();
+  if (!/^[0-9]{6}$/.test(code)) throw badRequest('Le code doit comporter 6 chiffres.', [{ field, rule: 'format' }]);
+  return code;
+}
+
+/** A required text: trimmed, non-empty, bounded. */
+export function checkText(value: string, field: string, max: number): string {
+  const text = value.trim();
+  if (!text) throw badRequest(`Champ requis : ${field}.`, [{ field, rule: 'required' }]);
+  if (text.length > max) throw badRequest(`Le champ ${field} est trop long.`, [{ field, rule: 'maxLength' }]);
+  return text;
+}
+
+/** A real calendar date, YYYY-MM-DD, not in the future and at most 120 years back. */
+export function checkDateOfBirth(value: string, now: Date): string {
+  const invalid = () => badRequest('Date de naissance invalide.', [{ field: 'dateOfBirth', rule: 'format' }]);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (!match) throw invalid();
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw invalid();
+  const today = now.toISOString().slice(0, 10);
+  if (match[0] > today || y < now.getUTCFullYear() - 120) throw invalid();
+  return match[0];
+}

@@ -1,0 +1,198 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ServiceError, badRequest, unauthenticated } from '../errors';
+import { assertAccountUsable, bearerToken } from '../auth/authenticate';
+import { checkDateOfBirth, checkEmail, checkPhone, checkSixDigits, checkText, sameEmail } from '../auth/contact';
+import { deriveKey } from '../auth/secrets';
+import {
+  findAccountByPhone,
+  insertAccount,
+  type AccountRow,
+  type PregnancyStatus,
+  type Sex,
+} from '../db/accounts';
+import { openChallenge } from '../db/mfaChallenges';
+import { cancelCode, checkCode, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
+import { findLiveSession, openSession, revokeSession } from '../db/sessions';
+
+export const SIGN_IN = 'sign_in';
+
+const text = { type: 'string' } as const;
+
+const device = {
+  deviceCategory: { type: 'string', minLength: 1, maxLength: 40 },
+  deviceReference: { type: 'string', minLength: 1, maxLength: 200 },
+  channel: { type: 'string', minLength: 1, maxLength: 40 },
+} as const;
+
+const requestSchema = {
+  body: { type: 'object', required: ['phone', 'email'], properties: { phone: text, email: text } },
+} as const;
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'channel'],
+    properties: { phone: text, email: text, code: text, ...device },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: [
+      'phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'firstName', 'lastName', 'dateOfBirth', 'sex',
+      'pregnancyStatus', 'researchConsentOptIn', 'channel',
+    ],
+    properties: {
+      phone: text,
+      email: text,
+      code: text,
+      ...device,
+      firstName: text,
+      lastName: text,
+      dateOfBirth: text,
+      sex: { type: 'string', enum: ['feminin', 'masculin', 'autre'] },
+      pregnancyStatus: { type: 'string', enum: ['oui', 'non', 'non_applicable'] },
+      researchConsentOptIn: { type: 'boolean' },
+    },
+  },
+} as const;
+
+interface DeviceBody {
+  deviceCategory: string;
+  deviceReference: string;
+  channel: string;
+}
+
+interface VerifyBody extends DeviceBody {
+  phone: string;
+  email: string;
+  code: string;
+}
+
+interface RegisterBody extends VerifyBody {
+  firstName: string;
+  lastName: string;
+  dateOfBirth: string;
+  sex: Sex;
+  pregnancyStatus: PregnancyStatus;
+  researchConsentOptIn: boolean;
+}
+
+function checkDevice(body: DeviceBody) {
+  return {
+    deviceCategory: checkText(body.deviceCategory, 'deviceCategory', 40),
+    deviceReference: checkText(body.deviceReference, 'deviceReference', 200),
+    channel: checkText(body.channel, 'channel', 40),
+  };
+}
+
+export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const codeKey = deriveKey(ctx.config.serviceSecret, 'otp-code');
+
+  /** What a proven sign-in leads to: a session, or the second step with a temporary token. */
+  function signIn(account: AccountRow, device: DeviceBody, now: Date) {
+    if (account.mfa_secret_enc) {
+      return { status: 'mfa_required', token: openChallenge(ctx.db, { accountId: account.id, kind: 'verify', ...device }, now) };
+    }
+    if (account.mfa_required) {
+      return {
+        status: 'mfa_enrollment_required',
+        token: openChallenge(ctx.db, { accountId: account.id, kind: 'enroll', ...device }, now),
+      };
+    }
+    return { status: 'active', token: openSession(ctx.db, { accountId: account.id, ...device }, now).token };
+  }
+
+  app.post<{ Body: { phone: string; email: string } }>('/auth/otp/request', { schema: requestSchema }, async (request) => {
+    const phone = checkPhone(request.body.phone);
+    const email = checkEmail(request.body.email);
+    const { id, code } = issueCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, address: request.ip }, ctx.now());
+    try {
+      await app.mailer.send({
+        to: email,
+        subject: 'Votre code de connexion KALIVO',
+        text:
+          `Bonjour,\n\nVotre code de connexion KALIVO est : ${code}\n\n` +
+          "Il est valable 3 minutes et ne sert qu'une fois. Ne le communiquez à personne.\n\n" +
+          "Si vous n'avez pas demandé ce code, ignorez ce message.",
+        code,
+      });
+    } catch (error) {
+      cancelCode(ctx.db, id);
+      request.log.error({ err: error }, 'code mail failed');
+      throw new ServiceError(503, 'MAIL_UNAVAILABLE', "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.");
+    }
+    return { message: 'Code envoyé par email.' };
+  });
+
+  app.post<{ Body: VerifyBody }>('/auth/otp/verify', { schema: verifySchema }, async (request, reply) => {
+    const phone = checkPhone(request.body.phone);
+    const email = checkEmail(request.body.email);
+    const code = checkSixDigits(request.body.code);
+    const device = checkDevice(request.body);
+    const now = ctx.now();
+    const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code }, now);
+    const account = findAccountByPhone(ctx.db, phone);
+    if (!account) {
+      keepForRegistration(ctx.db, row, now);
+      throw new ServiceError(404, 'NOT_FOUND', "Aucun compte n'est associé à ce numéro. Complétez votre inscription.");
+    }
+    consumeCode(ctx.db, row.id);
+    if (!sameEmail(account.email, email)) {
+      throw new ServiceError(409, 'EMAIL_MISMATCH', "Cette adresse email ne correspond pas au compte de ce numéro.");
+    }
+    assertAccountUsable(account);
+    return reply.send(signIn(account, device, now));
+  });
+
+  app.post<{ Body: RegisterBody }>('/auth/register/patient', { schema: registerSchema }, async (request, reply) => {
+    const body = request.body;
+    const phone = checkPhone(body.phone);
+    const email = checkEmail(body.email);
+    const code = checkSixDigits(body.code);
+    const device = checkDevice(body);
+    const now = ctx.now();
+    const firstName = checkText(body.firstName, 'firstName', 100);
+    const lastName = checkText(body.lastName, 'lastName', 100);
+    const dateOfBirth = checkDateOfBirth(body.dateOfBirth, now);
+    if (body.sex === 'masculin' && body.pregnancyStatus === 'oui') {
+      throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [{ field: 'pregnancyStatus', rule: 'enum' }]);
+    }
+    const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code }, now);
+    const created = ctx.db.transaction(() => {
+      if (findAccountByPhone(ctx.db, phone)) return undefined;
+      const account = insertAccount(
+        ctx.db,
+        {
+          phone,
+          email,
+          role: 'PATIENT',
+          firstName,
+          lastName,
+          profile: { dateOfBirth, sex: body.sex, pregnancyStatus: body.pregnancyStatus, researchOptIn: body.researchConsentOptIn },
+        },
+        now,
+      );
+      consumeCode(ctx.db, row.id);
+      const session = openSession(ctx.db, { accountId: account.id, ...device }, now);
+      return { token: session.token, kalivoId: account.kalivo_id };
+    })();
+    if (!created) {
+      consumeCode(ctx.db, row.id);
+      throw new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro. Connectez-vous.');
+    }
+    return reply.code(201).send(created);
+  });
+
+  // Ends the caller's session; works for any live session, whatever the account's state.
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    const now = ctx.now();
+    const session = token ? findLiveSession(ctx.db, token, now) : undefined;
+    if (!session) throw unauthenticated();
+    revokeSession(ctx.db, session.account_id, session.id, 'logout', now);
+    return { message: 'Vous êtes déconnecté.' };
+  });
+};

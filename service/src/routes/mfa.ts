@@ -1,0 +1,98 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ServiceError } from '../errors';
+import { assertAccountUsable, bearerToken } from '../auth/authenticate';
+import { checkSixDigits } from '../auth/contact';
+import { decrypt, deriveKey, encrypt } from '../auth/secrets';
+import { matchTotp, newTotpSecret, otpauthUri, qrCodeDataUrl } from '../auth/totp';
+import { findAccountById, type AccountRow } from '../db/accounts';
+import {
+  MAX_MFA_WRONG_TRIES,
+  closeChallenge,
+  countWrongTry,
+  findChallenge,
+  setPendingSecret,
+  type MfaChallengeRow,
+} from '../db/mfaChallenges';
+import { openSession } from '../db/sessions';
+
+const expired = () =>
+  new ServiceError(401, 'UNAUTHENTICATED', 'La vérification en deux étapes a expiré. Recommencez la connexion.');
+const tooManyTries = () =>
+  new ServiceError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Recommencez la connexion.");
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    required: ['tempToken', 'code'],
+    properties: { tempToken: { type: 'string', maxLength: 512 }, code: { type: 'string' } },
+  },
+} as const;
+
+export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const secretKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
+
+  /** The open second step a temporary token stands for, and its account; nothing else opens it. */
+  function openStep(token: string | undefined, now: Date): { challenge: MfaChallengeRow; account: AccountRow } {
+    const challenge = token ? findChallenge(ctx.db, token) : undefined;
+    if (!challenge || challenge.status === 'done' || now.toISOString() >= challenge.expires_at) throw expired();
+    if (challenge.status === 'exhausted' || challenge.attempts >= MAX_MFA_WRONG_TRIES) throw tooManyTries();
+    const account = findAccountById(ctx.db, challenge.account_id);
+    if (!account) throw expired();
+    assertAccountUsable(account);
+    return { challenge, account };
+  }
+
+  // Authorised by the temporary token of an enrolment sign-in only.
+  app.post('/auth/mfa/enroll', async (request) => {
+    const { challenge, account } = openStep(bearerToken(request), ctx.now());
+    if (challenge.kind !== 'enroll' || account.mfa_secret_enc) {
+      throw new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà configurée pour ce compte.');
+    }
+    let secret: string;
+    if (challenge.pending_secret_enc) {
+      secret = decrypt(secretKey, challenge.pending_secret_enc, account.id);
+    } else {
+      secret = newTotpSecret();
+      setPendingSecret(ctx.db, challenge.id, encrypt(secretKey, secret, account.id));
+    }
+    return { qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)) };
+  });
+
+  app.post<{ Body: { tempToken: string; code: string } }>('/auth/mfa/verify', { schema: verifySchema }, async (request) => {
+    const now = ctx.now();
+    const { challenge, account } = openStep(request.body.tempToken, now);
+    const code = checkSixDigits(request.body.code);
+    const sealed = challenge.kind === 'enroll' ? challenge.pending_secret_enc : account.mfa_secret_enc;
+    if (!sealed) {
+      throw new ServiceError(409, 'MFA_ENROLLMENT_NOT_STARTED', "Scannez d'abord le QR code de configuration.");
+    }
+    const secret = decrypt(secretKey, sealed, account.id);
+    const step = matchTotp(secret, code, now, challenge.kind === 'enroll' ? null : account.mfa_last_step);
+    if (step === undefined) {
+      if (countWrongTry(ctx.db, challenge)) throw tooManyTries();
+      throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
+    }
+    const session = ctx.db.transaction(() => {
+      if (challenge.kind === 'enroll') {
+        ctx.db
+          .prepare('UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ? WHERE id = ?')
+          .run(sealed, step, now.toISOString(), account.id);
+      } else {
+        ctx.db.prepare('UPDATE accounts SET mfa_last_step = ? WHERE id = ?').run(step, account.id);
+      }
+      closeChallenge(ctx.db, challenge.id);
+      return openSession(
+        ctx.db,
+        {
+          accountId: account.id,
+          deviceCategory: challenge.device_category,
+          deviceReference: challenge.device_reference,
+          channel: challenge.channel,
+        },
+        now,
+      );
+    })();
+    return { status: 'active', token: session.token };
+  });
+};
