@@ -1,0 +1,67 @@
+import type { QueryKey } from '@tanstack/query-core';
+import { singleton, type AppServices } from '../app/AppServices';
+import type { ApiClient } from '../core/api/ApiClient';
+import type { JsonValue } from '../core/api/json';
+import { ACCOUNT_SCOPE, cachedResource, resourceKey, type CachedResource } from '../core/storage/cachedResource';
+import { readDashboardMetricsCache, writeDashboardMetricsCache, type DashboardMetrics } from './DashboardMetrics';
+import {
+  readAnthropometryReading,
+  readBloodPressureReading,
+  readGlucoseReading,
+  readNullable,
+  readPregnancyCache,
+  readPregnancyResponse,
+  writePregnancyCache,
+  type PregnancyFollowUp,
+} from './records';
+
+/** The merged recent-history holder keeps no copy of its own, so it has a plain holder key. */
+export const RECENT_HISTORY_KEY: QueryKey = [ACCOUNT_SCOPE, 'recentHistory'];
+
+/** The three latest-value requests start together and are awaited in order; each null body gives no reading. */
+export async function fetchDashboardMetrics(api: ApiClient): Promise<DashboardMetrics> {
+  const answers = [
+    api.get('/api/v1/blood-pressure/me/latest'),
+    api.get('/api/v1/glucose/me/latest'),
+    api.get('/api/v1/anthropometry/me/latest'),
+  ];
+  // Those not awaited because an earlier one failed must not surface as unhandled.
+  for (const answer of answers) answer.catch(() => undefined);
+  const [bp, gl, an] = answers as [Promise<JsonValue>, Promise<JsonValue>, Promise<JsonValue>];
+  const bloodPressure = readNullable(await bp, readBloodPressureReading);
+  const glucose = readNullable(await gl, readGlucoseReading);
+  const anthropometry = readNullable(await an, readAnthropometryReading);
+  return { bloodPressure, glucose, anthropometry, fromCache: false };
+}
+
+/** `dashboard_metrics`: the latest values, marked when served from the stored copy. */
+export const dashboardMetricsResource = singleton(
+  (services: AppServices): CachedResource<DashboardMetrics> =>
+    cachedResource<DashboardMetrics>(
+      {
+        name: 'dashboard_metrics',
+        fetch: fetchDashboardMetrics,
+        write: writeDashboardMetricsCache,
+        read: readDashboardMetricsCache,
+        served: (value, fromCache) => ({ ...value, fromCache }),
+      },
+      services,
+    ),
+);
+
+/** `pregnancy_followup`: the latest follow-up record, or null; stored as {"value": record or null}. */
+export const pregnancyFollowUpResource = singleton(
+  (services: AppServices): CachedResource<PregnancyFollowUp | null> =>
+    cachedResource<PregnancyFollowUp | null>(
+      {
+        name: 'pregnancy_followup',
+        fetch: async (api) => readPregnancyResponse(await api.get('/api/v1/pregnancy/me/latest')),
+        write: writePregnancyCache,
+        read: readPregnancyCache,
+      },
+      services,
+    ),
+);
+
+export const DASHBOARD_METRICS_KEY = resourceKey('dashboard_metrics');
+export const PREGNANCY_FOLLOWUP_KEY = resourceKey('pregnancy_followup');
