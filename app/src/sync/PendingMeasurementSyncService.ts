@@ -1,0 +1,95 @@
+import { singleton, type AppServices } from '../app/AppServices';
+import type { ApiClient } from '../core/api/ApiClient';
+import { ApiException } from '../core/api/ApiException';
+import { asObject, reqArray, reqString, type JsonObject } from '../core/api/json';
+import type { DebugLog } from '../platform/types';
+import { pendingMeasurementQueue, recordsOf, type PendingMeasurement, type PendingMeasurementQueue } from './PendingMeasurementQueue';
+
+export const SYNC_BATCH_PATH = '/api/v1/sync/batch';
+export const SYNC_BATCH_SIZE = 200;
+
+/** What the flush needs of the queue. */
+export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'remove' | 'recordFailedAttempt'>;
+
+/** The batch item of one record: the queued type, except "bloodPressure" which the service calls "blood_pressure". */
+export function batchItem(record: PendingMeasurement): JsonObject {
+  return {
+    type: record.measurementType === 'bloodPressure' ? 'blood_pressure' : record.measurementType,
+    clientGeneratedId: record.clientGeneratedId,
+    payload: record.payload,
+  };
+}
+
+/** Consecutive slices of at most `size` records, in order. */
+export function batchesOf<T>(items: readonly T[], size = SYNC_BATCH_SIZE): T[][] {
+  const batches: T[][] = [];
+  for (let start = 0; start < items.length; start += size) batches.push(items.slice(start, start + size));
+  return batches;
+}
+
+function typeName(failure: unknown): string {
+  if (failure instanceof Error) return failure.name || failure.constructor.name || 'Error';
+  if (failure === null) return 'null';
+  return typeof failure === 'object' ? (failure.constructor?.name ?? 'Object') : typeof failure;
+}
+
+/** The call trace alone: V8 starts `stack` with "Name: message", which the line already carries. */
+function callTrace(failure: unknown): string {
+  if (!(failure instanceof Error) || typeof failure.stack !== 'string') return '';
+  const stack = failure.stack;
+  const header = String(failure);
+  return stack.startsWith(header) ? stack.slice(header.length).replace(/^\r?\n/, '') : stack;
+}
+
+/** The debug-log line of a batch given up for a failure other than an ApiException. */
+export function batchFailureLine(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return `PendingMeasurementSyncService.flush : lot ignoré (${typeName(failure)}) : ${text}\n${callTrace(failure)}`;
+}
+
+/** Sends the offline queue in batches and drops each measurement the service accepted. */
+export class PendingMeasurementSyncService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly queue: SyncQueue,
+    private readonly log: DebugLog,
+  ) {}
+
+  /**
+   * Sends the owner's queued records, at most 200 per request, in queue order, and returns how
+   * many the service accepted. Fails only when the queue cannot be read; a failed batch is
+   * given up (verdicts already applied stay) and the next one is sent.
+   */
+  async flush(ownerPhone: string): Promise<number> {
+    const records = recordsOf(await this.queue.loadAll(), ownerPhone);
+    if (records.length === 0) return 0;
+    let accepted = 0;
+    for (const batch of batchesOf(records)) {
+      try {
+        const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map(batchItem) });
+        const results = reqArray(asObject(answer), 'results');
+        for (const result of results) {
+          const verdict = asObject(result, 'verdict');
+          const clientGeneratedId = reqString(verdict, 'clientGeneratedId');
+          // Each queue change is awaited before the next verdict, so the queue never races itself.
+          if (verdict['status'] === 'created') {
+            await this.queue.remove(clientGeneratedId);
+            accepted++;
+          } else {
+            await this.queue.recordFailedAttempt(clientGeneratedId);
+          }
+        }
+      } catch (failure) {
+        // No network or a service failure leaves the batch for a later flush, silently.
+        if (!(failure instanceof ApiException)) this.log.log(batchFailureLine(failure));
+      }
+    }
+    return accepted;
+  }
+}
+
+/** The sync service of the run. */
+export const pendingMeasurementSyncService = singleton(
+  (services: AppServices) =>
+    new PendingMeasurementSyncService(services.api, pendingMeasurementQueue(services), services.platform.log),
+);

@@ -1,0 +1,42 @@
+import type { QueryClient } from '@tanstack/query-core';
+import { USER_ACCOUNT_KEY, currentAccount } from '../app/UserAccount';
+import type { DebugLog } from '../platform/types';
+import { describeFailure } from './SyncTrigger';
+
+export interface StartupSyncDeps {
+  queryClient: QueryClient;
+  flush: (phone: string) => Promise<number>;
+  complete: (accepted: number) => Promise<unknown> | void;
+  log: DebugLog;
+}
+
+function isAccountKey(key: readonly unknown[]): boolean {
+  return key.length === USER_ACCOUNT_KEY.length && key.every((part, i) => part === USER_ACCOUNT_KEY[i]);
+}
+
+/** One start-up flush for the account's phone, if there is one, then the completion. */
+export async function runStartupSync(deps: StartupSyncDeps): Promise<void> {
+  const phone = currentAccount(deps.queryClient)?.phone;
+  if (!phone) return;
+  let accepted: number;
+  try {
+    accepted = await deps.flush(phone);
+  } catch (failure) {
+    deps.log.log(`StartupSync.flush : synchronisation impossible : ${describeFailure(failure)}`);
+    return;
+  }
+  await Promise.resolve(deps.complete(accepted)).catch(() => undefined);
+}
+
+/**
+ * Flushes now (the patient part is shown) and again each time the UserAccount holder
+ * publishes a new value. Returns the function that stops listening.
+ */
+export function startStartupSync(deps: StartupSyncDeps): () => void {
+  void runStartupSync(deps);
+  return deps.queryClient.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'success' && isAccountKey(event.query.queryKey)) {
+      void runStartupSync(deps);
+    }
+  });
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../core/storage/cachedResource';
+import { USER_ACCOUNT_KEY } from '../app/UserAccount';
+import { FakeConnectivity, FakeLifecycle, FakeLog } from '../platform/testing/fakePlatform';
+import { startStartupSync } from './StartupSync';
+import { SyncTrigger, isConnected } from './SyncTrigger';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  const connectivity = new FakeConnectivity();
+  const lifecycle = new FakeLifecycle();
+  const log = new FakeLog();
+  let pending = deferred<number>();
+  const flush = vi.fn(() => pending.promise);
+  const complete = vi.fn();
+  const trigger = new SyncTrigger({ connectivity, lifecycle, flush, complete, log });
+  trigger.start();
+  return {
+    connectivity,
+    lifecycle,
+    log,
+    flush,
+    complete,
+    trigger,
+    /** Ends the running flush with a count (or a failure) and arms a fresh one for the next. */
+    async finish(outcome: number | Error) {
+      const current = pending;
+      pending = deferred<number>();
+      if (typeof outcome === 'number') current.resolve(outcome);
+      else current.reject(outcome);
+      await settle();
+    },
+  };
+}
+
+describe('SyncTrigger', () => {
+  it('runs one flush for two triggers in quick succession, and again once it ended', async () => {
+    const t = setup();
+    t.connectivity.emit(['wifi']);
+    t.lifecycle.emit('resumed');
+    t.connectivity.emit(['cellular']);
+    expect(t.flush).toHaveBeenCalledTimes(1);
+    expect(t.trigger.running).toBe(true);
+    await t.finish(2);
+    expect(t.complete).toHaveBeenCalledWith(2);
+    expect(t.trigger.running).toBe(false);
+    t.lifecycle.emit('resumed');
+    expect(t.flush).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string[][], number]>([
+    ['a connection returning', [['none'], ['wifi']], 1],
+    ['equal reports, dropped before the test', [['wifi'], ['wifi'], ['wifi']], 1],
+    ['only "none"', [['none'], ['none', 'none']], 0],
+    ['an empty list', [[]], 0],
+    ['a change of connection kind', [['wifi'], ['cellular']], 2],
+    ['a mixed list with a connection', [['none', 'wifi']], 1],
+    ['going away and back twice', [['wifi'], ['none'], ['wifi'], ['none'], ['wifi']], 3],
+  ])('flushes on connectivity: %s', async (_name, reports, flushes) => {
+    const t = setup();
+    for (const kinds of reports) {
+      t.connectivity.emit(kinds);
+      await t.finish(0); // each flush ends before the next report
+    }
+    expect(t.flush).toHaveBeenCalledTimes(flushes);
+  });
+
+  it('flushes when the app is resumed, not when it is paused', async () => {
+    const t = setup();
+    t.lifecycle.emit('paused');
+    expect(t.flush).not.toHaveBeenCalled();
+    t.lifecycle.emit('resumed');
+    expect(t.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the flush fails: no completion, the flag is cleared, a debug line and nothing else', async () => {
+    const t = setup();
+    t.lifecycle.emit('resumed');
+    await t.finish(Object.assign(new Error("File d'attente illisible"), { name: 'DamagedQueueError' }));
+    expect(t.complete).not.toHaveBeenCalled();
+    expect(t.trigger.running).toBe(false);
+    expect(t.log.lines).toEqual(["SyncTrigger.flush : synchronisation impossible : (DamagedQueueError) File d'attente illisible"]);
+    t.lifecycle.emit('resumed');
+    expect(t.flush).toHaveBeenCalledTimes(2);
+  });
+
+  it('calls the completion with a count of 0 too, and unsubscribes when stopped', async () => {
+    const t = setup();
+    expect([t.connectivity.listenerCount, t.lifecycle.listenerCount]).toEqual([1, 1]);
+    t.lifecycle.emit('resumed');
+    t.trigger.stop();
+    expect([t.connectivity.listenerCount, t.lifecycle.listenerCount]).toEqual([0, 0]);
+    // The flush under way runs to its end.
+    await t.finish(0);
+    expect(t.complete).toHaveBeenCalledWith(0);
+    t.lifecycle.emit('resumed');
+    expect(t.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a connection from reports', () => {
+    expect(isConnected({ kinds: ['none'] })).toBe(false);
+    expect(isConnected({ kinds: ['ethernet'] })).toBe(true);
+  });
+});
+
+describe('StartupSync', () => {
+  const account = (phone: string) => ({ phone, phoneVerified: true, role: 'patient' });
+
+  it('flushes for the account phone when started and again each time the account is published anew', async () => {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000001'));
+    const flush = vi.fn(async () => 3);
+    const complete = vi.fn();
+    const stop = startStartupSync({ queryClient, flush, complete, log: new FakeLog() });
+    await settle();
+    expect(flush.mock.calls).toEqual([['+22990000001']]);
+    expect(complete).toHaveBeenCalledWith(3);
+
+    await queryClient.fetchQuery({ queryKey: USER_ACCOUNT_KEY, queryFn: async () => account('+22990000001'), staleTime: 0 });
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(2);
+
+    // Other holders publishing do not start a flush; after stop nothing does.
+    queryClient.setQueryData(['account', 'resource', 'reminders'], []);
+    stop();
+    queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000003'));
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing without an account phone, and logs a flush that fails without calling the completion', async () => {
+    const queryClient = createQueryClient();
+    const log = new FakeLog();
+    const flush = vi.fn(async (): Promise<number> => {
+      throw new TypeError('boom');
+    });
+    const complete = vi.fn();
+    const stop = startStartupSync({ queryClient, flush, complete, log });
+    await settle();
+    expect(flush).not.toHaveBeenCalled();
+    queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000001'));
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(complete).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['StartupSync.flush : synchronisation impossible : (TypeError) boom']);
+    stop();
+  });
+});
