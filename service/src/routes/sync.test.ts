@@ -1,45 +1,32 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeAuthenticate } from '../auth/authenticate';
-import type { ServiceContext } from '../context';
-import { insertAccount } from '../db/accounts';
-import { runMigrations } from '../db/migrate';
-import { migrations } from '../db/migrations';
-import { openDatabase } from '../db/open';
-import { openSession } from '../db/sessions';
-import { errorHandler } from '../http/errorHandler';
-import { installJsonParser } from '../http/jsonBody';
-import { measurementRoutes } from './measurements';
-import { syncRoutes } from './sync';
+import { buildServer } from '../server';
 
 interface TestService {
   app: FastifyInstance;
   tokenFor(phone: string, role?: string): Promise<string>;
 }
 
-// TEMPORARY harness until the development controls can create accounts and sessions.
+// The whole service on an in-memory database; accounts and sessions come from the development controls.
 async function startTestService(now: Date): Promise<TestService> {
-  const app = Fastify();
-  const ctx: ServiceContext = {
-    db: openDatabase(':memory:'),
-    config: { database: ':memory:', devControls: false, serviceSecret: 'test', minSupportedVersion: '0.0.0' },
+  const app = await buildServer({
+    database: ':memory:',
+    devControls: true,
+    serviceSecret: 'secret-de-test-des-mesures',
+    minSupportedVersion: '1.0.0',
     now: () => now,
-  };
-  runMigrations(ctx.db, migrations, ctx.now);
-  app.decorate('authenticate', makeAuthenticate(ctx));
-  app.setErrorHandler(errorHandler);
-  installJsonParser(app);
-  await app.register(measurementRoutes, { ctx, prefix: '/api/v1' });
-  await app.register(syncRoutes, { ctx, prefix: '/api/v1' });
+  });
   return {
     app,
     async tokenFor(phone, role = 'PATIENT') {
-      const account = insertAccount(ctx.db, { phone, email: `${phone.slice(1)}@example.org`, role, firstName: 'A', lastName: 'B' }, now);
-      return openSession(ctx.db, { accountId: account.id, deviceCategory: 'smartphone', deviceReference: phone, channel: 'app' }, now).token;
+      const account = await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone, email: `p${phone.slice(1)}@example.org`, role } });
+      if (account.statusCode !== 201) throw new Error(account.body);
+      const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone } });
+      if (session.statusCode !== 201) throw new Error(session.body);
+      return (session.json() as { token: string }).token;
     },
   };
 }
-
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 let counter = 0;
 const newId = () => `9a7b3c10-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
