@@ -1,0 +1,100 @@
+// Validation of the welcome screen's e-mail and of the registration form.
+import { calendarDateOf, type CalendarDate } from '../core/ui/format';
+import type { PregnancyStatus, RegistrationDetails, Sex } from '../app/SignInController';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export const REQUIRED_MESSAGE = 'Champ requis';
+export const TERMS_REQUIRED_MESSAGE = 'Acceptation requise pour continuer';
+
+/** The e-mail check of the welcome screen, on the trimmed text. */
+export function checkEmail(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return 'Email requis';
+  if (!EMAIL_PATTERN.test(trimmed)) return 'Email invalide';
+  return null;
+}
+
+export const SEX_OPTIONS: readonly { value: Sex; label: string }[] = [
+  { value: 'feminin', label: 'Féminin' },
+  { value: 'masculin', label: 'Masculin' },
+  { value: 'autre', label: 'Autre' },
+];
+
+export interface RegistrationForm {
+  firstName: string;
+  lastName: string;
+  dateOfBirth: CalendarDate | null;
+  sex: Sex;
+  /** The answer to "Êtes-vous enceinte ?", none at first. */
+  pregnant: 'oui' | 'non' | null;
+  researchConsent: boolean;
+  termsAccepted: boolean;
+}
+
+export function emptyRegistrationForm(): RegistrationForm {
+  return { firstName: '', lastName: '', dateOfBirth: null, sex: 'feminin', pregnant: null, researchConsent: false, termsAccepted: false };
+}
+
+/** The pregnancy question is asked for every sex but "masculin". */
+export function asksPregnancy(sex: Sex): boolean {
+  return sex !== 'masculin';
+}
+
+/** Choosing a sex; "Masculin" drops the pregnancy answer. */
+export function withSex(form: RegistrationForm, sex: Sex): RegistrationForm {
+  return { ...form, sex, pregnant: asksPregnancy(sex) ? form.pregnant : null };
+}
+
+export interface RegistrationProblems {
+  firstName?: string;
+  lastName?: string;
+  dateOfBirth?: string;
+  pregnancy?: string;
+  terms?: string;
+}
+
+/** Every message of the form after a submission attempt; empty when the form may be sent. */
+export function registrationProblems(form: RegistrationForm): RegistrationProblems {
+  const problems: RegistrationProblems = {};
+  if (form.firstName.trim() === '') problems.firstName = REQUIRED_MESSAGE;
+  if (form.lastName.trim() === '') problems.lastName = REQUIRED_MESSAGE;
+  if (form.dateOfBirth === null) problems.dateOfBirth = REQUIRED_MESSAGE;
+  if (asksPregnancy(form.sex) && form.pregnant === null) problems.pregnancy = REQUIRED_MESSAGE;
+  if (!form.termsAccepted) problems.terms = TERMS_REQUIRED_MESSAGE;
+  return problems;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** YYYY-MM-DD, the year on four digits. */
+export function calendarDateText(date: CalendarDate): string {
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+/** The registration body's part that the form gives; null while the form has problems. */
+export function registrationDetails(form: RegistrationForm): RegistrationDetails | null {
+  if (Object.keys(registrationProblems(form)).length > 0 || form.dateOfBirth === null) return null;
+  const pregnancyStatus: PregnancyStatus = asksPregnancy(form.sex) ? form.pregnant! : 'non_applicable';
+  return {
+    dateOfBirth: calendarDateText(form.dateOfBirth),
+    firstName: form.firstName.trim(),
+    lastName: form.lastName.trim(),
+    pregnancyStatus,
+    researchConsentOptIn: form.researchConsent,
+    sex: form.sex,
+  };
+}
+
+/** The birth-date picker: opens thirty years before today, from 1 January 120 years back to today. */
+export function birthDateBounds(today: Date): { initial: CalendarDate; first: CalendarDate; last: CalendarDate } {
+  const last = calendarDateOf(today);
+  const initialYear = last.year - 30;
+  // 29 February thirty years back may not exist: take the last day of that February.
+  const daysInMonth = new Date(Date.UTC(2000, last.month, 0));
+  daysInMonth.setUTCFullYear(initialYear, last.month, 0);
+  const initial = { year: initialYear, month: last.month, day: Math.min(last.day, daysInMonth.getUTCDate()) };
+  return { initial, first: { year: last.year - 120, month: 1, day: 1 }, last };
+}

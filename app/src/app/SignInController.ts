@@ -1,0 +1,264 @@
+import type { QueryClient } from '@tanstack/query-core';
+import type { ApiClient } from '../core/api/ApiClient';
+import { isApiException } from '../core/api/ApiException';
+import { asObject, reqString, type JsonObject } from '../core/api/json';
+import { resetAccountHolders } from '../core/storage/cachedResource';
+import type { ReadCache } from '../core/storage/ReadCache';
+import { SmallStore } from '../core/storage/SmallStore';
+import { DEVICE_CATEGORY, obtainDeviceReference } from '../account/deviceReference';
+import type { DebugLog } from '../platform/types';
+import { singleton } from './AppServices';
+import { AuthState, AuthStep } from './AuthState';
+import { homeTabIndex } from './HomeTabIndex';
+
+export const UNEXPECTED_STATUS_MESSAGE = 'Statut de connexion inattendu du serveur.';
+/** Shown when a success answer lacks a field that the operation reads. */
+export const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur. Veuillez réessayer.';
+
+const CHANNEL = 'mobile';
+
+export type Sex = 'feminin' | 'masculin' | 'autre';
+export type PregnancyStatus = 'oui' | 'non' | 'non_applicable';
+
+/** What the registration form hands to `register`. */
+export interface RegistrationDetails {
+  /** YYYY-MM-DD. */
+  dateOfBirth: string;
+  firstName: string;
+  lastName: string;
+  pregnancyStatus: PregnancyStatus;
+  researchConsentOptIn: boolean;
+  sex: Sex;
+}
+
+export interface SignInDeps {
+  api: ApiClient;
+  readCache: ReadCache;
+  queryClient: QueryClient;
+  /** The device reference (read once from the store, worked out and stored the first time). */
+  deviceReference: () => Promise<string>;
+  log: DebugLog;
+}
+
+/** Holds AuthState; the session step moves only through it. */
+export class SignInController {
+  private readonly value = new SmallStore<AuthState>(AuthState.initial());
+
+  constructor(private readonly deps: SignInDeps) {}
+
+  get state(): AuthState {
+    return this.value.get();
+  }
+
+  /** For useSyncExternalStore. */
+  readonly getSnapshot = (): AuthState => this.value.get();
+  readonly subscribe = (listener: () => void): (() => void) => this.value.subscribe(listener);
+
+  private set(state: AuthState): void {
+    this.value.set(state);
+  }
+
+  /** The stored token gives `authenticated` at once (no request); otherwise `phoneEntry`. */
+  async restoreSession(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.deps.readCache.readSessionToken();
+    } catch (failure) {
+      this.deps.log.log(`SignInController.restoreSession : jeton illisible (${describe(failure)})`);
+      token = undefined;
+    }
+    // A sign-in or sign-out that happened meanwhile wins.
+    if (this.state.step !== AuthStep.restoringSession) return;
+    if (token === undefined) {
+      this.set(AuthState.fresh(AuthStep.phoneEntry));
+      return;
+    }
+    this.deps.api.setAuthToken(token);
+    this.set(AuthState.fresh(AuthStep.authenticated, token));
+  }
+
+  /** Installs a session token: client, store, account-bound holders reset, first tab. */
+  async completeSignIn(token: string): Promise<void> {
+    this.deps.api.setAuthToken(token);
+    try {
+      await this.deps.readCache.writeSessionToken(token);
+    } catch (failure) {
+      // The session still works for this run; the next start asks to sign in again.
+      this.deps.log.log(`SignInController.completeSignIn : jeton non enregistré (${describe(failure)})`);
+    }
+    this.resetAccount();
+    this.set(AuthState.fresh(AuthStep.authenticated, token));
+  }
+
+  /** Ends the session; a failed logout request does not stop it. The offline queue and device reference stay. */
+  async signOut(): Promise<void> {
+    try {
+      await this.deps.api.post('/api/v1/auth/logout');
+    } catch (failure) {
+      if (!isApiException(failure)) this.deps.log.log(`SignInController.signOut : réponse ignorée (${describe(failure)})`);
+    }
+    try {
+      await this.deps.readCache.clearSessionData();
+    } catch (failure) {
+      this.deps.log.log(`SignInController.signOut : effacement incomplet (${describe(failure)})`);
+    }
+    this.deps.api.setAuthToken(null);
+    this.resetAccount();
+    this.set(AuthState.fresh(AuthStep.phoneEntry));
+  }
+
+  /** Asks the service to e-mail a code. */
+  async requestCode(phone: string, email: string): Promise<void> {
+    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    try {
+      const answer = asObject(await this.deps.api.post('/api/v1/auth/otp/request', { phone, email }));
+      reqString(answer, 'message'); // read, not shown
+    } catch (failure) {
+      this.fail('requestCode', failure);
+      return;
+    }
+    this.set(this.state.copy({ step: AuthStep.otpPending, phone, email, loading: false }));
+  }
+
+  /** The same request again with the recorded number and address. */
+  async resendCode(): Promise<void> {
+    const { phone, email } = this.state;
+    if (phone === undefined || email === undefined) return;
+    await this.requestCode(phone, email);
+  }
+
+  /** Sends the e-mailed code; the answer decides the next step. */
+  async verifyCode(code: string): Promise<void> {
+    const { phone, email } = this.state;
+    if (phone === undefined || email === undefined) return;
+    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    let answer: JsonObject;
+    try {
+      const deviceReference = await this.deps.deviceReference();
+      answer = asObject(
+        await this.deps.api.post('/api/v1/auth/otp/verify', {
+          phone,
+          email,
+          code,
+          deviceCategory: DEVICE_CATEGORY,
+          deviceReference,
+          channel: CHANNEL,
+        }),
+      );
+    } catch (failure) {
+      if (isApiException(failure) && failure.code === 'NOT_FOUND') {
+        this.set(this.state.copy({ step: AuthStep.registrationInfo, otpCode: code, loading: false }, { clearError: true }));
+        return;
+      }
+      this.fail('verifyCode', failure);
+      return;
+    }
+    const status = answer.status;
+    if (status !== 'active' && status !== 'mfa_required' && status !== 'mfa_enrollment_required') {
+      this.set(this.state.copy({ error: UNEXPECTED_STATUS_MESSAGE, loading: false }));
+      return;
+    }
+    const token = answer.token;
+    if (typeof token !== 'string' || token === '') {
+      this.fail('verifyCode', new Error('token : texte attendu'));
+      return;
+    }
+    if (status === 'active') {
+      await this.completeSignIn(token);
+    } else if (status === 'mfa_required') {
+      this.set(this.state.copy({ step: AuthStep.mfaRequired, tempToken: token, loading: false }));
+    } else {
+      this.set(this.state.copy({ step: AuthStep.mfaEnrollment, tempToken: token, loading: true }));
+      await this.enrollTwoStep(token);
+    }
+  }
+
+  /** Fetches the QR code of the two-step enrolment with the temporary token. */
+  async enrollTwoStep(tempToken: string): Promise<void> {
+    this.deps.api.setAuthToken(tempToken);
+    let qrCodeDataUrl: string;
+    try {
+      qrCodeDataUrl = reqString(asObject(await this.deps.api.post('/api/v1/auth/mfa/enroll')), 'qrCodeDataUrl');
+    } catch (failure) {
+      this.fail('enrollTwoStep', failure);
+      return;
+    }
+    if (this.state.step !== AuthStep.mfaEnrollment) return; // left meanwhile
+    this.set(this.state.copy({ qrCodeDataUrl, loading: false }));
+  }
+
+  /** Creates the account with the code kept from the verify step, then signs it in. */
+  async register(details: RegistrationDetails): Promise<void> {
+    const { phone, email, otpCode } = this.state;
+    if (phone === undefined || email === undefined || otpCode === undefined) return;
+    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    let token: string;
+    try {
+      const deviceReference = await this.deps.deviceReference();
+      const answer = asObject(
+        await this.deps.api.post('/api/v1/auth/register/patient', {
+          phone,
+          email,
+          code: otpCode,
+          deviceCategory: DEVICE_CATEGORY,
+          deviceReference,
+          firstName: details.firstName.trim(),
+          lastName: details.lastName.trim(),
+          dateOfBirth: details.dateOfBirth,
+          sex: details.sex,
+          pregnancyStatus: details.sex === 'masculin' ? 'non_applicable' : details.pregnancyStatus,
+          researchConsentOptIn: details.researchConsentOptIn,
+          channel: CHANNEL,
+        }),
+      );
+      token = reqString(answer, 'token');
+      if (token === '') throw new Error('token vide');
+      // Read, not kept: the account exists once a token is given, so a missing identifier does not undo the sign-in.
+      if (typeof answer.kalivoId !== 'string') this.deps.log.log('SignInController.register : kalivoId absent de la réponse');
+    } catch (failure) {
+      this.fail('register', failure);
+      return;
+    }
+    await this.completeSignIn(token);
+  }
+
+  /** Drops the attempt and returns to the first screen. */
+  backToPhoneEntry(): void {
+    // No session exists before authentication; a temporary two-step token must not ride on later requests.
+    if (this.state.step !== AuthStep.authenticated) this.deps.api.setAuthToken(null);
+    this.set(AuthState.fresh(AuthStep.phoneEntry));
+  }
+
+  private fail(operation: string, failure: unknown): void {
+    let message: string;
+    if (isApiException(failure)) {
+      message = failure.message;
+    } else {
+      this.deps.log.log(`SignInController.${operation} : réponse inattendue (${describe(failure)})`);
+      message = UNEXPECTED_ANSWER_MESSAGE;
+    }
+    this.set(this.state.copy({ error: message, loading: false }));
+  }
+
+  private resetAccount(): void {
+    resetAccountHolders(this.deps.queryClient);
+    homeTabIndex.set(0);
+  }
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** The run's controller, created when the session gate is first reached; it restores the session at once. */
+export const signInController = singleton((services) => {
+  const controller = new SignInController({
+    api: services.api,
+    readCache: services.readCache,
+    queryClient: services.queryClient,
+    deviceReference: () => obtainDeviceReference(services.store, services.platform.device, services.platform.log),
+    log: services.platform.log,
+  });
+  void controller.restoreSession();
+  return controller;
+});

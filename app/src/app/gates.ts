@@ -1,0 +1,76 @@
+// Holders and decisions of the start-up gates (integrity, version, account).
+import { isApiException } from '../core/api/ApiException';
+import { asObject, reqString } from '../core/api/json';
+import { compareVersions } from './compareVersions';
+import type { AppServices } from './AppServices';
+
+/** Response of GET /api/v1/app-config: minSupportedVersion must be a JSON string. */
+export interface AppConfig {
+  minSupportedVersion: string;
+}
+
+// Run-wide holders, outside the account scope: read once per run, never reset.
+export const APP_CONFIG_KEY = ['appConfig'] as const;
+export const RUNNING_VERSION_KEY = ['runningVersion'] as const;
+export const INTEGRITY_KEY = ['deviceIntegrity'] as const;
+
+export function appConfigHolder(services: AppServices) {
+  return {
+    queryKey: APP_CONFIG_KEY,
+    async queryFn(): Promise<AppConfig> {
+      const obj = asObject(await services.api.get('/api/v1/app-config'), 'configuration');
+      return { minSupportedVersion: reqString(obj, 'minSupportedVersion') };
+    },
+  };
+}
+
+export function runningVersionHolder(services: AppServices) {
+  return {
+    queryKey: RUNNING_VERSION_KEY,
+    async queryFn(): Promise<string> {
+      const version = await services.platform.appInfo.version();
+      if (typeof version !== 'string') throw new Error('version illisible');
+      return version;
+    },
+  };
+}
+
+export function integrityHolder(services: AppServices) {
+  return {
+    queryKey: INTEGRITY_KEY,
+    queryFn: (): Promise<boolean> => services.platform.integrity.isCompromised(),
+  };
+}
+
+/**
+ * The version gate blocks only when both values are known and the running version is below the
+ * minimum; an unreadable configuration or version lets the app run without the check.
+ */
+export function isVersionBlocked(config: AppConfig | undefined, runningVersion: string | undefined): boolean {
+  if (config === undefined || runningVersion === undefined) return false;
+  return compareVersions(runningVersion, config.minSupportedVersion) < 0;
+}
+
+export type AccountProblemAction = 'signOut' | 'retry';
+
+export interface AccountProblem {
+  text: string;
+  button: string;
+  action: AccountProblemAction;
+}
+
+const PROBLEMS: Record<string, AccountProblem> = {
+  ACCOUNT_DEACTIVATED: { text: 'Ce compte a été désactivé.', button: 'Retour à la connexion', action: 'signOut' },
+  ACCOUNT_SUSPENDED: { text: 'Ce compte a été suspendu par un administrateur.', button: 'Retour à la connexion', action: 'signOut' },
+  UNAUTHENTICATED: { text: 'Votre session a expiré ou a été ouverte sur un autre appareil.', button: 'Se reconnecter', action: 'signOut' },
+};
+
+const CANNOT_CHECK: AccountProblem = { text: 'Impossible de vérifier le compte.', button: 'Réessayer', action: 'retry' };
+
+/** What the account gate shows when the account cannot be obtained, by the failure's code. */
+export function accountProblemFor(failure: unknown): AccountProblem {
+  if (isApiException(failure) && Object.hasOwn(PROBLEMS, failure.code)) return PROBLEMS[failure.code]!;
+  return CANNOT_CHECK;
+}
+
+export const PATIENT_ROLE = 'PATIENT';
