@@ -20,6 +20,8 @@
  *   GET    /dev/requests             → {"requests":[{"method","path","body"}]}, oldest first; `body` is the raw text or null
  *   DELETE /dev/requests             → clears the log
  *
+ * Feature areas add their own development routes to `devPlugins` (./index.ts).
+ *
  * Faults and the request log concern /api/v1/ paths only, matched on the path without query. The log keeps
  * no header at all (so never an Authorization header), and at most the last 2000 requests.
  */
@@ -43,6 +45,7 @@ import {
 } from '../db/accounts';
 import { openSession } from '../db/sessions';
 import { FAULT_MODES, FaultTable, type FaultMode } from './faults';
+import { devPlugins } from './index';
 
 export interface DevControls {
   onRawBody(request: FastifyRequest, text: string): void;
@@ -86,8 +89,15 @@ export async function registerDevControls(app: FastifyInstance, ctx: ServiceCont
   let log: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   const lostAfterCommit = new WeakSet<FastifyRequest>();
-  const held = new Set<FastifyRequest>();
+  const held = new Set<Socket>();
   const totpKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
+
+  function hold(request: FastifyRequest) {
+    const socket = socketOf(request);
+    if (!socket) return;
+    held.add(socket);
+    socket.once('close', () => held.delete(socket));
+  }
 
   function cut(request: FastifyRequest) {
     const socket = socketOf(request);
@@ -104,8 +114,7 @@ export async function registerDevControls(app: FastifyInstance, ctx: ServiceCont
       case 'no_answer':
         entry.body = await drain(request.raw);
         reply.hijack();
-        held.add(request);
-        request.raw.once('close', () => held.delete(request));
+        hold(request);
         return;
       case 'lost_after_commit':
         lostAfterCommit.add(request);
@@ -143,7 +152,7 @@ export async function registerDevControls(app: FastifyInstance, ctx: ServiceCont
 
   // Held requests would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const request of held) cut(request);
+    for (const socket of held) socket.destroy();
     held.clear();
   });
 
@@ -328,6 +337,8 @@ export async function registerDevControls(app: FastifyInstance, ctx: ServiceCont
         faults.clear();
         return {};
       });
+
+      for (const plugin of devPlugins) await dev.register(plugin, { ctx });
 
       dev.get('/requests', async () => ({ requests: log.map((r) => ({ ...r })) }));
       dev.delete('/requests', async () => {

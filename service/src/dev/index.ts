@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { measurementDevRoutes } from './measurementDevRoutes';
+
+/** Development routes of the feature areas, mounted under /dev/ beside the core controls (same loopback guard). */
+export const devPlugins: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [measurementDevRoutes];
