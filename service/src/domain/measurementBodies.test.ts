@@ -138,9 +138,8 @@ describe('identifiers and shape', () => {
     expect(r.ok ? [] : r.issues.map((i) => i.field)).toEqual(['measuredAt', 'weightKg', 'heightCm']);
   });
 
-  it('reads lossless numbers by their text', () => {
-    const r = check('anthropometry', { weightKg: { isLosslessNumber: true, value: '70.0' } });
-    expect(r.ok && r.value.input.kind === 'anthropometry' && r.value.input.weightKg).toBe(70);
+  it.each([{ value: '70' }, [70], true, null])('refuses a weight %j that is not a JSON number', (weightKg) => {
+    expect(messagesOf('anthropometry', { weightKg })).toEqual([MESSAGES.weightKg]);
   });
 });
 

@@ -118,17 +118,9 @@ export function isPlainObject(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/**
- * A JSON number, whether the body parser gave a plain number or a lossless
- * number object (text kept in `value`). Anything else gives null.
- */
+/** A finite JSON number; anything else (a numeric text included) gives null. */
 export function readNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (isPlainObject(v) && v.isLosslessNumber === true && typeof v.value === 'string') {
-    const n = Number(v.value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 class Checker {
