@@ -23,6 +23,8 @@ export function toServiceError(error: unknown): ServiceError {
       return new ServiceError(400, 'VALIDATION_ERROR', 'Adresse de requête invalide.');
   }
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
+  if (status === 403) return new ServiceError(403, 'FORBIDDEN', 'Accès refusé.');
+  if (status === 404) return new ServiceError(404, 'NOT_FOUND', 'Ressource introuvable.');
   if (status >= 400 && status < 500) return new ServiceError(status, 'BAD_REQUEST', 'Requête invalide.');
   return new ServiceError(500, 'INTERNAL_ERROR', INTERNAL_MESSAGE);
 }

@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { runMigrations } from './migrate';
+import { migrations } from './migrations';
+import type { Migration } from './migrations/types';
+import { tempDatabase } from '../testing/harness';
+
+const step = (id: number, order: number[]): Migration => ({
+  id,
+  name: `step ${id}`,
+  up: (db) => {
+    order.push(id);
+    db.exec(`CREATE TABLE t${id} (x INTEGER)`);
+  },
+});
+
+describe('runMigrations', () => {
+  it('applies in id order, each once, and records them', () => {
+    const file = tempDatabase();
+    const order: number[] = [];
+    const list = [step(100, order), step(2, order), step(1, order)];
+    let db = new Database(file);
+    expect(runMigrations(db, list)).toEqual([1, 2, 100]);
+    db.close();
+    db = new Database(file);
+    expect(runMigrations(db, [...list, step(3, order)])).toEqual([3]);
+    expect(order).toEqual([1, 2, 100, 3]);
+    expect(db.prepare('SELECT id, name FROM schema_migrations ORDER BY id').all()).toEqual([
+      { id: 1, name: 'step 1' },
+      { id: 2, name: 'step 2' },
+      { id: 3, name: 'step 3' },
+      { id: 100, name: 'step 100' },
+    ]);
+    db.close();
+  });
+
+  it('rolls a failing migration back and records nothing for it', () => {
+    const db = new Database(':memory:');
+    const broken: Migration = {
+      id: 5,
+      name: 'broken',
+      up: (d) => {
+        d.exec('CREATE TABLE half (x INTEGER)');
+        throw new Error('boom');
+      },
+    };
+    expect(() => runMigrations(db, [step(1, []), broken])).toThrow('boom');
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    expect(db.prepare('SELECT id FROM schema_migrations').all()).toEqual([{ id: 1 }]);
+  });
+
+  it('refuses duplicate ids', () => {
+    expect(() => runMigrations(new Database(':memory:'), [step(1, []), step(1, [])])).toThrow(/Duplicate/);
+  });
+
+  it('has unique ids in the service list, applying cleanly to an empty database', () => {
+    const ids = migrations.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(runMigrations(new Database(':memory:'), migrations)).toEqual([...ids].sort((a, b) => a - b));
+  });
+});
