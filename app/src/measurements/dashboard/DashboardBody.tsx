@@ -1,0 +1,93 @@
+import { IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { useServices } from '../../app/ServicesContext';
+import { userAccountHolder } from '../../app/UserAccount';
+import { Avatar } from '../../account/profile/Avatar';
+import { initials, myPhoto, patientProfile, type PatientProfile } from '../../account/profile/profileResources';
+import { invalidateHolders } from '../../core/storage/cachedResource';
+import { ResourceView } from '../../core/ui/ResourceView';
+import { useResource } from '../../core/ui/useResource';
+import { PENDING_COUNT_KEY } from '../../sync/pendingCount';
+import { SyncStatusChip } from '../../sync/SyncStatusChip';
+import { isPregnant } from '../classifiers';
+import { RECENT_HISTORY_KEY } from '../historyResources';
+import { dashboardMetricsResource, pregnancyFollowUpResource } from '../resources';
+import { metricCards } from './dashboardContent';
+import { MetricCard } from './MetricCard';
+import { PregnancyCard } from './PregnancyCard';
+import { RecentHistoryBlock } from './RecentHistoryBlock';
+import './dashboard.css';
+
+/**
+ * The home tab's content (inside its IonContent): follows the patient profile; pulling down
+ * refreshes the profile, the latest values, the recent history, the photo, the pregnancy
+ * follow-up and the pending count, and ends when the first three are ready.
+ */
+export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => void }) {
+  const services = useServices();
+  const profile = useResource(patientProfile);
+
+  const refresh = useCallback(async () => {
+    const client = services.queryClient;
+    void invalidateHolders(client, [myPhoto(services).queryKey, pregnancyFollowUpResource(services).queryKey, PENDING_COUNT_KEY]);
+    await invalidateHolders(client, [patientProfile(services).queryKey, dashboardMetricsResource(services).queryKey, RECENT_HISTORY_KEY]);
+  }, [services]);
+
+  const retry = useCallback(() => invalidateHolders(services.queryClient, [patientProfile(services).queryKey]), [services]);
+
+  return (
+    <ResourceView query={profile} refresh={refresh} retry={retry} failureText="Impossible de charger votre profil.">
+      {(value) => <DashboardContent profile={value} openPregnancyForm={openPregnancyForm} />}
+    </ResourceView>
+  );
+}
+
+function DashboardContent({ profile, openPregnancyForm }: { profile: PatientProfile; openPregnancyForm: () => void }) {
+  const services = useServices();
+  const account = useQuery(userAccountHolder(services));
+  const photo = useResource(myPhoto);
+  const metrics = useResource(dashboardMetricsResource);
+  const pregnant = isPregnant(profile.pregnancyStatus);
+
+  let grid;
+  if (metrics.isError) {
+    grid = <p className="dashboard-card dashboard-note">Impossible de charger vos mesures.</p>;
+  } else if (metrics.data === undefined) {
+    grid = (
+      <div className="dashboard-card dashboard-loading" aria-busy="true">
+        <IonSpinner name="crescent" aria-label="Chargement" />
+      </div>
+    );
+  } else {
+    grid = (
+      <div className="metric-grid">
+        {metricCards(metrics.data, pregnant).map((card) => (
+          <MetricCard key={card.label} {...card} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="dashboard">
+      <header className="dashboard-header">
+        <Avatar initials={initials(profile.firstName, profile.lastName)} photoUrl={photo.isError ? null : photo.data} diameter={46} />
+        <div className="dashboard-greeting">
+          <span className="dashboard-hello">Bonjour</span>
+          <span className="dashboard-name">{profile.firstName}</span>
+        </div>
+        <SyncStatusChip
+          phone={account.data?.phone}
+          dashboard={{ value: metrics.data, fetching: metrics.isFetching, failed: metrics.isError }}
+        />
+      </header>
+      {pregnant && <PregnancyCard onOpen={openPregnancyForm} />}
+      <section aria-label="Dernières mesures">
+        <h2 className="dashboard-caption">DERNIÈRES MESURES</h2>
+        {grid}
+      </section>
+      <RecentHistoryBlock />
+    </div>
+  );
+}

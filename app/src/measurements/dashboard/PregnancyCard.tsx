@@ -1,0 +1,25 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useServices } from '../../app/ServicesContext';
+import { useResource } from '../../core/ui/useResource';
+import { pregnancyFollowUpResource } from '../resources';
+import { pregnancyCard } from './dashboardContent';
+
+/** The pregnancy follow-up card; its default texts while loading, on failure and without a record. */
+export function PregnancyCard({ onOpen }: { onOpen: () => void }) {
+  const services = useServices();
+  const followUp = useResource(pregnancyFollowUpResource);
+  const record = followUp.isError ? null : followUp.data;
+  const card = pregnancyCard(record, services.platform.clock.now());
+  return (
+    <button type="button" className="dashboard-card pregnancy-card" onClick={onOpen}>
+      <span className="pregnancy-card-text">
+        <span className="pregnancy-card-title">
+          {card.title} <span aria-hidden="true">🤰</span>
+        </span>
+        <span className="pregnancy-card-line">{card.line}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="dashboard-chevron" aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,63 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { chevronForward } from 'ionicons/icons';
+import { HOME_TAB, homeTabIndex } from '../../app/HomeTabIndex';
+import { useServices } from '../../app/ServicesContext';
+import { useNavigator } from '../../core/ui/Navigator';
+import { UnderConstructionScreen } from '../../core/ui/UnderConstruction';
+import { recentHistoryHolder } from '../historyResources';
+import { DETAIL_TITLES, RECENT_TILE_COUNT, recentTileDayText } from './dashboardContent';
+
+/** "Historique récent": the three most recent entries; "Tout voir" selects the history tab. */
+export function RecentHistoryBlock() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const holder = recentHistoryHolder(services);
+  const recent = useQuery({ queryKey: holder.queryKey, queryFn: holder.queryFn });
+  const now = services.platform.clock.now();
+
+  let body;
+  if (recent.isError) {
+    body = <p className="dashboard-note">Impossible de charger l'historique récent.</p>;
+  } else if (recent.data === undefined) {
+    body = (
+      <div className="dashboard-loading" aria-busy="true">
+        <IonSpinner name="crescent" aria-label="Chargement" />
+      </div>
+    );
+  } else if (recent.data.length === 0) {
+    body = <p className="dashboard-note">Rien à afficher pour le moment.</p>;
+  } else {
+    body = (
+      <ul className="recent-tiles">
+        {recent.data.slice(0, RECENT_TILE_COUNT).map((entry, index) => (
+          <li key={`${entry.category}-${entry.recordId}-${index}`}>
+            {/* The detail screens come with the history feature. */}
+            <button type="button" className="recent-tile" onClick={() => navigator.push(<UnderConstructionScreen title={DETAIL_TITLES[entry.category]} />)}>
+              <span className="code-badge" style={{ color: entry.codeColor, background: entry.codeBackground }}>
+                {entry.code}
+              </span>
+              <span className="recent-tile-text">
+                <span className="recent-tile-value">{entry.valueText}</span>
+                <span className="recent-tile-day">{recentTileDayText(entry, now)}</span>
+              </span>
+              <IonIcon icon={chevronForward} className="dashboard-chevron" aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <section aria-label="Historique récent">
+      <div className="dashboard-caption-row">
+        <h2 className="dashboard-caption-plain">Historique récent</h2>
+        <IonButton fill="clear" size="small" onClick={() => homeTabIndex.set(HOME_TAB.history)}>
+          Tout voir
+        </IonButton>
+      </div>
+      {body}
+    </section>
+  );
+}
