@@ -13,6 +13,7 @@ import {
 } from '../testing/harness';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
+import { createServer, type AddressInfo } from 'node:net';
 
 let app: FastifyInstance;
 let api: Api;
@@ -66,6 +67,24 @@ describe('code request', () => {
     expect(res.json().error.code).toBe('VALIDATION_ERROR');
     expect(res.json().error.message).toContain(message);
     expect((await api.get('/dev/outbox')).json().messages).toHaveLength(0);
+  });
+
+  it('answers MAIL_UNAVAILABLE when the mail cannot be sent', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const server = await testServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    try {
+      const res = await server.api.post('/api/v1/auth/otp/request', { phone: PHONE, email: EMAIL });
+      expect(res.statusCode).toBe(503);
+      expect(res.json().error).toEqual({
+        code: 'MAIL_UNAVAILABLE',
+        message: "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.",
+      });
+    } finally {
+      await server.app.close();
+    }
   });
 
   it('limits requests per phone, then lets them through again after the window', async () => {
