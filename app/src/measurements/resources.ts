@@ -1,8 +1,7 @@
-import type { QueryKey } from '@tanstack/query-core';
 import { singleton, type AppServices } from '../app/AppServices';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { JsonValue } from '../core/api/json';
-import { ACCOUNT_SCOPE, cachedResource, resourceKey, type CachedResource } from '../core/storage/cachedResource';
+import { cachedResource, resourceKey, type CachedResource } from '../core/storage/cachedResource';
 import { readDashboardMetricsCache, writeDashboardMetricsCache, type DashboardMetrics } from './DashboardMetrics';
 import {
   readAnthropometryReading,
@@ -16,7 +15,7 @@ import {
 } from './records';
 
 /** The merged recent-history holder keeps no copy of its own, so it has a plain holder key. */
-export const RECENT_HISTORY_KEY: QueryKey = [ACCOUNT_SCOPE, 'recentHistory'];
+export { RECENT_HISTORY_KEY } from './historyResources';
 
 /** The three latest-value requests start together and are awaited in order; each null body gives no reading. */
 export async function fetchDashboardMetrics(api: ApiClient): Promise<DashboardMetrics> {

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { SaveButton } from '../../core/ui/SaveButton';
+import { Screen } from '../../core/ui/Screen';
+import { measurementSubmission } from '../bodies';
+import { parseNumberInput } from '../estimates';
+import { diastolicError, meanPressureLine, showsHypotension, systolicError } from './formRules';
+import { FilteredInput } from './FilteredInput';
+import { FieldError, FormError, MomentFields, WarningBanner } from './MomentFields';
+import { useMeasurementForm } from './useMeasurementForm';
+import './forms.css';
+
+export function BloodPressureForm() {
+  const form = useMeasurementForm('BloodPressureForm');
+  const [systolic, setSystolic] = useState('');
+  const [diastolic, setDiastolic] = useState('');
+  const [moment, setMoment] = useState(form.now);
+  const [errors, setErrors] = useState<{ systolic: string | null; diastolic: string | null }>({ systolic: null, diastolic: null });
+
+  const onSave = () => {
+    const next = { systolic: systolicError(systolic), diastolic: diastolicError(diastolic, systolic) };
+    setErrors(next);
+    const s = parseNumberInput(systolic);
+    const d = parseNumberInput(diastolic);
+    if (next.systolic !== null || next.diastolic !== null || s === null || d === null) return;
+    form.save(
+      measurementSubmission(form.clientGeneratedId, {
+        kind: 'bloodPressure',
+        entry: { measuredAt: moment, systolicBp: s, diastolicBp: d },
+      }),
+    );
+  };
+
+  return (
+    <Screen title="Pression artérielle">
+      <div className="measure-form">
+        <div className="measure-caption">MESURE</div>
+        <div className="measure-row">
+          <div>
+            <FilteredInput label="PAS (mmHg)" filter="pressure" value={systolic} onChange={setSystolic} invalid={errors.systolic !== null} disabled={form.busy} />
+            <div className="measure-field-caption">PAS (mmHg)</div>
+            <FieldError text={errors.systolic} />
+          </div>
+          <div>
+            <FilteredInput label="PAD (mmHg)" filter="pressure" value={diastolic} onChange={setDiastolic} invalid={errors.diastolic !== null} disabled={form.busy} />
+            <div className="measure-field-caption">PAD (mmHg)</div>
+            <FieldError text={errors.diastolic} />
+          </div>
+        </div>
+        {showsHypotension(systolic, diastolic) && <WarningBanner text="Hypotension — Action à faire." />}
+        <p className="estimate-line">{meanPressureLine(systolic, diastolic)}</p>
+        <MomentFields
+          caption="DATE ET HEURE DE LA MESURE"
+          moment={moment}
+          onChange={setMoment}
+          withTime
+          now={form.now}
+          showMessage={form.showMessage}
+          disabled={form.busy}
+        />
+        <FormError text={form.error} />
+        <SaveButton label="Enregistrer la mesure" busy={form.busy} onSave={onSave} />
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { SaveButton } from '../../core/ui/SaveButton';
+import { Screen } from '../../core/ui/Screen';
+import { measurementSubmission } from '../bodies';
+import { DECIMAL_FIELD_INITIAL_TEXT } from '../DecimalPointFilter';
+import { parseDecimalInput } from '../estimates';
+import { glucoseError, glucoseSlots, showsHypoglycaemia } from './formRules';
+import { FilteredInput } from './FilteredInput';
+import { FieldError, FormError, MomentFields, WarningBanner } from './MomentFields';
+import { useExistingValue, useMeasurementForm } from './useMeasurementForm';
+import './forms.css';
+
+const NO_SLOT = '';
+
+export function GlucoseForm() {
+  const form = useMeasurementForm('GlucoseForm');
+  const [value, setValue] = useState(DECIMAL_FIELD_INITIAL_TEXT);
+  const [fasting, setFasting] = useState(true);
+  const [slot, setSlot] = useState<string>(NO_SLOT);
+  const [moment, setMoment] = useState(form.now);
+  const [valueError, setValueError] = useState<string | null>(null);
+  // Read without waiting: until the reminders are known, the block is absent.
+  const slots = glucoseSlots(useExistingValue('reminders'));
+
+  const onSave = () => {
+    const error = glucoseError(value);
+    setValueError(error);
+    const parsed = parseDecimalInput(value);
+    if (error !== null || parsed === null) return;
+    // A slot whose reminder has since gone is not sent.
+    const reminderId = slot !== NO_SLOT && slots.some((s) => s.id === slot) ? slot : null;
+    form.save(
+      measurementSubmission(form.clientGeneratedId, {
+        kind: 'glucose',
+        entry: { measuredAt: moment, value: parsed, fasting, reminderId },
+      }),
+    );
+  };
+
+  return (
+    <Screen title="Glycémie">
+      <div className="measure-form">
+        <div className="measure-caption">GLYCÉMIE (g/L)</div>
+        <FilteredInput label="GLYCÉMIE (g/L)" filter="decimal" value={value} onChange={setValue} invalid={valueError !== null} disabled={form.busy} />
+        <FieldError text={valueError} />
+        {showsHypoglycaemia(value) && <WarningBanner text="Hypoglycémie — Action à faire." />}
+        <IonToggle checked={fasting} onIonChange={(e) => setFasting(e.detail.checked)} disabled={form.busy} justify="space-between">
+          <div>Mesure à jeun</div>
+          <div className="measure-note">Au moins 8 heures de jeûne</div>
+        </IonToggle>
+        {slots.length > 0 && (
+          <>
+            <div className="measure-caption">CRÉNEAU DE RAPPEL (FACULTATIF)</div>
+            <IonSelect
+              aria-label="CRÉNEAU DE RAPPEL (FACULTATIF)"
+              interface="popover"
+              fill="outline"
+              value={slot}
+              disabled={form.busy}
+              onIonChange={(e) => setSlot(typeof e.detail.value === 'string' ? e.detail.value : NO_SLOT)}
+            >
+              <IonSelectOption value={NO_SLOT}>Aucun (mesure ponctuelle)</IonSelectOption>
+              {slots.map((s) => (
+                <IonSelectOption key={s.id} value={s.id}>
+                  {s.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </>
+        )}
+        <MomentFields
+          caption="DATE ET HEURE DE LA MESURE"
+          moment={moment}
+          onChange={setMoment}
+          withTime
+          now={form.now}
+          showMessage={form.showMessage}
+          disabled={form.busy}
+        />
+        <FormError text={form.error} />
+        <SaveButton label="Enregistrer la mesure" busy={form.busy} onSave={onSave} />
+      </div>
+    </Screen>
+  );
+}
