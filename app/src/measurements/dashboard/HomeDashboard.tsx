@@ -1,31 +1,23 @@
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { useCallback } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { NewMeasurementScreen } from '../forms/NewMeasurementScreen';
 import { PregnancyFollowUpForm } from '../forms/PregnancyFollowUpForm';
+import { DashboardBody } from './DashboardBody';
 
-// The "Accueil" tab: the add button, and a pregnancy entry until the dashboard places its card.
+// The "Accueil" tab: the dashboard, and the add button floating at the bottom corner.
 export function HomeDashboard() {
   const navigator = useNavigator();
+  const openPregnancyForm = useCallback(() => navigator.push(<PregnancyFollowUpForm />), [navigator]);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Accueil</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList>
-          <IonItem button detail onClick={() => navigator.push(<PregnancyFollowUpForm />)}>
-            <IonLabel>Suivi de grossesse 🤰</IonLabel>
-          </IonItem>
-        </IonList>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Nouvelle mesure" onClick={() => navigator.push(<NewMeasurementScreen />)}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
-    </>
+    <IonContent>
+      <DashboardBody openPregnancyForm={openPregnancyForm} />
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Nouvelle mesure" onClick={() => navigator.push(<NewMeasurementScreen />)}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
   );
 }
