@@ -40,7 +40,7 @@ async function main() {
   const database = process.env.DATABASE?.trim() || './data/kalivo.sqlite';
   const dataDir = database === ':memory:' ? resolve('./data') : dirname(resolve(database));
   mkdirSync(dataDir, { recursive: true });
-  const webRoot = resolve(packageRoot, process.env.WEB_ROOT?.trim() || '../app/dist');
+  const webRoot = process.env.WEB_ROOT?.trim() ? resolve(process.env.WEB_ROOT.trim()) : resolve(packageRoot, '../app/dist');
 
   const app = await buildServer({
     database: database === ':memory:' ? database : resolve(database),
@@ -62,6 +62,9 @@ async function main() {
   process.once('SIGTERM', stop);
 
   const address = await app.listen({ port, host });
+  if (flag(process.env.DEV_CONTROLS) && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+    console.log('Attention : contrôles de développement actifs ; ils ne répondent qu\'aux appels de cette machine.');
+  }
   console.log(`KALIVO service : ${address}`);
   if (!existsSync(resolve(webRoot, 'index.html'))) console.log(`Application web non construite (${webRoot}) : API seule.`);
   if (flag(process.env.DEV_CONTROLS)) console.log(`Contrôles de développement : ${address}/dev/outbox`);

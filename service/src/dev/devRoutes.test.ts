@@ -125,7 +125,10 @@ describe('faults', () => {
     for (let i = 0; i < 3; i++) statuses.push((await api.get('/api/v1/app-config?v=1')).statusCode);
     expect(statuses).toEqual([500, 500, 200]);
     expect((await api.get('/dev/faults')).json().faults).toEqual([]);
-    await api.post('/dev/faults', { path: '/api/v1/app-config', mode: 'html_500' });
+    const any = (await api.post('/dev/faults', { path: '/api/v1/app-config', mode: 'html_500' })).json().id;
+    expect((await api.get('/dev/faults')).json().faults).toEqual([
+      { id: any, method: null, path: '/api/v1/app-config', mode: 'html_500', times: null, probability: 1, hits: 0 },
+    ]);
     expect((await api.post('/api/v1/app-config')).statusCode).toBe(500);
     await api.delete('/dev/faults');
     expect((await api.get('/api/v1/app-config')).statusCode).toBe(200);

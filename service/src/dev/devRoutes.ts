@@ -16,6 +16,7 @@
  *                                      internal_error (500 envelope INTERNAL_ERROR), html_502 / html_500 (HTML page),
  *                                      lost_after_commit (route runs and commits, then the socket is destroyed)
  *   GET    /dev/faults               → {"faults":[{"id","method","path","mode","times","probability","hits"}]}
+ *                                      (`method` and `times` null when not given; `times` counts down)
  *   DELETE /dev/faults               → clears all
  *   GET    /dev/requests             → {"requests":[{"method","path","body"}]}, oldest first; `body` is the raw text or null
  *   DELETE /dev/requests             → clears the log
@@ -332,7 +333,9 @@ export async function registerDevControls(app: FastifyInstance, ctx: ServiceCont
         },
         async (request, reply) => reply.code(201).send({ id: faults.add(request.body).id }),
       );
-      dev.get('/faults', async () => ({ faults: faults.list() }));
+      dev.get('/faults', async () => ({
+        faults: faults.list().map((f) => ({ ...f, method: f.method ?? null, times: f.times ?? null })),
+      }));
       dev.delete('/faults', async () => {
         faults.clear();
         return {};
