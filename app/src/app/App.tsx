@@ -1,17 +1,17 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { NavigationStack } from '../core/ui/Navigator';
 import type { AppServices } from './AppServices';
+import { Gates } from './Gates';
 import { ServicesProvider } from './ServicesContext';
 
-/** The root app object: one state container for the whole run. */
+/** The root app object: one state container for the whole run; the gates are the first route. */
 export function App({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <IonApp>
-        <IonPage>
-          <IonContent className="ion-padding">
-            <h1>KALIVO</h1>
-          </IonContent>
-        </IonPage>
+        <NavigationStack>
+          <Gates />
+        </NavigationStack>
       </IonApp>
     </ServicesProvider>
   );

@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useServices } from '../app/ServicesContext';
+import { signInController } from '../app/SignInController';
+import { CodeInput } from './CodeInput';
+import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
+import { CODE_VALIDITY_SECONDS, countdownFinished, formatCountdown, tickCountdown } from './countdown';
+import { FormError, PrivacyNote, SignInPage } from './SignInPage';
+
+/** The 180-second countdown of the screen: restarts with `restart`, stops at 0, cancelled with the screen. */
+export function useValidityCountdown(): { remaining: number; restart: () => void } {
+  const { clock } = useServices().platform;
+  const [remaining, setRemaining] = useState(CODE_VALIDITY_SECONDS);
+  const [run, setRun] = useState(0);
+
+  useEffect(() => {
+    let left = CODE_VALIDITY_SECONDS;
+    let handle: unknown;
+    const tick = () => {
+      left = tickCountdown(left);
+      setRemaining(left);
+      if (!countdownFinished(left)) handle = clock.setTimeout(tick, 1000);
+    };
+    handle = clock.setTimeout(tick, 1000);
+    return () => clock.clearTimeout(handle);
+  }, [clock, run]);
+
+  const restart = () => {
+    setRemaining(CODE_VALIDITY_SECONDS);
+    setRun((n) => n + 1);
+  };
+  return { remaining, restart };
+}
+
+/** Step otpPending: the six boxes for the e-mailed code. */
+export function CodeEntryScreen() {
+  const controller = signInController(useServices());
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { remaining, restart } = useValidityCountdown();
+  const [resetKey, setResetKey] = useState(0);
+  const seenError = useRef<ErrorResetState>({ lastSeenError: null });
+
+  // A new error empties the boxes once the frame is drawn; the first box then takes the focus.
+  useEffect(() => {
+    const observed = observeError(seenError.current, state.error);
+    seenError.current = observed.state;
+    if (observed.reset) setResetKey(nextResetKey);
+  }, [state.error]);
+
+  return (
+    <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
+      <h1 className="sign-in-title">Code de vérification</h1>
+      <p className="sign-in-lead">
+        Code envoyé à {state.email ?? ''}. Valable {formatCountdown(remaining)}.
+      </p>
+      <p className="field-label" aria-hidden="true">
+        CODE REÇU PAR EMAIL
+      </p>
+      <CodeInput label="CODE REÇU PAR EMAIL" resetKey={resetKey} enabled={!state.loading} onComplete={(code) => void controller.verifyCode(code)} />
+      <FormError text={state.error} centred />
+      {state.loading ? (
+        <div className="main-button-spinner" aria-busy="true">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      ) : null}
+      <IonButton
+        fill="clear"
+        expand="block"
+        disabled={state.loading}
+        onClick={() => {
+          void controller.resendCode();
+          restart();
+          setResetKey(nextResetKey);
+        }}
+      >
+        Renvoyer le code
+      </IonButton>
+      <PrivacyNote text="Connexion chiffrée · aucune donnée stockée sans votre accord" />
+    </SignInPage>
+  );
+}

@@ -1,0 +1,261 @@
+import { useId, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useServices } from '../app/ServicesContext';
+import { signInController, type Sex } from '../app/SignInController';
+import { useNavigator } from '../core/ui/Navigator';
+import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
+import { formatDate, parseCalendarDate, type CalendarDate } from '../core/ui/format';
+import {
+  SEX_OPTIONS,
+  asksPregnancy,
+  birthDateBounds,
+  calendarDateText,
+  emptyRegistrationForm,
+  registrationDetails,
+  registrationProblems,
+  withSex,
+  type RegistrationForm,
+} from './signInForms';
+import { FormError, MainButton, SignInPage } from './SignInPage';
+
+const RESEARCH_TEXT =
+  "J'accepte que mes données puissent être utilisées, de façon pseudonymisée, dans le cadre de projets de recherche autorisés par KALIVO. Un formulaire récapitulatif est généré automatiquement et reste consultable à tout moment depuis mon profil.";
+
+function localDate(date: CalendarDate): Date {
+  const d = new Date(2000, date.month - 1, date.day, 12);
+  d.setFullYear(date.year);
+  return d;
+}
+
+/** Step registrationInfo: the form that creates the account with the code already verified. */
+export function RegistrationScreen() {
+  const services = useServices();
+  const controller = signInController(services);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const navigator = useNavigator();
+  const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
+  const [attempted, setAttempted] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const ids = { first: useId(), last: useId(), sex: useId(), terms: useId() };
+
+  const problems = attempted ? registrationProblems(form) : {};
+  const disabled = state.loading;
+
+  const submit = () => {
+    setAttempted(true);
+    const details = registrationDetails(form);
+    if (details) void controller.register(details);
+  };
+
+  return (
+    <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
+      <h1 className="sign-in-title">Vos informations</h1>
+      <p className="sign-in-lead">Ces informations servent à votre suivi clinique et sont modifiables plus tard dans votre profil.</p>
+
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!disabled) submit();
+        }}
+      >
+        <label className="field-label" htmlFor={ids.first}>
+          PRÉNOM
+        </label>
+        <input
+          id={ids.first}
+          className={`field-box${problems.firstName ? ' field-invalid' : ''}`}
+          autoComplete="given-name"
+          placeholder="Ex. Akofa"
+          value={form.firstName}
+          disabled={disabled}
+          onChange={(event) => setForm({ ...form, firstName: event.target.value })}
+        />
+        <FieldProblem text={problems.firstName} />
+
+        <label className="field-label" htmlFor={ids.last}>
+          NOM
+        </label>
+        <input
+          id={ids.last}
+          className={`field-box${problems.lastName ? ' field-invalid' : ''}`}
+          autoComplete="family-name"
+          placeholder="Ex. D."
+          value={form.lastName}
+          disabled={disabled}
+          onChange={(event) => setForm({ ...form, lastName: event.target.value })}
+        />
+        <FieldProblem text={problems.lastName} />
+
+        <p className="field-label" aria-hidden="true">
+          DATE DE NAISSANCE
+        </p>
+        <button
+          type="button"
+          className={`field-box date-field${problems.dateOfBirth ? ' field-invalid' : ''}`}
+          aria-label={`DATE DE NAISSANCE : ${form.dateOfBirth ? formatDate(localDate(form.dateOfBirth)) : 'jj/mm/aaaa'}`}
+          disabled={disabled}
+          onClick={() => setPickerOpen(true)}
+        >
+          <span className={form.dateOfBirth ? undefined : 'date-placeholder'}>{form.dateOfBirth ? formatDate(localDate(form.dateOfBirth)) : 'jj/mm/aaaa'}</span>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+        </button>
+        <FieldProblem text={problems.dateOfBirth} />
+        <BirthDatePicker
+          open={pickerOpen}
+          today={services.platform.clock.now()}
+          chosen={form.dateOfBirth}
+          onClose={(date) => {
+            setPickerOpen(false);
+            if (date) setForm((current) => ({ ...current, dateOfBirth: date }));
+          }}
+        />
+
+        <label className="field-label" htmlFor={ids.sex}>
+          SEXE
+        </label>
+        <select
+          id={ids.sex}
+          className="field-box"
+          value={form.sex}
+          disabled={disabled}
+          onChange={(event) => setForm(withSex(form, event.target.value as Sex))}
+        >
+          {SEX_OPTIONS.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+
+        {asksPregnancy(form.sex) ? (
+          <div role="group" aria-label="ÊTES-VOUS ENCEINTE ?">
+            <p className="field-label" aria-hidden="true">
+              ÊTES-VOUS ENCEINTE ?
+            </p>
+            <div className="choice-row">
+              {(['oui', 'non'] as const).map((answer) => (
+                <button
+                  key={answer}
+                  type="button"
+                  className={`choice-button${form.pregnant === answer ? ' choice-selected' : ''}`}
+                  aria-pressed={form.pregnant === answer}
+                  disabled={disabled}
+                  onClick={() => setForm({ ...form, pregnant: answer })}
+                >
+                  {answer === 'oui' ? 'Oui' : 'Non'}
+                </button>
+              ))}
+            </div>
+            <FieldProblem text={problems.pregnancy} />
+          </div>
+        ) : null}
+
+        <div className="check-row">
+          <input
+            type="checkbox"
+            id="registration-research"
+            checked={form.researchConsent}
+            disabled={disabled}
+            onChange={(event) => setForm({ ...form, researchConsent: event.target.checked })}
+          />
+          <label htmlFor="registration-research">
+            <strong>Consentement à la recherche</strong>
+            <span className="check-text">{RESEARCH_TEXT}</span>
+          </label>
+        </div>
+        <p className="field-help">Facultatif — ne conditionne pas l'accès à l'application.</p>
+
+        <div className="check-row">
+          <input
+            type="checkbox"
+            aria-labelledby={ids.terms}
+            checked={form.termsAccepted}
+            disabled={disabled}
+            onChange={(event) => setForm({ ...form, termsAccepted: event.target.checked })}
+          />
+          <span id={ids.terms} className="check-text">
+            J'accepte les{' '}
+            <button type="button" className="inline-link" onClick={() => navigator.push(<UnderConstructionScreen title="Conditions d'utilisation" />)}>
+              Conditions d'utilisation
+            </button>{' '}
+            et la{' '}
+            <button
+              type="button"
+              className="inline-link"
+              onClick={() => navigator.push(<UnderConstructionScreen title="Confidentialité et consentement" />)}
+            >
+              Confidentialité et consentement
+            </button>
+            .
+          </span>
+        </div>
+        <FieldProblem text={problems.terms} />
+
+        <FormError text={state.error} />
+        <MainButton label="Continuer" loading={state.loading} onClick={submit} />
+      </form>
+    </SignInPage>
+  );
+}
+
+function FieldProblem({ text }: { text: string | undefined }) {
+  return text ? <p className="field-error">{text}</p> : null;
+}
+
+/** The platform date picker: opens thirty years back (or on the chosen date); a dismissal changes nothing. */
+function BirthDatePicker({
+  open,
+  today,
+  chosen,
+  onClose,
+}: {
+  open: boolean;
+  today: Date;
+  chosen: CalendarDate | null;
+  onClose: (date: CalendarDate | null) => void;
+}) {
+  const bounds = birthDateBounds(today);
+  const [pending, setPending] = useState<string>(calendarDateText(chosen ?? bounds.initial));
+  return (
+    <IonModal
+      isOpen={open}
+      className="date-modal"
+      onWillPresent={() => setPending(calendarDateText(chosen ?? bounds.initial))}
+      onDidDismiss={() => onClose(null)}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Date de naissance</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonDatetime
+          presentation="date"
+          locale="fr-FR"
+          firstDayOfWeek={1}
+          hourCycle="h23"
+          value={pending}
+          min={calendarDateText(bounds.first)}
+          max={calendarDateText(bounds.last)}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string') setPending(value.slice(0, 10));
+          }}
+        />
+        <IonButtons className="date-actions">
+          <IonButton onClick={() => onClose(null)}>Annuler</IonButton>
+          <IonButton
+            strong
+            onClick={() => {
+              onClose(parseCalendarDate(pending));
+            }}
+          >
+            Valider
+          </IonButton>
+        </IonButtons>
+      </IonContent>
+    </IonModal>
+  );
+}

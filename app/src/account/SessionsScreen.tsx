@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { desktopOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useServices } from '../app/ServicesContext';
+import { isApiException } from '../core/api/ApiException';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { useStillShown } from '../core/ui/Navigator';
+import { ResourceView } from '../core/ui/ResourceView';
+import { Screen } from '../core/ui/Screen';
+import { useConfirm } from '../core/ui/useFeedback';
+import { useResource } from '../core/ui/useResource';
+import { SESSIONS_KEY, revokeSession, sessionsResource, type DeviceSession } from './DeviceSession';
+import { sessionActivityText } from './relativeActivity';
+import './sessions.css';
+
+/** "Sessions actives": the open sessions of the account, each but the current one revocable. */
+export function SessionsScreen() {
+  const services = useServices();
+  const query = useResource(sessionsResource);
+  const refresh = () => invalidateHolders(services.queryClient, [SESSIONS_KEY]);
+  return (
+    <Screen title="Sessions actives">
+      <ResourceView query={query} refresh={refresh} failureText="Impossible de charger les sessions.">
+        {(sessions) => (
+          <div className="sessions-list">
+            <p className="sessions-note">
+              Maximum 1 smartphone connecté à la fois. Vous connecter sur un nouvel appareil déconnecte automatiquement l'ancien.
+            </p>
+            {sessions.map((session) => (
+              <SessionCard key={session.id} session={session} />
+            ))}
+            <p className="sessions-note">Révoquer une session déconnecte immédiatement cet appareil. Utile en cas de perte ou de vol.</p>
+          </div>
+        )}
+      </ResourceView>
+    </Screen>
+  );
+}
+
+function SessionCard({ session }: { session: DeviceSession }) {
+  const services = useServices();
+  const stillShown = useStillShown();
+  const confirm = useConfirm();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const activity = sessionActivityText(session.lastSeenAt, session.createdAt, services.platform.clock.now());
+  const phone = session.deviceCategory === 'smartphone';
+
+  const revoke = async () => {
+    const yes = await confirm({ header: 'Révoquer cette session ?', message: `${session.deviceReference} sera déconnecté immédiatement.`, action: 'Révoquer' });
+    if (!yes || !stillShown()) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await revokeSession(services.api, session.id);
+      await invalidateHolders(services.queryClient, [SESSIONS_KEY]);
+    } catch (failure) {
+      if (stillShown()) setError(isApiException(failure) ? failure.message : 'La session n’a pas pu être révoquée.');
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonCard className={`session-card${session.isCurrent ? ' session-current' : ''}`} data-testid="session-card">
+      <div className="session-row">
+        <IonIcon className="session-icon" icon={phone ? phonePortraitOutline : desktopOutline} aria-label={phone ? 'Smartphone' : 'Ordinateur'} />
+        <div className="session-text">
+          <p className="session-title">{session.deviceReference}</p>
+          <p className="session-subtitle">{session.isCurrent ? `Session active · ${activity}` : activity}</p>
+        </div>
+        {session.isCurrent ? (
+          <span className="session-badge">● Actuel</span>
+        ) : (
+          <IonButton fill="outline" color="danger" size="small" disabled={busy} onClick={() => void revoke()}>
+            {busy ? <IonSpinner name="crescent" className="session-spinner" aria-label="Révocation en cours" /> : 'Révoquer'}
+          </IonButton>
+        )}
+      </div>
+      {error ? <p className="session-error">{error}</p> : null}
+    </IonCard>
+  );
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, lockClosedOutline } from 'ionicons/icons';
+import './signIn.css';
+
+/** A top-level page of the sign-in, with an optional back arrow. */
+export function SignInPage({ children, onBack, backDisabled }: { children: ReactNode; onBack?: () => void; backDisabled?: boolean }) {
+  return (
+    <div className="ion-page">
+      {onBack ? (
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="sign-in-toolbar">
+            <IonButtons slot="start">
+              <IonButton aria-label="Retour" disabled={backDisabled} onClick={onBack}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
+      <IonContent className="ion-padding">
+        <div className="sign-in-body">{children}</div>
+      </IonContent>
+    </div>
+  );
+}
+
+/** The padlock line at the bottom of a sign-in page. */
+export function PrivacyNote({ text }: { text: string }) {
+  return (
+    <p className="privacy-note">
+      <IonIcon icon={lockClosedOutline} aria-hidden="true" /> {text}
+    </p>
+  );
+}
+
+/** The main button, replaced by a spinner while an operation runs. */
+export function MainButton({ label, loading, disabled, onClick }: { label: string; loading: boolean; disabled?: boolean; onClick: () => void }) {
+  if (loading) {
+    return (
+      <div className="main-button-spinner" aria-busy="true">
+        <IonSpinner name="crescent" aria-label="Chargement" />
+      </div>
+    );
+  }
+  return (
+    <IonButton expand="block" className="main-button" disabled={disabled} onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}
+
+export function FormError({ text, centred }: { text: string | undefined | null; centred?: boolean }) {
+  if (!text) return null;
+  return (
+    <p className={`form-error${centred ? ' form-error-centred' : ''}`} role="alert">
+      {text}
+    </p>
+  );
+}

@@ -1,0 +1,83 @@
+import { useState, useSyncExternalStore } from 'react';
+import { useServices } from '../app/ServicesContext';
+import { signInController } from '../app/SignInController';
+import logo from '../assets/logos/kalivo_logo.png';
+import { DEFAULT_COUNTRY, checkNationalNumber, internationalPhoneNumber, type Country } from './countries';
+import { checkEmail } from './signInForms';
+import { FormError, MainButton, PrivacyNote, SignInPage } from './SignInPage';
+import { PhoneNumberField } from './PhoneNumberField';
+
+/** Welcome screen (phone entry): number, e-mail, "Recevoir un code". */
+export function SignInScreen() {
+  const controller = signInController(useServices());
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The fields are this screen's own: coming back here shows them empty, on Bénin.
+  const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
+  const [digits, setDigits] = useState('');
+  const [email, setEmail] = useState('');
+  const [checked, setChecked] = useState(false);
+
+  const phoneError = checked ? checkNationalNumber(digits, country) : null;
+  const emailError = checked ? checkEmail(email) : null;
+
+  const submit = () => {
+    setChecked(true);
+    if (checkNationalNumber(digits, country) !== null || checkEmail(email) !== null) return;
+    void controller.requestCode(internationalPhoneNumber(digits, country), email.trim());
+  };
+
+  return (
+    <SignInPage>
+      <img className="sign-in-logo" src={logo} alt="KALIVO" width={72} height={72} />
+      <h1 className="sign-in-title">Bienvenue sur KALIVO</h1>
+      <p className="sign-in-lead">Suivi de votre tension et de votre glycémie, même sans connexion.</p>
+
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!state.loading) submit();
+        }}
+      >
+        <p className="field-label" aria-hidden="true">
+          NUMÉRO DE TÉLÉPHONE
+        </p>
+        <PhoneNumberField
+          country={country}
+          onCountryChange={setCountry}
+          digits={digits}
+          onDigitsChange={setDigits}
+          enabled={!state.loading}
+          error={phoneError}
+          label="NUMÉRO DE TÉLÉPHONE"
+          autoComplete="tel-national"
+        />
+        <p className="field-help">{country.name}</p>
+
+        <label className="field-label" htmlFor="sign-in-email">
+          EMAIL
+        </label>
+        <input
+          id="sign-in-email"
+          className={`field-box${emailError ? ' field-invalid' : ''}`}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder="exemple@email.com"
+          value={email}
+          disabled={state.loading}
+          aria-invalid={emailError ? true : undefined}
+          onChange={(event) => setEmail(event.target.value)}
+        />
+        {emailError ? <p className="field-error">{emailError}</p> : null}
+        <p className="field-help">Votre code de connexion vous sera envoyé par email.</p>
+
+        <FormError text={state.error} />
+        <MainButton label="Recevoir un code" loading={state.loading} onClick={submit} />
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+
+      <PrivacyNote text="Vos données restent privées, même hors connexion." />
+    </SignInPage>
+  );
+}

@@ -1,0 +1,111 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
+import { CodeEntryScreen } from '../account/CodeEntryScreen';
+import { RegistrationScreen } from '../account/RegistrationScreen';
+import { SignInScreen } from '../account/SignInScreen';
+import { TwoStepScreen } from '../account/TwoStepScreen';
+import { LoadingPage } from '../core/ui/ResourceView';
+import { PatientPart } from '../sync/PatientPart';
+import { AccountProblemScreen } from './AccountProblemScreen';
+import { AuthStep } from './AuthState';
+import { BlockingMessageScreen } from './BlockingMessageScreen';
+import { PATIENT_ROLE, appConfigHolder, integrityHolder, isVersionBlocked, runningVersionHolder } from './gates';
+import { HomeShell } from './HomeShell';
+import { PatientsOnlyScreen } from './PatientsOnlyScreen';
+import { useServices } from './ServicesContext';
+import { signInController } from './SignInController';
+import { userAccountHolder } from './UserAccount';
+
+/** The chain of gates, in order; each re-evaluates when what it watches changes. */
+export function Gates() {
+  return (
+    <IntegrityGate>
+      <VersionGate>
+        <SessionGate />
+      </VersionGate>
+    </IntegrityGate>
+  );
+}
+
+function GateLoading() {
+  return (
+    <div className="ion-page">
+      <IonContent>
+        <LoadingPage />
+      </IonContent>
+    </div>
+  );
+}
+
+/** Gate 1: a rooted or jailbroken phone goes no further. A check that cannot run lets the app on. */
+function IntegrityGate({ children }: { children: ReactNode }) {
+  const query = useQuery(integrityHolder(useServices()));
+  if (query.isPending) return <GateLoading />;
+  if (query.data === true) {
+    return (
+      <BlockingMessageScreen
+        icon={warningOutline}
+        title="Appareil non pris en charge"
+        text="Ce téléphone semble modifié (rooté ou débridé). Pour protéger vos données de santé, KALIVO ne fonctionne pas sur cet appareil."
+      />
+    );
+  }
+  return <>{children}</>;
+}
+
+/** Gate 2: a running version below the service's minimum is blocked; anything unreadable passes. */
+function VersionGate({ children }: { children: ReactNode }) {
+  const services = useServices();
+  const config = useQuery(appConfigHolder(services));
+  const version = useQuery(runningVersionHolder(services));
+  if (config.isPending || version.isPending) return <GateLoading />;
+  if (isVersionBlocked(config.data, version.data)) {
+    return (
+      <BlockingMessageScreen
+        icon={cloudDownloadOutline}
+        title="Mise à jour requise"
+        text="Cette version de KALIVO n'est plus prise en charge. Mettez à jour l'application pour continuer."
+      />
+    );
+  }
+  return <>{children}</>;
+}
+
+/** Gate 3: the sign-in screen of the current step, or the account gate once authenticated. */
+function SessionGate() {
+  const controller = signInController(useServices());
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  switch (state.step) {
+    case AuthStep.restoringSession:
+      return <div className="ion-page" />;
+    case AuthStep.phoneEntry:
+      return <SignInScreen />;
+    case AuthStep.otpPending:
+      return <CodeEntryScreen />;
+    case AuthStep.registrationInfo:
+      return <RegistrationScreen />;
+    case AuthStep.mfaRequired:
+    case AuthStep.mfaEnrollment:
+      return <TwoStepScreen />;
+    case AuthStep.authenticated:
+      return <AccountGate />;
+  }
+}
+
+/** Gate 4: a patient's account opens the home shell; another role is turned away; a failure is explained. */
+function AccountGate() {
+  const query = useQuery(userAccountHolder(useServices()));
+  // While a retry runs after a failure, the loading screen shows; a refresh over a known account keeps the shell.
+  if (query.isFetching && (query.isError || query.data === undefined)) return <GateLoading />;
+  if (query.isError) return <AccountProblemScreen failure={query.error} />;
+  if (query.data === undefined) return <GateLoading />;
+  if (query.data.role !== PATIENT_ROLE) return <PatientsOnlyScreen />;
+  const phone = query.data.phone;
+  return (
+    <PatientPart key={phone} phone={phone}>
+      <HomeShell />
+    </PatientPart>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { notificationsOutline, peopleOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
+import { CountBadge } from '../core/ui/CountBadge';
+import { useNavigator } from '../core/ui/Navigator';
+import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
+import { SettingsScreen } from './SettingsScreen';
+import { useMenuBadgeCounts } from './useMenuBadgeCounts';
+
+/** The "Plus" tab: one row per secondary screen. */
+export function MenuScreen() {
+  const navigator = useNavigator();
+  const counts = useMenuBadgeCounts();
+  const rows: { label: string; icon: string; count: number; open: () => ReactNode }[] = [
+    { label: 'Notifications', icon: notificationsOutline, count: counts.unreadNotifications, open: () => <UnderConstructionScreen title="Notifications" /> },
+    { label: 'Mes professionnels', icon: peopleOutline, count: counts.pendingInvitations, open: () => <UnderConstructionScreen title="Mes professionnels" /> },
+    { label: 'Mon profil', icon: personCircleOutline, count: 0, open: () => <UnderConstructionScreen title="Mon profil" /> },
+    { label: 'Paramètres', icon: settingsOutline, count: 0, open: () => <SettingsScreen /> },
+  ];
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Menu</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {rows.map((row) => (
+            <IonItem key={row.label} button detail onClick={() => navigator.push(row.open())}>
+              <IonIcon slot="start" icon={row.icon} aria-hidden="true" />
+              <IonLabel>{row.label}</IonLabel>
+              <span slot="end">
+                <CountBadge count={row.count} label={row.label} />
+              </span>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,92 @@
+import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
+import { documentTextOutline, helpCircleOutline, languageOutline, notificationsOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { SessionsScreen } from '../account/SessionsScreen';
+import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { Screen } from '../core/ui/Screen';
+import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
+import { useSignOut } from './useSignOut';
+import { VersionFooter } from './VersionFooter';
+import './SettingsScreen.css';
+
+/** "Paramètres": preferences, security, help, sign-out and the version. */
+export function SettingsScreen() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const { signOut, busy } = useSignOut();
+
+  const leave = async () => {
+    await signOut();
+    // Back to the first route: the gates, which now show the welcome screen.
+    if (stillShown()) navigator.popToRoot();
+  };
+
+  return (
+    <Screen title="Paramètres">
+      <IonList>
+        <IonListHeader>
+          <IonLabel>PRÉFÉRENCES</IonLabel>
+        </IonListHeader>
+        <IonItem>
+          <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
+          <IonLabel>
+            <h3>Langue</h3>
+            <p>Français uniquement pour l'instant</p>
+          </IonLabel>
+        </IonItem>
+      </IonList>
+      <PushNotificationStatusPlaceholder />
+
+      <IonList>
+        <IonListHeader>
+          <IonLabel>SÉCURITÉ</IonLabel>
+        </IonListHeader>
+        <IonItem button detail onClick={() => navigator.push(<SessionsScreen />)}>
+          <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+          <IonLabel>Sessions actives</IonLabel>
+        </IonItem>
+        <IonItem button detail onClick={() => navigator.push(<UnderConstructionScreen title="Confidentialité et consentement" />)}>
+          <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+          <IonLabel>Confidentialité et consentement</IonLabel>
+        </IonItem>
+      </IonList>
+
+      <IonList>
+        <IonListHeader>
+          <IonLabel>ASSISTANCE</IonLabel>
+        </IonListHeader>
+        <IonItem button detail onClick={() => navigator.push(<UnderConstructionScreen title="Aide et support" />)}>
+          <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
+          <IonLabel>Aide et support</IonLabel>
+        </IonItem>
+        <IonItem button detail onClick={() => navigator.push(<UnderConstructionScreen title="Conditions d'utilisation" />)}>
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          <IonLabel>Conditions d'utilisation</IonLabel>
+        </IonItem>
+      </IonList>
+
+      <div className="settings-sign-out">
+        <IonButton expand="block" fill="outline" color="danger" disabled={busy} onClick={() => void leave()}>
+          {busy ? <IonSpinner name="crescent" aria-label="Déconnexion en cours" /> : 'Se déconnecter'}
+        </IonButton>
+      </div>
+      <VersionFooter />
+    </Screen>
+  );
+}
+
+/** Stands where the reminder notification status card goes once the reminders feature brings it. */
+function PushNotificationStatusPlaceholder() {
+  return (
+    <IonCard className="settings-card">
+      <IonCardContent>
+        <div className="settings-card-row">
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <div>
+            <p className="settings-card-title">Notifications des rappels</p>
+            <p>Cette fonctionnalité est en cours de développement.</p>
+          </div>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
