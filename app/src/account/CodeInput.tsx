@@ -29,7 +29,7 @@ function CodeBoxes({ onComplete, enabled, count, label }: { onComplete: (code: s
     if (focusTarget.current === null || !enabled) return;
     const box = inputs.current[focusTarget.current];
     focusTarget.current = null;
-    box?.focus();
+    if (box) return focusWhenShown(box);
   }, [boxes, enabled]);
 
   const change = (index: number, text: string) => {
@@ -70,4 +70,19 @@ function CodeBoxes({ onComplete, enabled, count, label }: { onComplete: (code: s
       ))}
     </div>
   );
+}
+
+/**
+ * Focuses the box; a page that was just drawn may still be invisible for a few frames (its toolkit
+ * parts are upgrading), when focus() does nothing, so it tries again on the next frames.
+ */
+function focusWhenShown(box: HTMLInputElement): () => void {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    box.focus();
+    if (document.activeElement !== box && box.isConnected && ++tries < 60) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
 }

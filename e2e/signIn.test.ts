@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { devControls, launchBrowser, newPhone, startService, uniquePhone, type DevControls, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+let dev: DevControls;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  dev = devControls(service.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
+}
+
+/** Welcome screen: number and address, then "Recevoir un code"; waits for the code screen. */
+async function askForCode(page: Page, local: string, email: string) {
+  await page.getByLabel('NUMÉRO DE TÉLÉPHONE').fill(local);
+  await page.getByLabel('EMAIL').fill(email);
+  await page.getByRole('button', { name: 'Recevoir un code' }).click();
+  await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
+}
+
+/** The verify requests sent for this number (the request log is shared by the tests of the file). */
+async function verifyRequests(international: string) {
+  return (await dev.requests()).filter((r) => r.path === '/api/v1/auth/otp/verify' && r.body?.includes(`"${international}"`));
+}
+
+function boxes(page: Page) {
+  return page.getByRole('group', { name: 'CODE REÇU PAR EMAIL' }).getByRole('textbox');
+}
+
+async function boxValues(page: Page): Promise<string[]> {
+  return boxes(page).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+}
+
+async function expectHomeShellOnAccueil(page: Page) {
+  await expect.poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Accueil', 'Historique', 'Rappels', 'Plus']);
+}
+
+describe('a new number', () => {
+  it('types the e-mailed code, fills in the registration form and opens the home shell without a second code', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('nouveau');
+    await page.goto(service.url);
+    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+    // The number is sent in its international form, the address trimmed.
+    await page.getByLabel('EMAIL').fill(`  ${email} `);
+    await page.getByLabel('NUMÉRO DE TÉLÉPHONE').fill(phone.local);
+    await page.getByRole('button', { name: 'Recevoir un code' }).click();
+    await page.getByText(`Code envoyé à ${email}. Valable 03:00.`).waitFor();
+
+    const code = await dev.latestCode(email);
+    // The first box holds the focus; each digit moves it on.
+    await page.keyboard.type(code, { delay: 30 });
+    await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
+    const verify = await verifyRequests(phone.international);
+    expect(verify).toHaveLength(1);
+    expect(JSON.parse(verify[0]!.body!)).toEqual({
+      phone: phone.international,
+      email,
+      code,
+      deviceCategory: 'smartphone',
+      deviceReference: 'Appareil inconnu',
+      channel: 'mobile',
+    });
+
+    // Submitted empty: every required message, and nothing sent.
+    const before = (await dev.requests()).length;
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await expect.poll(() => page.getByText('Champ requis', { exact: true }).count()).toBe(4);
+    await page.getByText('Acceptation requise pour continuer').waitFor();
+    // Other tests of this file share the log: only what this phone sends counts.
+    expect((await dev.requests()).slice(before).filter((r) => r.body?.includes(phone.international))).toEqual([]);
+
+    await page.getByLabel('PRÉNOM').fill(' Akofa ');
+    await page.getByLabel('NOM', { exact: true }).fill('D.');
+    await page.getByRole('button', { name: /DATE DE NAISSANCE/ }).click();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Non', exact: true }).click();
+    await page.getByRole('checkbox', { name: /J'accepte les/ }).check();
+    await expect.poll(() => page.getByText('Champ requis', { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    await expectHomeShellOnAccueil(page);
+    const register = (await dev.requests()).filter((r) => r.path === '/api/v1/auth/register/patient' && r.body?.includes(phone.international));
+    expect(register).toHaveLength(1);
+    const body = JSON.parse(register[0]!.body!);
+    expect(Object.keys(body)).toEqual([
+      'phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'firstName', 'lastName', 'dateOfBirth', 'sex',
+      'pregnancyStatus', 'researchConsentOptIn', 'channel',
+    ]);
+    const thirtyYearsAgo = new Date();
+    thirtyYearsAgo.setFullYear(thirtyYearsAgo.getFullYear() - 30);
+    expect(body).toMatchObject({
+      phone: phone.international,
+      code,
+      firstName: 'Akofa',
+      lastName: 'D.',
+      dateOfBirth: expect.stringMatching(new RegExp(`^${thirtyYearsAgo.getFullYear()}-`)),
+      sex: 'feminin',
+      pregnancyStatus: 'non',
+      researchConsentOptIn: false,
+    });
+    expect(await dev.outbox(email)).toHaveLength(1);
+    await context.close();
+  });
+
+  it('takes a code pasted whole into the first box and sends it once', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('colle');
+    await page.goto(service.url);
+    await askForCode(page, phone.local, email);
+    const code = await dev.latestCode(email);
+    await boxes(page).first().fill(code);
+    await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
+    expect(await verifyRequests(phone.international)).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('a known account', () => {
+  it('signs in with a code pasted whole', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('connu');
+    await dev.seedAccount({ phone: phone.international, email });
+    await page.goto(service.url);
+    await askForCode(page, phone.local, email);
+    await boxes(page).first().fill(await dev.latestCode(email));
+    await expectHomeShellOnAccueil(page);
+    await context.close();
+  });
+
+  it('shows the service message for a wrong code, empties the boxes and takes a new code without a button', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('faux');
+    await dev.seedAccount({ phone: phone.international, email });
+    await page.goto(service.url);
+    await askForCode(page, phone.local, email);
+    const code = await dev.latestCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.keyboard.type(wrong, { delay: 30 });
+
+    await expect.poll(async () => (await verifyRequests(phone.international)).length).toBe(1);
+    // The service's own message (5 tries per code).
+    await page.getByRole('alert').filter({ hasText: 'Code incorrect. Il vous reste 4 essais.' }).waitFor();
+    await expect.poll(() => boxValues(page)).toEqual(['', '', '', '', '', '']);
+    await expect.poll(() => boxes(page).first().evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.keyboard.type(code, { delay: 30 });
+    await expectHomeShellOnAccueil(page);
+    await context.close();
+  });
+});
+
+describe('the validity countdown', () => {
+  it('reaches 00:00 and stays there; "Renvoyer le code" sends a new code and restarts at 03:00', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.clock.install();
+    const phone = uniquePhone();
+    const email = uniqueEmail('minuteur');
+    await page.goto(service.url);
+    await askForCode(page, phone.local, email);
+    await page.getByText('Valable 03:00.', { exact: false }).waitFor();
+    await page.clock.runFor(1000);
+    await page.getByText('Valable 02:59.', { exact: false }).waitFor();
+    await page.clock.runFor(179_000);
+    await page.getByText('Valable 00:00.', { exact: false }).waitFor();
+    await page.clock.runFor(60_000);
+    await page.getByText('Valable 00:00.', { exact: false }).waitFor();
+
+    await page.getByRole('button', { name: 'Renvoyer le code' }).click();
+    await page.getByText('Valable 03:00.', { exact: false }).waitFor();
+    await expect.poll(async () => (await dev.outbox(email)).length).toBe(2);
+    await page.clock.runFor(2000);
+    await page.getByText('Valable 02:58.', { exact: false }).waitFor();
+    // The code still works after the countdown restarted.
+    await page.keyboard.type(await dev.latestCode(email), { delay: 30 });
+    await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
+    await context.close();
+  });
+});
