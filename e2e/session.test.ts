@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  devControls,
+  launchBrowser,
+  newPhone,
+  readStoreKey,
+  startService,
+  storeKeys,
+  uniquePhone,
+  writeStoreKey,
+  type DevControls,
+  type RunningService,
+} from './harness';
+
+let service: RunningService;
+let browser: Browser;
+let dev: DevControls;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  dev = devControls(service.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const SESSION_EXPIRED = 'Votre session a expiré ou a été ouverte sur un autre appareil.';
+
+function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
+}
+
+async function seedPatient(tag: string) {
+  const phone = uniquePhone();
+  const email = uniqueEmail(tag);
+  await dev.seedAccount({ phone: phone.international, email, firstName: 'Akofa', lastName: 'D.', phoneVerified: true });
+  return { phone, email };
+}
+
+async function waitForHomeShell(page: Page) {
+  await expect.poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+}
+
+/** Stores a session of the service in the app's store and starts the app with it. */
+async function startWithSession(page: Page, international: string, options: { withCopy?: boolean } = {}) {
+  const token = await dev.createSession(international);
+  await page.goto(service.url);
+  await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+  await writeStoreKey(page, 'kalivo_session_token', token);
+  if (options.withCopy) {
+    await writeStoreKey(page, 'kalivo_cached_contact', JSON.stringify({ phone: international, phoneVerified: true, role: 'PATIENT' }));
+  }
+  return token;
+}
+
+/** Signs in through the screens, as a patient on this phone would. */
+async function signInThroughScreens(page: Page, local: string, email: string) {
+  await page.goto(service.url);
+  await page.getByLabel('NUMÉRO DE TÉLÉPHONE').fill(local);
+  await page.getByLabel('EMAIL').fill(email);
+  await page.getByRole('button', { name: 'Recevoir un code' }).click();
+  await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
+  await page.getByRole('group', { name: 'CODE REÇU PAR EMAIL' }).getByRole('textbox').first().fill(await dev.latestCode(email));
+  await waitForHomeShell(page);
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: 'Plus' }).click();
+  await page.getByRole('tabpanel', { name: 'Plus' }).getByText('Paramètres').click();
+  await page.getByText('SÉCURITÉ').waitFor();
+}
+
+function cachedKeys(keys: string[]) {
+  return keys.filter((k) => k === 'kalivo_session_token' || k === 'kalivo_cached_contact' || k.startsWith('kalivo_cache_'));
+}
+
+describe('a stored session', () => {
+  it('opens straight into the home shell after a reload, with no sign-in request', async () => {
+    const { context, page } = await newPhone(browser);
+    const { phone } = await seedPatient('recharge');
+    await startWithSession(page, phone.international);
+    const before = (await dev.requests()).length;
+    await page.reload();
+    await waitForHomeShell(page);
+    const sent = (await dev.requests()).slice(before).map((r) => `${r.method} ${r.path}`);
+    expect(sent).toContain('GET /api/v1/users/me');
+    expect(sent.filter((p) => p.includes('/auth/otp') || p.includes('/auth/register'))).toEqual([]);
+    // The account gate kept its own copy of the account.
+    expect(JSON.parse((await readStoreKey(page, 'kalivo_cached_contact'))!)).toEqual({ phone: phone.international, phoneVerified: true, role: 'PATIENT' });
+    await context.close();
+  });
+
+  it('opens the home shell from the stored account copy when the service is unreachable', async () => {
+    const { context, page } = await newPhone(browser);
+    const { phone } = await seedPatient('horsligne');
+    await startWithSession(page, phone.international, { withCopy: true });
+    await dev.addFault({ path: '/api/v1/*', mode: 'connection_reset' });
+    try {
+      const before = (await dev.requests()).length;
+      await page.reload();
+      await waitForHomeShell(page);
+      expect((await dev.requests()).slice(before).map((r) => r.path)).toContain('/api/v1/users/me');
+    } finally {
+      await dev.clearFaults();
+    }
+    await context.close();
+  });
+
+  it('says "Impossible de vérifier le compte." without a copy, and "Réessayer" asks again', async () => {
+    const { context, page } = await newPhone(browser);
+    const { phone } = await seedPatient('sanscopie');
+    await startWithSession(page, phone.international);
+    await dev.addFault({ path: '/api/v1/*', mode: 'connection_reset' });
+    try {
+      await page.reload();
+      await page.getByText('Impossible de vérifier le compte.').waitFor();
+    } finally {
+      await dev.clearFaults();
+    }
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await waitForHomeShell(page);
+    await context.close();
+  });
+
+  it('ended by another smartphone shows the session text; "Se reconnecter" clears every cached key', async () => {
+    const { context, page } = await newPhone(browser);
+    const { phone } = await seedPatient('revoque');
+    await startWithSession(page, phone.international);
+    await page.reload();
+    await waitForHomeShell(page);
+    await expect.poll(() => readStoreKey(page, 'kalivo_cached_contact')).not.toBeNull();
+    await writeStoreKey(page, 'kalivo_cache_sessions', '[]');
+    await writeStoreKey(page, 'kalivo_cache_reminders', '[]');
+    await writeStoreKey(page, 'kalivo_device_reference', 'Appareil inconnu');
+
+    await dev.createSession(phone.international, 'Tecno Spark 10'); // a second smartphone ends the first
+    await page.reload();
+    await page.getByText(SESSION_EXPIRED).waitFor();
+    await page.getByRole('button', { name: 'Se reconnecter' }).click();
+    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+    const keys = await storeKeys(page);
+    expect(cachedKeys(keys)).toEqual([]);
+    expect(keys).toContain('kalivo_device_reference');
+    await context.close();
+  });
+});
+
+describe('sessions and devices', () => {
+  it('lists both devices, revokes the other one, and a second smartphone ends the first', async () => {
+    const { phone, email } = await seedPatient('sessions');
+    await fetch(`${service.url}/dev/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: phone.international, deviceReference: 'Ordinateur du cabinet', deviceCategory: 'web' }),
+    }).then((r) => expect(r.status).toBe(201));
+
+    const first = await newPhone(browser);
+    await signInThroughScreens(first.page, phone.local, email);
+    await openSettings(first.page);
+    await first.page.getByText('Sessions actives').click();
+    const cards = first.page.getByTestId('session-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    const current = cards.filter({ hasText: '● Actuel' });
+    expect(await current.innerText()).toContain('Appareil inconnu');
+    expect(await current.innerText()).toContain("Session active · dernière activité à l'instant");
+    expect(await current.getByRole('button', { name: 'Révoquer' }).count()).toBe(0);
+    const other = cards.filter({ hasText: 'Ordinateur du cabinet' });
+    expect(await other.getByLabel('Ordinateur').count()).toBe(1);
+
+    // Asked first; "Annuler" keeps it.
+    await other.getByRole('button', { name: 'Révoquer' }).click();
+    await first.page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
+    await first.page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await cards.count()).toBe(2);
+    await other.getByRole('button', { name: 'Révoquer' }).click();
+    await first.page.getByRole('alertdialog').getByRole('button', { name: 'Révoquer' }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().innerText()).toContain('● Actuel');
+
+    const second = await newPhone(browser);
+    await signInThroughScreens(second.page, phone.local, email);
+    await first.page.reload();
+    await first.page.getByText(SESSION_EXPIRED).waitFor();
+    await first.context.close();
+    await second.context.close();
+  });
+});
+
+describe('signing out', () => {
+  it('with no network returns to the welcome screen, wipes the session data and keeps the offline queue', async () => {
+    const { context, page } = await newPhone(browser);
+    const { phone } = await seedPatient('deconnexion');
+    await startWithSession(page, phone.international);
+    const queued = {
+      measurementType: 'glucose',
+      clientGeneratedId: '6f1c1b9e-2f1e-4a57-9a53-0d1f0b2f8c11',
+      payload: { value: 1.1, unit: 'g/L', context: 'a_jeun', measuredAt: '2026-03-10T07:00:00.000Z' },
+      createdAt: '2026-03-10T07:00:00.000',
+      ownerPhone: phone.international,
+      attemptCount: 0,
+    };
+    await writeStoreKey(page, 'kalivo_pending_measurements', JSON.stringify([queued]));
+    await writeStoreKey(page, 'kalivo_cache_dashboard_metrics', '{}');
+    // The queue must still be there at sign-out: its sends fail.
+    await dev.addFault({ path: '/api/v1/sync/*', mode: 'connection_reset' });
+    try {
+      await page.reload();
+      await waitForHomeShell(page);
+      await expect.poll(() => readStoreKey(page, 'kalivo_cached_contact')).not.toBeNull();
+      await openSettings(page);
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+      // The settings screen pushed over the shell is gone too.
+      expect(await page.getByText('SÉCURITÉ').count()).toBe(0);
+      expect(cachedKeys(await storeKeys(page))).toEqual([]);
+      const queue = JSON.parse((await readStoreKey(page, 'kalivo_pending_measurements'))!);
+      expect(queue.map((r: { clientGeneratedId: string }) => r.clientGeneratedId)).toEqual([queued.clientGeneratedId]);
+    } finally {
+      await context.setOffline(false);
+      await dev.clearFaults();
+    }
+    await context.close();
+  });
+});
