@@ -193,3 +193,71 @@ describe('the validity countdown', () => {
     await context.close();
   });
 });
+
+describe('the phone number field', () => {
+  it('keeps digits only up to the country length, and checks the length of the chosen country at submission', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(service.url);
+    const picker = page.getByLabel('Indicatif du pays');
+    const number = page.getByLabel('NUMÉRO DE TÉLÉPHONE');
+    // Closed picker and entries: flag, space, "+code"; entries in ordinal name order.
+    expect(await picker.locator('option:checked').innerText()).toBe('\u{1F1E7}\u{1F1EF} +229');
+    const entries = await picker.locator('option').allInnerTexts();
+    expect(entries).toHaveLength(185);
+    expect(entries[0]).toBe('\u{1F1E6}\u{1F1EB} +93');
+    expect(entries.at(-1)).toBe('\u{1F1EA}\u{1F1F9} +251');
+    expect(await number.getAttribute('placeholder')).toBe('0123456789');
+
+    await number.fill('+229 01 97 00 00 01 99');
+    expect(await number.inputValue()).toBe('2290197000');
+    await number.fill('01ab97-00');
+    expect(await number.inputValue()).toBe('019700');
+
+    await page.getByLabel('EMAIL').fill('akofa@example');
+    const before = (await dev.requests()).length;
+    await page.getByRole('button', { name: 'Recevoir un code' }).click();
+    await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin').waitFor();
+    await page.getByText('Email invalide').waitFor();
+
+    await picker.selectOption({ label: '\u{1F1EB}\u{1F1F7} +33' });
+    expect(await number.inputValue()).toBe('019700');
+    expect(await number.getAttribute('placeholder')).toBe('012345678');
+    await page.getByText('France', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Recevoir un code' }).click();
+    await page.getByText('Numéro invalide : 9 chiffres attendus pour France').waitFor();
+    expect((await dev.requests()).slice(before).filter((r) => r.path === '/api/v1/auth/otp/request')).toEqual([]);
+
+    // Bahamas: +1242 and seven digits.
+    await picker.selectOption({ label: '\u{1F1E7}\u{1F1F8} +1242' });
+    await number.fill('3235555');
+    const email = uniqueEmail('bahamas');
+    await page.getByLabel('EMAIL').fill(email);
+    await page.getByRole('button', { name: 'Recevoir un code' }).click();
+    await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
+    const request = (await dev.requests()).filter((r) => r.path === '/api/v1/auth/otp/request' && r.body?.includes(email));
+    expect(JSON.parse(request[0]!.body!)).toEqual({ phone: '+12423235555', email });
+    await context.close();
+  });
+});
+
+describe('two-step verification', () => {
+  it.each(['required', 'enrollment'])('an account with two-step "%s" reaches the page that announces it, and the back arrow returns to phone entry', async (mfa) => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail(`mfa-${mfa}`);
+    await dev.seedAccount({ phone: phone.international, email, mfa });
+    await page.goto(service.url);
+    await askForCode(page, phone.local, email);
+    await boxes(page).first().fill(await dev.latestCode(email));
+    await page.getByText('La vérification en deux étapes arrive bientôt.', { exact: false }).waitFor();
+    const back = page.getByRole('button', { name: 'Retour' });
+    await expect.poll(() => back.isEnabled()).toBe(true);
+    if (mfa === 'enrollment') {
+      await expect.poll(async () => (await dev.requests()).some((r) => r.path === '/api/v1/auth/mfa/enroll')).toBe(true);
+    }
+    await back.click();
+    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+    expect(await page.getByLabel('NUMÉRO DE TÉLÉPHONE').inputValue()).toBe('');
+    await context.close();
+  });
+});
