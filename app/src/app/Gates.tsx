@@ -1,29 +1,33 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { CodeEntryScreen } from '../account/CodeEntryScreen';
-import { RegistrationScreen } from '../account/RegistrationScreen';
 import { SignInScreen } from '../account/SignInScreen';
-import { TwoStepScreen } from '../account/TwoStepScreen';
 import { LoadingPage } from '../core/ui/ResourceView';
 import { PatientPart } from '../sync/PatientPart';
 import { AccountProblemScreen } from './AccountProblemScreen';
 import { AuthStep } from './AuthState';
 import { BlockingMessageScreen } from './BlockingMessageScreen';
 import { PATIENT_ROLE, appConfigHolder, integrityHolder, isVersionBlocked, runningVersionHolder } from './gates';
-import { HomeShell } from './HomeShell';
 import { PatientsOnlyScreen } from './PatientsOnlyScreen';
 import { useServices } from './ServicesContext';
 import { signInController } from './SignInController';
 import { userAccountHolder } from './UserAccount';
+
+// Screens the first screen does not need come in their own chunks.
+const HomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
+const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
+const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
 
 /** The chain of gates, in order; each re-evaluates when what it watches changes. */
 export function Gates() {
   return (
     <IntegrityGate>
       <VersionGate>
-        <SessionGate />
+        <Suspense fallback={<GateLoading />}>
+          <SessionGate />
+        </Suspense>
       </VersionGate>
     </IntegrityGate>
   );
