@@ -1,11 +1,10 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alarm, alarmOutline, ellipsisHorizontal, ellipsisHorizontalOutline, home, homeOutline, list, listOutline } from 'ionicons/icons';
 import { HistoryScreen } from '../measurements/history/HistoryScreen';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
 import { RemindersScreen } from '../reminders/RemindersScreen';
 import { CountBadge } from '../core/ui/CountBadge';
-import { useNavigator } from '../core/ui/Navigator';
 import { homeTabIndex } from './HomeTabIndex';
 import { MenuScreen } from './MenuScreen';
 import { plusBadgeCount } from './menuBadges';
@@ -30,10 +29,6 @@ const TABS: readonly Tab[] = [
 export function HomeShell() {
   const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get);
   const plusCount = plusBadgeCount(useMenuBadgeCounts());
-  const { popToRoot } = useNavigator();
-
-  // The screens pushed over the shell belong to it: they go when it goes (sign-out, account change).
-  useEffect(() => () => popToRoot(), [popToRoot]);
 
   return (
     <div className="ion-page home-shell">
