@@ -99,11 +99,22 @@ export function FilteredInput({
       accepted.current = text;
       onChangeRef.current(text);
     };
-    // A decimal field still holding "." puts the caret before the point when focused.
+    // A decimal field still holding "." puts the caret before the point when it gets the
+    // focus, and again when the press that gave it ends (the press places the caret after focusing).
+    let justFocused = false;
+    const caretBeforePoint = () => {
+      if (filter === 'decimal' && native && native.value === DECIMAL_FIELD_INITIAL_TEXT) native.setSelectionRange(0, 0);
+    };
     const onFocus = () => {
-      if (filter !== 'decimal' || !native || native.value !== DECIMAL_FIELD_INITIAL_TEXT) return;
-      const input = native;
-      setTimeout(() => input.setSelectionRange(0, 0), 0);
+      justFocused = true;
+      caretBeforePoint();
+    };
+    const onPointerUp = () => {
+      if (justFocused) caretBeforePoint();
+      justFocused = false;
+    };
+    const onBlur = () => {
+      justFocused = false;
     };
     void ref.current?.getInputElement().then((input) => {
       if (cancelled) return;
@@ -111,12 +122,16 @@ export function FilteredInput({
       input.addEventListener('beforeinput', onBeforeInput);
       input.addEventListener('input', onInput);
       input.addEventListener('focus', onFocus);
+      input.addEventListener('mouseup', onPointerUp);
+      input.addEventListener('blur', onBlur);
     });
     return () => {
       cancelled = true;
       native?.removeEventListener('beforeinput', onBeforeInput);
       native?.removeEventListener('input', onInput);
       native?.removeEventListener('focus', onFocus);
+      native?.removeEventListener('mouseup', onPointerUp);
+      native?.removeEventListener('blur', onBlur);
     };
   }, [filter]);
 
