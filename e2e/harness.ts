@@ -166,7 +166,7 @@ const storeScript = async ([mode, key, value]: [string, string, string | null]) 
     if (mode === 'read') {
       const stored = await get<{ iv: Uint8Array; data: ArrayBuffer }>(db, 'values', key);
       if (!stored || !master) return null;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv, additionalData: ad }, master, stored.data);
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: stored.iv as BufferSource, additionalData: ad }, master, stored.data);
       return new TextDecoder().decode(plain);
     }
     if (!master) {

@@ -171,13 +171,8 @@ describe('sessions and devices', () => {
     const other = cards.filter({ hasText: 'Ordinateur du cabinet' });
     expect(await other.getByLabel('Ordinateur').count()).toBe(1);
 
-    // Asked first; "Annuler" keeps it.
+    // No confirmation: the press revokes at once.
     await other.getByRole('button', { name: 'Révoquer' }).click();
-    await first.page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
-    await first.page.locator('ion-alert').waitFor({ state: 'detached' });
-    expect(await cards.count()).toBe(2);
-    await other.getByRole('button', { name: 'Révoquer' }).click();
-    await first.page.getByRole('alertdialog').getByRole('button', { name: 'Révoquer' }).click();
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().innerText()).toContain('● Actuel');
 

@@ -7,7 +7,6 @@ import { invalidateHolders } from '../core/storage/cachedResource';
 import { useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
-import { useConfirm } from '../core/ui/useFeedback';
 import { useResource } from '../core/ui/useResource';
 import { SESSIONS_KEY, revokeSession, sessionsResource, type DeviceSession } from './DeviceSession';
 import { sessionActivityText } from './relativeActivity';
@@ -40,15 +39,12 @@ export function SessionsScreen() {
 function SessionCard({ session }: { session: DeviceSession }) {
   const services = useServices();
   const stillShown = useStillShown();
-  const confirm = useConfirm();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const activity = sessionActivityText(session.lastSeenAt, session.createdAt, services.platform.clock.now());
   const phone = session.deviceCategory === 'smartphone';
 
   const revoke = async () => {
-    const yes = await confirm({ header: 'Révoquer cette session ?', message: `${session.deviceReference} sera déconnecté immédiatement.`, action: 'Révoquer' });
-    if (!yes || !stillShown()) return;
     setBusy(true);
     setError(null);
     try {
