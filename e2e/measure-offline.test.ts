@@ -216,7 +216,8 @@ describe('refused in the form', () => {
     const phone = await patient();
     const { context, page } = await open(phone);
     await openForm(page, 'Pression artérielle');
-    await typeIn(page, 'PAS (mmHg)', '128');
+    // The pressure fields drop what is not a digit or a point.
+    await typeIn(page, 'PAS (mmHg)', '1a2,8');
     await typeIn(page, 'PAD (mmHg)', '84');
     await refuse(page);
     await save(page);
