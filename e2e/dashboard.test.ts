@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { devControls, launchBrowser, newPhone, openSignedIn, startService, uniquePhone, type DevControls, type RunningService } from './harness';
+
+const POLL = { timeout: 10_000, interval: 100 };
+
+let service: RunningService;
+let browser: Browser;
+let dev: DevControls;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  dev = devControls(service.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** A patient with a desktop session (so the phone's own session is not ended) to record measurements through the service. */
+async function patient(profile: Record<string, unknown> = {}) {
+  const phone = uniquePhone().international;
+  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...profile });
+  const res = await fetch(`${service.url}/dev/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, deviceCategory: 'desktop', deviceReference: 'Poste du test' }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  const record = async (path: string, body: Record<string, unknown>) => {
+    const answer = await fetch(`${service.url}/api/v1/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ clientGeneratedId: randomUUID(), ...body }),
+    });
+    if (answer.status !== 201) throw new Error(`${path} → ${answer.status} ${await answer.text()}`);
+  };
+  return { phone, record };
+}
+
+const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+
+/** The local calendar date `n` days ago in Porto-Novo (UTC+1), YYYY-MM-DD. */
+function portoNovoDate(daysBack: number): string {
+  return new Date(Date.now() + 3_600_000 - daysBack * 86_400_000).toISOString().slice(0, 10);
+}
+
+async function open(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(browser);
+  await openSignedIn(page, service, dev, phone);
+  await page.getByText('Bonjour').waitFor();
+  return { page, close: () => context.close() };
+}
+
+const card = (page: Page, label: string) => page.getByRole('group', { name: label });
+
+describe('the dashboard', () => {
+  it('greets a patient with no measurement with four empty cards and nothing recent', async () => {
+    const { phone } = await patient({ firstName: 'Élodie', lastName: 'Ahouansou' });
+    const { page, close } = await open(phone);
+    await expect.poll(() => page.locator('.dashboard-name').textContent(), POLL).toBe('Élodie');
+    await expect.poll(() => page.locator('.avatar').textContent(), POLL).toBe('ÉA');
+    await page.getByText('Rien à afficher pour le moment.').waitFor();
+    for (const label of ['Pression artérielle', 'PAM calculée', 'Glycémie', 'IMC']) {
+      expect(await card(page, label).locator('.metric-card-number').textContent()).toBe('—');
+      expect(await card(page, label).locator('.rating-badge').count()).toBe(0);
+    }
+    await page.getByText('À jour').waitFor();
+    expect(await page.getByText('Suivi de grossesse').count()).toBe(0);
+    await close();
+  });
+
+  it('classes 128/84 with mean 98.7 as "Normale" on both pressure cards; a non-fasting 1.8 g/L has no badge', async () => {
+    const { phone, record } = await patient();
+    await record('blood-pressure', { measuredAt: minutesAgo(30), systolicBp: 128, diastolicBp: 84 });
+    await record('glucose', { measuredAt: minutesAgo(20), value: 1.8, fasting: false });
+    const { page, close } = await open(phone);
+    const pressure = card(page, 'Pression artérielle');
+    await expect.poll(() => pressure.locator('.metric-card-number').textContent(), POLL).toBe('128/84');
+    expect(await pressure.locator('.rating-badge').textContent()).toBe('Normale');
+    expect(await card(page, 'PAM calculée').locator('.metric-card-number').textContent()).toBe('98.7');
+    expect(await card(page, 'PAM calculée').locator('.rating-badge').textContent()).toBe('Normale');
+    expect(await card(page, 'Glycémie').locator('.metric-card-number').textContent()).toBe('1.8');
+    expect(await card(page, 'Glycémie').locator('.rating-badge').count()).toBe(0);
+    await close();
+  });
+
+  it('shows "Voir un médecin" for a fasting 1.8 g/L and "Insuf. pondérale" on the IMC card', async () => {
+    const { phone, record } = await patient();
+    await record('glucose', { measuredAt: minutesAgo(20), value: 1.8, fasting: true });
+    await record('anthropometry', { measuredAt: minutesAgo(10), weightKg: 45.0, heightCm: 170 });
+    const { page, close } = await open(phone);
+    await expect.poll(() => card(page, 'Glycémie').locator('.rating-badge').textContent(), POLL).toBe('Voir un médecin');
+    await expect.poll(() => card(page, 'IMC').locator('.rating-badge').textContent(), POLL).toBe('Insuf. pondérale');
+    const colour = await card(page, 'IMC').locator('.rating-badge').evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toBe('rgb(255, 152, 0)');
+    await close();
+  });
+
+  it('shows a pregnant patient her follow-up card with the age computed on the phone, and no BMI badge', async () => {
+    const { phone, record } = await patient({ pregnancyStatus: 'oui' });
+    await record('anthropometry', { measuredAt: minutesAgo(10), weightKg: 70.0, heightCm: 165 });
+    await record('pregnancy', { recordedAt: minutesAgo(5), lastMenstrualPeriodDate: portoNovoDate(100), footSwelling: 'non' });
+    const { page, close } = await open(phone);
+    await page.getByText('Suivi de grossesse — 14 semaines + 2 jours').waitFor();
+    await page.getByText('Mettez à jour le suivi des œdèmes').waitFor();
+    await expect.poll(() => card(page, 'IMC').locator('.metric-card-number').textContent(), POLL).toBe('25.7');
+    expect(await card(page, 'IMC').locator('.rating-badge').count()).toBe(0);
+    // The card opens the follow-up form.
+    await page.locator('.pregnancy-card').click();
+    await page.getByRole('button', { name: 'Retour' }).last().waitFor();
+    await close();
+  });
+
+  it('shows the three most recent of five measurements, dated "Aujourd\'hui" or by date, never "Hier"; "Tout voir" opens the history tab', async () => {
+    const { phone, record } = await patient();
+    await record('blood-pressure', { measuredAt: daysAgo(3), systolicBp: 141, diastolicBp: 91 });
+    await record('glucose', { measuredAt: daysAgo(2), value: 0.95, fasting: true });
+    await record('blood-pressure', { measuredAt: daysAgo(1), systolicBp: 122, diastolicBp: 81 });
+    await record('hba1c', { measuredAt: portoNovoDate(1), value: 6.1, laboratoryName: 'Labo Cotonou' });
+    await record('blood-pressure', { measuredAt: minutesAgo(1), systolicBp: 118, diastolicBp: 76 });
+    const { page, close } = await open(phone);
+    const tiles = page.locator('.recent-tile');
+    await expect.poll(() => tiles.count(), POLL).toBe(3);
+    // Newest first: today's pressure, yesterday's pressure, then yesterday's laboratory result (dated midnight).
+    expect(await tiles.locator('.recent-tile-value').allTextContents()).toEqual(['118/76 mmHg', '122/81 mmHg', '6.1 %']);
+    const days = await tiles.locator('.recent-tile-day').allTextContents();
+    expect(days[0]).toMatch(/^Aujourd'hui · \d{2}:\d{2}$/);
+    expect(days[1]).toMatch(/^\d{1,2} \S+ \d{4} · \d{2}:\d{2}$/);
+    expect(days[2]).toMatch(/^\d{1,2} \S+ \d{4} · Labo Cotonou$/);
+    await page.getByRole('button', { name: 'Tout voir' }).click();
+    await expect.poll(() => page.locator('ion-title', { hasText: 'Historique' }).first().isVisible(), POLL).toBe(true);
+    expect(await page.getByText('Bonjour').isVisible()).toBe(false);
+    await close();
+  });
+});
