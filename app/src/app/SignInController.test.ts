@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthState, AuthStep } from './AuthState';
 import { homeTabIndex } from './HomeTabIndex';
 import { SignInController, UNEXPECTED_ANSWER_MESSAGE, UNEXPECTED_STATUS_MESSAGE, signInController, type RegistrationDetails } from './SignInController';
-import { apiError, createTestServices, type Answer, type TestServices } from './testing/fakeService';
+import { apiError, createTestServices, type Answer, type Route, type TestServices } from './testing/fakeService';
 import { RESOURCE_NAMES, cacheKey } from '../core/storage/keys';
 import { ACCOUNT_SCOPE } from '../core/storage/cachedResource';
 
@@ -257,6 +257,9 @@ describe('verifyCode', () => {
   it.each<[string, Answer]>([
     ['a refusal', apiError(400, 'INVALID_CODE', 'Code invalide.')],
     ['an answer without the image', { status: 200, body: {} }],
+    ['an image whose last piece is not Base64', { status: 200, body: { qrCodeDataUrl: 'data:image/png;base64,%%%' } }],
+    ['an image with an empty Base64 part', { status: 200, body: { qrCodeDataUrl: 'data:image/png;base64,' } }],
+    ['no network', 'offline'],
   ])('ends a failed enrolment (%s) with a message, the temporary token kept', async (_name, answer) => {
     const { services, controller } = setup();
     await onCodeStep(services, controller);
@@ -367,6 +370,110 @@ describe('backToPhoneEntry', () => {
     services.api.setAuthToken('temp-9');
     controller.backToPhoneEntry();
     expect({ ...controller.state }).toEqual({ step: AuthStep.phoneEntry, loading: false });
+    expect(await bearerOfNextRequest(services)).toBeNull();
+  });
+});
+
+describe('verifyTwoStep', () => {
+  const QR = 'data:image/png;base64,iVBORw0KGgo=';
+
+  /** Puts the controller on a two-step step with the temporary token `temp`. */
+  async function onTwoStep(services: TestServices, controller: SignInController, kind: 'required' | 'enrollment', temp = 'temp-1') {
+    await onCodeStep(services, controller);
+    const status = kind === 'required' ? 'mfa_required' : 'mfa_enrollment_required';
+    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status, token: temp } });
+    services.service.on('POST', '/api/v1/auth/mfa/enroll', { status: 200, body: { qrCodeDataUrl: QR } });
+    await controller.verifyCode('654321');
+    expect(controller.state).toMatchObject({ step: kind === 'required' ? AuthStep.mfaRequired : AuthStep.mfaEnrollment, tempToken: temp, loading: false });
+  }
+
+  it.each(['required', 'enrollment'] as const)(
+    'sends the temporary token and the code, then installs the session token in place of the temporary one (%s)',
+    async (kind) => {
+      const { services, controller, seen } = setup();
+      await onTwoStep(services, controller, kind);
+      seedAccountHolders(services);
+      services.service.on('POST', '/api/v1/auth/mfa/verify', { status: 200, body: { status: 'active', token: 'tok-session' } });
+      await controller.verifyTwoStep('123456');
+      const verify = services.service.requests.at(-1)!;
+      expect(verify).toMatchObject({ method: 'POST', path: '/api/v1/auth/mfa/verify', body: '{"tempToken":"temp-1","code":"123456"}' });
+      expect(seen.at(-2)).toMatchObject({ loading: true, tempToken: 'temp-1' });
+      expect({ ...controller.state }).toEqual({ step: AuthStep.authenticated, token: 'tok-session', loading: false });
+      expect(services.platform.store.values.get('kalivo_session_token')).toBe('tok-session');
+      expectAccountHoldersReset(services);
+      expect(await bearerOfNextRequest(services)).toBe('Bearer tok-session');
+    },
+  );
+
+  it.each<[string, Answer, string]>([
+    ['a wrong code', apiError(400, 'INVALID_CODE', "Code d'authentification incorrect."), "Code d'authentification incorrect."],
+    ['too many wrong codes', apiError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Recommencez la connexion."), "Trop d'essais incorrects. Recommencez la connexion."],
+    ['no network', 'offline', 'Impossible de contacter le serveur. Verifiez votre connexion.'],
+    ['a success without a token', { status: 200, body: { status: 'active' } }, UNEXPECTED_ANSWER_MESSAGE],
+    ['a success with an empty token', { status: 200, body: { status: 'active', token: '' } }, UNEXPECTED_ANSWER_MESSAGE],
+    ['a token that is not text', { status: 200, body: { token: 42 } }, UNEXPECTED_ANSWER_MESSAGE],
+    ['a success that is not JSON', { status: 200, raw: 'OK' }, UNEXPECTED_ANSWER_MESSAGE],
+  ])('keeps the step and the temporary token after %s, with the message and no spinner', async (_name, answer, message) => {
+    const { services, controller } = setup();
+    await onTwoStep(services, controller, 'required');
+    services.service.on('POST', '/api/v1/auth/mfa/verify', answer);
+    await controller.verifyTwoStep('000000');
+    expect(controller.state).toMatchObject({ step: AuthStep.mfaRequired, tempToken: 'temp-1', phone: PHONE, email: EMAIL, loading: false, error: message });
+    expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
+  });
+
+  it('keeps the QR code after a wrong code in enrolment, and a new code starts without the old message', async () => {
+    const { services, controller, seen } = setup();
+    await onTwoStep(services, controller, 'enrollment');
+    services.service.on('POST', '/api/v1/auth/mfa/verify', apiError(400, 'INVALID_CODE', "Code d'authentification incorrect."));
+    await controller.verifyTwoStep('000000');
+    expect(controller.state).toMatchObject({ step: AuthStep.mfaEnrollment, qrCodeDataUrl: QR, error: "Code d'authentification incorrect." });
+    services.service.on('POST', '/api/v1/auth/mfa/verify', { status: 200, body: { status: 'active', token: 'tok-session' } });
+    await controller.verifyTwoStep('123456');
+    expect(seen.at(-2)).toMatchObject({ step: AuthStep.mfaEnrollment, loading: true, error: undefined });
+    expect(controller.state).toMatchObject({ step: AuthStep.authenticated, token: 'tok-session' });
+  });
+
+  it.each([
+    ['on phone entry', async (_s: TestServices, c: SignInController) => c.restoreSession()],
+    ['on the code step', onCodeStep],
+    ['on the registration form', onRegistrationStep],
+  ])('does nothing without a temporary token (%s)', async (_name, arrange) => {
+    const { services, controller } = setup();
+    await arrange(services, controller);
+    const before = controller.state;
+    const sent = services.service.requests.length;
+    await controller.verifyTwoStep('123456');
+    expect(services.service.requests).toHaveLength(sent);
+    expect(controller.state).toBe(before);
+  });
+
+  it('drops an answer that arrives after the patient went back', async () => {
+    const { services, controller } = setup();
+    await onTwoStep(services, controller, 'required');
+    let answer!: (value: Answer) => void;
+    const held: Route = () => new Promise<Answer>((resolve) => (answer = resolve));
+    services.service.on('POST', '/api/v1/auth/mfa/verify', held);
+    const running = controller.verifyTwoStep('123456');
+    await expect.poll(() => services.service.paths().at(-1)).toBe('POST /api/v1/auth/mfa/verify');
+    controller.backToPhoneEntry();
+    answer({ status: 200, body: { status: 'active', token: 'tok-late' } });
+    await running;
+    expect({ ...controller.state }).toEqual({ step: AuthStep.phoneEntry, loading: false });
+    expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
+    expect(await bearerOfNextRequest(services)).toBeNull();
+  });
+
+  it('leaves the temporary token of a failed enrolment on the client until sign-out removes it', async () => {
+    const { services, controller } = setup();
+    await onCodeStep(services, controller);
+    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_enrollment_required', token: 'temp-5' } });
+    services.service.on('POST', '/api/v1/auth/mfa/enroll', apiError(500, 'INTERNAL_ERROR', 'Erreur interne du serveur.'));
+    await controller.verifyCode('654321');
+    expect(controller.state).toMatchObject({ step: AuthStep.mfaEnrollment, loading: false, error: 'Erreur interne du serveur.' });
+    expect(await bearerOfNextRequest(services)).toBe('Bearer temp-5');
+    services.service.on('POST', '/api/v1/auth/logout', { status: 204 });
+    await controller.signOut();
     expect(await bearerOfNextRequest(services)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { resetAccountHolders } from '../core/storage/cachedResource';
 import type { ReadCache } from '../core/storage/ReadCache';
 import { SmallStore } from '../core/storage/SmallStore';
 import { DEVICE_CATEGORY, obtainDeviceReference } from '../account/deviceReference';
+import { decodeQrCodeImage } from '../account/twoStepQrCode';
 import type { DebugLog } from '../platform/types';
 import { singleton } from './AppServices';
 import { AuthState, AuthStep } from './AuthState';
@@ -173,18 +174,45 @@ export class SignInController {
     }
   }
 
-  /** Fetches the QR code of the two-step enrolment with the temporary token. */
+  /**
+   * Fetches the QR code of the two-step enrolment. The temporary token authorises this request only; it stays
+   * on the client until completeSignIn replaces it or signOut (or going back) removes it.
+   */
   async enrollTwoStep(tempToken: string): Promise<void> {
     this.deps.api.setAuthToken(tempToken);
     let qrCodeDataUrl: string;
     try {
       qrCodeDataUrl = reqString(asObject(await this.deps.api.post('/api/v1/auth/mfa/enroll')), 'qrCodeDataUrl');
+      // An image that cannot be shown would leave nothing to scan.
+      if (decodeQrCodeImage(qrCodeDataUrl) === null) throw new Error('qrCodeDataUrl : Base64 illisible');
     } catch (failure) {
-      this.fail('enrollTwoStep', failure);
+      if (this.isStillAttempt(AuthStep.mfaEnrollment, tempToken)) this.fail('enrollTwoStep', failure);
       return;
     }
-    if (this.state.step !== AuthStep.mfaEnrollment) return; // left meanwhile
+    if (!this.isStillAttempt(AuthStep.mfaEnrollment, tempToken)) return; // left meanwhile
     this.set(this.state.copy({ qrCodeDataUrl, loading: false }));
+  }
+
+  /** Sends the authenticator code with the temporary token; the session token it yields signs the patient in. */
+  async verifyTwoStep(code: string): Promise<void> {
+    const { step, tempToken } = this.state;
+    if (tempToken === undefined) return;
+    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    let token: string;
+    try {
+      token = reqString(asObject(await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code })), 'token');
+      if (token === '') throw new Error('token vide');
+    } catch (failure) {
+      if (this.isStillAttempt(step, tempToken)) this.fail('verifyTwoStep', failure);
+      return;
+    }
+    if (!this.isStillAttempt(step, tempToken)) return; // left meanwhile
+    await this.completeSignIn(token);
+  }
+
+  /** Whether the two-step attempt of this temporary token is still the one shown. */
+  private isStillAttempt(step: AuthStep, tempToken: string): boolean {
+    return this.state.step === step && this.state.tempToken === tempToken;
   }
 
   /** Creates the account with the code kept from the verify step, then signs it in. */
