@@ -195,3 +195,44 @@ describe('queue selections and texts', () => {
     expect(localDateTimeText(new Date(2026, 2, 5, 7, 4, 3, 9))).toBe('2026-03-05T07:04:03.009');
   });
 });
+
+describe('PendingMeasurementQueue.applyVerdicts', () => {
+  const verdicts = [
+    { clientGeneratedId: 'a', created: true },
+    { clientGeneratedId: 'b', created: false },
+    { clientGeneratedId: 'gone', created: true },
+    { clientGeneratedId: 'gone-too', created: false },
+    { clientGeneratedId: 'c', created: false },
+    { clientGeneratedId: 'c', created: false },
+  ];
+  const start = () => [record('a'), record('b'), record('c'), record('a', { ownerPhone: '+22990000002' })];
+
+  it('ends as the same changes made one after another would, with a single save', async () => {
+    const one = setup();
+    for (const r of start()) await one.queue.enqueue(r);
+    for (const v of verdicts) await (v.created ? one.queue.remove(v.clientGeneratedId) : one.queue.recordFailedAttempt(v.clientGeneratedId));
+
+    const batch = setup();
+    for (const r of start()) await batch.queue.enqueue(r);
+    const writesBefore = batch.kv.writes;
+    await batch.queue.applyVerdicts(verdicts);
+
+    expect(batch.kv.writes - writesBefore).toBe(1);
+    expect(batch.kv.values.get(KEY)).toBe(one.kv.values.get(KEY));
+    expect((await batch.queue.loadAll()).map((r) => [r.clientGeneratedId, r.attemptCount])).toEqual([
+      ['b', 1],
+      ['c', 2],
+    ]);
+  });
+
+  it('writes nothing when no verdict matches a queued record', async () => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    const writesBefore = kv.writes;
+    await queue.applyVerdicts([
+      { clientGeneratedId: 'x', created: true },
+      { clientGeneratedId: 'y', created: false },
+    ]);
+    expect(kv.writes).toBe(writesBefore);
+  });
+});

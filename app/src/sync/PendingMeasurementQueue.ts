@@ -146,6 +146,34 @@ export class PendingMeasurementQueue {
     });
   }
 
+  /**
+   * Applies a batch's verdicts, in order, as one change with one save: "created" drops every
+   * record with that identifier (like `remove`), anything else counts one refusal on the first
+   * record with it (like `recordFailedAttempt`). The same result as those changes one after
+   * another, without loading and saving the whole queue once per verdict. Writes nothing when
+   * no record changed.
+   */
+  applyVerdicts(verdicts: readonly { clientGeneratedId: string; created: boolean }[]): Promise<void> {
+    return this.change(async () => {
+      let records = await this.loadAll();
+      let changed = false;
+      for (const { clientGeneratedId, created } of verdicts) {
+        if (created) {
+          const kept = records.filter((r) => r.clientGeneratedId !== clientGeneratedId);
+          changed ||= kept.length !== records.length;
+          records = kept;
+        } else {
+          const index = records.findIndex((r) => r.clientGeneratedId === clientGeneratedId);
+          if (index < 0) continue;
+          const found = records[index]!;
+          records[index] = { ...found, attemptCount: found.attemptCount + 1 };
+          changed = true;
+        }
+      }
+      if (changed) await this.save(records);
+    });
+  }
+
   /** Moves the records of the old number to the new one; writes only when at least one changed. */
   reassignOwner(oldPhone: string, newPhone: string): Promise<void> {
     return this.change(async () => {

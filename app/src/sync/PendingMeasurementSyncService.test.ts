@@ -99,6 +99,8 @@ describe('PendingMeasurementSyncService.flush', () => {
     expect(requests.map((r) => r.items.length)).toEqual([200, 200, 50]);
     expect(requests.flatMap((r) => r.items.map((i) => i.clientGeneratedId))).toEqual(records.map((r) => r.clientGeneratedId));
     expect(await stored()).toEqual([]);
+    // One save of the queue per batch, not one per verdict.
+    expect(platform.store.writes).toBe(3);
   });
 
   it('writes each item as type, clientGeneratedId and the payload unchanged, "bloodPressure" becoming "blood_pressure"', async () => {

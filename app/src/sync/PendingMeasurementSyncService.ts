@@ -9,7 +9,7 @@ export const SYNC_BATCH_PATH = '/api/v1/sync/batch';
 export const SYNC_BATCH_SIZE = 200;
 
 /** What the flush needs of the queue. */
-export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'remove' | 'recordFailedAttempt'>;
+export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'applyVerdicts'>;
 
 /** The batch item of one record: the queued type, except "bloodPressure" which the service calls "blood_pressure". */
 export function batchItem(record: PendingMeasurement): JsonObject {
@@ -68,17 +68,25 @@ export class PendingMeasurementSyncService {
       try {
         const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map(batchItem) });
         const results = reqArray(asObject(answer), 'results');
+        // Verdicts are read in the order received; a malformed one ends the batch, but those
+        // before it still apply. They go to the queue as one serialised change, so a batch costs
+        // one load and one save of the queue rather than one per verdict.
+        const verdicts: { clientGeneratedId: string; created: boolean }[] = [];
+        let malformed: unknown;
         for (const result of results) {
-          const verdict = asObject(result, 'verdict');
-          const clientGeneratedId = reqString(verdict, 'clientGeneratedId');
-          // Each queue change is awaited before the next verdict, so the queue never races itself.
-          if (verdict['status'] === 'created') {
-            await this.queue.remove(clientGeneratedId);
-            accepted++;
-          } else {
-            await this.queue.recordFailedAttempt(clientGeneratedId);
+          try {
+            const verdict = asObject(result, 'verdict');
+            verdicts.push({ clientGeneratedId: reqString(verdict, 'clientGeneratedId'), created: verdict['status'] === 'created' });
+          } catch (failure) {
+            malformed = failure;
+            break;
           }
         }
+        if (verdicts.length > 0) {
+          await this.queue.applyVerdicts(verdicts);
+          accepted += verdicts.filter((v) => v.created).length;
+        }
+        if (malformed !== undefined) throw malformed;
       } catch (failure) {
         // No network or a service failure leaves the batch for a later flush, silently.
         if (!(failure instanceof ApiException)) this.log.log(batchFailureLine(failure));
