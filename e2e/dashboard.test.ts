@@ -1,24 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devControls, launchBrowser, newPhone, openSignedIn, startService, uniquePhone, type DevControls, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 /** A patient with a desktop session (so the phone's own session is not ended) to record measurements through the service. */
 async function patient(profile: Record<string, unknown> = {}) {

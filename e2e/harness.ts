@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../service/src/server';
 
 export const WEB_ROOT = fileURLToPath(new URL('../app/dist', import.meta.url));
@@ -234,4 +235,43 @@ export async function openSignedIn(page: Page, service: RunningService, dev: Dev
   await page.goto(service.url);
   await writeStoreKey(page, 'kalivo_session_token', token);
   await page.reload();
+}
+
+/** Forwards to an object made later (in beforeAll), so test files can name it at the top. */
+function later<T extends object>(get: () => T | undefined, what: string): T {
+  return new Proxy({} as T, {
+    get(_target, prop) {
+      const target = get();
+      if (!target) throw new Error(`${what} not started yet`);
+      const value = Reflect.get(target, prop, target) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+/**
+ * The usual frame of a browser-test file: one service and one Chromium for the file,
+ * started before its tests and closed after them.
+ */
+export function browserSuite(options: { minSupportedVersion?: string } = {}): {
+  service: RunningService;
+  browser: Browser;
+  dev: DevControls;
+} {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let dev: DevControls | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(options), launchBrowser()]);
+    dev = devControls(service.url);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  return {
+    service: later(() => service, 'service'),
+    browser: later(() => browser, 'browser'),
+    dev: later(() => dev, 'dev'),
+  };
 }

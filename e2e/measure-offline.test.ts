@@ -1,34 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  devControls,
-  launchBrowser,
-  newPhone,
-  openSignedIn,
-  readStoreKey,
-  startService,
-  uniquePhone,
-  type DevControls,
-  type RunningService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, newPhone, openSignedIn, readStoreKey, uniquePhone } from './harness';
 
 // Saves that do not reach the service, or whose answer is lost: the measurement is queued on the
 // phone, or refused in the form; never lost, never doubled.
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 const QUEUE_KEY = 'kalivo_pending_measurements';
 const NETWORK_MESSAGE =

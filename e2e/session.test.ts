@@ -1,32 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  devControls,
-  launchBrowser,
-  newPhone,
-  readStoreKey,
-  startService,
-  storeKeys,
-  uniquePhone,
-  writeStoreKey,
-  type DevControls,
-  type RunningService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, readStoreKey, storeKeys, uniquePhone, writeStoreKey } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 const SESSION_EXPIRED = 'Votre session a expiré ou a été ouverte sur un autre appareil.';
 

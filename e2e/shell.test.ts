@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devControls, launchBrowser, newPhone, startService, uniquePhone, writeStoreKey, type DevControls, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, uniquePhone, writeStoreKey } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;

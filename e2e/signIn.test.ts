@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devControls, launchBrowser, newPhone, startService, uniquePhone, type DevControls, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, uniquePhone } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
@@ -241,7 +228,7 @@ describe('the phone number field', () => {
 });
 
 describe('two-step verification', () => {
-  it.each(['required', 'enrollment'])('an account with two-step "%s" reaches the page that announces it, and the back arrow returns to phone entry', async (mfa) => {
+  it.each(['required', 'enrollment'])('an account with two-step "%s" reaches its two-step page, and the back arrow returns to phone entry', async (mfa) => {
     const { context, page } = await newPhone(browser);
     const phone = uniquePhone();
     const email = uniqueEmail(`mfa-${mfa}`);
@@ -249,7 +236,7 @@ describe('two-step verification', () => {
     await page.goto(service.url);
     await askForCode(page, phone.local, email);
     await boxes(page).first().fill(await dev.latestCode(email));
-    await page.getByText('La vérification en deux étapes arrive bientôt.', { exact: false }).waitFor();
+    await page.getByRole('heading', { name: mfa === 'required' ? 'Vérification en deux étapes' : 'Configurer la double authentification' }).waitFor();
     const back = page.getByRole('button', { name: 'Retour' });
     await expect.poll(() => back.isEnabled()).toBe(true);
     if (mfa === 'enrollment') {

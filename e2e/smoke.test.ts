@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, newPhone } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser } = browserSuite();
 
 describe('the app served by the service', () => {
   it('opens on a phone-sized page in French with its title', async () => {

@@ -1,37 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  devControls,
-  launchBrowser,
-  newPhone,
-  openSignedIn,
-  readStoreKey,
-  startService,
-  uniquePhone,
-  writeStoreKey,
-  type DevControls,
-  type RunningService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, openSignedIn, readStoreKey, uniquePhone, writeStoreKey } from './harness';
 
 const QUEUE = 'kalivo_pending_measurements';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 async function patient() {
   const phone = uniquePhone().international;

@@ -1,36 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  devControls,
-  launchBrowser,
-  newPhone,
-  readStoreKey,
-  startService,
-  uniquePhone,
-  writeStoreKey,
-  type DevControls,
-  type Fault,
-  type RunningService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, readStoreKey, uniquePhone, writeStoreKey, type Fault } from './harness';
 
 const QUEUE = 'kalivo_pending_measurements';
 const BATCH = '/api/v1/sync/batch';
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 async function queueIds(page: Page): Promise<string[]> {
   const text = await readStoreKey(page, QUEUE);
