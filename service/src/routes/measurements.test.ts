@@ -1,42 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../server';
+import { measurementTestService, type MeasurementTestService } from '../testing/harness';
 
-interface TestService {
-  app: FastifyInstance;
-  tokenFor(phone: string, role?: string): Promise<string>;
-}
-
-// The whole service on an in-memory database; accounts and sessions come from the development controls.
-async function startTestService(now: Date): Promise<TestService> {
-  const app = await buildServer({
-    database: ':memory:',
-    devControls: true,
-    serviceSecret: 'secret-de-test-des-mesures',
-    minSupportedVersion: '1.0.0',
-    now: () => now,
-  });
-  return {
-    app,
-    async tokenFor(phone, role = 'PATIENT') {
-      const account = await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone, email: `p${phone.slice(1)}@example.org`, role } });
-      if (account.statusCode !== 201) throw new Error(account.body);
-      const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone } });
-      if (session.statusCode !== 201) throw new Error(session.body);
-      return (session.json() as { token: string }).token;
-    },
-  };
-}
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 let counter = 0;
 const newId = () => `6c1f2a40-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
 
-let service: TestService;
+let service: MeasurementTestService;
 let app: FastifyInstance;
 let token: string;
 
 beforeEach(async () => {
-  service = await startTestService(NOW);
+  service = await measurementTestService(NOW);
   app = service.app;
   token = await service.tokenFor('+22990000001');
 });

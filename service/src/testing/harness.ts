@@ -105,3 +105,29 @@ export async function signIn(api: Api, phone: string, email: string, deviceRefer
 export function tempDatabase(): string {
   return join(mkdtempSync(join(tmpdir(), 'kalivo-test-')), 'test.sqlite');
 }
+
+/** An in-memory service at a fixed time, with a helper that seeds an account and opens a session for it. */
+export async function measurementTestService(now: Date) {
+  const app = await buildServer(
+    {
+      database: ':memory:',
+      devControls: true,
+      serviceSecret: 'secret-de-test-des-mesures',
+      minSupportedVersion: '1.0.0',
+      now: () => now,
+    },
+    { printMail: () => {} },
+  );
+  return {
+    app,
+    async tokenFor(phone: string, role = 'PATIENT'): Promise<string> {
+      const account = await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone, email: `p${phone.slice(1)}@example.org`, role } });
+      if (account.statusCode !== 201) throw new Error(account.body);
+      const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone } });
+      if (session.statusCode !== 201) throw new Error(session.body);
+      return (session.json() as { token: string }).token;
+    },
+  };
+}
+
+export type MeasurementTestService = Awaited<ReturnType<typeof measurementTestService>>;
