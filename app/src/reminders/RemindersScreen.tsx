@@ -1,19 +1,6 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { UnderConstructionTab } from '../core/ui/UnderConstruction';
 
-// The "Rappels" tab; its screens come with the reminders feature.
+// The "Rappels" tab; its screens come with their own feature.
 export function RemindersScreen() {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Rappels</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="resource-state">
-          <p className="resource-empty">Cette fonctionnalité est en cours de développement.</p>
-        </div>
-      </IonContent>
-    </>
-  );
+  return <UnderConstructionTab title="Rappels" />;
 }

@@ -1,12 +1,33 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Screen } from './Screen';
+
+const UNDER_CONSTRUCTION_TEXT = 'Cette fonctionnalité est en cours de développement.';
 
 /** A row whose screen comes later opens this page, stating so plainly. */
 export function UnderConstructionScreen({ title }: { title: string }) {
   return (
     <Screen title={title}>
       <div className="resource-state">
-        <p className="resource-empty">Cette fonctionnalité est en cours de développement.</p>
+        <p className="resource-empty">{UNDER_CONSTRUCTION_TEXT}</p>
       </div>
     </Screen>
+  );
+}
+
+/** A tab whose screens come later. */
+export function UnderConstructionTab({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="resource-state">
+          <p className="resource-empty">{UNDER_CONSTRUCTION_TEXT}</p>
+        </div>
+      </IonContent>
+    </>
   );
 }
