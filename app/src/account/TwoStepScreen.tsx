@@ -1,23 +1,108 @@
-import { useSyncExternalStore } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { AuthStep } from '../app/AuthState';
 import { useServices } from '../app/ServicesContext';
 import { signInController } from '../app/SignInController';
+import { CodeInput } from './CodeInput';
+import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { FormError, SignInPage } from './SignInPage';
+import { decodeQrCodeImage } from './twoStepQrCode';
+import './twoStep.css';
 
-/** Steps mfaRequired and mfaEnrollment: the two-step screen is not built yet, and says so. */
+const CODE_LABEL = "CODE D'AUTHENTIFICATION";
+const UNREADABLE_QR_MESSAGE = 'Le QR code reçu est illisible. Revenez en arrière pour recommencer la connexion.';
+
+/** Steps mfaRequired and mfaEnrollment: the authenticator code, and in enrolment the QR code to scan first. */
 export function TwoStepScreen() {
   const controller = signInController(useServices());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const enrolment = state.step === AuthStep.mfaEnrollment;
+  const [resetKey, setResetKey] = useState(0);
+  const seenError = useRef<ErrorResetState>({ lastSeenError: null });
+  // What became of the QR code the page tried to draw, for the data URL it was drawn from.
+  const [drawn, setDrawn] = useState<{ dataUrl: string; shown: boolean } | null>(null);
+
+  // A new error empties the boxes once the frame is drawn; the first box then takes the focus.
+  useEffect(() => {
+    const observed = observeError(seenError.current, state.error);
+    seenError.current = observed.state;
+    if (observed.reset) setResetKey(nextResetKey);
+  }, [state.error]);
+
+  const dataUrl = state.qrCodeDataUrl;
+  const qrCode = useMemo(() => (dataUrl === undefined ? null : decodeQrCodeImage(dataUrl)), [dataUrl]);
+  const outcome = drawn !== null && drawn.dataUrl === dataUrl ? drawn.shown : null;
+  // In enrolment the boxes wait until the QR code is on the screen.
+  const qrShown = qrCode !== null && outcome === true;
+
   return (
     <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
-      <div className="blocking-message">
-        <IonIcon className="blocking-icon" icon={shieldCheckmarkOutline} aria-hidden="true" />
-        <h1 className="sign-in-title">Vérification en deux étapes</h1>
-        <p>La vérification en deux étapes arrive bientôt. Revenez en arrière pour vous connecter avec un autre compte.</p>
-        {state.loading ? <IonSpinner name="crescent" aria-label="Chargement" /> : null}
-        <FormError text={state.error} centred />
-      </div>
+      <h1 className="sign-in-title">{enrolment ? 'Configurer la double authentification' : 'Vérification en deux étapes'}</h1>
+      <p className="sign-in-lead">
+        {enrolment
+          ? "Scannez ce QR code avec une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré."
+          : "Saisissez le code à 6 chiffres de votre application d'authentification."}
+      </p>
+      {enrolment ? (
+        dataUrl === undefined ? (
+          // After a failed enrolment the message says what happened: no spinner that would never stop.
+          <div className="qr-placeholder" aria-busy={state.loading}>
+            {state.loading ? <IonSpinner name="crescent" aria-label="Chargement du QR code" /> : null}
+          </div>
+        ) : qrCode !== null && outcome !== false ? (
+          <QrCodeImage bytes={qrCode} onDrawn={(shown) => setDrawn({ dataUrl, shown })} />
+        ) : (
+          <div className="qr-placeholder">
+            <FormError text={UNREADABLE_QR_MESSAGE} centred />
+          </div>
+        )
+      ) : null}
+      <p className="field-label" aria-hidden="true">
+        {CODE_LABEL}
+      </p>
+      <CodeInput
+        label={CODE_LABEL}
+        resetKey={resetKey}
+        enabled={!state.loading && (!enrolment || qrShown)}
+        onComplete={(code) => void controller.verifyTwoStep(code)}
+      />
+      <FormError text={state.error} centred />
+      {state.loading ? (
+        <div className="main-button-spinner" aria-busy="true">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      ) : null}
     </SignInPage>
+  );
+}
+
+/** The decoded bytes shown as an image through an object URL, released when the bytes change or the screen closes. */
+function QrCodeImage({ bytes, onDrawn }: { bytes: Uint8Array<ArrayBuffer>; onDrawn: (shown: boolean) => void }) {
+  const [source, setSource] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  const liveUrl = useRef<string | null>(null);
+  useEffect(() => {
+    const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+    liveUrl.current = url;
+    setSource({ bytes, url });
+    return () => {
+      liveUrl.current = null;
+      URL.revokeObjectURL(url);
+    };
+  }, [bytes]);
+  // Only the outcome of the URL still alive counts (a released one always fails to load).
+  const report = (url: string, shown: boolean) => {
+    if (url === liveUrl.current) onDrawn(shown);
+  };
+  if (source === null || source.bytes !== bytes) return <div className="qr-placeholder" />;
+  return (
+    <img
+      className="qr-code"
+      src={source.url}
+      width={200}
+      height={200}
+      alt="QR code de configuration"
+      onLoad={() => report(source.url, true)}
+      onError={() => report(source.url, false)}
+    />
   );
 }

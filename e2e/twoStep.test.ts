@@ -1,0 +1,297 @@
+import { createHmac } from 'node:crypto';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { devControls, launchBrowser, newPhone, readStoreKey, startService, uniquePhone, type DevControls, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+let dev: DevControls;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  dev = devControls(service.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  await dev?.clearFaults();
+});
+
+const CODE_LABEL = "CODE D'AUTHENTIFICATION";
+const QR_NAME = 'QR code de configuration';
+
+// RFC 6238 with the authenticator defaults (HMAC-SHA1, 6 digits, 30-second steps), written here so that
+// the test does not trust the service's own TOTP code.
+function base32Bytes(text: string): Buffer {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  const out: number[] = [];
+  let bits = 0;
+  let value = 0;
+  for (const char of text.replace(/=+$/, '').toUpperCase()) {
+    const index = alphabet.indexOf(char);
+    if (index < 0) throw new Error(`secret hors de l'alphabet base32 : ${char}`);
+    value = ((value << 5) | index) & 0xfff;
+    bits += 5;
+    if (bits >= 8) {
+      bits -= 8;
+      out.push((value >> bits) & 0xff);
+    }
+  }
+  return Buffer.from(out);
+}
+
+function totp(secret: string, step: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha1', base32Bytes(secret)).update(counter).digest();
+  const offset = mac[mac.length - 1]! & 0x0f;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
+}
+
+const currentStep = () => Math.floor(Date.now() / 30_000);
+const rightCode = (secret: string) => totp(secret, currentStep());
+
+/** A code that no step the service may accept (one step of drift either way) would give. */
+function wrongCode(secret: string): string {
+  const step = currentStep();
+  const near = new Set([-1, 0, 1, 2].map((d) => totp(secret, step + d)));
+  return ['000000', '111111', '222222', '333333', '444444'].find((c) => !near.has(c))!;
+}
+
+function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
+}
+
+function codeBoxes(page: Page, label: string) {
+  return page.getByRole('group', { name: label }).getByRole('textbox');
+}
+
+const boxValues = (page: Page) => codeBoxes(page, CODE_LABEL).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+const boxesDisabled = (page: Page) => codeBoxes(page, CODE_LABEL).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).disabled));
+const firstBoxFocused = (page: Page) => codeBoxes(page, CODE_LABEL).first().evaluate((el) => el === document.activeElement);
+const ALL_DISABLED = [true, true, true, true, true, true];
+const ALL_ENABLED = [false, false, false, false, false, false];
+
+/**
+ * Phone entry, then the e-mailed code; returns the temporary token that the verify request answered.
+ * The phone and e-mail must belong to a seeded account that needs a second step.
+ */
+async function passFirstStep(page: Page, local: string, email: string): Promise<string> {
+  await page.goto(service.url);
+  await page.getByLabel('NUMÉRO DE TÉLÉPHONE').fill(local);
+  await page.getByLabel('EMAIL').fill(email);
+  await page.getByRole('button', { name: 'Recevoir un code' }).click();
+  await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/otp/verify'));
+  await codeBoxes(page, 'CODE REÇU PAR EMAIL').first().fill(await dev.latestCode(email));
+  const body = await (await answer).json();
+  expect(body.status).toMatch(/^mfa_/);
+  return body.token as string;
+}
+
+/** Types the code on the two-step screen and returns the session token of the accepted verify answer. */
+async function typeAcceptedCode(page: Page, code: string, tempToken: string): Promise<string> {
+  const request = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/mfa/verify') && (r.postData() ?? '').includes(`"${code}"`));
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/mfa/verify') && r.status() === 200);
+  await page.keyboard.type(code, { delay: 30 });
+  const sent = JSON.parse((await request).postData()!);
+  expect(Object.keys(sent)).toEqual(['tempToken', 'code']);
+  expect(sent).toEqual({ tempToken, code });
+  const body = await (await answer).json();
+  expect(typeof body.token).toBe('string');
+  return body.token as string;
+}
+
+async function expectSignedIn(page: Page, sessionToken: string, tempToken: string) {
+  await expect.poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected')).toBe('true');
+  expect(sessionToken).not.toBe(tempToken);
+  await expect.poll(() => readStoreKey(page, 'kalivo_session_token')).toBe(sessionToken);
+}
+
+/** The bytes behind the image's address, read in the page, decoded as a PNG QR code in Node. */
+async function decodeShownQr(page: Page): Promise<string> {
+  const image = page.getByRole('img', { name: QR_NAME });
+  const bytes = await image.evaluate(async (el) => Array.from(new Uint8Array(await (await fetch((el as HTMLImageElement).src)).arrayBuffer())));
+  const png = PNG.sync.read(Buffer.from(bytes));
+  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  if (!found) throw new Error("pas de QR code dans l'image affichée");
+  return found.data;
+}
+
+/** The secret of an otpauth://totp/ URI, after checking that it keeps to the authenticator defaults. */
+function totpSecretOf(text: string): string {
+  const uri = new URL(text);
+  expect(`${uri.protocol}//${uri.host}`).toBe('otpauth://totp');
+  expect(uri.searchParams.get('algorithm') ?? 'SHA1').toBe('SHA1');
+  expect(uri.searchParams.get('digits') ?? '6').toBe('6');
+  expect(uri.searchParams.get('period') ?? '30').toBe('30');
+  const secret = uri.searchParams.get('secret');
+  expect(secret).toMatch(/^[A-Z2-7]+=*$/);
+  return secret!;
+}
+
+describe('an account with a second factor', () => {
+  it('asks for the authenticator code without a QR code, empties the boxes after a wrong code and signs in with the right one', async () => {
+    const { context, page } = await newPhone(browser);
+    const paths: string[] = [];
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-requis');
+    const { totpSecret } = await dev.seedAccount({ phone: phone.international, email, mfa: 'required' });
+    const tempToken = await passFirstStep(page, phone.local, email);
+
+    await page.getByRole('heading', { name: 'Vérification en deux étapes' }).waitFor();
+    await page.getByText("Saisissez le code à 6 chiffres de votre application d'authentification.", { exact: true }).waitFor();
+    await page.getByText(CODE_LABEL, { exact: true }).waitFor();
+    expect(await page.getByRole('img', { name: QR_NAME }).count()).toBe(0);
+    expect(await page.locator('.qr-placeholder').count()).toBe(0);
+    // Usable at once: enabled, the first box focused, the back arrow free.
+    expect(await boxesDisabled(page)).toEqual(ALL_ENABLED);
+    await expect.poll(() => firstBoxFocused(page)).toBe(true);
+    expect(await page.getByRole('button', { name: 'Retour' }).isEnabled()).toBe(true);
+
+    await page.keyboard.type(wrongCode(totpSecret!), { delay: 30 });
+    await page.getByRole('alert').filter({ hasText: "Code d'authentification incorrect." }).waitFor();
+    await expect.poll(() => boxValues(page)).toEqual(['', '', '', '', '', '']);
+    await expect.poll(() => firstBoxFocused(page)).toBe(true);
+    await page.getByRole('heading', { name: 'Vérification en deux étapes' }).waitFor();
+
+    // The same wrong code again still empties the boxes (the message is cleared when a new code is sent).
+    await page.keyboard.type(wrongCode(totpSecret!), { delay: 30 });
+    await expect.poll(async () => paths.filter((p) => p === '/api/v1/auth/mfa/verify').length).toBe(2);
+    await page.getByRole('alert').filter({ hasText: "Code d'authentification incorrect." }).waitFor();
+    await expect.poll(() => boxValues(page)).toEqual(['', '', '', '', '', '']);
+
+    const sessionToken = await typeAcceptedCode(page, rightCode(totpSecret!), tempToken);
+    await expectSignedIn(page, sessionToken, tempToken);
+    expect(paths).not.toContain('/api/v1/auth/mfa/enroll');
+    await context.close();
+  });
+});
+
+describe('an account that must enrol', () => {
+  it('keeps the boxes disabled until the QR code is shown; its secret gives the code that signs in', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-config');
+    await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
+    // The enrolment answer is held until the test has looked at the waiting screen.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let enrolAuthorization: string | null = null;
+    await page.route('**/api/v1/auth/mfa/enroll', async (route) => {
+      enrolAuthorization = await route.request().headerValue('authorization');
+      await released;
+      await route.continue();
+    });
+    const tempToken = await passFirstStep(page, phone.local, email);
+
+    await page.getByRole('heading', { name: 'Configurer la double authentification' }).waitFor();
+    await page
+      .getByText(
+        "Scannez ce QR code avec une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré.",
+        { exact: true },
+      )
+      .waitFor();
+    await expect.poll(() => enrolAuthorization).toBe(`Bearer ${tempToken}`);
+    await page.locator('.qr-placeholder ion-spinner').waitFor();
+    expect(await page.locator('.qr-placeholder').evaluate((el) => el.getBoundingClientRect().height)).toBe(220);
+    expect(await boxesDisabled(page)).toEqual(ALL_DISABLED);
+    expect(await page.getByRole('button', { name: 'Retour' }).isDisabled()).toBe(true);
+
+    release();
+    const image = page.getByRole('img', { name: QR_NAME });
+    await image.waitFor();
+    await expect.poll(() => boxesDisabled(page)).toEqual(ALL_ENABLED);
+    await expect.poll(() => firstBoxFocused(page)).toBe(true);
+    expect(await page.locator('.qr-placeholder').count()).toBe(0);
+    const look = await image.evaluate((el) => {
+      const img = el as HTMLImageElement;
+      const style = getComputedStyle(img);
+      return {
+        scheme: new URL(img.src).protocol,
+        loaded: img.complete && img.naturalWidth > 0,
+        size: [img.clientWidth, img.clientHeight],
+        background: style.backgroundColor,
+        border: [style.borderTopWidth, style.borderTopStyle],
+        margin: [style.marginTop, style.marginBottom],
+      };
+    });
+    // Shown from the decoded bytes, not from the service's text.
+    expect(look).toEqual({ scheme: 'blob:', loaded: true, size: [200, 200], background: 'rgb(255, 255, 255)', border: ['1px', 'solid'], margin: ['12px', '12px'] });
+
+    const uri = await decodeShownQr(page);
+    expect(decodeURIComponent(new URL(uri).pathname)).toContain(phone.international);
+    const sessionToken = await typeAcceptedCode(page, rightCode(totpSecretOf(uri)), tempToken);
+    await expectSignedIn(page, sessionToken, tempToken);
+    await context.close();
+  });
+
+  it('shows an image whose data URL has another MIME prefix, with commas, from its Base64 part', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-prefixe');
+    await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
+    await page.route('**/api/v1/auth/mfa/enroll', async (route) => {
+      const real = await route.fetch();
+      const { qrCodeDataUrl } = (await real.json()) as { qrCodeDataUrl: string };
+      const base64 = qrCodeDataUrl.slice(qrCodeDataUrl.lastIndexOf(',') + 1);
+      await route.fulfill({ response: real, json: { qrCodeDataUrl: `data:text/plain;name=a,b;base64,${base64}` } });
+    });
+    const tempToken = await passFirstStep(page, phone.local, email);
+    await page.getByRole('img', { name: QR_NAME }).waitFor();
+    await expect.poll(() => boxesDisabled(page)).toEqual(ALL_ENABLED);
+    const sessionToken = await typeAcceptedCode(page, rightCode(totpSecretOf(await decodeShownQr(page))), tempToken);
+    await expectSignedIn(page, sessionToken, tempToken);
+    await context.close();
+  });
+
+  it('after a failed enrolment shows the message, no spinner, disabled boxes, and only the back arrow leads on', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-echec');
+    await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
+    await dev.addFault({ method: 'POST', path: '/api/v1/auth/mfa/enroll', mode: 'internal_error', times: 1 });
+    const enrol = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/mfa/enroll'));
+    await passFirstStep(page, phone.local, email);
+    const failure = await (await enrol).json();
+    expect(failure.error.code).toBe('INTERNAL_ERROR');
+
+    await page.getByRole('heading', { name: 'Configurer la double authentification' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: failure.error.message }).waitFor();
+    const back = page.getByRole('button', { name: 'Retour' });
+    await expect.poll(() => back.isEnabled()).toBe(true);
+    expect(await page.locator('.qr-placeholder').count()).toBe(1);
+    expect(await page.locator('ion-spinner').count()).toBe(0);
+    expect(await page.getByRole('img', { name: QR_NAME }).count()).toBe(0);
+    expect(await boxesDisabled(page)).toEqual(ALL_DISABLED);
+
+    await back.click();
+    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+    expect(await page.getByLabel('EMAIL').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('says so when the Base64 part is not an image, and keeps the boxes disabled', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-illisible');
+    await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
+    await page.route('**/api/v1/auth/mfa/enroll', (route) =>
+      route.fulfill({ json: { qrCodeDataUrl: `data:image/png;base64,${Buffer.from('pas une image').toString('base64')}` } }),
+    );
+    await passFirstStep(page, phone.local, email);
+    await page.getByText('Le QR code reçu est illisible. Revenez en arrière pour recommencer la connexion.').waitFor();
+    expect(await page.getByRole('img', { name: QR_NAME }).count()).toBe(0);
+    expect(await boxesDisabled(page)).toEqual(ALL_DISABLED);
+    expect(await page.getByRole('button', { name: 'Retour' }).isEnabled()).toBe(true);
+    await context.close();
+  });
+});
