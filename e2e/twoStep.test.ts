@@ -1,27 +1,14 @@
 import { createHmac } from 'node:crypto';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devControls, launchBrowser, newPhone, readStoreKey, startService, uniquePhone, type DevControls, type RunningService } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, readStoreKey, uniquePhone } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-let dev: DevControls;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  dev = devControls(service.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { service, browser, dev } = browserSuite();
 
 afterEach(async () => {
-  await dev?.clearFaults();
+  await dev.clearFaults();
 });
 
 const CODE_LABEL = "CODE D'AUTHENTIFICATION";
