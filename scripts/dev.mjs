@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npm', ['run', 'start', '--workspace', 'service'], { stdio: 'inherit', env: { ...process.env, WEB_ROOT: '' } }),
+  spawn('npm', ['run', 'start', '--workspace', 'service'], { stdio: 'inherit' }),
   spawn('npm', ['run', 'dev', '--workspace', 'app'], { stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
