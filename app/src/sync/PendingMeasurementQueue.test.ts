@@ -57,6 +57,7 @@ describe('PendingMeasurementQueue reading', () => {
 
   it.each([
     ['not JSON', '[{"measurementType":'],
+    ['only white space', '  \n'],
     ['not an array', '{"measurementType":"glucose"}'],
     ['a record that is not an object', '["x"]'],
     ['a missing clientGeneratedId', '[{"measurementType":"glucose","payload":{},"createdAt":"2026-03-10T09:00:00"}]'],

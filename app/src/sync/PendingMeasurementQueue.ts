@@ -104,7 +104,8 @@ export class PendingMeasurementQueue {
 
   async loadAll(): Promise<PendingMeasurement[]> {
     const text = await this.store.read(PENDING_MEASUREMENTS_KEY);
-    if (text === null || text.trim() === '') return [];
+    // Only an absent or empty text is an empty queue; anything else must be a JSON array.
+    if (text === null || text === '') return [];
     let json;
     try {
       json = parseJson(text);
