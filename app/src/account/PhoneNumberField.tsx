@@ -49,7 +49,7 @@ export function PhoneNumberField({
         <input
           className={`field-box phone-digits${error ? ' field-invalid' : ''}`}
           type="tel"
-          inputMode="numeric"
+          inputMode="tel"
           autoComplete={autoComplete ?? 'off'}
           aria-label={label}
           aria-invalid={error ? true : undefined}

@@ -15,14 +15,16 @@ export function SignInScreen() {
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [digits, setDigits] = useState('');
   const [email, setEmail] = useState('');
-  const [checked, setChecked] = useState(false);
-
-  const phoneError = checked ? checkNationalNumber(digits, country) : null;
-  const emailError = checked ? checkEmail(email) : null;
+  // The checks run when the button is pressed, not while typing: their messages stay until the next press.
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
 
   const submit = () => {
-    setChecked(true);
-    if (checkNationalNumber(digits, country) !== null || checkEmail(email) !== null) return;
+    const phoneProblem = checkNationalNumber(digits, country);
+    const emailProblem = checkEmail(email);
+    setPhoneError(phoneProblem);
+    setEmailError(emailProblem);
+    if (phoneProblem !== null || emailProblem !== null) return;
     void controller.requestCode(internationalPhoneNumber(digits, country), email.trim());
   };
 
