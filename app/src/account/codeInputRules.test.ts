@@ -15,6 +15,9 @@ describe('applyBoxChange', () => {
     ['typing into a filled box spreads', '12', 0, '91', '91', 2, null],
     ['non-digits are dropped', '', 0, '12-34 56', '123456', 5, '123456'],
     ['spread over filled boxes replaces them', '999999', 2, '12', '991299', 4, '991299'],
+    ['a letter typed into an empty box changes nothing', '12', 2, 'a', '12', null, null],
+    ['a letter after the digit of a box changes nothing', '123', 2, '3a', '123', null, null],
+    ['a letter over the digit of a box empties it', '123', 2, 'a', '12', 1, null],
   ])('%s', (_name, before, index, text, after, focus, code) => {
     const r = applyBoxChange(boxes(before), index, text);
     expect(r.boxes).toEqual(boxes(after).map((b) => b.trim()));

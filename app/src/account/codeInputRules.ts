@@ -26,7 +26,8 @@ export interface BoxChangeResult {
 
 /**
  * Applies the change of box `index` to `text` (already filtered or not):
- * one character moves on, an emptied box moves back, several characters spread over the next boxes.
+ * one character moves on, an emptied box moves back, several characters spread over the next boxes;
+ * a text that leaves the box as it was is no change.
  */
 export function applyBoxChange(boxes: readonly string[], index: number, text: string): BoxChangeResult {
   const count = boxes.length;
@@ -35,6 +36,8 @@ export function applyBoxChange(boxes: readonly string[], index: number, text: st
   const chars = Array.from(filterBoxInput(text, count));
   let focus: number | null = null;
   const last = count - 1;
+  // A dropped character (a letter typed into an empty box) changes nothing: no focus move, no code.
+  if (chars.length <= 1 && (chars[0] ?? '') === boxes[index]) return { boxes: next, focus: null, code: null };
   if (chars.length >= 2) {
     for (let k = 0; k < chars.length && index + k <= last; k++) next[index + k] = chars[k]!;
     focus = Math.min(index + chars.length, last);
