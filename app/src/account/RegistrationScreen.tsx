@@ -105,7 +105,6 @@ export function RegistrationScreen() {
         <BirthDatePicker
           open={pickerOpen}
           today={services.platform.clock.now()}
-          chosen={form.dateOfBirth}
           onClose={(date) => {
             setPickerOpen(false);
             if (date) setForm((current) => ({ ...current, dateOfBirth: date }));
@@ -177,13 +176,19 @@ export function RegistrationScreen() {
           />
           <span id={ids.terms} className="check-text">
             J'accepte les{' '}
-            <button type="button" className="inline-link" onClick={() => navigator.push(<UnderConstructionScreen title="Conditions d'utilisation" />)}>
+            <button
+              type="button"
+              className="inline-link"
+              disabled={disabled}
+              onClick={() => navigator.push(<UnderConstructionScreen title="Conditions d'utilisation" />)}
+            >
               Conditions d'utilisation
             </button>{' '}
             et la{' '}
             <button
               type="button"
               className="inline-link"
+              disabled={disabled}
               onClick={() => navigator.push(<UnderConstructionScreen title="Confidentialité et consentement" />)}
             >
               Confidentialité et consentement
@@ -204,25 +209,15 @@ function FieldProblem({ text }: { text: string | undefined }) {
   return text ? <p className="field-error">{text}</p> : null;
 }
 
-/** The platform date picker: opens thirty years back (or on the chosen date); a dismissal changes nothing. */
-function BirthDatePicker({
-  open,
-  today,
-  chosen,
-  onClose,
-}: {
-  open: boolean;
-  today: Date;
-  chosen: CalendarDate | null;
-  onClose: (date: CalendarDate | null) => void;
-}) {
+/** The platform date picker: always opens thirty years back; a dismissal changes nothing. */
+function BirthDatePicker({ open, today, onClose }: { open: boolean; today: Date; onClose: (date: CalendarDate | null) => void }) {
   const bounds = birthDateBounds(today);
-  const [pending, setPending] = useState<string>(calendarDateText(chosen ?? bounds.initial));
+  const [pending, setPending] = useState<string>(calendarDateText(bounds.initial));
   return (
     <IonModal
       isOpen={open}
       className="date-modal"
-      onWillPresent={() => setPending(calendarDateText(chosen ?? bounds.initial))}
+      onWillPresent={() => setPending(calendarDateText(bounds.initial))}
       onDidDismiss={() => onClose(null)}
     >
       <IonHeader>
