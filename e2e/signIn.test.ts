@@ -72,12 +72,46 @@ describe('a new number', () => {
 
     await page.getByLabel('PRÉNOM').fill(' Akofa ');
     await page.getByLabel('NOM', { exact: true }).fill('D.');
+    // The picker opens on today thirty years back, also after a date was chosen; a dismissal changes nothing.
+    const now = new Date();
+    const year = now.getFullYear() - 30;
+    const month = now.getMonth() + 1;
+    const initial = `${year}-${String(month).padStart(2, '0')}-${String(Math.min(now.getDate(), new Date(year, month, 0).getDate())).padStart(2, '0')}`;
+    const day = now.getDate() === 15 ? 14 : 15;
+    const datePicker = page.locator('ion-datetime');
     await page.getByRole('button', { name: /DATE DE NAISSANCE/ }).click();
+    await expect.poll(() => datePicker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(initial);
+    const chosen = `${year}-${String(month).padStart(2, '0')}-${day}`;
+    // Once the calendar has settled on its month, a tap on a day selects it.
+    await page.locator('ion-datetime.datetime-ready').waitFor();
+    await expect
+      .poll(async () => {
+        await datePicker.locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+        return datePicker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
+      })
+      .toBe(chosen);
     await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: /DATE DE NAISSANCE/ }).click();
+    await expect.poll(() => datePicker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(initial);
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => datePicker.isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Non', exact: true }).click();
     await page.getByRole('checkbox', { name: /J'accepte les/ }).check();
     await expect.poll(() => page.getByText('Champ requis', { exact: true }).count()).toBe(0);
+    // While the account is being created every control of the form is disabled, the links included.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/auth/register/patient', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.locator('[aria-busy="true"]').waitFor();
+    for (const control of ["Conditions d'utilisation", 'Confidentialité et consentement', 'Non', 'Retour']) {
+      expect(await page.getByRole('button', { name: control, exact: true }).isDisabled()).toBe(true);
+    }
+    expect(await page.getByLabel('PRÉNOM').isDisabled()).toBe(true);
+    release();
 
     await expectHomeShellOnAccueil(page);
     const register = (await dev.requests()).filter((r) => r.path === '/api/v1/auth/register/patient' && r.body?.includes(phone.international));
@@ -87,14 +121,12 @@ describe('a new number', () => {
       'phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'firstName', 'lastName', 'dateOfBirth', 'sex',
       'pregnancyStatus', 'researchConsentOptIn', 'channel',
     ]);
-    const thirtyYearsAgo = new Date();
-    thirtyYearsAgo.setFullYear(thirtyYearsAgo.getFullYear() - 30);
     expect(body).toMatchObject({
       phone: phone.international,
       code,
       firstName: 'Akofa',
       lastName: 'D.',
-      dateOfBirth: expect.stringMatching(new RegExp(`^${thirtyYearsAgo.getFullYear()}-`)),
+      dateOfBirth: chosen,
       sex: 'feminin',
       pregnancyStatus: 'non',
       researchConsentOptIn: false,
@@ -194,6 +226,7 @@ describe('the phone number field', () => {
     expect(entries[0]).toBe('\u{1F1E6}\u{1F1EB} +93');
     expect(entries.at(-1)).toBe('\u{1F1EA}\u{1F1F9} +251');
     expect(await number.getAttribute('placeholder')).toBe('0123456789');
+    expect(await number.getAttribute('inputmode')).toBe('tel'); // the phone keypad
 
     await number.fill('+229 01 97 00 00 01 99');
     expect(await number.inputValue()).toBe('2290197000');
@@ -210,8 +243,15 @@ describe('the phone number field', () => {
     expect(await number.inputValue()).toBe('019700');
     expect(await number.getAttribute('placeholder')).toBe('012345678');
     await page.getByText('France', { exact: true }).waitFor();
+    // The checks run on the button only: choosing a country or typing leaves the last messages as they were.
+    await page.getByLabel('EMAIL').fill('akofa@example.bj');
+    expect(await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin').count()).toBe(1);
+    expect(await page.getByText('Email invalide').count()).toBe(1);
+    expect(await page.getByText('Numéro invalide : 9 chiffres attendus pour France').count()).toBe(0);
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
     await page.getByText('Numéro invalide : 9 chiffres attendus pour France').waitFor();
+    expect(await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin').count()).toBe(0);
+    expect(await page.getByText('Email invalide').count()).toBe(0);
     expect((await dev.requests()).slice(before).filter((r) => r.path === '/api/v1/auth/otp/request')).toEqual([]);
 
     // Bahamas: +1242 and seven digits.
