@@ -31,6 +31,9 @@ async function openForm(page: Page, tile: string): Promise<void> {
 
 const title = (page: Page, text: string) => page.locator('ion-title').getByText(text, { exact: true });
 
+/** The lines of the top screen as rendered, capitals of the styles included. */
+const shownLines = async (page: Page) => (await page.locator('.nav-layer').last().innerText()).split('\n').map((line) => line.trim());
+
 async function typeIn(page: Page, label: string, keys: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).click();
   await page.keyboard.type(keys);
@@ -148,7 +151,10 @@ describe('saving online', () => {
     else await openForm(page, c.tile);
     await title(page, c.formTitle).waitFor();
     await c.fill(page);
-    await page.getByRole('button', { name: c.kind === 'pregnancy' ? 'Enregistrer le suivi' : 'Enregistrer la mesure' }).click();
+    const label = c.kind === 'pregnancy' ? 'Enregistrer le suivi' : 'Enregistrer la mesure';
+    // The label is shown as written, not in the capitals of the Material look.
+    expect(await shownLines(page)).toContain(label);
+    await page.getByRole('button', { name: label }).click();
 
     await page.getByText(c.message, { exact: true }).waitFor();
     await title(page, c.formTitle).waitFor({ state: 'detached' });
@@ -179,6 +185,7 @@ describe('saving online', () => {
     await page.getByRole('button', { name: /^Suivi de grossesse — 14 semaines \+ 2 jours/ }).click();
     await page.getByText('Âge gestationnel estimé : 14 semaines + 2 jours (2e trimestre)', { exact: true }).waitFor();
     expect(await page.getByRole('group', { name: /^DDR : .* \(verrouillé\)$/ }).count()).toBe(1);
+    expect(await shownLines(page)).toContain('Modifier');
     await page.locator('ion-select', { has: page.getByRole('button', { name: 'ŒDÈMES AUX PIEDS, Non' }) }).click();
     await page.getByRole('radio', { name: 'Oui' }).click();
     await dev.clearRequests();

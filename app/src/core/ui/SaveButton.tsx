@@ -6,6 +6,8 @@ export function SaveButton({ label, busy, onSave }: { label: string; busy: boole
     <IonButton
       expand="block"
       className="save-button"
+      // The Material look writes button labels in capitals; the label is shown as written.
+      style={{ textTransform: 'none' }}
       disabled={busy}
       aria-label={label}
       aria-busy={busy ? true : undefined}

@@ -82,7 +82,7 @@ export function PregnancyFollowUpForm() {
           <div className="measure-caption-row">
             <div className="measure-caption">DATE DES DERNIÈRES RÈGLES (DDR)</div>
             {locked && (
-              <IonButton fill="clear" size="small" disabled={form.busy} onClick={() => setLocked(false)}>
+              <IonButton fill="clear" size="small" style={{ textTransform: 'none' }} disabled={form.busy} onClick={() => setLocked(false)}>
                 Modifier
               </IonButton>
             )}
