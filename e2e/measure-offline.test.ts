@@ -269,3 +269,23 @@ describe('height prefill without the service', () => {
     }
   });
 });
+
+describe('profile read by the weight and height form', () => {
+  it('a pregnant patient whose profile failed on the dashboard gets no body-mass class: the form reads the profile itself', async () => {
+    const phone = uniquePhone().international;
+    await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'oui' });
+    await dev.addFault({ method: 'GET', path: '/api/v1/patients/me', mode: 'internal_error', times: 1 });
+    try {
+      const { context, page } = await open(phone);
+      await page.getByText('Impossible de charger votre profil.', { exact: true }).waitFor();
+      await openForm(page, 'Poids & Taille');
+      await typeIn(page, 'POIDS (kg)', '70');
+      await typeIn(page, 'TAILLE (cm)', '175');
+      await page.getByText('IMC estimé : 22.9 kg/m²', { exact: true }).waitFor();
+      expect(await page.getByText(/Corpulence normale/).count()).toBe(0);
+      await context.close();
+    } finally {
+      await dev.clearFaults();
+    }
+  });
+});

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
+import { patientProfile } from '../../account/profile/profileResources';
 import { SaveButton } from '../../core/ui/SaveButton';
+import { useResource } from '../../core/ui/useResource';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { DECIMAL_FIELD_INITIAL_TEXT } from '../DecimalPointFilter';
@@ -11,7 +13,7 @@ import { bmiLine, heightError, heightPrefill, pregnantFromProfile, weightError }
 import { FilteredInput } from './FilteredInput';
 import { FieldError, FormError, MomentFields } from './MomentFields';
 import { LockedValue } from './PickerControls';
-import { useExistingValue, useMeasurementForm } from './useMeasurementForm';
+import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
 
 export function AnthropometryForm() {
@@ -23,8 +25,8 @@ export function AnthropometryForm() {
   const [heightLocked, setHeightLocked] = useState(false);
   const [moment, setMoment] = useState(form.now);
   const [errors, setErrors] = useState<{ weight: string | null; height: string | null }>({ weight: null, height: null });
-  // A profile not loaded yet counts as not pregnant.
-  const pregnant = pregnantFromProfile(useExistingValue('patient_profile'));
+  // The form reads the profile itself (fetched if no one has yet); until it is known, not pregnant.
+  const pregnant = pregnantFromProfile(useResource(patientProfile).data);
 
   useEffect(() => {
     let live = true;
