@@ -36,7 +36,15 @@ export function checkText(value: string, field: string, max: number): string {
   return text;
 }
 
-/** A real calendar date, YYYY-MM-DD, not in the future and at most 120 years back. */
+// Local clocks run from 12 hours behind UTC to 14 hours ahead of it.
+const HOUR_MS = 3_600_000;
+const LATEST_ZONE_MS = 14 * HOUR_MS;
+const EARLIEST_ZONE_MS = 12 * HOUR_MS;
+
+/**
+ * A real calendar date, YYYY-MM-DD, from 1 January 120 years back up to today. The phone picks it from its
+ * own calendar, so "today" and "this year" are those of any time zone, not only of the service's UTC day.
+ */
 export function checkDateOfBirth(value: string, now: Date): string {
   const invalid = () => badRequest('Date de naissance invalide.', [{ field: 'dateOfBirth', rule: 'format' }]);
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
@@ -44,7 +52,8 @@ export function checkDateOfBirth(value: string, now: Date): string {
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(y, m - 1, d));
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw invalid();
-  const today = now.toISOString().slice(0, 10);
-  if (match[0] > today || y < now.getUTCFullYear() - 120) throw invalid();
+  const latestToday = new Date(now.getTime() + LATEST_ZONE_MS).toISOString().slice(0, 10);
+  const earliestYear = new Date(now.getTime() - EARLIEST_ZONE_MS).getUTCFullYear();
+  if (match[0] > latestToday || y < earliestYear - 120) throw invalid();
   return match[0];
 }

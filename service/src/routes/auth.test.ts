@@ -259,6 +259,25 @@ describe('registration', () => {
     expect((await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code))).statusCode).toBe(201);
   });
 
+  // The clock starts at 2025-03-01T08:00Z; the phone's picker offers its own today and 1 January 120 years back.
+  it.each([
+    ['today in Porto-Novo, still yesterday in UTC', '2025-03-01T23:30:00Z', '2025-03-02', 0],
+    ['a day no time zone has reached yet', '2025-03-01T23:30:00Z', '2025-03-03', null],
+    ['1 January 120 years back, on New Year’s Eve in New York', '2026-01-01T04:30:00Z', '1905-01-01', 121],
+    ['the day before it', '2026-01-01T04:30:00Z', '1904-12-31', null],
+  ])('takes the date of birth of the phone’s calendar: %s', async (_label, at, dateOfBirth, age) => {
+    clock.advance(Date.parse(at) - clock.now().getTime());
+    const code = await requestCode(api, PHONE, EMAIL);
+    const res = await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code, { dateOfBirth }));
+    if (age === null) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatchObject({ code: 'VALIDATION_ERROR', message: 'Date de naissance invalide.' });
+    } else {
+      expect(res.statusCode).toBe(201);
+      expect((await api.get('/api/v1/patients/me', res.json().token)).json()).toMatchObject({ dateOfBirth, age });
+    }
+  });
+
   it('refuses a wrong code and an expired never-verified one', async () => {
     const code = await requestCode(api, PHONE, EMAIL);
     const wrong = code === '000000' ? '111111' : '000000';
