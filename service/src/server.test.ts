@@ -38,6 +38,7 @@ describe('every failure is the error envelope', () => {
     ['a missing field', { method: 'POST', url: '/api/v1/auth/otp/request', headers: json, payload: '{"email":"a@b.co"}' }, 400, 'VALIDATION_ERROR', 'Champ requis : phone.'],
     ['a number sent as text', { method: 'POST', url: '/api/v1/test/typed', headers: json, payload: '{"n":"12"}' }, 400, 'VALIDATION_ERROR', 'Le champ n doit être un nombre entier.'],
     ['prototype poisoning', { method: 'POST', url: '/api/v1/test/typed', headers: json, payload: '{"n":1,"__proto__":{"x":1}}' }, 400, 'VALIDATION_ERROR', "Le corps de la requête n'est pas un JSON valide."],
+    ['a body shorter than its Content-Length', { method: 'POST', url: '/api/v1/auth/otp/request', headers: { ...json, 'content-length': '300' }, payload: '{"phone":"+2290197000001","email":"a@b.co"}' }, 400, 'VALIDATION_ERROR', "Le corps de la requête n'a pas la longueur annoncée."],
     ['an unsupported content type', { method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, 'UNSUPPORTED_MEDIA_TYPE', 'Type de contenu non pris en charge.'],
     ['a malformed URL', { method: 'GET', url: '/api/v1/%E0%A4%A' }, 400, 'VALIDATION_ERROR', 'Adresse de requête invalide.'],
     ['no session', { method: 'GET', url: '/api/v1/users/me' }, 401, 'UNAUTHENTICATED', 'Votre session a expiré ou a été ouverte sur un autre appareil.'],

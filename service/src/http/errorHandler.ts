@@ -14,8 +14,9 @@ export function toServiceError(error: unknown): ServiceError {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return new ServiceError(400, 'VALIDATION_ERROR', "Le corps de la requête n'est pas un JSON valide.");
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Type de contenu non pris en charge.');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ServiceError(400, 'VALIDATION_ERROR', "Le corps de la requête n'a pas la longueur annoncée.");
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.');
     case 'FST_ERR_BAD_URL':
