@@ -8,7 +8,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 6,
+    // Each file runs a service and a Chromium: a few at a time keeps an 8-core machine responsive.
+    maxWorkers: 4,
     fileParallelism: true,
   },
 });

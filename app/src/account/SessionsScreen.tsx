@@ -51,7 +51,7 @@ function SessionCard({ session }: { session: DeviceSession }) {
       await revokeSession(services.api, session.id);
       await invalidateHolders(services.queryClient, [SESSIONS_KEY]);
     } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : 'La session n’a pas pu être révoquée.');
+      if (stillShown()) setError(isApiException(failure) ? failure.message : "La session n'a pas pu être révoquée.");
     } finally {
       if (stillShown()) setBusy(false);
     }

@@ -34,7 +34,9 @@ export function PullToRefresh({ refresh }: { refresh: () => Promise<unknown> }) 
 /** The shared shape of list screens: first-load indicator, failure with "Réessayer", empty text, value. */
 export function ResourceView<T>({ query, refresh, retry, failureText, emptyText, isEmpty, children }: ResourceViewProps<T>) {
   let body: ReactNode;
-  if (query.isError) {
+  // After a failure, "Réessayer" shows the progress indicator until the new result arrives.
+  const retrying = query.isError && query.isFetching;
+  if (query.isError && !retrying) {
     body = (
       <div className="resource-state">
         <p className="resource-failure">{failureText}</p>
@@ -43,7 +45,7 @@ export function ResourceView<T>({ query, refresh, retry, failureText, emptyText,
         </IonButton>
       </div>
     );
-  } else if (query.data === undefined) {
+  } else if (query.data === undefined || retrying) {
     body = (
       <div className="resource-state" aria-busy="true">
         <IonSpinner name="crescent" aria-label="Chargement" />
