@@ -17,11 +17,12 @@ export function PatientPart({ phone, children }: { phone: string; children: Reac
     const sync = pendingMeasurementSyncService(services);
     return startStartupSync({
       queryClient: services.queryClient,
+      phone,
       flush: (owner) => sync.flush(owner),
       complete: (accepted) => completeFlush(services.queryClient, accepted),
       log: services.platform.log,
     });
-  }, [services]);
+  }, [services, phone]);
 
   useEffect(() => {
     if (!phone) return;

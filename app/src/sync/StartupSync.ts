@@ -5,6 +5,8 @@ import { describeFailure } from './SyncTrigger';
 
 export interface StartupSyncDeps {
   queryClient: QueryClient;
+  /** The phone of the patient part being shown; a patient part shown for another phone runs its own. */
+  phone: string;
   flush: (phone: string) => Promise<number>;
   complete: (accepted: number) => Promise<unknown> | void;
   log: DebugLog;
@@ -30,13 +32,15 @@ export async function runStartupSync(deps: StartupSyncDeps): Promise<void> {
 
 /**
  * Flushes now (the patient part is shown) and again each time the UserAccount holder
- * publishes a new value. Returns the function that stops listening.
+ * publishes a new value for the same phone. An account published with another phone gets a
+ * new patient part, whose own start flushes; flushing here too would run two start-up
+ * flushes at once. Returns the function that stops listening.
  */
 export function startStartupSync(deps: StartupSyncDeps): () => void {
   void runStartupSync(deps);
   return deps.queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'updated' && event.action.type === 'success' && isAccountKey(event.query.queryKey)) {
-      void runStartupSync(deps);
-    }
+    if (event.type !== 'updated' || event.action.type !== 'success' || !isAccountKey(event.query.queryKey)) return;
+    if (currentAccount(deps.queryClient)?.phone !== deps.phone) return;
+    void runStartupSync(deps);
   });
 }

@@ -122,7 +122,7 @@ describe('StartupSync', () => {
     queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000001'));
     const flush = vi.fn(async () => 3);
     const complete = vi.fn();
-    const stop = startStartupSync({ queryClient, flush, complete, log: new FakeLog() });
+    const stop = startStartupSync({ queryClient, phone: '+22990000001', flush, complete, log: new FakeLog() });
     await settle();
     expect(flush.mock.calls).toEqual([['+22990000001']]);
     expect(complete).toHaveBeenCalledWith(3);
@@ -139,6 +139,22 @@ describe('StartupSync', () => {
     expect(flush).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves an account published with another phone to the patient part made for it, so one flush runs, not two', async () => {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000001'));
+    const flush = vi.fn(async () => 0);
+    const deps = { queryClient, flush, complete: vi.fn(), log: new FakeLog() };
+    const stopOld = startStartupSync({ ...deps, phone: '+22990000001' });
+    await settle();
+    // The number changes: the part of the old number stays quiet, the new part's start flushes.
+    queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000003'));
+    stopOld();
+    const stopNew = startStartupSync({ ...deps, phone: '+22990000003' });
+    await settle();
+    expect(flush.mock.calls).toEqual([['+22990000001'], ['+22990000003']]);
+    stopNew();
+  });
+
   it('does nothing without an account phone, and logs a flush that fails without calling the completion', async () => {
     const queryClient = createQueryClient();
     const log = new FakeLog();
@@ -146,7 +162,7 @@ describe('StartupSync', () => {
       throw new TypeError('boom');
     });
     const complete = vi.fn();
-    const stop = startStartupSync({ queryClient, flush, complete, log });
+    const stop = startStartupSync({ queryClient, phone: '+22990000001', flush, complete, log });
     await settle();
     expect(flush).not.toHaveBeenCalled();
     queryClient.setQueryData(USER_ACCOUNT_KEY, account('+22990000001'));
