@@ -143,7 +143,9 @@ describe('sending the offline queue', () => {
     expect((await dialog.locator('.alert-message').innerText()).trim()).toBe(
       "1 mesure enregistrée sur ce téléphone n'a pas encore pu être envoyée au serveur.\n\nElle reste en sécurité sur votre téléphone et sera renvoyée automatiquement. Aucune action de votre part n'est nécessaire.",
     );
-    await dialog.getByRole('button', { name: 'Compris' }).click();
+    const understood = dialog.getByRole('button', { name: 'Compris' });
+    expect(await understood.innerText()).toBe('Compris');
+    await understood.click();
     await expect.poll(() => page.locator('ion-alert').count(), POLL).toBe(0);
 
     // Refused again at the next flush: one more attempt, still one pending.
