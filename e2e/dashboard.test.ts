@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+import { browserSuite, newPhone, openSignedIn, uniquePhone, writeStoreKey } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
@@ -44,6 +44,19 @@ async function open(phone: string): Promise<{ page: Page; close: () => Promise<v
 }
 
 const card = (page: Page, label: string) => page.getByRole('group', { name: label });
+
+/** Pulls the dashboard down with a finger, as the patient does. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 510);
+  await cdp.detach();
+}
+
+const refreshing = (page: Page) => page.locator('ion-refresher.refresher-refreshing').count();
 
 describe('the dashboard', () => {
   it('greets a patient with no measurement with four empty cards and nothing recent', async () => {
@@ -119,9 +132,66 @@ describe('the dashboard', () => {
     expect(days[0]).toMatch(/^Aujourd'hui · \d{2}:\d{2}$/);
     expect(days[1]).toMatch(/^\d{1,2} \S+ \d{4} · \d{2}:\d{2}$/);
     expect(days[2]).toMatch(/^\d{1,2} \S+ \d{4} · Labo Cotonou$/);
-    await page.getByRole('button', { name: 'Tout voir' }).click();
+    const seeAll = page.getByRole('button', { name: 'Tout voir' });
+    // Shown as written, not in capitals.
+    expect(await seeAll.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+    await seeAll.click();
     await expect.poll(() => page.locator('ion-title', { hasText: 'Historique' }).first().isVisible(), POLL).toBe(true);
     expect(await page.getByText('Bonjour').isVisible()).toBe(false);
+    await close();
+  });
+
+  it('pulled down, it fetches the profile, the latest values and the photo again, recounts the pending records, sends no batch, and ends once the values are in', async () => {
+    const { phone, record } = await patient();
+    const { page, close } = await open(phone);
+    await page.getByText('Rien à afficher pour le moment.').waitFor();
+    await page.getByText('À jour').waitFor();
+
+    // Meanwhile: a pressure recorded elsewhere, and a record on the phone already refused once.
+    await record('blood-pressure', { measuredAt: minutesAgo(5), systolicBp: 134, diastolicBp: 86 });
+    const at = new Date(Date.now() - 10 * 60_000);
+    const refused = {
+      measurementType: 'bloodPressure',
+      clientGeneratedId: randomUUID(),
+      payload: { measuredAt: at.toISOString(), systolicBp: 999, diastolicBp: 80 },
+      createdAt: at.toISOString().slice(0, -1),
+      ownerPhone: phone,
+      attemptCount: 1,
+    };
+    await writeStoreKey(page, 'kalivo_pending_measurements', JSON.stringify([refused]));
+    await dev.clearRequests();
+
+    // The latest pressure is held back until the refresh indicator has been seen turning.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/api/v1/blood-pressure/me/latest', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await pullDown(page);
+    await requested;
+    expect(await refreshing(page)).toBe(1);
+    release();
+    await expect.poll(() => refreshing(page), POLL).toBe(0);
+    // The indicator went away only once the new values were in.
+    expect(await card(page, 'Pression artérielle').locator('.metric-card-number').textContent()).toBe('134/86');
+    await page.getByRole('button', { name: '1 en attente' }).waitFor();
+
+    const paths = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
+    for (const path of [
+      'GET /api/v1/patients/me',
+      'GET /api/v1/users/me/photo',
+      'GET /api/v1/blood-pressure/me/latest',
+      'GET /api/v1/glucose/me/latest',
+      'GET /api/v1/anthropometry/me/latest',
+    ]) {
+      expect(paths).toContain(path);
+    }
+    // A pull never starts a flush.
+    expect(paths).not.toContain('POST /api/v1/sync/batch');
     await close();
   });
 });
