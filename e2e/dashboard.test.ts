@@ -173,7 +173,8 @@ describe('the dashboard', () => {
     });
     await pullDown(page);
     await requested;
-    expect(await refreshing(page)).toBe(1);
+    // The class may follow the event by a frame; the held answer keeps the pull from ending.
+    await expect.poll(() => refreshing(page), POLL).toBe(1);
     release();
     await expect.poll(() => refreshing(page), POLL).toBe(0);
     // The indicator went away only once the new values were in.
