@@ -102,6 +102,26 @@ describe('cachedResource', () => {
     expect(kv.values.has('kalivo_cache_reminders')).toBe(false);
   });
 
+  it('computes again when next watched after an invalidation made while nobody watched, and only then', async () => {
+    const { resource, calls } = setup([online(['a']), online(['b'])]);
+    const client = createQueryClient();
+    const watch = async () => {
+      const observer = new QueryObserver(client, { queryKey: resource.queryKey, queryFn: resource.queryFn });
+      const unsubscribe = observer.subscribe(() => undefined);
+      await vi.waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));
+      const data = observer.getCurrentResult().data;
+      unsubscribe();
+      return data;
+    };
+    expect(await watch()).toEqual([{ id: 'a' }]);
+    expect(await watch()).toEqual([{ id: 'a' }]);
+    expect(calls()).toBe(1);
+    await invalidateHolders(client, [resource.queryKey]);
+    expect(calls()).toBe(1);
+    expect(await watch()).toEqual([{ id: 'b' }]);
+    expect(calls()).toBe(2);
+  });
+
   it('drops account-bound holders at reset', async () => {
     const { resource } = setup([online(['a'])]);
     const client = createQueryClient();

@@ -81,7 +81,8 @@ export function createQueryClient(): QueryClient {
         gcTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        // Values never go stale by age; only an invalidated holder computes again when next watched.
+        refetchOnMount: true,
         structuralSharing: false,
       },
       mutations: { networkMode: 'always', retry: false },
