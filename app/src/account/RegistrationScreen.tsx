@@ -1,5 +1,6 @@
 import { useId, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonDatetime } from '../core/ui/lazyIonic';
 import { calendarOutline } from 'ionicons/icons';
 import { useServices } from '../app/ServicesContext';
 import { signInController, type Sex } from '../app/SignInController';

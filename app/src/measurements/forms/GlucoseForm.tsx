@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonToggle } from '../../core/ui/lazyIonic';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../core/ui/lazyIonic';
 import { calendarOutline, lockClosed, timeOutline } from 'ionicons/icons';
 
 function valueOf(detail: { value?: string | string[] | null }): string | null {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
 import { parseCalendarDate, formatDate } from '../../core/ui/format';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
