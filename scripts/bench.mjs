@@ -1,7 +1,7 @@
 // Runs every bench/*.bench.ts with tsx, one after the other, and prints their figures.
 // Benchmarks report numbers; they never pass or fail on a timing.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +11,12 @@ const files = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .sort();
+
+// The start-up benchmark measures the built web app.
+if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 let failed = 0;
 for (const name of files) {
