@@ -20,7 +20,10 @@ export function checkEmail(value: string, field = 'email'): string {
   return email;
 }
 
-export const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+/** The form under which two e-mails are the same address: trimmed, lower case. */
+export const emailKey = (value: string) => value.trim().toLowerCase();
+
+export const sameEmail = (a: string, b: string) => emailKey(a) === emailKey(b);
 
 export function checkSixDigits(value: string, field = 'code'): string {
   const code = value.trim();

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runMigrations } from './migrate';
 import { migrations } from './migrations';
+import { accountsMigration } from './migrations/001_accounts';
 import type { Migration } from './migrations/types';
 import { tempDatabase } from '../testing/harness';
 
@@ -57,5 +58,22 @@ describe('runMigrations', () => {
     const ids = migrations.map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(runMigrations(new Database(':memory:'), migrations)).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('brings a database made before the e-mail column up to date, keeping its code requests', () => {
+    const file = tempDatabase();
+    let db = new Database(file);
+    runMigrations(db, [accountsMigration]);
+    db.prepare("INSERT INTO otp_requests (phone, address, requested_at) VALUES ('+2290197000001', '127.0.0.1', ?)").run(
+      '2025-03-01T08:00:00.000Z',
+    );
+    db.close();
+    db = new Database(file);
+    expect(runMigrations(db, migrations)).toEqual(migrations.map((m) => m.id).filter((id) => id !== 1).sort((a, b) => a - b));
+    expect(db.prepare('SELECT phone, email FROM otp_requests').all()).toEqual([{ phone: '+2290197000001', email: null }]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'otp_requests'").pluck().all()).toContain(
+      'otp_requests_by_email',
+    );
+    db.close();
   });
 });

@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
 import { hmacHex, sameHex } from '../auth/secrets';
-import { sameEmail } from '../auth/contact';
+import { emailKey, sameEmail } from '../auth/contact';
 
 export const CODE_TTL_MS = 180_000;
 /** After verify answered "no account", the same code stays good this long for the registration form. */
@@ -11,6 +11,7 @@ export const MAX_WRONG_TRIES = 5;
 export const RATE_WINDOW_MS = 10 * 60_000;
 export const MAX_REQUESTS_PER_PHONE = 5;
 export const MAX_REQUESTS_PER_ADDRESS = 60;
+export const MAX_REQUESTS_PER_EMAIL = 10;
 
 export type CodeStatus = 'pending' | 'verified' | 'used' | 'cancelled' | 'exhausted';
 
@@ -60,12 +61,13 @@ export interface CodeRequest {
 }
 
 /**
- * Issues a new 6-digit code after the rate limits (per phone, per address); it cancels every earlier code
- * of the same phone and purpose. Returns the clear code to e-mail; only its HMAC is stored.
+ * Issues a new 6-digit code after the rate limits (per phone, per client address, per e-mail); it cancels
+ * every earlier code of the same phone and purpose. Returns the clear code to e-mail; only its HMAC is stored.
  */
 export function issueCode(db: Database.Database, key: Buffer, request: CodeRequest, now: Date): { id: string; code: string } {
   const at = now.toISOString();
   const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
+  const email = emailKey(request.email);
   return db.transaction(() => {
     db.prepare('DELETE FROM otp_requests WHERE requested_at < ?').run(
       new Date(now.getTime() - 24 * 3_600_000).toISOString(),
@@ -73,6 +75,7 @@ export function issueCode(db: Database.Database, key: Buffer, request: CodeReque
     for (const [column, value, max] of [
       ['phone', request.phone, MAX_REQUESTS_PER_PHONE],
       ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
+      ['email', email, MAX_REQUESTS_PER_EMAIL],
     ] as const) {
       const row = db
         .prepare(`SELECT COUNT(*) AS n, MIN(requested_at) AS oldest FROM otp_requests WHERE ${column} = ? AND requested_at > ?`)
@@ -88,7 +91,12 @@ export function issueCode(db: Database.Database, key: Buffer, request: CodeReque
       `INSERT INTO otp_codes (id, purpose, phone, email, code_hash, created_at, expires_at, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'pending')`,
     ).run(id, request.purpose, request.phone, request.email, hashCode(key, id, code), at, new Date(now.getTime() + CODE_TTL_MS).toISOString());
-    db.prepare('INSERT INTO otp_requests (phone, address, requested_at) VALUES (?, ?, ?)').run(request.phone, request.address, at);
+    db.prepare('INSERT INTO otp_requests (phone, address, email, requested_at) VALUES (?, ?, ?, ?)').run(
+      request.phone,
+      request.address,
+      email,
+      at,
+    );
     return { id, code };
   })();
 }

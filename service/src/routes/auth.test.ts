@@ -102,11 +102,31 @@ describe('code request', () => {
 
   it('limits requests per address across phones', async () => {
     for (let i = 0; i < 60; i++) {
-      const res = await api.post('/api/v1/auth/otp/request', { phone: `+22901${String(i).padStart(8, '0')}`, email: EMAIL });
+      const res = await api.post('/api/v1/auth/otp/request', {
+        phone: `+22901${String(i).padStart(8, '0')}`,
+        email: `p${i}@example.org`,
+      });
       expect(res.statusCode).toBe(200);
     }
-    const res = await api.post('/api/v1/auth/otp/request', { phone: '+2290199999999', email: EMAIL });
+    const res = await api.post('/api/v1/auth/otp/request', { phone: '+2290199999999', email: 'other@example.org' });
     expect(res.json().error.code).toBe('RATE_LIMITED');
+  });
+
+  it('limits requests per e-mail across phones, case and spaces aside, then lets them through after the window', async () => {
+    const spellings = [EMAIL, EMAIL.toUpperCase(), ` ${EMAIL} `, 'Akofa@Example.ORG'];
+    const ask = (i: number, email: string) =>
+      api.post('/api/v1/auth/otp/request', { phone: `+22902${String(i).padStart(8, '0')}`, email });
+    for (let i = 0; i < 10; i++) expect((await ask(i, spellings[i % spellings.length]!)).statusCode).toBe(200);
+    const limited = await ask(10, EMAIL);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error.code).toBe('RATE_LIMITED');
+    expect(limited.json().error.message).toMatch(/^Trop de demandes de code\. Réessayez dans \d+ minutes?\.$/);
+    expect(limited.headers['retry-after']).toBeDefined();
+    expect((await api.get(`/dev/outbox?to=${encodeURIComponent(EMAIL)}`)).json().messages).toHaveLength(10);
+    // Another inbox is not affected.
+    expect((await ask(11, 'autre@example.org')).statusCode).toBe(200);
+    clock.advance(10 * 60_000 + 1000);
+    expect((await ask(12, EMAIL.toUpperCase())).statusCode).toBe(200);
   });
 });
 
