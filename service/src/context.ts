@@ -11,6 +11,8 @@ export interface ServiceConfig {
   serviceSecret: string;
   minSupportedVersion: string;
   logger?: boolean;
+  /** Exact origins (such as the phone app's) allowed to call `/api/v1/` from a browser; none = no CORS. */
+  corsOrigins?: string[];
   /** Injected clock for tests. */
   now?: () => Date;
 }

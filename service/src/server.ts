@@ -7,6 +7,7 @@ import { migrations } from './db/migrations';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
+import { registerCors } from './http/cors';
 import { createMailer, type Mailer } from './mail/mailer';
 import { routePlugins } from './routes';
 import { registerWebApp } from './web/webApp';
@@ -42,6 +43,9 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail }));
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
+
+  // Its hook answers preflights before any route, authentication or development fault sees them.
+  await registerCors(app, config.corsOrigins ?? []);
 
   let dev: DevControls | undefined;
   installJsonParser(app, (request, text) => dev?.onRawBody(request, text));

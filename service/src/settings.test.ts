@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, serviceSecret } from './settings';
+import { corsOrigins, readSettings, serviceSecret } from './settings';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
 
@@ -50,5 +50,34 @@ describe('settings', () => {
 
   it('refuses a bad port', () => {
     expect(() => readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), PORT: 'http' })).toThrow(/PORT invalide/);
+  });
+});
+
+describe('CORS_ORIGINS', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    [' , ', []],
+    ['https://localhost', ['https://localhost']],
+    [' https://localhost , capacitor://localhost ,', ['https://localhost', 'capacitor://localhost']],
+    ['http://192.168.1.20:5173', ['http://192.168.1.20:5173']],
+  ])('%j gives %j', (value, origins) => {
+    expect(corsOrigins(value)).toEqual(origins);
+  });
+
+  it.each(['*', 'https://*.example.org', 'https://localhost/', 'https://localhost/app', 'localhost', 'null', 'https://a b'])(
+    'refuses %j before touching anything',
+    (value) => {
+      const dir = tempDir();
+      expect(() => readSettings({ DATABASE: join(dir, 'data', 'k.sqlite'), CORS_ORIGINS: `https://localhost,${value}` })).toThrow(
+        /CORS_ORIGINS invalide/,
+      );
+      expect(() => statSync(join(dir, 'data'))).toThrow();
+    },
+  );
+
+  it('reaches the service configuration', () => {
+    const { config } = readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), CORS_ORIGINS: 'capacitor://localhost' });
+    expect(config.corsOrigins).toEqual(['capacitor://localhost']);
   });
 });

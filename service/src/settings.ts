@@ -31,10 +31,23 @@ export function serviceSecret(dataDir: string, fromEnv: string | undefined): str
   return secret;
 }
 
+// An origin as browsers send it: scheme, "://", host and optional port; no path, no wildcard.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#*,]+$/i;
+
+/** The comma-separated origins allowed to call the API from a browser; empty or absent = none. */
+export function corsOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) throw new Error(`CORS_ORIGINS invalide : ${origin} (origine exacte attendue, par exemple https://localhost)`);
+  }
+  return origins;
+}
+
 /** Reads the service settings from the environment; creates the data folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT?.trim() || '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
+  const origins = corsOrigins(env.CORS_ORIGINS);
   const database = env.DATABASE?.trim() || './data/kalivo.sqlite';
   const dataDir = database === ':memory:' ? resolve('./data') : dirname(resolve(database));
   mkdirSync(dataDir, { recursive: true });
@@ -49,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       serviceSecret: serviceSecret(dataDir, env.SERVICE_SECRET),
       minSupportedVersion: env.MIN_SUPPORTED_VERSION?.trim() || '1.0.0',
       logger: flag(env.LOG_REQUESTS),
+      corsOrigins: origins,
     },
   };
 }
