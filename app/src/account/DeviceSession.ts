@@ -1,5 +1,5 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
-import { asArray, asObject, reqBoolean, reqDateTime, reqString, JsonShapeError, parseIsoDateTime, type JsonObject, type JsonValue } from '../core/api/json';
+import { asArray, asObject, optDateTime, reqBoolean, reqDateTime, reqString, type JsonObject, type JsonValue } from '../core/api/json';
 import { cachedResource, resourceKey, type CachedResourceDefinition, type ResourceDeps } from '../core/storage/cachedResource';
 
 /** One open session of the account, tied to the device it was opened from. */
@@ -10,15 +10,6 @@ export interface DeviceSession {
   createdAt: Date;
   lastSeenAt: Date | null;
   isCurrent: boolean;
-}
-
-function optDateTime(obj: JsonObject, key: string): Date | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonShapeError(`${key} : texte attendu`);
-  const date = parseIsoDateTime(v);
-  if (!date) throw new JsonShapeError(`${key} : date ISO 8601 attendue`);
-  return date;
 }
 
 /** Reads one session; a record that breaks the rules throws, which fails the whole list. */

@@ -61,12 +61,8 @@ export interface PregnancyFollowUp {
   readonly footSwelling: string | null;
 }
 
-function record(value: unknown, what: string): JsonObject {
-  return asObject(value, what);
-}
-
 export function readBloodPressureReading(value: unknown): BloodPressureReading {
-  const o = record(value, 'mesure de pression artérielle');
+  const o = asObject(value, 'mesure de pression artérielle');
   return {
     id: reqString(o, 'id'),
     measuredAt: reqDateTime(o, 'measuredAt'),
@@ -77,7 +73,7 @@ export function readBloodPressureReading(value: unknown): BloodPressureReading {
 }
 
 export function readGlucoseReading(value: unknown): GlucoseReading {
-  const o = record(value, 'mesure de glycémie');
+  const o = asObject(value, 'mesure de glycémie');
   return {
     id: reqString(o, 'id'),
     measuredAt: reqDateTime(o, 'measuredAt'),
@@ -88,7 +84,7 @@ export function readGlucoseReading(value: unknown): GlucoseReading {
 }
 
 export function readHba1cResult(value: unknown): Hba1cResult {
-  const o = record(value, 'résultat HbA1c');
+  const o = asObject(value, 'résultat HbA1c');
   return {
     id: reqString(o, 'id'),
     measuredAt: reqString(o, 'measuredAt'),
@@ -98,7 +94,7 @@ export function readHba1cResult(value: unknown): Hba1cResult {
 }
 
 export function readAnthropometryReading(value: unknown): AnthropometryReading {
-  const o = record(value, 'mesure de poids et taille');
+  const o = asObject(value, 'mesure de poids et taille');
   return {
     id: reqString(o, 'id'),
     measuredAt: reqDateTime(o, 'measuredAt'),
@@ -110,7 +106,7 @@ export function readAnthropometryReading(value: unknown): AnthropometryReading {
 }
 
 export function readPregnancyFollowUp(value: unknown): PregnancyFollowUp {
-  const o = record(value, 'suivi de grossesse');
+  const o = asObject(value, 'suivi de grossesse');
   const lastMenstrualPeriodDate = reqString(o, 'lastMenstrualPeriodDate');
   // Screens recompute the age from this date, so a record without a real date is unusable.
   if (!parseCalendarDate(lastMenstrualPeriodDate)) {

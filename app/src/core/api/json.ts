@@ -121,6 +121,12 @@ export function reqDateTime(obj: JsonObject, key: string): Date {
   return date;
 }
 
+export function optDateTime(obj: JsonObject, key: string): Date | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  return reqDateTime(obj, key);
+}
+
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** Parses an ISO 8601 date or date-time; a text without zone is local time. */
