@@ -287,3 +287,23 @@ export function listWithClientIds(
     .all(accountId) as Row[];
   return rows.map((r) => ({ ...t.toRecord(r), clientGeneratedId: str(r.client_generated_id) }));
 }
+
+export type DeleteOutcome = 'deleted' | 'alreadyGone' | 'notFound';
+
+/**
+ * Removes one of the patient's records of a kind. The client identifier stays registered,
+ * so a late repeat of its create is still recognised, and a second delete of the same
+ * record is told apart from an identifier the patient never had.
+ */
+export function deleteMeasurement(db: Database.Database, accountId: string, kind: MeasurementKind, id: string): DeleteOutcome {
+  const t = TABLES[kind];
+  const run = db.transaction((): DeleteOutcome => {
+    const removed = db.prepare(`DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`).run(accountId, id);
+    if (removed.changes > 0) return 'deleted';
+    const known = db
+      .prepare('SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?')
+      .get(accountId, kind, id);
+    return known ? 'alreadyGone' : 'notFound';
+  });
+  return run.immediate();
+}

@@ -6,6 +6,7 @@ import { authRoutes } from './auth';
 import { mfaRoutes } from './mfa';
 import { sessionRoutes } from './sessions';
 import { measurementRoutes } from './measurements';
+import { measurementDeletionRoutes } from './measurementDeletion';
 import { syncRoutes } from './sync';
 
 export interface RoutePlugin {
@@ -22,4 +23,5 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: accountRoutes, prefix: '/api/v1' },
   { plugin: measurementRoutes, prefix: '/api/v1' },
   { plugin: syncRoutes, prefix: '/api/v1' },
+  { plugin: measurementDeletionRoutes, prefix: '/api/v1' },
 ];

@@ -2,9 +2,10 @@ import type { Migration } from './types';
 import { accountsMigration } from './001_accounts';
 import { otpRequestEmailMigration } from './002_otp_request_email';
 import { measurementsMigration } from './100_measurements';
+import { measurementRecordIdsMigration } from './110_measurement_record_ids';
 
 export type { Migration } from './types';
 
 // Every schema step of the service, one file each. Ids 1–99: accounts and
 // sign-in; 100–199: measurements and sync; later areas take the next hundreds.
-export const migrations: Migration[] = [accountsMigration, otpRequestEmailMigration, measurementsMigration];
+export const migrations: Migration[] = [accountsMigration, otpRequestEmailMigration, measurementsMigration, measurementRecordIdsMigration];

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { deleteMeasurement } from '../db/measurements';
+import type { MeasurementKind } from '../domain/measurementBodies';
+import { notFound } from '../errors';
+import { patientOf, patientOnly } from './measurements';
+
+// The kinds a patient may delete one record of (the pregnancy follow-up is only ever replaced).
+const DELETABLE: { kind: MeasurementKind; path: string }[] = [
+  { kind: 'bloodPressure', path: '/blood-pressure' },
+  { kind: 'glucose', path: '/glucose' },
+  { kind: 'hba1c', path: '/hba1c' },
+  { kind: 'anthropometry', path: '/anthropometry' },
+];
+
+export const MEASUREMENT_NOT_FOUND_MESSAGE = 'Mesure introuvable.';
+
+export async function measurementDeletionRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { db } = opts.ctx;
+  patientOnly(app);
+
+  for (const { kind, path } of DELETABLE) {
+    // Only the patient's own records: another patient's id is not found, like an unknown one.
+    // A record this patient already deleted answers as a success, so a retried delete is safe.
+    app.delete<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {
+      const outcome = deleteMeasurement(db, patientOf(request).id, kind, request.params.id);
+      if (outcome === 'notFound') throw notFound(MEASUREMENT_NOT_FOUND_MESSAGE);
+      return reply.code(204).send();
+    });
+  }
+}
