@@ -25,9 +25,12 @@ const post = (path: string, body: Record<string, unknown>, as = token) =>
 const get = (path: string, as = token) => app.inject({ method: 'GET', url: `/api/v1${path}`, headers: auth(as) });
 const del = (path: string, as = token) => app.inject({ method: 'DELETE', url: `/api/v1${path}`, headers: auth(as) });
 
-const KINDS: [string, (measuredAt: string) => Record<string, unknown>, boolean][] = [
-  ['/blood-pressure', (measuredAt) => ({ clientGeneratedId: newId(), measuredAt, systolicBp: 120, diastolicBp: 80 }), true],
-  ['/glucose', (measuredAt) => ({ clientGeneratedId: newId(), measuredAt, value: 1.05, fasting: true }), true],
+type Make = (measuredAt: string) => Record<string, unknown>;
+const bpBody: Make = (measuredAt) => ({ clientGeneratedId: newId(), measuredAt, systolicBp: 120, diastolicBp: 80 });
+const glucoseBody: Make = (measuredAt) => ({ clientGeneratedId: newId(), measuredAt, value: 1.05, fasting: true });
+const KINDS: [string, Make, boolean][] = [
+  ['/blood-pressure', bpBody, true],
+  ['/glucose', glucoseBody, true],
   ['/hba1c', (measuredAt) => ({ clientGeneratedId: newId(), measuredAt: measuredAt.slice(0, 10), value: 6.1 }), false],
   ['/anthropometry', (measuredAt) => ({ clientGeneratedId: newId(), measuredAt, weightKg: 70, heightCm: 175 }), true],
 ];
@@ -60,7 +63,7 @@ describe('deleting one of the patient’s measurements', () => {
   });
 
   it('a repeated create of a deleted measurement is refused, not stored again', async () => {
-    const body = KINDS[0][1]('2025-03-09T08:00:00.000Z');
+    const body = bpBody('2025-03-09T08:00:00.000Z');
     const id = await create('/blood-pressure', body);
     await del(`/blood-pressure/${id}`);
     const again = await post('/blood-pressure', body);
@@ -86,13 +89,13 @@ describe('what a patient cannot delete', () => {
 
   it("another patient's record stays NOT_FOUND even once they deleted it themselves", async () => {
     const other = await service.tokenFor('+22990000002');
-    const theirs = await create('/glucose', KINDS[1][1]('2025-03-09T08:00:00.000Z'), other);
+    const theirs = await create('/glucose', glucoseBody('2025-03-09T08:00:00.000Z'), other);
     expect((await del(`/glucose/${theirs}`, other)).statusCode).toBe(204);
     expectNotFound(await del(`/glucose/${theirs}`));
   });
 
   it('a record of one kind is NOT_FOUND under the path of another kind and is kept', async () => {
-    const bp = await create('/blood-pressure', KINDS[0][1]('2025-03-09T08:00:00.000Z'));
+    const bp = await create('/blood-pressure', bpBody('2025-03-09T08:00:00.000Z'));
     expectNotFound(await del(`/glucose/${bp}`));
     expectNotFound(await del(`/anthropometry/${bp}`));
     expect(await idsOf('/blood-pressure')).toEqual([bp]);
@@ -103,7 +106,7 @@ describe('what a patient cannot delete', () => {
     ['../glucose/x', '..%2Fglucose%2Fx'],
     ['%', '%25'],
   ])('an identifier such as %j only ever names itself: NOT_FOUND, nothing removed', async (_text, encoded) => {
-    const bp = await create('/blood-pressure', KINDS[0][1]('2025-03-09T08:00:00.000Z'));
+    const bp = await create('/blood-pressure', bpBody('2025-03-09T08:00:00.000Z'));
     expectNotFound(await del(`/blood-pressure/${encoded}`));
     expect(await idsOf('/blood-pressure')).toEqual([bp]);
   });
@@ -117,7 +120,7 @@ describe('what a patient cannot delete', () => {
   });
 
   it('without a token is UNAUTHENTICATED and a professional is FORBIDDEN; nothing is removed', async () => {
-    const bp = await create('/blood-pressure', KINDS[0][1]('2025-03-09T08:00:00.000Z'));
+    const bp = await create('/blood-pressure', bpBody('2025-03-09T08:00:00.000Z'));
     const anonymous = await app.inject({ method: 'DELETE', url: `/api/v1/blood-pressure/${bp}` });
     expect(anonymous.statusCode).toBe(401);
     expect(anonymous.json().error.code).toBe('UNAUTHENTICATED');
