@@ -7,6 +7,7 @@ import { mfaRoutes } from './mfa';
 import { sessionRoutes } from './sessions';
 import { measurementRoutes } from './measurements';
 import { measurementDeletionRoutes } from './measurementDeletion';
+import { phoneChangeRoutes } from './phoneChange';
 import { syncRoutes } from './sync';
 
 export interface RoutePlugin {
@@ -24,4 +25,5 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: measurementRoutes, prefix: '/api/v1' },
   { plugin: syncRoutes, prefix: '/api/v1' },
   { plugin: measurementDeletionRoutes, prefix: '/api/v1' },
+  { plugin: phoneChangeRoutes, prefix: '/api/v1' },
 ];

@@ -3,9 +3,16 @@ import { accountsMigration } from './001_accounts';
 import { otpRequestEmailMigration } from './002_otp_request_email';
 import { measurementsMigration } from './100_measurements';
 import { measurementRecordIdsMigration } from './110_measurement_record_ids';
+import { phoneChangesMigration } from './600_phone_changes';
 
 export type { Migration } from './types';
 
 // Every schema step of the service, one file each. Ids 1–99: accounts and
 // sign-in; 100–199: measurements and sync; later areas take the next hundreds.
-export const migrations: Migration[] = [accountsMigration, otpRequestEmailMigration, measurementsMigration, measurementRecordIdsMigration];
+export const migrations: Migration[] = [
+  accountsMigration,
+  otpRequestEmailMigration,
+  measurementsMigration,
+  measurementRecordIdsMigration,
+  phoneChangesMigration,
+];

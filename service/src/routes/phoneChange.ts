@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ServiceError, badRequest, unauthenticated } from '../errors';
+import { checkPhone, checkSixDigits } from '../auth/contact';
+import { deriveKey } from '../auth/secrets';
+import { findAccountById, findAccountByPhone } from '../db/accounts';
+import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
+import { cancelOpenCodes, changeAccountPhone } from '../db/phoneChanges';
+
+const text = { type: 'string' } as const;
+
+const requestSchema = {
+  body: { type: 'object', required: ['newPhone'], properties: { newPhone: text } },
+} as const;
+
+const confirmSchema = {
+  body: { type: 'object', required: ['newPhone', 'code'], properties: { newPhone: text, code: text } },
+} as const;
+
+export const phoneTaken = () =>
+  new ServiceError(409, 'PHONE_ALREADY_USED', 'Ce numéro est déjà utilisé par un autre compte.');
+
+const samePhone = () =>
+  badRequest('Ce numéro est déjà celui de votre compte.', [{ field: 'newPhone', rule: 'different' }]);
+
+/**
+ * Codes are scoped to the account through their purpose: another account asking for the same number
+ * cancels none of this account's codes, and a code can only confirm the change of the account that asked.
+ * They are counted against the new number for the per-phone limits.
+ */
+const purposeOf = (accountId: string) => `phone_change:${accountId}`;
+
+// The number is changed only once the code e-mailed to the account's address is confirmed; until then
+// the current number stays the account's.
+export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', app.authenticate);
+  const codeKey = deriveKey(ctx.config.serviceSecret, 'otp-code');
+
+  const me = (id: string) => {
+    const account = findAccountById(ctx.db, id);
+    if (!account) throw unauthenticated();
+    return account;
+  };
+
+  /** The new number, refused when it is the account's own or another account's. */
+  const checkNewPhone = (value: string, accountId: string, currentPhone: string) => {
+    const newPhone = checkPhone(value, 'newPhone');
+    if (newPhone === currentPhone) throw samePhone();
+    const owner = findAccountByPhone(ctx.db, newPhone);
+    if (owner && owner.id !== accountId) throw phoneTaken();
+    return newPhone;
+  };
+
+  app.post<{ Body: { newPhone: string } }>('/auth/phone-change/request', { schema: requestSchema }, async (request) => {
+    const account = me(request.account!.id);
+    const newPhone = checkNewPhone(request.body.newPhone, account.id, account.phone);
+    const purpose = purposeOf(account.id);
+    const now = ctx.now();
+    const { id, code } = ctx.db.transaction(() => {
+      // A new code for another number ends the code sent for the previous one.
+      const issued = issueCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, address: request.ip }, now);
+      ctx.db.prepare(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND id <> ? AND status = 'pending'`).run(
+        purpose,
+        issued.id,
+      );
+      return issued;
+    })();
+    try {
+      await app.mailer.send({
+        to: account.email,
+        subject: 'Changement de numéro KALIVO',
+        text:
+          `Bonjour,\n\nVous avez demandé à remplacer le numéro de votre compte KALIVO par le ${newPhone}.\n\n` +
+          `Votre code de confirmation est : ${code}\n\n` +
+          "Il est valable 3 minutes et ne sert qu'une fois. Ne le communiquez à personne.\n\n" +
+          "Si vous n'avez pas demandé ce changement, ignorez ce message : votre numéro actuel reste actif.",
+        code,
+      });
+    } catch (error) {
+      cancelCode(ctx.db, id);
+      request.log.error({ err: error }, 'phone change mail failed');
+      throw new ServiceError(503, 'MAIL_UNAVAILABLE', "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.");
+    }
+    return { message: 'Code envoyé par email.' };
+  });
+
+  app.post<{ Body: { newPhone: string; code: string } }>(
+    '/auth/phone-change/confirm',
+    { schema: confirmSchema },
+    async (request) => {
+      const account = me(request.account!.id);
+      const newPhone = checkPhone(request.body.newPhone, 'newPhone');
+      const code = checkSixDigits(request.body.code);
+      const purpose = purposeOf(account.id);
+      const now = ctx.now();
+      const row = checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code }, now);
+      const moved = ctx.db.transaction(() => {
+        consumeCode(ctx.db, row.id);
+        // Checked again here: another account may have taken the number since the code was sent.
+        const owner = findAccountByPhone(ctx.db, newPhone);
+        if (owner && owner.id !== account.id) return false;
+        if (!owner) changeAccountPhone(ctx.db, account.id, account.phone, newPhone, now);
+        cancelOpenCodes(ctx.db, purpose);
+        return true;
+      })();
+      if (!moved) throw phoneTaken();
+      return { message: 'Numéro de téléphone mis à jour.', phone: newPhone };
+    },
+  );
+};
