@@ -6,6 +6,33 @@ const uiImports = [
   { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Logic files (.ts) stay free of React and Ionic.' },
 ];
 const capacitorImports = [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only app/src/platform/ talks to Capacitor.' }];
+const reactQueryImports = [{ group: ['@tanstack/react-query'], message: 'Logic files (.ts) use @tanstack/query-core; the React bindings belong to views.' }];
+
+// The app's layers, bottom to top: platform -> core -> features -> app (composition only).
+const FEATURES = ['account', 'sync', 'measurements', 'research', 'reminders', 'inbox', 'care-team', 'help'];
+const anyOf = (names) => `(${names.join('|')})`;
+const upImport = (names, message) => ({ regex: `^(\\.\\./)+${anyOf(names)}(/|$)`, message });
+const layerRules = [
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    patterns: [upImport(['core', 'app', ...FEATURES], 'platform/ is the bottom layer: it imports nothing of ours.')],
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    patterns: [upImport(['app', ...FEATURES], 'core/ imports no feature and not app/.')],
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`app/src/${feature}/**/*.{ts,tsx}`],
+    patterns: [
+      upImport(['app'], 'Features never import app/, which only composes.'),
+      {
+        // Another feature only through its public entries: index.ts (logic) or ui.tsx (views).
+        regex: `^(\\.\\./)+${anyOf(FEATURES.filter((f) => f !== feature))}/(?!(index|ui)$).+`,
+        message: 'Import another feature through its index.ts or ui.tsx, not its inner files.',
+      },
+    ],
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'android/**', 'ios/**'] },
@@ -30,18 +57,30 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // One no-restricted-imports entry per file group: a later entry for the same file replaces
+  // an earlier one, so each group lists every pattern that holds for it.
+  ...layerRules.flatMap(({ files, patterns }) => [
+    {
+      files: files.map((f) => f.replace('{ts,tsx}', 'ts')),
+      ignores: ['app/src/platform/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports, ...patterns] }] },
+    },
+    {
+      files: files.map((f) => f.replace('{ts,tsx}', 'tsx')),
+      ignores: ['app/src/platform/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...capacitorImports, ...patterns] }] },
+    },
+  ]),
   {
-    files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/**', 'app/src/main.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...capacitorImports] }] },
+    files: ['app/src/app/**/*.ts', 'app/src/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports] }] },
   },
   {
-    files: ['app/src/**/*.tsx'],
-    ignores: ['app/src/platform/**'],
+    files: ['app/src/app/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: capacitorImports }] },
   },
   {
     files: ['app/src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: uiImports }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...layerRules[0].patterns] }] },
   },
 );

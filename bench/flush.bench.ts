@@ -9,6 +9,7 @@ import { jsonNumber, stringifyJson } from '../app/src/core/api/json';
 import { SecureStore } from '../app/src/core/storage/SecureStore';
 import { FakeLog, FakeStore } from '../app/src/platform/testing/fakePlatform';
 import { PendingMeasurementQueue, writePendingMeasurement, type PendingMeasurement } from '../app/src/sync/PendingMeasurementQueue';
+import { MEASUREMENT_SYNC_WIRING } from '../app/src/measurements';
 import { PendingMeasurementSyncService, SYNC_BATCH_PATH, SYNC_BATCH_SIZE, batchItem, batchesOf } from '../app/src/sync/PendingMeasurementSyncService';
 
 const SIZES = (process.env.FLUSH_BENCH_SIZES ?? '1000,5000').split(',').map(Number);
@@ -58,7 +59,7 @@ async function measure(size: number, phoneSuffix: number) {
     kv.values.set('kalivo_pending_measurements', stringifyJson(records.map(writePendingMeasurement)));
     const queue = new PendingMeasurementQueue(new SecureStore(kv));
     const log = new FakeLog();
-    const sync = new PendingMeasurementSyncService(api, queue, log);
+    const sync = new PendingMeasurementSyncService(api, queue, log, MEASUREMENT_SYNC_WIRING.batchType);
     const flushStart = performance.now();
     const accepted = await sync.flush(phone);
     const flushMs = performance.now() - flushStart;
@@ -67,7 +68,7 @@ async function measure(size: number, phoneSuffix: number) {
     // The same number of batch requests alone, with fresh measurements.
     const fresh = Array.from({ length: size }, (_, i) => glucoseRecord(phone, size + i));
     const requestsStart = performance.now();
-    for (const batch of batchesOf(fresh)) await api.post(SYNC_BATCH_PATH, { items: batch.map(batchItem) });
+    for (const batch of batchesOf(fresh)) await api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, MEASUREMENT_SYNC_WIRING.batchType)) });
     const requestsMs = performance.now() - requestsStart;
 
     return { size, batches: Math.ceil(size / SYNC_BATCH_SIZE), accepted, left, logLines: log.lines.length, flushMs, requestsMs };

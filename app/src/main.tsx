@@ -9,7 +9,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 import { createPlatform } from './platform';
-import { createAppServices } from './app/AppServices';
+import { createAppServices } from './core/run/AppServices';
 import { App } from './app/App';
 import { settings } from './settings';
 

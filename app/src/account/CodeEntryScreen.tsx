@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useServices } from '../app/ServicesContext';
-import { signInController } from '../app/SignInController';
+import { useServices } from '../core/run/ServicesContext';
+import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { CODE_VALIDITY_SECONDS, countdownFinished, formatCountdown, tickCountdown } from './countdown';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../core/api/json';
 import { readDeviceSession, readDeviceSessions, revokeSession, sessionsResource, writeDeviceSession } from './DeviceSession';
-import { apiError, createTestServices } from '../app/testing/fakeService';
+import { apiError, createTestServices } from '../core/testing/fakeService';
 
 const record = {
   id: 's-1',

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { desktopOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../core/run/ServicesContext';
 import { isApiException } from '../core/api/ApiException';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useStillShown } from '../core/ui/Navigator';

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import { useServices } from '../app/ServicesContext';
-import { signInController } from '../app/SignInController';
+import { useServices } from '../core/run/ServicesContext';
+import { signInController } from './SignInController';
 import logo from '../assets/logos/kalivo_logo.png';
 import { DEFAULT_COUNTRY, checkNationalNumber, internationalPhoneNumber, type Country } from './countries';
 import { checkEmail } from './signInForms';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { AuthStep } from '../app/AuthState';
-import { useServices } from '../app/ServicesContext';
-import { signInController } from '../app/SignInController';
+import { AuthStep } from './AuthState';
+import { useServices } from '../core/run/ServicesContext';
+import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { FormError, SignInPage } from './SignInPage';

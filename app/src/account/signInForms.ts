@@ -1,6 +1,6 @@
 // Validation of the welcome screen's e-mail and of the registration form.
 import { calendarDateOf, type CalendarDate } from '../core/ui/format';
-import type { PregnancyStatus, RegistrationDetails, Sex } from '../app/SignInController';
+import type { PregnancyStatus, RegistrationDetails, Sex } from './SignInController';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { invalidateHolders } from '../core/storage/cachedResource';
-import { accountProblemFor } from './gates';
-import { useServices } from './ServicesContext';
-import { USER_ACCOUNT_KEY } from './UserAccount';
+import { accountProblemFor } from './gateHolders';
+import { useServices } from '../core/run/ServicesContext';
+import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { useSignOut } from './useSignOut';
 import '../account/signIn.css';
 

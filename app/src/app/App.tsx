@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { NavigationStack } from '../core/ui/Navigator';
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../core/run/AppServices';
 import { Gates } from './Gates';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../core/run/ServicesContext';
 
 /** The root app object: one state container for the whole run; the gates are the first route. */
 export function App({ services }: { services: AppServices }) {

@@ -5,15 +5,16 @@ import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { CodeEntryScreen } from '../account/CodeEntryScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { LoadingPage } from '../core/ui/ResourceView';
-import { PatientPart } from '../sync/PatientPart';
+import { MEASUREMENT_SYNC_WIRING } from '../measurements';
+import { PatientPart } from '../sync/ui';
 import { AccountProblemScreen } from './AccountProblemScreen';
-import { AuthStep } from './AuthState';
+import { AuthStep } from '../account/AuthState';
 import { BlockingMessageScreen } from './BlockingMessageScreen';
-import { PATIENT_ROLE, appConfigHolder, integrityHolder, isVersionBlocked, runningVersionHolder } from './gates';
+import { PATIENT_ROLE, appConfigHolder, integrityHolder, isVersionBlocked, runningVersionHolder } from './gateHolders';
 import { PatientsOnlyScreen } from './PatientsOnlyScreen';
-import { useServices } from './ServicesContext';
-import { signInController } from './SignInController';
-import { userAccountHolder } from './UserAccount';
+import { useServices } from '../core/run/ServicesContext';
+import { signInController } from '../account/SignInController';
+import { userAccountHolder } from '../core/run/UserAccount';
 
 // Screens the first screen does not need come in their own chunks.
 const HomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
@@ -108,7 +109,7 @@ function AccountGate() {
   if (query.data.role !== PATIENT_ROLE) return <PatientsOnlyScreen />;
   const phone = query.data.phone;
   return (
-    <PatientPart key={phone} phone={phone}>
+    <PatientPart key={phone} phone={phone} wiring={MEASUREMENT_SYNC_WIRING}>
       <HomeShell />
     </PatientPart>
   );

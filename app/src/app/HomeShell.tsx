@@ -5,7 +5,7 @@ import { HistoryScreen } from '../measurements/history/HistoryScreen';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
 import { RemindersScreen } from '../reminders/RemindersScreen';
 import { CountBadge } from '../core/ui/CountBadge';
-import { homeTabIndex } from './HomeTabIndex';
+import { homeTabIndex } from '../core/run/HomeTabIndex';
 import { MenuScreen } from './MenuScreen';
 import { plusBadgeCount } from './menuBadges';
 import { useMenuBadgeCounts } from './useMenuBadgeCounts';

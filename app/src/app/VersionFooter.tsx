@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useSnackBar } from '../core/ui/useFeedback';
-import { runningVersionHolder } from './gates';
-import { useServices } from './ServicesContext';
+import { runningVersionHolder } from './gateHolders';
+import { useServices } from '../core/run/ServicesContext';
 
 /** "Version x.y.z" under the settings, and the update check that only says it is unavailable. */
 export function VersionFooter() {

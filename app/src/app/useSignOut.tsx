@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useServices } from './ServicesContext';
-import { signInController } from './SignInController';
+import { useServices } from '../core/run/ServicesContext';
+import { signInController } from '../account/SignInController';
 
 /** Sign-out with the busy mark of the screen that started it. */
 export function useSignOut(): { signOut: () => Promise<void>; busy: boolean } {

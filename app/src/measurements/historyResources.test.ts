@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { QueryObserver } from '@tanstack/query-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServices, type AppServices } from '../app/AppServices';
+import { createAppServices, type AppServices } from '../core/run/AppServices';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import {

@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
-import { singleton, type AppServices } from '../app/AppServices';
+import { singleton, type AppServices } from '../core/run/AppServices';
 import { ACCOUNT_SCOPE, cachedResource, resourceKey, type CachedResource, type CachedResourceDefinition } from '../core/storage/cachedResource';
 import { buildRecentHistory, type RecentHistoryEntry } from './RecentHistory';
 import {

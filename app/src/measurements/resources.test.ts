@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../app/AppServices';
+import type { AppServices } from '../core/run/AppServices';
 import { ApiClient } from '../core/api/ApiClient';
 import { createQueryClient } from '../core/storage/cachedResource';
 import { ReadCache } from '../core/storage/ReadCache';

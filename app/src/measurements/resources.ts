@@ -1,4 +1,4 @@
-import { singleton, type AppServices } from '../app/AppServices';
+import { singleton, type AppServices } from '../core/run/AppServices';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { JsonValue } from '../core/api/json';
 import { cachedResource, resourceKey, type CachedResource } from '../core/storage/cachedResource';

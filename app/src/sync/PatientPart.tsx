@@ -1,8 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
-import { useServices } from '../app/ServicesContext';
-import { pendingMeasurementSyncService } from './PendingMeasurementSyncService';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { useServices } from '../core/run/ServicesContext';
+import { pendingMeasurementQueue } from './PendingMeasurementQueue';
+import { PendingMeasurementSyncService } from './PendingMeasurementSyncService';
 import { startStartupSync } from './StartupSync';
-import { completeFlush } from './syncCompletion';
+import { completeFlush, type MeasurementSyncWiring } from './syncCompletion';
 import { SyncTrigger } from './SyncTrigger';
 
 /**
@@ -10,33 +11,35 @@ import { SyncTrigger } from './SyncTrigger';
  * the start-up flush runs when it is first shown and whenever the account is published anew,
  * and the sync trigger flushes on resume and when a connection returns.
  */
-export function PatientPart({ phone, children }: { phone: string; children: ReactNode }) {
+export function PatientPart({ phone, wiring, children }: { phone: string; wiring: MeasurementSyncWiring; children: ReactNode }) {
   const services = useServices();
+  const sync = useMemo(
+    () => new PendingMeasurementSyncService(services.api, pendingMeasurementQueue(services), services.platform.log, wiring.batchType),
+    [services, wiring],
+  );
 
   useEffect(() => {
-    const sync = pendingMeasurementSyncService(services);
     return startStartupSync({
       queryClient: services.queryClient,
       phone,
       flush: (owner) => sync.flush(owner),
-      complete: (accepted) => completeFlush(services.queryClient, accepted),
+      complete: (accepted) => completeFlush(services.queryClient, accepted, wiring.refreshAfterAccepted),
       log: services.platform.log,
     });
-  }, [services, phone]);
+  }, [services, phone, sync, wiring]);
 
   useEffect(() => {
     if (!phone) return;
-    const sync = pendingMeasurementSyncService(services);
     const trigger = new SyncTrigger({
       connectivity: services.platform.connectivity,
       lifecycle: services.platform.lifecycle,
       flush: () => sync.flush(phone),
-      complete: (accepted) => completeFlush(services.queryClient, accepted),
+      complete: (accepted) => completeFlush(services.queryClient, accepted, wiring.refreshAfterAccepted),
       log: services.platform.log,
     });
     trigger.start();
     return () => trigger.stop();
-  }, [services, phone]);
+  }, [services, phone, sync, wiring]);
 
   return <>{children}</>;
 }

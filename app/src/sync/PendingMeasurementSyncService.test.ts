@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServices, type AppServices } from '../app/AppServices';
-import { USER_ACCOUNT_KEY } from '../app/UserAccount';
+import { createAppServices, type AppServices } from '../core/run/AppServices';
+import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { jsonNumber, stringifyJson } from '../core/api/json';
 import { resourceKey } from '../core/storage/cachedResource';
-import { RECENT_HISTORY_KEY } from '../measurements/historyResources';
+import { MEASUREMENT_SYNC_WIRING, RECENT_HISTORY_KEY } from '../measurements';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { pendingCountHolder } from './pendingCount';
 import { pendingMeasurementQueue, writePendingMeasurement, type PendingMeasurement } from './PendingMeasurementQueue';
@@ -76,7 +76,7 @@ function setup(records: PendingMeasurement[]) {
   services = createAppServices(platform, { apiBaseUrl: base });
   platform.store.values.set(KEY, stringifyJson(records.map(writePendingMeasurement)));
   const queue = pendingMeasurementQueue(services);
-  const sync = new PendingMeasurementSyncService(services.api, queue, platform.log);
+  const sync = new PendingMeasurementSyncService(services.api, queue, platform.log, MEASUREMENT_SYNC_WIRING.batchType);
   return { queue, sync };
 }
 
@@ -184,7 +184,7 @@ describe('PendingMeasurementSyncService.flush', () => {
       ['b', ME, 1],
       ['d', ME, 1],
     ]);
-    await completeFlush(client, accepted);
+    await completeFlush(client, accepted, MEASUREMENT_SYNC_WIRING.refreshAfterAccepted);
     for (const key of watched) expect(client.getQueryState(key)?.isInvalidated, String(key)).toBe(true);
     expect(client.getQueryState(countHolder.queryKey)?.isInvalidated).toBe(true);
     const count = await client.fetchQuery(countHolder);
@@ -196,7 +196,7 @@ describe('PendingMeasurementSyncService.flush', () => {
     const client = services.queryClient;
     client.setQueryData(resourceKey('dashboard_metrics'), {});
     client.setQueryData(pendingCountHolder(services, ME).queryKey, 4);
-    await completeFlush(client, 0);
+    await completeFlush(client, 0, MEASUREMENT_SYNC_WIRING.refreshAfterAccepted);
     expect(client.getQueryState(resourceKey('dashboard_metrics'))?.isInvalidated).toBe(false);
     expect(client.getQueryState(pendingCountHolder(services, ME).queryKey)?.isInvalidated).toBe(true);
   });

@@ -1,9 +1,8 @@
-import { singleton, type AppServices } from '../app/AppServices';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
 import { asObject, reqArray, reqString, type JsonObject } from '../core/api/json';
 import type { DebugLog } from '../platform/types';
-import { pendingMeasurementQueue, recordsOf, type PendingMeasurement, type PendingMeasurementQueue } from './PendingMeasurementQueue';
+import { recordsOf, type PendingMeasurement, type PendingMeasurementQueue } from './PendingMeasurementQueue';
 
 export const SYNC_BATCH_PATH = '/api/v1/sync/batch';
 export const SYNC_BATCH_SIZE = 200;
@@ -11,10 +10,10 @@ export const SYNC_BATCH_SIZE = 200;
 /** What the flush needs of the queue. */
 export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'applyVerdicts'>;
 
-/** The batch item of one record: the queued type, except "bloodPressure" which the service calls "blood_pressure". */
-export function batchItem(record: PendingMeasurement): JsonObject {
+/** The batch item of one record: its type under the service's name, its id and its payload unchanged. */
+export function batchItem(record: PendingMeasurement, batchType: (queuedType: string) => string): JsonObject {
   return {
-    type: record.measurementType === 'bloodPressure' ? 'blood_pressure' : record.measurementType,
+    type: batchType(record.measurementType),
     clientGeneratedId: record.clientGeneratedId,
     payload: record.payload,
   };
@@ -53,6 +52,7 @@ export class PendingMeasurementSyncService {
     private readonly api: ApiClient,
     private readonly queue: SyncQueue,
     private readonly log: DebugLog,
+    private readonly batchType: (queuedType: string) => string,
   ) {}
 
   /**
@@ -66,7 +66,7 @@ export class PendingMeasurementSyncService {
     let accepted = 0;
     for (const batch of batchesOf(records)) {
       try {
-        const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map(batchItem) });
+        const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, this.batchType)) });
         const results = reqArray(asObject(answer), 'results');
         // Verdicts are read in the order received; a malformed one ends the batch, but those
         // before it still apply. They go to the queue as one serialised change, so a batch costs
@@ -95,9 +95,3 @@ export class PendingMeasurementSyncService {
     return accepted;
   }
 }
-
-/** The sync service of the run. */
-export const pendingMeasurementSyncService = singleton(
-  (services: AppServices) =>
-    new PendingMeasurementSyncService(services.api, pendingMeasurementQueue(services), services.platform.log),
-);

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/query-core';
-import { USER_ACCOUNT_KEY, currentAccount } from '../app/UserAccount';
+import { USER_ACCOUNT_KEY, currentAccount } from '../core/run/UserAccount';
 import type { DebugLog } from '../platform/types';
 import { describeFailure } from './SyncTrigger';
 

@@ -1,6 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../core/run/ServicesContext';
 import { pendingCountHolder } from './pendingCount';
 import { SYNC_DIALOG_BUTTON, SYNC_DIALOG_TITLE, pendingDialogText, syncChip, type DashboardState } from './syncStatus';
 import './SyncStatusChip.css';

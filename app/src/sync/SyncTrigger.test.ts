@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../core/storage/cachedResource';
-import { USER_ACCOUNT_KEY } from '../app/UserAccount';
+import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { FakeConnectivity, FakeLifecycle, FakeLog } from '../platform/testing/fakePlatform';
 import { startStartupSync } from './StartupSync';
 import { SyncTrigger, isConnected } from './SyncTrigger';

@@ -1,5 +1,5 @@
 import type { QueryKey } from '@tanstack/query-core';
-import type { AppServices } from '../app/AppServices';
+import type { AppServices } from '../core/run/AppServices';
 import { ACCOUNT_SCOPE } from '../core/storage/cachedResource';
 import { pendingCountOf, pendingMeasurementQueue } from './PendingMeasurementQueue';
 

@@ -1,4 +1,4 @@
-import { singleton, type AppServices } from '../../app/AppServices';
+import { singleton, type AppServices } from '../../core/run/AppServices';
 import {
   JsonShapeError,
   asObject,

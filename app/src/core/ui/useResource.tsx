@@ -1,6 +1,6 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useServices } from '../../app/ServicesContext';
-import type { AppServices } from '../../app/AppServices';
+import { useServices } from '../run/ServicesContext';
+import type { AppServices } from '../run/AppServices';
 import type { CachedResource } from '../storage/cachedResource';
 
 /** Watches a cached resource built from the run's services. */

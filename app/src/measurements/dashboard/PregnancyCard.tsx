@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../core/run/ServicesContext';
 import { useResource } from '../../core/ui/useResource';
 import { pregnancyFollowUpResource } from '../resources';
 import { pregnancyCard } from './dashboardContent';

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
-import { HOME_TAB, homeTabIndex } from '../../app/HomeTabIndex';
-import { useServices } from '../../app/ServicesContext';
+import { HOME_TAB, homeTabIndex } from '../../core/run/HomeTabIndex';
+import { useServices } from '../../core/run/ServicesContext';
 import { useNavigator } from '../../core/ui/Navigator';
 import { UnderConstructionScreen } from '../../core/ui/UnderConstruction';
 import { recentHistoryHolder } from '../historyResources';

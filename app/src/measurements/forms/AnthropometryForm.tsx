@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { patientProfile } from '../../account/profile/profileResources';
+import { patientProfile } from '../../account';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { useResource } from '../../core/ui/useResource';
 import { Screen } from '../../core/ui/Screen';

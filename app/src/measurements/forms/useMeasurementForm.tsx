@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { skipToken, useQuery } from '@tanstack/react-query';
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../core/run/ServicesContext';
 import { resourceKey } from '../../core/storage/cachedResource';
 import type { ResourceName } from '../../core/storage/keys';
 import { useNavigator, useStillShown } from '../../core/ui/Navigator';
 import { useSnackBar } from '../../core/ui/useFeedback';
-import { pendingMeasurementQueue } from '../../sync/PendingMeasurementQueue';
-import { submitMeasurement } from '../../sync/submitMeasurement';
+import { pendingMeasurementQueue } from '../../sync';
+import { submitMeasurement } from '../submitMeasurement';
 import type { MeasurementSubmission } from '../bodies';
 
 function describeFailure(failure: unknown): string {

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { USER_ACCOUNT_KEY } from '../app/UserAccount';
+import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { ApiClient } from '../core/api/ApiClient';
 import { parseJson } from '../core/api/json';
 import { createQueryClient, resourceKey } from '../core/storage/cachedResource';
 import { RESOURCE_NAMES } from '../core/storage/keys';
 import { SecureStore } from '../core/storage/SecureStore';
-import { measurementSubmission, type MeasurementEntry } from '../measurements/bodies';
-import { RECENT_HISTORY_KEY } from '../measurements/resources';
+import { measurementSubmission, type MeasurementEntry } from './bodies';
+import { RECENT_HISTORY_KEY } from './resources';
 import { FakeClock, FakeStore } from '../platform/testing/fakePlatform';
-import { PendingMeasurementQueue } from './PendingMeasurementQueue';
+import { PendingMeasurementQueue } from '../sync';
 import { QUEUE_MESSAGES, submitMeasurement, type SubmittingForm } from './submitMeasurement';
 
 const ID = '0b7f3c1e-5a4d-4f6b-9c2e-1d8a7b6c5e4f';

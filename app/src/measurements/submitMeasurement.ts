@@ -1,20 +1,20 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
-import { currentAccount } from '../app/UserAccount';
+import { currentAccount } from '../core/run/UserAccount';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
 import { invalidateHolders, resourceKey } from '../core/storage/cachedResource';
-import type { MeasurementSubmission } from '../measurements/bodies';
-import { kindOfQueuedType, type MeasurementKind } from '../measurements/MeasurementKind';
+import type { MeasurementSubmission } from './bodies';
+import { kindOfQueuedType, type MeasurementKind } from './MeasurementKind';
 import {
   readAnthropometryReading,
   readBloodPressureReading,
   readGlucoseReading,
   readHba1cResult,
   readPregnancyFollowUp,
-} from '../measurements/records';
-import { RECENT_HISTORY_KEY } from '../measurements/resources';
+} from './records';
+import { RECENT_HISTORY_KEY } from './resources';
 import type { Clock } from '../platform/types';
-import { localDateTimeText, type PendingMeasurementQueue } from './PendingMeasurementQueue';
+import { localDateTimeText, type PendingMeasurementQueue } from '../sync';
 
 export type QueueReason = 'networkError' | 'serverError';
 

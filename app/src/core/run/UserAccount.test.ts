@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userAccountHolder } from './UserAccount';
-import { apiError, createTestServices, type Answer } from './testing/fakeService';
+import { apiError, createTestServices, type Answer } from '../testing/fakeService';
 
 const ACCOUNT = { phone: '+2290197000001', phoneVerified: true, role: 'PATIENT' };
 const COPY = '{"phone":"+2290197000001","phoneVerified":true,"role":"PATIENT"}';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api/ApiException';
-import { accountProblemFor, appConfigHolder, isVersionBlocked, runningVersionHolder } from './gates';
-import { createTestServices, type Answer } from './testing/fakeService';
+import { accountProblemFor, appConfigHolder, isVersionBlocked, runningVersionHolder } from './gateHolders';
+import { createTestServices, type Answer } from '../core/testing/fakeService';
 
 describe('the version gate', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { isApiException } from '../core/api/ApiException';
 import { asObject, reqString } from '../core/api/json';
 import { compareVersions } from './compareVersions';
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../core/run/AppServices';
 
 /** Response of GET /api/v1/app-config: minSupportedVersion must be a JSON string. */
 export interface AppConfig {

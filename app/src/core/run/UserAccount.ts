@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/query-core';
-import { isUnreachable } from '../core/api/ApiException';
-import { asObject, reqBoolean, reqString, type JsonValue } from '../core/api/json';
-import { ACCOUNT_SCOPE } from '../core/storage/cachedResource';
+import { isUnreachable } from '../api/ApiException';
+import { asObject, reqBoolean, reqString, type JsonValue } from '../api/json';
+import { ACCOUNT_SCOPE } from '../storage/cachedResource';
 import type { AppServices } from './AppServices';
 
 /** The signed-in account (GET /api/v1/users/me). */

@@ -5,12 +5,12 @@ import { asObject, reqString, type JsonObject } from '../core/api/json';
 import { resetAccountHolders } from '../core/storage/cachedResource';
 import type { ReadCache } from '../core/storage/ReadCache';
 import { SmallStore } from '../core/storage/SmallStore';
-import { DEVICE_CATEGORY, obtainDeviceReference } from '../account/deviceReference';
-import { decodeQrCodeImage } from '../account/twoStepQrCode';
+import { DEVICE_CATEGORY, obtainDeviceReference } from './deviceReference';
+import { decodeQrCodeImage } from './twoStepQrCode';
 import type { DebugLog } from '../platform/types';
-import { singleton } from './AppServices';
+import { singleton } from '../core/run/AppServices';
 import { AuthState, AuthStep } from './AuthState';
-import { homeTabIndex } from './HomeTabIndex';
+import { homeTabIndex } from '../core/run/HomeTabIndex';
 
 export const UNEXPECTED_STATUS_MESSAGE = 'Statut de connexion inattendu du serveur.';
 /** Shown when a success answer lacks a field that the operation reads. */

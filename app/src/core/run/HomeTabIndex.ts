@@ -1,4 +1,4 @@
-import { SmallStore } from '../core/storage/SmallStore';
+import { SmallStore } from '../storage/SmallStore';
 
 /** The selected tab of the home shell, 0 to 3; back to 0 at sign-in and sign-out. */
 export const homeTabIndex = new SmallStore<number>(0);

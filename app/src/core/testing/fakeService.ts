@@ -1,10 +1,10 @@
 // A scripted service behind ApiClient's fetch, for the unit tests of the sign-in and gates logic.
-import { ApiClient } from '../../core/api/ApiClient';
-import { createQueryClient } from '../../core/storage/cachedResource';
-import { ReadCache } from '../../core/storage/ReadCache';
-import { SecureStore } from '../../core/storage/SecureStore';
+import { ApiClient } from '../api/ApiClient';
+import { createQueryClient } from '../storage/cachedResource';
+import { ReadCache } from '../storage/ReadCache';
+import { SecureStore } from '../storage/SecureStore';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import type { AppServices } from '../AppServices';
+import type { AppServices } from '../run/AppServices';
 
 export interface SeenRequest {
   method: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuthState, AuthStep } from './AuthState';
-import { homeTabIndex } from './HomeTabIndex';
+import { homeTabIndex } from '../core/run/HomeTabIndex';
 import { SignInController, UNEXPECTED_ANSWER_MESSAGE, UNEXPECTED_STATUS_MESSAGE, signInController, type RegistrationDetails } from './SignInController';
-import { apiError, createTestServices, type Answer, type Route, type TestServices } from './testing/fakeService';
+import { apiError, createTestServices, type Answer, type Route, type TestServices } from '../core/testing/fakeService';
 import { RESOURCE_NAMES, cacheKey } from '../core/storage/keys';
 import { ACCOUNT_SCOPE } from '../core/storage/cachedResource';
 

@@ -1,9 +1,9 @@
 import type { QueryClient } from '@tanstack/query-core';
-import { ApiClient } from '../core/api/ApiClient';
-import { createQueryClient } from '../core/storage/cachedResource';
-import { ReadCache } from '../core/storage/ReadCache';
-import { SecureStore } from '../core/storage/SecureStore';
-import type { Platform } from '../platform/types';
+import { ApiClient } from '../api/ApiClient';
+import { createQueryClient } from '../storage/cachedResource';
+import { ReadCache } from '../storage/ReadCache';
+import { SecureStore } from '../storage/SecureStore';
+import type { Platform } from '../../platform/types';
 
 /** The single instances of the run, held by the state container. */
 export interface AppServices {

@@ -1,0 +1,2 @@
+// The account's views that other features show.
+export { Avatar } from './profile/Avatar';
