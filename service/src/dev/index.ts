@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { measurementDevRoutes } from './measurementDevRoutes';
+import { reminderDevRoutes } from './reminderDevRoutes';
 
 /** Development routes of the feature areas, mounted under /dev/ beside the core controls (same loopback guard). */
-export const devPlugins: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [measurementDevRoutes];
+export const devPlugins: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [measurementDevRoutes, reminderDevRoutes];

@@ -9,6 +9,7 @@ import { measurementRoutes } from './measurements';
 import { measurementDeletionRoutes } from './measurementDeletion';
 import { phoneChangeRoutes } from './phoneChange';
 import { syncRoutes } from './sync';
+import { reminderRoutes } from './reminders';
 
 export interface RoutePlugin {
   plugin: FastifyPluginAsync<{ ctx: ServiceContext }>;
@@ -26,4 +27,5 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: syncRoutes, prefix: '/api/v1' },
   { plugin: measurementDeletionRoutes, prefix: '/api/v1' },
   { plugin: phoneChangeRoutes, prefix: '/api/v1' },
+  { plugin: reminderRoutes, prefix: '/api/v1' },
 ];

@@ -4,6 +4,7 @@ import { otpRequestEmailMigration } from './002_otp_request_email';
 import { measurementsMigration } from './100_measurements';
 import { measurementRecordIdsMigration } from './110_measurement_record_ids';
 import { phoneChangesMigration } from './600_phone_changes';
+import { remindersMigration } from './200_reminders';
 
 export type { Migration } from './types';
 
@@ -15,4 +16,5 @@ export const migrations: Migration[] = [
   measurementsMigration,
   measurementRecordIdsMigration,
   phoneChangesMigration,
+  remindersMigration,
 ];
