@@ -75,8 +75,15 @@ describe('estimateBmi', () => {
     [70, 175, 22.9, '22.9'],
     [70, 170, 24.2, '24.2'],
     [60, 160, 23.4, '23.4'],
+    // Exact halves whose binary quotient falls just under: 23.749999999999996, 18.749999999999996.
+    [60.8, 160, 23.8, '23.8'],
+    [48, 160, 18.8, '18.8'],
   ])('%s kg, %s cm → %s', (w, h, value, text) => {
     expect(estimateBmi(w, h)).toEqual({ value, text });
+  });
+
+  it('48 kg and 160 cm is 18.8, classed as the service classes it', () => {
+    expect(classifyBmi(estimateBmi(48, 160)!.value)).toBe('Corpulence normale');
   });
 
   it('rounds 24.96 to 25.0, classed "Surpoids"', () => {

@@ -46,10 +46,15 @@ export interface OneDecimal {
   readonly text: string;
 }
 
-/** raw × 10 to the nearest integer (a half away from zero), then divided by 10. */
+/**
+ * raw × 10 to the nearest integer (a half away from zero), then divided by 10. The decimal
+ * value is rounded, not its float error: 60.8 / 1.6² is 23.749999999999996 in binary, and
+ * 12 significant digits of raw × 10 give back 237.5, so 23.8 as the service stores it.
+ */
 export function roundOneDecimal(raw: number): OneDecimal | null {
   if (!Number.isFinite(raw)) return null;
-  const tenths = Math.sign(raw) * Math.round(Math.abs(raw * 10));
+  const scaled = Number((Math.abs(raw) * 10).toPrecision(12));
+  const tenths = Math.sign(raw) * Math.round(scaled);
   if (!Number.isFinite(tenths)) return null;
   const abs = Math.abs(tenths);
   const sign = tenths < 0 ? '-' : '';

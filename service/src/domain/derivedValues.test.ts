@@ -22,6 +22,9 @@ describe('bodyMassIndex and its class', () => {
     [95, 170, 32.9, 'Obésité classe I'],
     [110, 170, 38.1, 'Obésité classe II'],
     [130, 170, 45, 'Obésité classe III'],
+    // Exact halves whose binary quotient falls just under the half.
+    [60.8, 160, 23.8, 'Corpulence normale'],
+    [48, 160, 18.8, 'Corpulence normale'],
   ])('%s kg / %s cm gives %s (%s)', (w, h, bmi, label) => {
     expect(bodyMassIndex(w, h)).toBe(bmi);
     expect(bmiClassOf(bodyMassIndex(w, h))).toBe(label);
