@@ -25,6 +25,16 @@ export const emailKey = (value: string) => value.trim().toLowerCase();
 
 export const sameEmail = (a: string, b: string) => emailKey(a) === emailKey(b);
 
+/** The inbox an address reaches: its key without the "+tag" of the local part (name+1@x reaches name@x). */
+export function mailboxKey(value: string): string {
+  const key = emailKey(value);
+  const at = key.lastIndexOf('@');
+  if (at < 0) return key;
+  const local = key.slice(0, at);
+  const plus = local.indexOf('+');
+  return plus > 0 ? `${local.slice(0, plus)}${key.slice(at)}` : key;
+}
+
 export function checkSixDigits(value: string, field = 'code'): string {
   const code = value.trim();
   if (!/^[0-9]{6}$/.test(code)) throw badRequest('Le code doit comporter 6 chiffres.', [{ field, rule: 'format' }]);

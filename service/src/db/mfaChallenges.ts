@@ -59,15 +59,24 @@ export function setPendingSecret(db: Database.Database, id: string, sealed: stri
   db.prepare('UPDATE mfa_challenges SET pending_secret_enc = ? WHERE id = ?').run(sealed, id);
 }
 
-/** Counts a wrong code; returns true when the challenge is now closed. */
+/** Counts a wrong code in one statement (two processes never lose a try); returns true when the challenge is now closed. */
 export function countWrongTry(db: Database.Database, row: MfaChallengeRow): boolean {
-  const attempts = row.attempts + 1;
-  const dead = attempts >= MAX_MFA_WRONG_TRIES;
-  db.prepare('UPDATE mfa_challenges SET attempts = ?, status = ? WHERE id = ?').run(attempts, dead ? 'exhausted' : 'open', row.id);
-  return dead;
+  const counted = db
+    .prepare(
+      `UPDATE mfa_challenges SET attempts = attempts + 1,
+         status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
+       WHERE id = ? RETURNING attempts`,
+    )
+    .get(MAX_MFA_WRONG_TRIES, row.id) as { attempts: number } | undefined;
+  return !counted || counted.attempts >= MAX_MFA_WRONG_TRIES;
 }
 
-export function closeChallenge(db: Database.Database, id: string) {
-  db.prepare(`UPDATE mfa_challenges SET status = 'done' WHERE id = ?`).run(id);
+/** Closes an open challenge; false when it was no longer open. */
+export function closeChallenge(db: Database.Database, id: string): boolean {
+  return db.prepare(`UPDATE mfa_challenges SET status = 'done' WHERE id = ? AND status = 'open'`).run(id).changes === 1;
 }
 
+/** Once a second factor is active, the account's other enrolments in progress end. */
+export function closeOpenEnrolments(db: Database.Database, accountId: string) {
+  db.prepare(`UPDATE mfa_challenges SET status = 'done' WHERE account_id = ? AND kind = 'enroll' AND status = 'open'`).run(accountId);
+}

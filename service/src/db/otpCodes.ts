@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
 import { hmacHex, sameHex } from '../auth/secrets';
-import { emailKey, sameEmail } from '../auth/contact';
+import { emailKey, mailboxKey } from '../auth/contact';
 
 export const CODE_TTL_MS = 180_000;
 /** After verify answered "no account", the same code stays good this long for the registration form. */
@@ -42,15 +42,28 @@ function hashCode(key: Buffer, id: string, code: string) {
   return hmacHex(key, `${id}:${code}`);
 }
 
-function rateLimited(oldest: string, now: Date) {
-  const seconds = Math.max(1, Math.ceil((Date.parse(oldest) + RATE_WINDOW_MS - now.getTime()) / 1000));
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 3_600_000;
+/** Code requests of one (phone, e-mail) pair in 24 hours; with the growing wait, the brute-force ceiling. */
+export const MAX_REQUESTS_PER_PAIR_PER_DAY = 20;
+/** Requests of a pair in 24 hours before each further one waits 1, 2, 4… minutes (at most an hour). */
+export const FREE_REQUESTS_PER_PAIR = 3;
+export const MAX_WAIT_MS = 60 * MINUTE_MS;
+/** Wrong codes from one client address in the rate window. */
+export const MAX_FAILURES_PER_ADDRESS = 60;
+
+function inWords(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
-  return new ServiceError(
-    429,
-    'RATE_LIMITED',
-    `Trop de demandes de code. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    [{ retryAfterSeconds: seconds }],
-  );
+  if (minutes <= 90) return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} heures`;
+}
+
+function rateLimited(until: number, now: Date, what = 'Trop de demandes de code.') {
+  const seconds = Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+  return new ServiceError(429, 'RATE_LIMITED', `${what} Réessayez dans ${inWords(seconds)}.`, [
+    { retryAfterSeconds: seconds },
+  ]);
 }
 
 export interface CodeRequest {
@@ -60,45 +73,79 @@ export interface CodeRequest {
   address: string;
 }
 
+/** When the pair may ask again, given its requests of the last 24 hours (oldest first); undefined = now. */
+function pairAllowedAt(times: number[], now: number): number | undefined {
+  const waits: number[] = [];
+  if (times.length >= MAX_REQUESTS_PER_PAIR_PER_DAY) waits.push(times[times.length - MAX_REQUESTS_PER_PAIR_PER_DAY]! + DAY_MS);
+  const recent = times.filter((t) => t > now - RATE_WINDOW_MS);
+  if (recent.length >= MAX_REQUESTS_PER_PHONE) waits.push(recent[recent.length - MAX_REQUESTS_PER_PHONE]! + RATE_WINDOW_MS);
+  if (times.length >= FREE_REQUESTS_PER_PAIR) {
+    const wait = Math.min(MAX_WAIT_MS, MINUTE_MS * 2 ** (times.length - FREE_REQUESTS_PER_PAIR));
+    waits.push(times[times.length - 1]! + wait);
+  }
+  const until = Math.max(0, ...waits);
+  return until > now ? until : undefined;
+}
+
 /**
- * Issues a new 6-digit code after the rate limits (per phone, per client address, per e-mail); it cancels
- * every earlier code of the same phone and purpose. Returns the clear code to e-mail; only its HMAC is stored.
+ * Issues a new 6-digit code after the rate limits: per (phone, e-mail) pair (5 in 10 minutes, 20 a day, a
+ * growing wait after the third of the day), per client address, and per inbox (case and "+tag" aside). It
+ * cancels the earlier codes of the same pair only, so a request made with another address never cancels
+ * the patient's code. Returns the clear code to e-mail; only its HMAC is stored.
  */
 export function issueCode(db: Database.Database, key: Buffer, request: CodeRequest, now: Date): { id: string; code: string } {
   const at = now.toISOString();
   const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
-  const email = emailKey(request.email);
+  const pairKey = emailKey(request.email);
+  const inbox = mailboxKey(request.email);
   return db.transaction(() => {
-    db.prepare('DELETE FROM otp_requests WHERE requested_at < ?').run(
-      new Date(now.getTime() - 24 * 3_600_000).toISOString(),
-    );
+    db.prepare('DELETE FROM otp_requests WHERE requested_at < ?').run(new Date(now.getTime() - DAY_MS).toISOString());
+    const pairTimes = (
+      db
+        .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? AND email_key = ? ORDER BY requested_at')
+        .all(request.phone, pairKey) as { requested_at: string }[]
+    ).map((r) => Date.parse(r.requested_at));
+    const waits: number[] = [];
+    const pairUntil = pairAllowedAt(pairTimes, now.getTime());
+    if (pairUntil !== undefined) waits.push(pairUntil);
     for (const [column, value, max] of [
-      ['phone', request.phone, MAX_REQUESTS_PER_PHONE],
       ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
-      ['email', email, MAX_REQUESTS_PER_EMAIL],
+      ['email', inbox, MAX_REQUESTS_PER_EMAIL],
     ] as const) {
       const row = db
         .prepare(`SELECT COUNT(*) AS n, MIN(requested_at) AS oldest FROM otp_requests WHERE ${column} = ? AND requested_at > ?`)
         .get(value, since) as { n: number; oldest: string | null };
-      if (row.n >= max && row.oldest) throw rateLimited(row.oldest, now);
+      if (row.n >= max && row.oldest) waits.push(Date.parse(row.oldest) + RATE_WINDOW_MS);
     }
+    if (waits.length > 0) throw rateLimited(Math.max(...waits), now);
     db.prepare(
-      `UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND phone = ? AND status IN ('pending', 'verified')`,
-    ).run(request.purpose, request.phone);
+      `UPDATE otp_codes SET status = 'cancelled'
+       WHERE purpose = ? AND phone = ? AND email_key = ? AND status IN ('pending', 'verified')`,
+    ).run(request.purpose, request.phone, pairKey);
     const id = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
-      `INSERT INTO otp_codes (id, purpose, phone, email, code_hash, created_at, expires_at, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending')`,
-    ).run(id, request.purpose, request.phone, request.email, hashCode(key, id, code), at, new Date(now.getTime() + CODE_TTL_MS).toISOString());
-    db.prepare('INSERT INTO otp_requests (phone, address, email, requested_at) VALUES (?, ?, ?, ?)').run(
+      `INSERT INTO otp_codes (id, purpose, phone, email, email_key, code_hash, created_at, expires_at, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
+    ).run(
+      id,
+      request.purpose,
+      request.phone,
+      request.email,
+      pairKey,
+      hashCode(key, id, code),
+      at,
+      new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+    );
+    db.prepare('INSERT INTO otp_requests (phone, address, email, email_key, requested_at) VALUES (?, ?, ?, ?, ?)').run(
       request.phone,
       request.address,
-      email,
+      inbox,
+      pairKey,
       at,
     );
     return { id, code };
-  })();
+  }).immediate();
 }
 
 export interface CodeCheck {
@@ -106,42 +153,71 @@ export interface CodeCheck {
   phone: string;
   email: string;
   code: string;
+  /** Client address, for the limit of wrong codes per address. */
+  address: string;
+  /**
+   * Whether a right code may be used: false counts it as a wrong try and answers exactly as a wrong code
+   * does (a registered phone with another e-mail must not tell that the number is registered).
+   */
+  usable?: (row: OtpCodeRow) => boolean;
 }
 
+type Outcome = { ok: OtpCodeRow } | { error: ServiceError };
+
 /**
- * Checks a code against the latest one issued for the phone. A wrong code (or one typed with another
- * e-mail than it was sent to) counts a try; the fifth wrong try ends the code. Does not consume it.
+ * Checks a code against the latest one issued for the (phone, e-mail) pair. A wrong code counts a try; the
+ * fifth wrong try ends the code. Read and count happen in one immediate transaction, so two processes on
+ * one database never let more tries through. Does not consume the code.
  */
 export function checkCode(db: Database.Database, key: Buffer, check: CodeCheck, now: Date): OtpCodeRow {
-  const row = db
-    .prepare('SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-    .get(check.purpose, check.phone) as OtpCodeRow | undefined;
-  if (!row || row.status === 'cancelled') throw codeErrors.none();
-  if (row.status === 'used') throw codeErrors.used();
-  if (row.status === 'exhausted' || row.attempts >= MAX_WRONG_TRIES) throw codeErrors.exhausted();
-  const until = row.status === 'verified' ? row.registration_until ?? row.expires_at : row.expires_at;
-  if (now.toISOString() >= until) throw codeErrors.expired();
-  const right = sameEmail(row.email, check.email) && sameHex(row.code_hash, hashCode(key, row.id, check.code));
-  if (!right) {
-    const attempts = row.attempts + 1;
-    const dead = attempts >= MAX_WRONG_TRIES;
-    db.prepare('UPDATE otp_codes SET attempts = ?, status = ? WHERE id = ?').run(attempts, dead ? 'exhausted' : row.status, row.id);
-    throw dead ? codeErrors.exhausted() : codeErrors.wrong(MAX_WRONG_TRIES - attempts);
-  }
-  return row;
+  const outcome = db.transaction((): Outcome => {
+    const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
+    const failures = db
+      .prepare('SELECT COUNT(*) AS n, MIN(failed_at) AS oldest FROM otp_failures WHERE address = ? AND failed_at > ?')
+      .get(check.address, since) as { n: number; oldest: string | null };
+    if (failures.n >= MAX_FAILURES_PER_ADDRESS && failures.oldest) {
+      return { error: rateLimited(Date.parse(failures.oldest) + RATE_WINDOW_MS, now, "Trop d'essais de code depuis cette connexion.") };
+    }
+    const row = db
+      .prepare(
+        `SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? AND email_key = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(check.purpose, check.phone, emailKey(check.email)) as OtpCodeRow | undefined;
+    if (!row || row.status === 'cancelled') return { error: codeErrors.none() };
+    if (row.status === 'used') return { error: codeErrors.used() };
+    if (row.status === 'exhausted' || row.attempts >= MAX_WRONG_TRIES) return { error: codeErrors.exhausted() };
+    const until = row.status === 'verified' ? row.registration_until ?? row.expires_at : row.expires_at;
+    if (now.toISOString() >= until) return { error: codeErrors.expired() };
+    const right = sameHex(row.code_hash, hashCode(key, row.id, check.code)) && (check.usable?.(row) ?? true);
+    if (right) return { ok: row };
+    const counted = db
+      .prepare(
+        `UPDATE otp_codes SET attempts = attempts + 1,
+           status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
+         WHERE id = ? RETURNING attempts`,
+      )
+      .get(MAX_WRONG_TRIES, row.id) as { attempts: number };
+    db.prepare('INSERT INTO otp_failures (address, failed_at) VALUES (?, ?)').run(check.address, now.toISOString());
+    const left = MAX_WRONG_TRIES - counted.attempts;
+    return { error: left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left) };
+  }).immediate();
+  if ('error' in outcome) throw outcome.error;
+  return outcome.ok;
 }
 
 /** The code proved the e-mail but no account exists: keep it for the registration request. */
 export function keepForRegistration(db: Database.Database, row: OtpCodeRow, now: Date) {
   if (row.status === 'verified') return;
-  db.prepare(`UPDATE otp_codes SET status = 'verified', registration_until = ? WHERE id = ?`).run(
+  db.prepare(`UPDATE otp_codes SET status = 'verified', registration_until = ? WHERE id = ? AND status = 'pending'`).run(
     new Date(now.getTime() + REGISTRATION_WINDOW_MS).toISOString(),
     row.id,
   );
 }
 
-export function consumeCode(db: Database.Database, id: string) {
-  db.prepare(`UPDATE otp_codes SET status = 'used' WHERE id = ?`).run(id);
+/** Marks the code used; false when another request used or ended it first. */
+export function consumeCode(db: Database.Database, id: string): boolean {
+  return db.prepare(`UPDATE otp_codes SET status = 'used' WHERE id = ? AND status IN ('pending', 'verified')`).run(id).changes === 1;
 }
 
 export function cancelCode(db: Database.Database, id: string) {

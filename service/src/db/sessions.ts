@@ -3,6 +3,8 @@ import type Database from 'better-sqlite3';
 import { hashToken, newToken } from '../auth/secrets';
 
 export const SMARTPHONE = 'smartphone';
+/** The category as clients may write it ("Smartphone", " smartphone "). */
+export const isSmartphone = (category: string) => category.trim().toLowerCase() === SMARTPHONE;
 /** A session unused for this long is over. */
 export const SESSION_IDLE_DAYS = 90;
 
@@ -39,10 +41,10 @@ export function openSession(db: Database.Database, session: NewSession, now: Dat
   const token = newToken();
   const at = now.toISOString();
   db.transaction(() => {
-    if (session.deviceCategory === SMARTPHONE) {
+    if (isSmartphone(session.deviceCategory)) {
       db.prepare(
         `UPDATE sessions SET revoked_at = ?, revoked_reason = 'replaced'
-         WHERE account_id = ? AND device_category = ? AND revoked_at IS NULL`,
+         WHERE account_id = ? AND lower(trim(device_category)) = ? AND revoked_at IS NULL`,
       ).run(at, session.accountId, SMARTPHONE);
     }
     db.prepare(

@@ -87,16 +87,20 @@ describe('code request', () => {
     }
   });
 
-  it('limits requests per phone, then lets them through again after the window', async () => {
-    for (let i = 0; i < 5; i++) await requestCode(api, PHONE, EMAIL);
+  it('limits requests per phone and e-mail, then lets them through again after the window', async () => {
+    // From the fourth request of the day each one waits 1, 2, 4… minutes after the previous one.
+    for (const wait of [0, 0, 0, 60_000, 120_000]) {
+      clock.advance(wait);
+      await requestCode(api, PHONE, EMAIL);
+    }
     const limited = await api.post('/api/v1/auth/otp/request', { phone: PHONE, email: EMAIL });
     expect(limited.statusCode).toBe(429);
     expect(limited.json().error.code).toBe('RATE_LIMITED');
-    expect(limited.json().error.message).toMatch(/^Trop de demandes de code\. Réessayez dans \d+ minutes?\.$/);
-    expect(limited.headers['retry-after']).toBeDefined();
+    expect(limited.json().error.message).toBe('Trop de demandes de code. Réessayez dans 7 minutes.');
+    expect(limited.headers['retry-after']).toBe('420');
     // Another phone from the same address is not affected.
     await requestCode(api, '+2290197000002', EMAIL);
-    clock.advance(10 * 60_000 + 1000);
+    clock.advance(7 * 60_000);
     expect((await api.post('/api/v1/auth/otp/request', { phone: PHONE, email: EMAIL })).statusCode).toBe(200);
   });
 
@@ -204,11 +208,18 @@ describe('code verification and sign-in', () => {
     expect(malformed.json().error).toMatchObject({ code: 'VALIDATION_ERROR', message: 'Le code doit comporter 6 chiffres.' });
   });
 
-  it('refuses the account of the phone when the e-mail is not its own', async () => {
+  it('answers a registered phone with another e-mail exactly as a wrong code, and counts the try', async () => {
+    const own = await requestCode(api, PHONE, EMAIL);
+    const wrong = own === '000000' ? '111111' : '000000';
+    const wrongCode = await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, wrong));
     const code = await requestCode(api, PHONE, 'intrus@example.org');
     const res = await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code));
-    expect(res.statusCode).toBe(409);
-    expect(res.json().error.code).toBe('EMAIL_MISMATCH');
+    expect([res.statusCode, res.json()]).toEqual([wrongCode.statusCode, wrongCode.json()]);
+    expect(res.json().error).toEqual({ code: 'INVALID_CODE', message: 'Code incorrect. Il vous reste 4 essais.' });
+    for (let i = 0; i < 3; i++) await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code));
+    expect((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code))).json().error.code).toBe(
+      'TOO_MANY_ATTEMPTS',
+    );
   });
 
   it.each([

@@ -12,7 +12,7 @@ import {
   type Sex,
 } from '../db/accounts';
 import { openChallenge } from '../db/mfaChallenges';
-import { cancelCode, checkCode, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
+import { cancelCode, checkCode, codeErrors, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
 import { findLiveSession, openSession, revokeSession } from '../db/sessions';
 
 export const SIGN_IN = 'sign_in';
@@ -133,16 +133,20 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const code = checkSixDigits(request.body.code);
     const device = checkDevice(request.body);
     const now = ctx.now();
-    const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code }, now);
     const account = findAccountByPhone(ctx.db, phone);
+    // A registered phone with another e-mail is answered as a wrong code (a try counted), so the answer
+    // does not tell that the number is registered.
+    const row = checkCode(
+      ctx.db,
+      codeKey,
+      { purpose: SIGN_IN, phone, email, code, address: request.ip, usable: () => !account || sameEmail(account.email, email) },
+      now,
+    );
     if (!account) {
       keepForRegistration(ctx.db, row, now);
       throw new ServiceError(404, 'NOT_FOUND', "Aucun compte n'est associé à ce numéro. Complétez votre inscription.");
     }
-    consumeCode(ctx.db, row.id);
-    if (!sameEmail(account.email, email)) {
-      throw new ServiceError(409, 'EMAIL_MISMATCH', "Cette adresse email ne correspond pas au compte de ce numéro.");
-    }
+    if (!consumeCode(ctx.db, row.id)) throw codeErrors.used();
     assertAccountUsable(account);
     return reply.send(signIn(account, device, now));
   });
@@ -160,9 +164,11 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (body.sex === 'masculin' && body.pregnancyStatus === 'oui') {
       throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [{ field: 'pregnancyStatus', rule: 'enum' }]);
     }
-    const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code }, now);
+    const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code, address: request.ip }, now);
     const created = ctx.db.transaction(() => {
       if (findAccountByPhone(ctx.db, phone)) return undefined;
+      // Another request may have used the code since it was checked.
+      if (!consumeCode(ctx.db, row.id)) return 'used' as const;
       const account = insertAccount(
         ctx.db,
         {
@@ -175,10 +181,10 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         },
         now,
       );
-      consumeCode(ctx.db, row.id);
       const session = openSession(ctx.db, { accountId: account.id, ...device }, now);
       return { token: session.token, kalivoId: account.kalivo_id };
-    })();
+    }).immediate();
+    if (created === 'used') throw codeErrors.used();
     if (!created) {
       consumeCode(ctx.db, row.id);
       throw new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro. Connectez-vous.');

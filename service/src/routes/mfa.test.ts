@@ -171,3 +171,46 @@ it('keeps the second-factor secret encrypted at rest', async () => {
     await server.app.close();
   }
 });
+
+describe('two enrolments at once', () => {
+  const secretOf = async (tempToken: string) =>
+    new URL(decodeQr((await api.post('/api/v1/auth/mfa/enroll', undefined, tempToken)).json().qrCodeDataUrl)).searchParams.get('secret')!;
+
+  it('keeps the first completed one: the other is closed and never replaces the active secret', async () => {
+    await seedAccount(api, { phone: PHONE, email: EMAIL, mfa: 'enrollment' });
+    const first = (await signIn(api, PHONE, EMAIL, 'Tecno Spark 10')).json().token;
+    const second = (await signIn(api, PHONE, EMAIL, 'Itel A70')).json().token;
+    const [a, b] = [await secretOf(first), await secretOf(second)];
+    expect(a).not.toBe(b);
+    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken: first, code: totpCode(a, clock.now()) })).json().status).toBe('active');
+    const late = await api.post('/api/v1/auth/mfa/verify', { tempToken: second, code: totpCode(b, clock.now()) });
+    expect(late.statusCode).toBe(401);
+    expect(late.json().error.code).toBe('UNAUTHENTICATED');
+    // The active secret is still the first one.
+    clock.advance(60_000);
+    const next = (await signIn(api, PHONE, EMAIL)).json();
+    expect(next.status).toBe('mfa_required');
+    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(b, clock.now()) })).json().error.code).toBe('INVALID_CODE');
+    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(a, clock.now()) })).json().status).toBe('active');
+  });
+
+  it('refuses an enrolment verify once a second factor is active', async () => {
+    const file = tempDatabase();
+    const server = await testServer({ database: file });
+    try {
+      await seedAccount(server.api, { phone: PHONE, email: EMAIL, mfa: 'enrollment' });
+      const tempToken = (await signIn(server.api, PHONE, EMAIL)).json().token;
+      const enroll = await server.api.post('/api/v1/auth/mfa/enroll', undefined, tempToken);
+      const secret = new URL(decodeQr(enroll.json().qrCodeDataUrl)).searchParams.get('secret')!;
+      // The account got its factor another way (another process) while this enrolment was open.
+      const db = new Database(file);
+      db.prepare(`UPDATE accounts SET mfa_secret_enc = 'sealed-elsewhere' WHERE phone = ?`).run(PHONE);
+      db.close();
+      const res = await server.api.post('/api/v1/auth/mfa/verify', { tempToken, code: totpCode(secret, server.clock.now()) });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error.code).toBe('MFA_ALREADY_ENROLLED');
+    } finally {
+      await server.app.close();
+    }
+  });
+});

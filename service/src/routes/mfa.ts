@@ -9,6 +9,7 @@ import { findAccountById, type AccountRow } from '../db/accounts';
 import {
   MAX_MFA_WRONG_TRIES,
   closeChallenge,
+  closeOpenEnrolments,
   countWrongTry,
   findChallenge,
   setPendingSecret,
@@ -20,6 +21,9 @@ const expired = () =>
   new ServiceError(401, 'UNAUTHENTICATED', 'La vérification en deux étapes a expiré. Recommencez la connexion.');
 const tooManyTries = () =>
   new ServiceError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Recommencez la connexion.");
+
+const alreadyEnrolled = () =>
+  new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà configurée pour ce compte.');
 
 const verifySchema = {
   body: {
@@ -47,7 +51,7 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
   app.post('/auth/mfa/enroll', async (request) => {
     const { challenge, account } = openStep(bearerToken(request), ctx.now());
     if (challenge.kind !== 'enroll' || account.mfa_secret_enc) {
-      throw new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà configurée pour ce compte.');
+      throw alreadyEnrolled();
     }
     let secret: string;
     if (challenge.pending_secret_enc) {
@@ -63,6 +67,8 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
     const now = ctx.now();
     const { challenge, account } = openStep(request.body.tempToken, now);
     const code = checkSixDigits(request.body.code);
+    // A second enrolment never silently replaces an active second factor.
+    if (challenge.kind === 'enroll' && account.mfa_secret_enc) throw alreadyEnrolled();
     const sealed = challenge.kind === 'enroll' ? challenge.pending_secret_enc : account.mfa_secret_enc;
     if (!sealed) {
       throw new ServiceError(409, 'MFA_ENROLLMENT_NOT_STARTED', "Scannez d'abord le QR code de configuration.");
@@ -74,14 +80,20 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
       throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
     }
     const session = ctx.db.transaction(() => {
+      // Another challenge may have completed since this one was read.
+      if (!closeChallenge(ctx.db, challenge.id)) return undefined;
       if (challenge.kind === 'enroll') {
-        ctx.db
-          .prepare('UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ? WHERE id = ?')
+        const enrolled = ctx.db
+          .prepare(
+            `UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ?
+             WHERE id = ? AND mfa_secret_enc IS NULL`,
+          )
           .run(sealed, step, now.toISOString(), account.id);
+        if (enrolled.changes !== 1) return 'enrolled' as const;
+        closeOpenEnrolments(ctx.db, account.id);
       } else {
         ctx.db.prepare('UPDATE accounts SET mfa_last_step = ? WHERE id = ?').run(step, account.id);
       }
-      closeChallenge(ctx.db, challenge.id);
       return openSession(
         ctx.db,
         {
@@ -92,7 +104,9 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
         },
         now,
       );
-    })();
+    }).immediate();
+    if (session === 'enrolled') throw alreadyEnrolled();
+    if (!session) throw expired();
     return { status: 'active', token: session.token };
   });
 };

@@ -180,8 +180,11 @@ describe('phone change', () => {
   });
 
   it('counts against the new number’s code limits, shared with sign-in', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await api.post('/api/v1/auth/otp/request', { phone: NEW_PHONE, email: `n${i}@example.org` })).statusCode).toBe(200);
+    // The limits count per (phone, e-mail) pair: sign-in requests for the new number with the account's
+    // e-mail (from the fourth of the day, each waits 1, 2… minutes after the previous one).
+    for (const wait of [0, 0, 0, 60_000, 120_000]) {
+      clock.advance(wait);
+      expect((await api.post('/api/v1/auth/otp/request', { phone: NEW_PHONE, email: EMAIL })).statusCode).toBe(200);
     }
     const limited = await ask(NEW_PHONE);
     expect(limited.statusCode).toBe(429);

@@ -93,7 +93,7 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const code = checkSixDigits(request.body.code);
       const purpose = purposeOf(account.id);
       const now = ctx.now();
-      const row = checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code }, now);
+      const row = checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code, address: request.ip }, now);
       const moved = ctx.db.transaction(() => {
         consumeCode(ctx.db, row.id);
         // Checked again here: another account may have taken the number since the code was sent.

@@ -5,6 +5,7 @@ import { measurementsMigration } from './100_measurements';
 import { measurementRecordIdsMigration } from './110_measurement_record_ids';
 import { phoneChangesMigration } from './600_phone_changes';
 import { remindersMigration } from './200_reminders';
+import { signInPairsMigration } from './700_sign_in_pairs';
 
 export type { Migration } from './types';
 
@@ -17,4 +18,5 @@ export const migrations: Migration[] = [
   measurementRecordIdsMigration,
   phoneChangesMigration,
   remindersMigration,
+  signInPairsMigration,
 ];
