@@ -233,6 +233,40 @@ describe('fields and pickers', () => {
     await context.close();
   });
 
+  it('the decimal key typed as "," or "." moves after the point, so "1,32" gives 1.32 in every decimal field', async () => {
+    const phone = await patient();
+    const { context, page } = await newPhone(browser);
+    await signIn(page, phone);
+    for (const [tile, label] of [['Glycémie', 'GLYCÉMIE (g/L)'], ['HbA1c', 'HbA1c (%)'], ['Poids & Taille', 'POIDS (kg)']] as const) {
+      for (const keys of ['1,32', '1.32']) {
+        await openForm(page, tile);
+        const field = page.getByLabel(label, { exact: true });
+        await field.click();
+        expect(await field.inputValue()).toBe('.');
+        await page.keyboard.type(keys);
+        expect(await field.inputValue(), `${label} ${keys}`).toBe('1.32');
+        // Back to the dashboard, through the kind chooser.
+        for (let i = 0; i < 3 && !(await page.getByRole('button', { name: 'Nouvelle mesure' }).isVisible()); i++) {
+          await page.getByRole('button', { name: 'Retour' }).last().click();
+          await page.waitForTimeout(400);
+        }
+      }
+    }
+    // A tap after the point before typing: the digits typed first are still the whole part.
+    await openForm(page, 'Glycémie');
+    const glucose = page.getByLabel('GLYCÉMIE (g/L)', { exact: true });
+    await glucose.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('1,32');
+    expect(await glucose.inputValue()).toBe('1.32');
+    await dev.clearRequests();
+    await page.getByRole('button', { name: 'Enregistrer la mesure' }).click();
+    await page.getByText('Mesure enregistrée', { exact: true }).waitFor();
+    const [body] = await createBodies('/api/v1/glucose');
+    expect(body).toContain('"value":1.32,');
+    await context.close();
+  });
+
   it('a time later than now is refused with its message; an earlier one is kept', async () => {
     const phone = await patient();
     const { context, page } = await newPhone(browser);

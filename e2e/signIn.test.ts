@@ -147,6 +147,24 @@ describe('a new number', () => {
     expect(await verifyRequests(phone.international)).toHaveLength(1);
     await context.close();
   });
+  it('takes a pasted code holding a space ("492 196") as its six digits', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('espace');
+    await page.goto(service.url);
+    await askForCode(page, phone.local, email);
+    const code = await dev.latestCode(email);
+    const spaced = `${code.slice(0, 3)} ${code.slice(3)}`;
+    // A real paste: the text comes with the event, as from the phone's clipboard.
+    await boxes(page).first().evaluate((box, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, spaced);
+    await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
+    expect(await verifyRequests(phone.international)).toHaveLength(1);
+    await context.close();
+  });
 });
 
 describe('a known account', () => {

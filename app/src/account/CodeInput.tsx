@@ -65,6 +65,11 @@ function CodeBoxes({ onComplete, enabled, count, label }: { onComplete: (code: s
           disabled={!enabled}
           onFocus={(event) => event.target.select()}
           onChange={(event) => change(index, event.target.value)}
+          onPaste={(event) => {
+            // The box's length limit would cut "492 196" to "492 19" before the spaces are dropped.
+            event.preventDefault();
+            change(index, event.clipboardData.getData('text'));
+          }}
           onKeyDown={(event) => keyDown(index, event)}
         />
       ))}

@@ -24,3 +24,28 @@ export function keepDigitsAndPoints(text: string): string {
 export function keepDigits(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
+
+/** The text and caret after the decimal key ("." or ",") is typed in a decimal field. */
+export interface DecimalKeyResult {
+  readonly text: string;
+  readonly caret: number;
+}
+
+/**
+ * The decimal key in a field that already holds its point moves the caret just after the point,
+ * so "1,32" typed from the start gives "1.32". Digits typed after the point while the whole part
+ * is still empty were meant as the whole part (the patient tapped after the point first): they move
+ * before the point, so "1,32" typed there gives "1.32" too, not ".132".
+ * Returns null when the text does not hold its point (the filter then decides).
+ */
+export function decimalKeyEdit(text: string, selectionStart: number, selectionEnd: number): DecimalKeyResult | null {
+  if (!decimalPointFilter(text)) return null;
+  const point = text.indexOf('.');
+  const start = Math.min(Math.max(0, selectionStart), text.length);
+  const end = Math.min(Math.max(start, selectionEnd), text.length);
+  if (start === end && point === 0 && start > 1) {
+    const whole = text.slice(1, start);
+    return { text: `${whole}.${text.slice(start)}`, caret: whole.length + 1 };
+  }
+  return { text, caret: point + 1 };
+}

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { IonInput } from '@ionic/react';
-import { DECIMAL_FIELD_INITIAL_TEXT, decimalPointFilter, keepDigits, keepDigitsAndPoints } from '../DecimalPointFilter';
+import { DECIMAL_FIELD_INITIAL_TEXT, decimalKeyEdit, decimalPointFilter, keepDigits, keepDigitsAndPoints } from '../DecimalPointFilter';
 
 /**
  * How a field filters edits: "decimal" refuses any edit whose whole new text breaks the
- * decimal-point rule (text and caret stay); "pressure" and "digits" drop the characters
- * they do not admit.
+ * decimal-point rule (text and caret stay), except the decimal key, which moves the caret after
+ * the point; "pressure" and "digits" drop the characters they do not admit.
  */
 export type FieldFilter = 'decimal' | 'pressure' | 'digits';
 
@@ -71,7 +71,22 @@ export function FilteredInput({
       if (!native) return;
       before = { text: native.value, start: native.selectionStart ?? 0, end: native.selectionEnd ?? 0 };
       if (filter !== 'decimal') return;
-      const next = editedText(before, event as InputEvent);
+      const input = event as InputEvent;
+      if (input.inputType === 'insertText' && (input.data === '.' || input.data === ',')) {
+        const moved = decimalKeyEdit(before.text, before.start, before.end);
+        if (moved) {
+          event.preventDefault();
+          if (moved.text !== before.text) {
+            native.value = moved.text;
+            if (ref.current) ref.current.value = moved.text;
+            accepted.current = moved.text;
+            onChangeRef.current(moved.text);
+          }
+          native.setSelectionRange(moved.caret, moved.caret);
+          return;
+        }
+      }
+      const next = editedText(before, input);
       if (next !== null && !decimalPointFilter(next)) event.preventDefault();
     };
     const onInput = () => {
