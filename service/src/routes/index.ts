@@ -10,6 +10,8 @@ import { measurementDeletionRoutes } from './measurementDeletion';
 import { phoneChangeRoutes } from './phoneChange';
 import { syncRoutes } from './sync';
 import { reminderRoutes } from './reminders';
+import { notificationRoutes } from './notifications';
+import { careTeamRoutes } from './careTeam';
 
 export interface RoutePlugin {
   plugin: FastifyPluginAsync<{ ctx: ServiceContext }>;
@@ -28,4 +30,6 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: measurementDeletionRoutes, prefix: '/api/v1' },
   { plugin: phoneChangeRoutes, prefix: '/api/v1' },
   { plugin: reminderRoutes, prefix: '/api/v1' },
+  { plugin: notificationRoutes, prefix: '/api/v1' },
+  { plugin: careTeamRoutes, prefix: '/api/v1' },
 ];

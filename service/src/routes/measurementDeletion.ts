@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { deleteMeasurement } from '../db/measurements';
 import type { MeasurementKind } from '../domain/measurementBodies';
 import { notFound } from '../errors';
+import { notifyMeasurementDeleted } from '../domain/inbox';
 import { patientOf, patientOnly } from './measurements';
 
 // The kinds a patient may delete one record of (the pregnancy follow-up is only ever replaced).
@@ -16,7 +17,7 @@ const DELETABLE: { kind: MeasurementKind; path: string }[] = [
 export const MEASUREMENT_NOT_FOUND_MESSAGE = 'Mesure introuvable.';
 
 export async function measurementDeletionRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
-  const { db } = opts.ctx;
+  const { db, now } = opts.ctx;
   patientOnly(app);
 
   for (const { kind, path } of DELETABLE) {
@@ -25,6 +26,7 @@ export async function measurementDeletionRoutes(app: FastifyInstance, opts: { ct
     app.delete<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {
       const outcome = deleteMeasurement(db, patientOf(request).id, kind, request.params.id);
       if (outcome === 'notFound') throw notFound(MEASUREMENT_NOT_FOUND_MESSAGE);
+      if (outcome === 'deleted') notifyMeasurementDeleted(db, patientOf(request).id, kind, now());
       return reply.code(204).send();
     });
   }

@@ -18,6 +18,7 @@ import {
   type ValidationIssue,
 } from '../domain/measurementBodies';
 import { badRequest, ServiceError, unauthenticated } from '../errors';
+import { notifyMeasurementStored } from '../domain/inbox';
 
 export const DELETED_MEASUREMENT_MESSAGE =
   'Cette mesure a déjà été enregistrée puis supprimée ; elle ne peut pas être enregistrée de nouveau.';
@@ -56,6 +57,7 @@ export function storeMeasurement(
   const checked = validateCreateBody(kind, body, now);
   if (!checked.ok) return checked;
   const outcome = createMeasurement(db, accountId, checked.value, now);
+  if (outcome.status === 'created') notifyMeasurementStored(db, accountId, outcome.kind, outcome.record, now);
   return { ok: true, created: outcome.status === 'created', kind: outcome.kind, record: outcome.record };
 }
 

@@ -6,6 +6,8 @@ import { measurementRecordIdsMigration } from './110_measurement_record_ids';
 import { phoneChangesMigration } from './600_phone_changes';
 import { remindersMigration } from './200_reminders';
 import { signInPairsMigration } from './700_sign_in_pairs';
+import { inboxMigration } from './300_inbox';
+import { careTeamMigration } from './301_care_team';
 
 export type { Migration } from './types';
 
@@ -19,4 +21,6 @@ export const migrations: Migration[] = [
   phoneChangesMigration,
   remindersMigration,
   signInPairsMigration,
+  inboxMigration,
+  careTeamMigration,
 ];

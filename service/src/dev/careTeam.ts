@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServiceContext } from '../context';
+import { ACCOUNT_STATES, findAccountByPhone, insertAccount, type AccountState } from '../db/accounts';
+import { findProfessionalByKalivoId, insertProfessionalProfile, listRelationships } from '../db/careTeam';
+import { professionalActs, professionalRequests } from '../domain/careTeam';
+import type { RelationshipAction } from '../domain/relationshipStates';
+import { ServiceError, notFound } from '../errors';
+import { readReason } from '../routes/careTeam';
+
+/**
+ * Development controls of the care team (under /dev/). The demo professionals below are added when the
+ * controls are mounted (once per database).
+ *
+ *   POST /dev/professionals {kalivoId, firstName, lastName, sex?, profession, specialty?, mainStructure?,
+ *        isVerified?, accountStatus? ("active"|"deactivated"|"suspended"), photoUrl?} → 201 the professional
+ *   POST /dev/relationships {professionalKalivoId, patientPhone} → 201 the relationship: the professional's request
+ *   POST /dev/relationships/:id/accept | reject | terminate {reason?} → 200 the relationship, as the professional
+ *   GET  /dev/relationships?phone=<international phone> → the patient's relationships, every state
+ */
+export interface DemoProfessional {
+  kalivoId: string;
+  firstName: string;
+  lastName: string;
+  sex: string;
+  profession: string;
+  specialty: string;
+  mainStructure: string;
+  isVerified: boolean;
+  accountStatus?: AccountState;
+  photoUrl?: string | null;
+}
+
+export const DEMO_PROFESSIONALS: DemoProfessional[] = [
+  {
+    kalivoId: 'KV-PRO-001',
+    firstName: 'Aïcha',
+    lastName: 'Diallo',
+    sex: 'feminin',
+    profession: 'Médecin',
+    specialty: 'Cardiologie',
+    mainStructure: 'CNHU Hubert Koutoukou Maga, Cotonou',
+    isVerified: true,
+  },
+  {
+    kalivoId: 'KV-PRO-002',
+    firstName: 'Mariam',
+    lastName: 'Sow',
+    sex: 'feminin',
+    profession: 'Sage-femme',
+    specialty: 'Suivi de grossesse',
+    mainStructure: 'Maternité de la Lagune, Cotonou',
+    isVerified: true,
+  },
+  {
+    kalivoId: 'KV-PRO-003',
+    firstName: 'Koffi',
+    lastName: 'Mensah',
+    sex: 'masculin',
+    profession: 'Médecin',
+    specialty: 'Endocrinologie et diabétologie',
+    mainStructure: 'Centre hospitalier départemental, Porto-Novo',
+    isVerified: false,
+  },
+  {
+    kalivoId: 'KV-PRO-004',
+    firstName: 'Ibrahim',
+    lastName: 'Traoré',
+    sex: 'masculin',
+    profession: 'Infirmier',
+    specialty: 'Éducation thérapeutique',
+    mainStructure: 'Centre de santé de Godomey',
+    isVerified: true,
+    accountStatus: 'suspended',
+  },
+];
+
+/** Adds a professional account with its public profile; the address and phone are placeholders no one can use. */
+export function addProfessional(db: Database.Database, p: DemoProfessional, now: Date) {
+  return db.transaction(() => {
+    const tag = p.kalivoId.toLowerCase();
+    const account = insertAccount(
+      db,
+      {
+        phone: `professionnel:${p.kalivoId}`,
+        email: `${tag}@professionnels.invalid`,
+        role: 'PROFESSIONAL',
+        state: p.accountStatus ?? 'active',
+        firstName: p.firstName,
+        lastName: p.lastName,
+        kalivoId: p.kalivoId,
+      },
+      now,
+    );
+    insertProfessionalProfile(db, account.id, {
+      sex: p.sex,
+      profession: p.profession,
+      specialty: p.specialty,
+      mainStructure: p.mainStructure,
+      isVerified: p.isVerified,
+      photoUrl: p.photoUrl ?? null,
+    });
+    return findProfessionalByKalivoId(db, p.kalivoId)!.record;
+  })();
+}
+
+export function seedDemoProfessionals(db: Database.Database, now: Date) {
+  for (const p of DEMO_PROFESSIONALS) {
+    if (!findProfessionalByKalivoId(db, p.kalivoId)) addProfessional(db, p, now);
+  }
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max });
+
+export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { ctx } = opts;
+  seedDemoProfessionals(ctx.db, ctx.now());
+
+  app.post<{ Body: Pick<DemoProfessional, 'kalivoId' | 'firstName' | 'lastName' | 'profession'> & Partial<DemoProfessional> }>(
+    '/professionals',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kalivoId', 'firstName', 'lastName', 'profession'],
+          properties: {
+            kalivoId: { type: 'string', pattern: '^KV-[A-Z0-9-]{1,40}$' },
+            firstName: text(100),
+            lastName: text(100),
+            sex: text(40),
+            profession: text(100),
+            specialty: text(200),
+            mainStructure: text(200),
+            isVerified: { type: 'boolean' },
+            accountStatus: { type: 'string', enum: [...ACCOUNT_STATES] },
+            photoUrl: { type: ['string', 'null'], maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const taken = ctx.db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?').get(b.kalivoId);
+      if (taken) throw new ServiceError(409, 'KALIVO_ID_TAKEN', 'Cet identifiant KALIVO est déjà pris.');
+      const record = addProfessional(
+        ctx.db,
+        { sex: 'feminin', specialty: 'Médecine générale', mainStructure: 'Centre de santé', isVerified: true, ...b },
+        ctx.now(),
+      );
+      return reply.code(201).send(record);
+    },
+  );
+
+  app.post<{ Body: { professionalKalivoId: string; patientPhone: string } }>(
+    '/relationships',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['professionalKalivoId', 'patientPhone'],
+          properties: { professionalKalivoId: text(60), patientPhone: text(40) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const patient = findAccountByPhone(ctx.db, request.body.patientPhone.trim());
+      if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
+      return reply.code(201).send(professionalRequests(ctx.db, request.body.professionalKalivoId, patient.id, ctx.now()));
+    },
+  );
+
+  for (const action of ['accept', 'reject', 'terminate'] as RelationshipAction[]) {
+    app.post<{ Params: { id: string } }>(`/relationships/:id/${action}`, async (request) =>
+      professionalActs(ctx.db, request.params.id, action, ctx.now(), action === 'terminate' ? readReason(request.body) : null),
+    );
+  }
+
+  app.get('/relationships', async (request) => {
+    const raw = (request.query as Record<string, unknown>).phone;
+    const trimmed = typeof raw === 'string' ? raw.trim() : '';
+    const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;
+    const patient = findAccountByPhone(ctx.db, phone);
+    if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
+    return listRelationships(ctx.db, patient.id);
+  });
+}

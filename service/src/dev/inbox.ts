@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { findAccountByPhone } from '../db/accounts';
+import { activePatientIds, insertNotifications, listNotifications } from '../db/notifications';
+import { notifyConsentRequired } from '../domain/inbox';
+import { badRequest, notFound } from '../errors';
+
+/**
+ * Development controls of the inbox (under /dev/):
+ *
+ *   POST /dev/notifications/broadcast {title, body (HTML), phone?} → 201 {"count"}: an administrator's
+ *        announcement ("admin_broadcast") to that patient, or to every active patient
+ *   POST /dev/notifications {phone, type, title, body, sentAt? (ISO text or null), readAt? (ISO text or null)}
+ *        → 201 the message: any message, as the service would list it (sentAt defaults to now)
+ *   POST /dev/notifications/consent-request {phone, studyTitle} → 201 {}: the consent request message
+ *   GET  /dev/notifications?phone=<international phone> → the patient's list, as the app gets it
+ */
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+const isoOrNull = { type: ['string', 'null'], maxLength: 40 };
+
+function patientByPhone(ctx: ServiceContext, raw: string) {
+  // An unencoded "+" in a query arrives as a space.
+  const trimmed = raw.trim();
+  const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;
+  const account = findAccountByPhone(ctx.db, phone);
+  if (!account || account.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
+  return account;
+}
+
+function isoOf(value: string | null | undefined, field: string): string | null | undefined {
+  if (value === undefined || value === null) return value;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw badRequest(`${field} doit être une date ISO 8601.`, [{ field }]);
+  return new Date(ms).toISOString();
+}
+
+export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { ctx } = opts;
+
+  app.post<{ Body: { title: string; body: string; phone?: string } }>(
+    '/notifications/broadcast',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'body'],
+          properties: { title: text(200), body: text(50_000), phone: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { title, body, phone } = request.body;
+      const ids = phone === undefined ? activePatientIds(ctx.db) : [patientByPhone(ctx, phone).id];
+      const now = ctx.now();
+      ctx.db.transaction(() => {
+        for (const id of ids) insertNotifications(ctx.db, id, [{ type: 'admin_broadcast', title, body }], now);
+      })();
+      return reply.code(201).send({ count: ids.length });
+    },
+  );
+
+  app.post<{
+    Body: { phone: string; type: string; title: string; body: string; sentAt?: string | null; readAt?: string | null };
+  }>(
+    '/notifications',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'type', 'title', 'body'],
+          properties: {
+            phone: { type: 'string' },
+            type: text(60),
+            title: text(200),
+            body: { type: 'string', maxLength: 50_000 },
+            sentAt: isoOrNull,
+            readAt: isoOrNull,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const account = patientByPhone(ctx, b.phone);
+      const [record] = insertNotifications(ctx.db, account.id, [{ type: b.type, title: b.title, body: b.body }], ctx.now(), {
+        sentAt: isoOf(b.sentAt, 'sentAt'),
+        readAt: isoOf(b.readAt, 'readAt'),
+      });
+      return reply.code(201).send(record);
+    },
+  );
+
+  app.post<{ Body: { phone: string; studyTitle: string } }>(
+    '/notifications/consent-request',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'studyTitle'],
+          properties: { phone: { type: 'string' }, studyTitle: text(200) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = patientByPhone(ctx, request.body.phone);
+      notifyConsentRequired(ctx.db, account.id, request.body.studyTitle, ctx.now());
+      return reply.code(201).send({});
+    },
+  );
+
+  app.get('/notifications', async (request) => {
+    const raw = (request.query as Record<string, unknown>).phone;
+    if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Paramètre phone requis (numéro international).');
+    return listNotifications(ctx.db, patientByPhone(ctx, raw).id);
+  });
+}

@@ -1,0 +1,37 @@
+// Entry points other areas call when something happens that the patient must read about.
+
+import type Database from 'better-sqlite3';
+import type { MeasurementRecord } from '../db/measurements';
+import { insertNotifications, insulinSlotOf, type NewNotification } from '../db/notifications';
+import type { MeasurementKind } from './measurementBodies';
+import { consentRequired, insulinReminder, measurementAlert, measurementDeleted } from './notificationRules';
+
+/** After a measurement is stored for the first time (never for a repeat of the same client identifier). */
+export function notifyMeasurementStored(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  record: MeasurementRecord,
+  now: Date,
+): void {
+  const messages: NewNotification[] = [];
+  if (kind === 'glucose' && 'reminderId' in record && record.reminderId) {
+    const slot = insulinSlotOf(db, accountId, record.reminderId);
+    const reminder = slot ? insulinReminder(record.value, slot.scheduledTime) : null;
+    if (reminder) messages.push(reminder);
+  }
+  // Stored last so that it is listed first.
+  const alert = measurementAlert(kind, record);
+  if (alert) messages.push(alert);
+  if (messages.length > 0) insertNotifications(db, accountId, messages, now);
+}
+
+/** After the patient deleted one of their measurements. */
+export function notifyMeasurementDeleted(db: Database.Database, accountId: string, kind: MeasurementKind, now: Date): void {
+  insertNotifications(db, accountId, [measurementDeleted(kind)], now);
+}
+
+/** When a study asks the patient for a consent decision. */
+export function notifyConsentRequired(db: Database.Database, accountId: string, studyTitle: string, now: Date): void {
+  insertNotifications(db, accountId, [consentRequired(studyTitle)], now);
+}

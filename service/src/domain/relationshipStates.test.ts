@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { nextStatus, professionalName, type Party, type RelationshipAction, type RelationshipStatus } from './relationshipStates';
+
+describe('nextStatus', () => {
+  const cases: [RelationshipStatus, Party, RelationshipAction, Party, RelationshipStatus | null][] = [
+    ['pending', 'professional', 'accept', 'patient', 'active'],
+    ['pending', 'professional', 'reject', 'patient', 'rejected'],
+    ['pending', 'patient', 'accept', 'professional', 'active'],
+    ['pending', 'patient', 'reject', 'professional', 'rejected'],
+    // Nobody answers their own request, and a sent invitation cannot be withdrawn.
+    ['pending', 'patient', 'accept', 'patient', null],
+    ['pending', 'professional', 'reject', 'professional', null],
+    ['pending', 'patient', 'terminate', 'patient', null],
+    ['active', 'patient', 'terminate', 'patient', 'terminated'],
+    ['active', 'patient', 'terminate', 'professional', 'terminated'],
+    ['active', 'professional', 'accept', 'patient', null],
+    ['rejected', 'professional', 'accept', 'patient', null],
+    ['terminated', 'patient', 'terminate', 'patient', null],
+    ['terminated', 'professional', 'accept', 'patient', null],
+  ];
+  it.each(cases)('%s by %s, %s by %s → %s', (status, initiatedBy, action, actor, expected) => {
+    expect(nextStatus(status, initiatedBy, action, actor)).toBe(expected);
+  });
+});
+
+describe('professionalName', () => {
+  it.each([
+    [{ firstName: 'Aïcha', lastName: 'Diallo', profession: 'Médecin', isVerified: true }, 'Dr Aïcha Diallo'],
+    [{ firstName: 'Koffi', lastName: 'Mensah', profession: 'Médecin', isVerified: false }, 'Koffi Mensah'],
+    [{ firstName: 'Mariam', lastName: 'Sow', profession: 'Sage-femme', isVerified: true }, 'SFE Mariam Sow'],
+    [{ firstName: 'Ibrahim', lastName: '', profession: 'Infirmier', isVerified: true }, 'Ibrahim'],
+  ])('%o → %s', (p, expected) => expect(professionalName(p)).toBe(expected));
+});

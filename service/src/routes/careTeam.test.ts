@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { measurementTestService } from '../testing/harness';
+
+const NOW = new Date('2025-01-15T10:00:00.000Z');
+const PHONE = '+22990000011';
+const OTHER = '+22990000012';
+
+let app: FastifyInstance;
+let token: string;
+let otherToken: string;
+
+beforeEach(async () => {
+  const service = await measurementTestService(NOW);
+  app = service.app;
+  token = await service.tokenFor(PHONE);
+  otherToken = await service.tokenFor(OTHER);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const call = (method: 'GET' | 'POST' | 'PATCH', url: string, as: string | null, payload?: unknown) =>
+  app.inject({
+    method,
+    url,
+    headers: as ? { authorization: `Bearer ${as}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+const relationships = async (as = token) => (await call('GET', '/api/v1/relationships/me', as)).json() as Rel[];
+const inbox = async (as = token) => (await call('GET', '/api/v1/notifications/me', as)).json() as { type: string; body: string }[];
+const proRequest = async (kalivoId = 'KV-PRO-002', phone = PHONE) => {
+  const res = await app.inject({ method: 'POST', url: '/dev/relationships', payload: { professionalKalivoId: kalivoId, patientPhone: phone } });
+  expect(res.statusCode).toBe(201);
+  return res.json() as Rel;
+};
+const invite = (targetKalivoId: unknown, as = token) => call('POST', '/api/v1/relationships', as, { targetKalivoId });
+
+interface Rel {
+  id: string;
+  status: string;
+  initiatedBy: string;
+  requestedAt: string;
+  acceptedAt: string | null;
+  professional: Record<string, unknown>;
+}
+
+describe('professional look-up', () => {
+  it('finds a seeded professional by identifier, whatever the case and spaces', async () => {
+    for (const id of ['KV-PRO-001', encodeURIComponent(' kv-pro-001 ')]) {
+      const res = await call('GET', `/api/v1/professionals/${id}`, token);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        kalivoId: 'KV-PRO-001',
+        firstName: 'Aïcha',
+        lastName: 'Diallo',
+        sex: 'feminin',
+        profession: 'Médecin',
+        specialty: 'Cardiologie',
+        mainStructure: 'CNHU Hubert Koutoukou Maga, Cotonou',
+        isVerified: true,
+        accountStatus: 'active',
+        photoUrl: null,
+      });
+    }
+  });
+
+  it('answers NOT_FOUND in French for an unknown identifier and for a patient identifier', async () => {
+    const patientId = ((await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone: '+22990000013', email: 'c@example.org' } })).json() as { kalivoId: string }).kalivoId;
+    for (const id of ['KV-PRO-999', patientId, encodeURIComponent('KV-PRO-001/../x')]) {
+      const res = await call('GET', `/api/v1/professionals/${id}`, token);
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error).toEqual({ code: 'NOT_FOUND', message: 'Aucun professionnel ne correspond à cet identifiant.' });
+    }
+  });
+});
+
+describe('invitation', () => {
+  it('creates a pending request of the patient, refused a second time', async () => {
+    const res = await invite('KV-PRO-001');
+    expect(res.statusCode).toBe(201);
+    expect(await relationships()).toEqual([
+      {
+        id: expect.any(String),
+        status: 'pending',
+        initiatedBy: 'patient',
+        requestedAt: NOW.toISOString(),
+        acceptedAt: null,
+        professional: expect.objectContaining({ kalivoId: 'KV-PRO-001' }),
+      },
+    ]);
+    const again = await invite('KV-PRO-001');
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error.message).toBe('Votre demande à ce professionnel est déjà en attente.');
+    expect(await relationships(otherToken)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown professional', 'KV-PRO-404', 404, 'NOT_FOUND'],
+    ['a suspended professional', 'KV-PRO-004', 409, 'PROFESSIONAL_UNAVAILABLE'],
+    ['an empty identifier', '  ', 400, 'VALIDATION_ERROR'],
+    ['a number', 42, 400, 'VALIDATION_ERROR'],
+  ])('refuses %s', async (_name, target, status, code) => {
+    const res = await invite(target);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error.code).toBe(code);
+    expect(await relationships()).toEqual([]);
+  });
+
+  it("refuses to invite a professional whose request is waiting, pointing to it", async () => {
+    await proRequest('KV-PRO-001');
+    const res = await invite('KV-PRO-001');
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error.message).toContain('« Demande reçue »');
+  });
+});
+
+describe('answers and ending', () => {
+  it("a professional's request tells the inbox, and the patient accepts it", async () => {
+    const rel = await proRequest('KV-PRO-002');
+    expect(await inbox()).toEqual([
+      expect.objectContaining({ type: 'relationship_request_received', body: expect.stringContaining('SFE Mariam Sow') }),
+    ]);
+    const res = await call('PATCH', `/api/v1/relationships/${rel.id}/accept`, token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 'active', acceptedAt: NOW.toISOString() });
+    // Once answered, no second answer.
+    const again = await call('PATCH', `/api/v1/relationships/${rel.id}/reject`, token);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error.code).toBe('INVALID_STATE');
+  });
+
+  it('the patient cannot answer their own invitation; the professional can', async () => {
+    const rel = (await invite('KV-PRO-003')).json() as Rel;
+    expect((await call('PATCH', `/api/v1/relationships/${rel.id}/accept`, token)).statusCode).toBe(409);
+    const res = await app.inject({ method: 'POST', url: `/dev/relationships/${rel.id}/reject` });
+    expect(res.json().status).toBe('rejected');
+    expect(await inbox()).toEqual([
+      // Unverified doctor: no title.
+      expect.objectContaining({ type: 'relationship_rejected', body: 'Koffi Mensah a refusé votre demande de suivi.' }),
+    ]);
+  });
+
+  it('ends an active relationship with or without a reason; a blank reason is none', async () => {
+    const a = await proRequest('KV-PRO-001');
+    const b = await proRequest('KV-PRO-002');
+    await call('PATCH', `/api/v1/relationships/${a.id}/accept`, token);
+    await call('PATCH', `/api/v1/relationships/${b.id}/accept`, token);
+    const ended = await call('PATCH', `/api/v1/relationships/${a.id}/terminate`, token, { reason: '   ' });
+    expect(ended.statusCode).toBe(200);
+    expect(ended.json().status).toBe('terminated');
+    expect((await call('PATCH', `/api/v1/relationships/${b.id}/terminate`, token, { reason: 'Déménagement' })).statusCode).toBe(200);
+    expect((await call('PATCH', `/api/v1/relationships/${a.id}/terminate`, token, {})).statusCode).toBe(409);
+    expect((await relationships()).map((r) => r.status)).toEqual(['terminated', 'terminated']);
+    // A new request after the end is allowed.
+    await proRequest('KV-PRO-001');
+  });
+
+  it('refuses a reason that is too long or not a text', async () => {
+    const rel = await proRequest('KV-PRO-001');
+    await call('PATCH', `/api/v1/relationships/${rel.id}/accept`, token);
+    for (const body of [{ reason: 'x'.repeat(501) }, { reason: 12 }, []]) {
+      const res = await call('PATCH', `/api/v1/relationships/${rel.id}/terminate`, token, body);
+      expect(res.statusCode).toBe(400);
+    }
+    expect((await relationships())[0]?.status).toBe('active');
+  });
+
+  it("answers NOT_FOUND for another patient's relationship, changing nothing", async () => {
+    const theirs = await proRequest('KV-PRO-001', OTHER);
+    for (const action of ['accept', 'reject', 'terminate']) {
+      const res = await call('PATCH', `/api/v1/relationships/${theirs.id}/${action}`, token, {});
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error.code).toBe('NOT_FOUND');
+    }
+    expect((await relationships(otherToken))[0]?.status).toBe('pending');
+  });
+
+  it("the professional's acceptance and ending reach the inbox, with the reason", async () => {
+    const rel = (await invite('KV-PRO-001')).json() as Rel;
+    await app.inject({ method: 'POST', url: `/dev/relationships/${rel.id}/accept` });
+    await app.inject({ method: 'POST', url: `/dev/relationships/${rel.id}/terminate`, payload: { reason: 'Départ en retraite' } });
+    const types = (await inbox()).map((n) => [n.type, n.body]);
+    expect(types).toEqual([
+      ['relationship_terminated', expect.stringContaining('Motif : Départ en retraite')],
+      ['relationship_accepted', expect.stringContaining('Dr Aïcha Diallo')],
+    ]);
+  });
+});
+
+describe('access', () => {
+  it('refuses a professional account and no token', async () => {
+    expect((await call('GET', '/api/v1/relationships/me', null)).statusCode).toBe(401);
+    await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone: '+22990000099', email: 'pro@example.org', role: 'PROFESSIONAL' } });
+    const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone: '+22990000099' } });
+    const res = await call('GET', '/api/v1/relationships/me', session.json().token);
+    expect(res.statusCode).toBe(403);
+  });
+});

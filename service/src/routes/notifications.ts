@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { listNotifications, markNotificationRead } from '../db/notifications';
+import { notFound } from '../errors';
+import { patientOf, patientOnly } from './measurements';
+
+export async function notificationRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
+  const { db, now } = opts.ctx;
+  patientOnly(app);
+
+  app.get('/notifications/me', async (request) => listNotifications(db, patientOf(request).id));
+
+  // Another patient's message answers exactly like an unknown one.
+  app.patch<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
+    const record = markNotificationRead(db, patientOf(request).id, request.params.id, now());
+    if (!record) throw notFound('Notification introuvable.');
+    return record;
+  });
+}
