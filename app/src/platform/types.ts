@@ -61,6 +61,12 @@ export interface RandomSource {
   uuid(): string;
 }
 
+/** Hands a link to the phone's default handler for its kind (browser, e-mail, dialler, chat). */
+export interface LinkOpener {
+  /** True when the phone took the link; false when it could not, or when the link is not an openable kind. */
+  open(url: string): Promise<boolean>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   connectivity: Connectivity;
@@ -71,4 +77,5 @@ export interface Platform {
   log: DebugLog;
   clock: Clock;
   random: RandomSource;
+  links: LinkOpener;
 }

@@ -1,8 +1,10 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { AppInfo, DeviceInfo, IntegrityCheck, KeyValueStore, Platform } from '../types';
+import type { AppInfo, DeviceInfo, IntegrityCheck, KeyValueStore, LinkOpener, Platform } from '../types';
+import { openableLink } from '../links';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 
@@ -32,6 +34,19 @@ const nativeIntegrity = {
   isCompromised: async () => false,
 } satisfies IntegrityCheck;
 
+// The phone's default application for the link's kind; none installed (or a refusal) reports false.
+const nativeLinks = {
+  async open(url) {
+    const link = openableLink(url);
+    if (!link) return false;
+    try {
+      return (await AppLauncher.openUrl({ url: link.href })).completed;
+    } catch {
+      return false;
+    }
+  },
+} satisfies LinkOpener;
+
 export function createNativePlatform(): Platform {
   return {
     store: nativeStore,
@@ -43,5 +58,6 @@ export function createNativePlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     random: secureRandom,
+    links: nativeLinks,
   };
 }

@@ -10,9 +10,11 @@ import type {
   KeyValueStore,
   Lifecycle,
   LifecycleState,
+  LinkOpener,
   Platform,
   RandomSource,
 } from '../types';
+import { openableLink } from '../links';
 import { secureRandom } from '../shared';
 
 /** In-memory store; `failNext` makes the next operations fail like a broken platform store. */
@@ -111,12 +113,23 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Records every link it is asked to open; `canOpen` says whether the phone takes them. */
+export class FakeLinks implements LinkOpener {
+  readonly asked: string[] = [];
+  canOpen = true;
+  async open(url: string) {
+    this.asked.push(url);
+    return this.canOpen && openableLink(url) !== null;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   connectivity: FakeConnectivity;
   lifecycle: FakeLifecycle;
   log: FakeLog;
   clock: FakeClock;
+  links: FakeLinks;
 }
 
 export function createFakePlatform(options: { version?: string; device?: DeviceDescription; compromised?: boolean } = {}): FakePlatform {
@@ -134,5 +147,6 @@ export function createFakePlatform(options: { version?: string; device?: DeviceD
     log: new FakeLog(),
     clock: new FakeClock(),
     random,
+    links: new FakeLinks(),
   };
 }

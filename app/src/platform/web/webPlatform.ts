@@ -1,4 +1,5 @@
-import type { AppInfo, DeviceInfo, IntegrityCheck, Platform } from '../types';
+import type { AppInfo, DeviceInfo, IntegrityCheck, LinkOpener, Platform } from '../types';
+import { openableLink } from '../links';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { IndexedDbEncryptedStore } from './IndexedDbEncryptedStore';
@@ -18,6 +19,23 @@ const webIntegrity = {
   isCompromised: async () => false,
 } satisfies IntegrityCheck;
 
+// A new window or tab for the link; a blocked pop-up or a browser with no handler for it gives null.
+const webLinks = {
+  async open(url) {
+    const link = openableLink(url);
+    if (!link) return false;
+    const opened = window.open(link.href, '_blank');
+    if (!opened) return false;
+    // The opened page gets no handle back on the app.
+    try {
+      opened.opener = null;
+    } catch {
+      // a window of another origin may refuse; it was opened all the same
+    }
+    return true;
+  },
+} satisfies LinkOpener;
+
 export function createWebPlatform(): Platform {
   return {
     store: new IndexedDbEncryptedStore(),
@@ -29,5 +47,6 @@ export function createWebPlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     random: secureRandom,
+    links: webLinks,
   };
 }
