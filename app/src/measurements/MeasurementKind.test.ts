@@ -10,7 +10,7 @@ describe('MeasurementKind', () => {
     ['pregnancy', 'pregnancy', 'pregnancy', 'pregnancy', 'pregnancy_followup', [], null, null],
   ] as const)('%s has its fixed attributes', (kind, serviceType, queuedType, path, cacheKey, codes, color, background) => {
     const info = MEASUREMENT_KIND_INFO[kind];
-    expect(info).toMatchObject({ kind, serviceType, queuedType, pathSegment: path, cacheKey, codeColor: color, codeBackground: background });
+    expect(info).toMatchObject({ kind, serviceType, queuedType, pathSegment: path, resource: cacheKey, codeColor: color, codeBackground: background });
     expect(info.codeBadges.map((b) => b.code)).toEqual(codes);
     for (const badge of info.codeBadges) expect([badge.color, badge.background]).toEqual([color, background]);
   });

@@ -1,4 +1,14 @@
-// The five measurement kinds and their fixed attributes.
+import type { ResourceName } from '../core/storage/keys';
+import {
+  readAnthropometryReading,
+  readBloodPressureReading,
+  readGlucoseReading,
+  readHba1cResult,
+  readPregnancyFollowUp,
+} from './records';
+
+// The five measurement kinds and their fixed attributes: the one place that names a kind's wire
+// names, path, queued type, resources and what a new record of it refreshes.
 
 export const MEASUREMENT_KINDS = ['bloodPressure', 'glucose', 'hba1c', 'anthropometry', 'pregnancy'] as const;
 export type MeasurementKind = (typeof MEASUREMENT_KINDS)[number];
@@ -21,8 +31,14 @@ export interface MeasurementKindInfo {
   readonly queuedType: QueuedType;
   /** Path segment under /api/v1/. */
   readonly pathSegment: string;
-  /** Read-cache key of the kind's resource. */
-  readonly cacheKey: string;
+  /** The kind's own resource (its history list, or the latest pregnancy follow-up). */
+  readonly resource: ResourceName;
+  /** Its latest value shows among the dashboard's latest values. */
+  readonly onDashboard: boolean;
+  /** Its records are listed in the merged recent history. */
+  readonly inRecentHistory: boolean;
+  /** Reads the service's answer to a create (and one record of the kind); throws on a wrong shape. */
+  readonly readRecord: (value: unknown) => unknown;
   /** Code colour and background; null for pregnancy follow-up. */
   readonly codeColor: string | null;
   readonly codeBackground: string | null;
@@ -33,11 +49,11 @@ export interface MeasurementKindInfo {
 const ANTHRO_COLOR = '#1E7B34';
 const ANTHRO_BACKGROUND = '#E8F3EA';
 
-export const BLOOD_PRESSURE_BADGE: CodeBadge = Object.freeze({ code: 'PA', color: '#A53BA3', background: '#F5E9F4' });
-export const GLUCOSE_BADGE: CodeBadge = Object.freeze({ code: 'GL', color: '#3F51B5', background: '#E9EAF6' });
-export const HBA1C_BADGE: CodeBadge = Object.freeze({ code: 'HG', color: '#7A4B00', background: '#FFF3E0' });
-export const BMI_BADGE: CodeBadge = Object.freeze({ code: 'P/T', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
-export const WEIGHT_BADGE: CodeBadge = Object.freeze({ code: 'Pds', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
+const BLOOD_PRESSURE_BADGE: CodeBadge = Object.freeze({ code: 'PA', color: '#A53BA3', background: '#F5E9F4' });
+const GLUCOSE_BADGE: CodeBadge = Object.freeze({ code: 'GL', color: '#3F51B5', background: '#E9EAF6' });
+const HBA1C_BADGE: CodeBadge = Object.freeze({ code: 'HG', color: '#7A4B00', background: '#FFF3E0' });
+const BMI_BADGE: CodeBadge = Object.freeze({ code: 'P/T', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
+const WEIGHT_BADGE: CodeBadge = Object.freeze({ code: 'Pds', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
 
 function info(value: MeasurementKindInfo): MeasurementKindInfo {
   return Object.freeze({ ...value, codeBadges: Object.freeze([...value.codeBadges]) });
@@ -49,7 +65,10 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     serviceType: 'blood_pressure',
     queuedType: 'bloodPressure',
     pathSegment: 'blood-pressure',
-    cacheKey: 'blood_pressure_history',
+    resource: 'blood_pressure_history',
+    onDashboard: true,
+    inRecentHistory: true,
+    readRecord: readBloodPressureReading,
     codeColor: BLOOD_PRESSURE_BADGE.color,
     codeBackground: BLOOD_PRESSURE_BADGE.background,
     codeBadges: [BLOOD_PRESSURE_BADGE],
@@ -59,7 +78,10 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     serviceType: 'glucose',
     queuedType: 'glucose',
     pathSegment: 'glucose',
-    cacheKey: 'glucose_history',
+    resource: 'glucose_history',
+    onDashboard: true,
+    inRecentHistory: true,
+    readRecord: readGlucoseReading,
     codeColor: GLUCOSE_BADGE.color,
     codeBackground: GLUCOSE_BADGE.background,
     codeBadges: [GLUCOSE_BADGE],
@@ -69,7 +91,10 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     serviceType: 'hba1c',
     queuedType: 'hba1c',
     pathSegment: 'hba1c',
-    cacheKey: 'hba1c_history',
+    resource: 'hba1c_history',
+    onDashboard: false,
+    inRecentHistory: true,
+    readRecord: readHba1cResult,
     codeColor: HBA1C_BADGE.color,
     codeBackground: HBA1C_BADGE.background,
     codeBadges: [HBA1C_BADGE],
@@ -79,7 +104,10 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     serviceType: 'anthropometric',
     queuedType: 'anthropometric',
     pathSegment: 'anthropometry',
-    cacheKey: 'anthropometry_history',
+    resource: 'anthropometry_history',
+    onDashboard: true,
+    inRecentHistory: true,
+    readRecord: readAnthropometryReading,
     codeColor: ANTHRO_COLOR,
     codeBackground: ANTHRO_BACKGROUND,
     codeBadges: [BMI_BADGE, WEIGHT_BADGE],
@@ -89,7 +117,10 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     serviceType: 'pregnancy',
     queuedType: 'pregnancy',
     pathSegment: 'pregnancy',
-    cacheKey: 'pregnancy_followup',
+    resource: 'pregnancy_followup',
+    onDashboard: false,
+    inRecentHistory: false,
+    readRecord: readPregnancyFollowUp,
     codeColor: null,
     codeBackground: null,
     codeBadges: [],

@@ -1,14 +1,7 @@
 import { JsonShapeError, parseIsoDateTime } from '../core/api/json';
 import { formatTime } from '../core/ui/format';
 import { formatReceivedNumber } from './formatReceivedNumber';
-import {
-  BLOOD_PRESSURE_BADGE,
-  BMI_BADGE,
-  GLUCOSE_BADGE,
-  HBA1C_BADGE,
-  WEIGHT_BADGE,
-  type CodeBadge,
-} from './MeasurementKind';
+import { MEASUREMENT_KIND_INFO, type CodeBadge } from './MeasurementKind';
 import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from './records';
 
 export const HISTORY_CATEGORIES = ['all', 'bloodPressure', 'glucose', 'hba1c', 'anthropometry', 'bmi'] as const;
@@ -55,6 +48,10 @@ export function hba1cDate(result: Hba1cResult): Date {
 
 /** All entries of the four lists, newest first; each anthropometry record gives the body-mass-index entry, then the weight. */
 export function buildRecentHistory(lists: HistoryLists): RecentHistoryEntry[] {
+  const [BLOOD_PRESSURE_BADGE] = MEASUREMENT_KIND_INFO.bloodPressure.codeBadges as [CodeBadge];
+  const [GLUCOSE_BADGE] = MEASUREMENT_KIND_INFO.glucose.codeBadges as [CodeBadge];
+  const [HBA1C_BADGE] = MEASUREMENT_KIND_INFO.hba1c.codeBadges as [CodeBadge];
+  const [BMI_BADGE, WEIGHT_BADGE] = MEASUREMENT_KIND_INFO.anthropometry.codeBadges as [CodeBadge, CodeBadge];
   const entries: RecentHistoryEntry[] = [];
   for (const r of lists.bloodPressure) {
     const text = `${formatReceivedNumber(r.systolicBp)}/${formatReceivedNumber(r.diastolicBp)} mmHg`;

@@ -1,6 +1,8 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { ACCOUNT_SCOPE, cachedResource, resourceKey, type CachedResource, type CachedResourceDefinition } from '../core/storage/cachedResource';
+import type { JsonValue } from '../core/api/json';
+import { MEASUREMENT_KINDS, MEASUREMENT_KIND_INFO, type MeasurementKind } from './MeasurementKind';
 import { buildRecentHistory, type RecentHistoryEntry } from './RecentHistory';
 import {
   readAnthropometryHistory,
@@ -19,45 +21,38 @@ import {
 
 // The four history lists (network first, stored copy as fallback) and the merged recent history.
 
-export const bloodPressureHistoryDefinition: CachedResourceDefinition<BloodPressureReading[]> = {
-  name: 'blood_pressure_history',
-  fetch: async (api) => readBloodPressureHistory(await api.get('/api/v1/blood-pressure/me')),
-  write: writeBloodPressureHistory,
-  read: readBloodPressureHistory,
-};
+/** A kind's history list: its resource name and path come from the kind's attributes. */
+function historyDefinition<T>(
+  kind: MeasurementKind,
+  read: (json: unknown) => T[],
+  write: (items: readonly T[]) => JsonValue,
+): CachedResourceDefinition<T[]> {
+  const { resource, pathSegment } = MEASUREMENT_KIND_INFO[kind];
+  return { name: resource, fetch: async (api) => read(await api.get(`/api/v1/${pathSegment}/me`)), write, read };
+}
 
-export const glucoseHistoryDefinition: CachedResourceDefinition<GlucoseReading[]> = {
-  name: 'glucose_history',
-  fetch: async (api) => readGlucoseHistory(await api.get('/api/v1/glucose/me')),
-  write: writeGlucoseHistory,
-  read: readGlucoseHistory,
-};
-
-export const hba1cHistoryDefinition: CachedResourceDefinition<Hba1cResult[]> = {
-  name: 'hba1c_history',
-  fetch: async (api) => readHba1cHistory(await api.get('/api/v1/hba1c/me')),
-  write: writeHba1cHistory,
-  read: readHba1cHistory,
-};
-
-export const anthropometryHistoryDefinition: CachedResourceDefinition<AnthropometryReading[]> = {
-  name: 'anthropometry_history',
-  fetch: async (api) => readAnthropometryHistory(await api.get('/api/v1/anthropometry/me')),
-  write: writeAnthropometryHistory,
-  read: readAnthropometryHistory,
-};
+export const bloodPressureHistoryDefinition = historyDefinition<BloodPressureReading>(
+  'bloodPressure',
+  readBloodPressureHistory,
+  writeBloodPressureHistory,
+);
+export const glucoseHistoryDefinition = historyDefinition<GlucoseReading>('glucose', readGlucoseHistory, writeGlucoseHistory);
+export const hba1cHistoryDefinition = historyDefinition<Hba1cResult>('hba1c', readHba1cHistory, writeHba1cHistory);
+export const anthropometryHistoryDefinition = historyDefinition<AnthropometryReading>(
+  'anthropometry',
+  readAnthropometryHistory,
+  writeAnthropometryHistory,
+);
 
 export const bloodPressureHistory = singleton((s: AppServices) => cachedResource(bloodPressureHistoryDefinition, s));
 export const glucoseHistory = singleton((s: AppServices) => cachedResource(glucoseHistoryDefinition, s));
 export const hba1cHistory = singleton((s: AppServices) => cachedResource(hba1cHistoryDefinition, s));
 export const anthropometryHistory = singleton((s: AppServices) => cachedResource(anthropometryHistoryDefinition, s));
 
-export const HISTORY_RESOURCE_KEYS: readonly QueryKey[] = [
-  resourceKey('blood_pressure_history'),
-  resourceKey('glucose_history'),
-  resourceKey('hba1c_history'),
-  resourceKey('anthropometry_history'),
-];
+/** The lists merged into the recent history. */
+export const HISTORY_RESOURCE_KEYS: readonly QueryKey[] = MEASUREMENT_KINDS.filter((k) => MEASUREMENT_KIND_INFO[k].inRecentHistory).map((k) =>
+  resourceKey(MEASUREMENT_KIND_INFO[k].resource),
+);
 
 /** The merged list has no stored copy of its own; creations, deletions and the sync invalidate it. */
 export const RECENT_HISTORY_KEY: QueryKey = [ACCOUNT_SCOPE, 'recentHistory'];

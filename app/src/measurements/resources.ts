@@ -2,6 +2,7 @@ import { singleton, type AppServices } from '../core/run/AppServices';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { JsonValue } from '../core/api/json';
 import { cachedResource, resourceKey, type CachedResource } from '../core/storage/cachedResource';
+import { MEASUREMENT_KIND_INFO, type MeasurementKind } from './MeasurementKind';
 import { readDashboardMetricsCache, writeDashboardMetricsCache, type DashboardMetrics } from './DashboardMetrics';
 import {
   readAnthropometryReading,
@@ -19,11 +20,8 @@ export { RECENT_HISTORY_KEY } from './historyResources';
 
 /** The three latest-value requests start together and are awaited in order; each null body gives no reading. */
 export async function fetchDashboardMetrics(api: ApiClient): Promise<DashboardMetrics> {
-  const answers = [
-    api.get('/api/v1/blood-pressure/me/latest'),
-    api.get('/api/v1/glucose/me/latest'),
-    api.get('/api/v1/anthropometry/me/latest'),
-  ];
+  const latest = (kind: MeasurementKind) => api.get(`/api/v1/${MEASUREMENT_KIND_INFO[kind].pathSegment}/me/latest`);
+  const answers = [latest('bloodPressure'), latest('glucose'), latest('anthropometry')];
   // Those not awaited because an earlier one failed must not surface as unhandled.
   for (const answer of answers) answer.catch(() => undefined);
   const [bp, gl, an] = answers as [Promise<JsonValue>, Promise<JsonValue>, Promise<JsonValue>];
@@ -54,7 +52,7 @@ export const pregnancyFollowUpResource = singleton(
     cachedResource<PregnancyFollowUp | null>(
       {
         name: 'pregnancy_followup',
-        fetch: async (api) => readPregnancyResponse(await api.get('/api/v1/pregnancy/me/latest')),
+        fetch: async (api) => readPregnancyResponse(await api.get(`/api/v1/${MEASUREMENT_KIND_INFO.pregnancy.pathSegment}/me/latest`)),
         write: writePregnancyCache,
         read: readPregnancyCache,
       },

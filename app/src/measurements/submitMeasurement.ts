@@ -1,18 +1,11 @@
-import type { QueryClient, QueryKey } from '@tanstack/query-core';
+import type { QueryClient } from '@tanstack/query-core';
 import { currentAccount } from '../core/run/UserAccount';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
-import { invalidateHolders, resourceKey } from '../core/storage/cachedResource';
+import { invalidateHolders } from '../core/storage/cachedResource';
 import type { MeasurementSubmission } from './bodies';
-import { kindOfQueuedType, type MeasurementKind } from './MeasurementKind';
-import {
-  readAnthropometryReading,
-  readBloodPressureReading,
-  readGlucoseReading,
-  readHba1cResult,
-  readPregnancyFollowUp,
-} from './records';
-import { RECENT_HISTORY_KEY } from './resources';
+import { MEASUREMENT_KIND_INFO, kindOfQueuedType } from './MeasurementKind';
+import { invalidatedAfterCreate } from './invalidations';
 import type { Clock } from '../platform/types';
 import { localDateTimeText, type PendingMeasurementQueue } from '../sync';
 
@@ -28,30 +21,6 @@ export const MEASUREMENT_SAVED = 'Mesure enregistrée';
 export const FOLLOW_UP_SAVED = 'Suivi enregistré';
 /** The pregnancy form stays this long after its message before closing. */
 export const FOLLOW_UP_CLOSE_DELAY_MS = 600;
-
-const READERS: Readonly<Record<MeasurementKind, (value: unknown) => unknown>> = {
-  bloodPressure: readBloodPressureReading,
-  glucose: readGlucoseReading,
-  hba1c: readHba1cResult,
-  anthropometry: readAnthropometryReading,
-  pregnancy: readPregnancyFollowUp,
-};
-
-/** The holders refreshed after a successful create of each kind. */
-export function invalidatedAfterCreate(kind: MeasurementKind): QueryKey[] {
-  switch (kind) {
-    case 'bloodPressure':
-      return [resourceKey('dashboard_metrics'), resourceKey('blood_pressure_history'), RECENT_HISTORY_KEY, resourceKey('notifications')];
-    case 'glucose':
-      return [resourceKey('dashboard_metrics'), resourceKey('glucose_history'), RECENT_HISTORY_KEY, resourceKey('notifications')];
-    case 'hba1c':
-      return [resourceKey('hba1c_history'), RECENT_HISTORY_KEY, resourceKey('notifications')];
-    case 'anthropometry':
-      return [resourceKey('dashboard_metrics'), resourceKey('anthropometry_history'), RECENT_HISTORY_KEY, resourceKey('notifications')];
-    case 'pregnancy':
-      return [resourceKey('pregnancy_followup'), resourceKey('notifications')];
-  }
-}
 
 /** What submitMeasurement needs from the run. */
 export interface SubmitServices {
@@ -120,7 +89,7 @@ export async function submitMeasurement(
       }
       return { kind: 'queued', reason };
     }
-    READERS[kind](answer);
+    MEASUREMENT_KIND_INFO[kind].readRecord(answer);
     // Refetches run on their own; the form does not wait for them.
     void invalidateHolders(services.queryClient, invalidatedAfterCreate(kind)).catch(() => undefined);
     if (form.isShown()) {
