@@ -1,0 +1,149 @@
+import {
+  asArray,
+  asObject,
+  isLosslessNumber,
+  jsonNumber,
+  JsonShapeError,
+  optBoolean,
+  optInteger,
+  reqArray,
+  reqBoolean,
+  reqDateTime,
+  reqString,
+  type JsonObject,
+  type JsonValue,
+} from '../core/api/json';
+
+/** One measurement reminder as the service holds it. */
+export interface Reminder {
+  id: string;
+  measurementType: string;
+  /** HH:MM, normalised on reading. */
+  scheduledTime: string;
+  frequencyType: string;
+  daysOfWeek: number[] | null;
+  referenceMonth: number | null;
+  referenceDayOfMonth: number | null;
+  insulinScheduled: boolean | null;
+  active: boolean;
+  createdAt: Date;
+}
+
+export interface ReminderKindInfo {
+  measurementType: string;
+  label: string;
+  /** The label inside the notification text. */
+  lowerLabel: string;
+  shortCode: string;
+  codeColour: string;
+  badgeBackground: string;
+}
+
+/** The kinds that carry a reminder, in the order the editor offers them; the first is the default. */
+export const REMINDER_KINDS: readonly ReminderKindInfo[] = [
+  { measurementType: 'blood_pressure', label: 'Pression artérielle', lowerLabel: 'pression artérielle', shortCode: 'PA', codeColour: '#A53BA3', badgeBackground: '#F5E9F4' },
+  { measurementType: 'glucose', label: 'Glycémie', lowerLabel: 'glycémie', shortCode: 'GL', codeColour: '#3F51B5', badgeBackground: '#E9EAF6' },
+  { measurementType: 'hba1c', label: 'HbA1c', lowerLabel: 'HbA1c', shortCode: 'HG', codeColour: '#7A4B00', badgeBackground: '#FFF3E0' },
+  { measurementType: 'anthropometric', label: 'Poids / Taille', lowerLabel: 'poids / taille', shortCode: 'P/T', codeColour: '#1E7B34', badgeBackground: '#E8F3EA' },
+];
+
+/** A kind outside the table: its own text, badged "?". */
+export function reminderKindInfo(measurementType: string): ReminderKindInfo {
+  return (
+    REMINDER_KINDS.find((k) => k.measurementType === measurementType) ?? {
+      measurementType,
+      label: measurementType,
+      lowerLabel: measurementType,
+      shortCode: '?',
+      codeColour: '#9E9E9E',
+      badgeBackground: '#F3F3F3',
+    }
+  );
+}
+
+export const FREQUENCIES: readonly { value: string; label: string }[] = [
+  { value: 'daily', label: 'Tous les jours' },
+  { value: 'some_days', label: 'Certains jours de la semaine' },
+  { value: 'one_day', label: 'Une fois par semaine' },
+  { value: 'quarterly', label: 'Tous les 3 mois' },
+];
+
+/** A frequency outside the table shows its own value. */
+export const frequencyLabel = (value: string) => FREQUENCIES.find((f) => f.value === value)?.label ?? value;
+
+export const SWITCHED_OFF_BADGE = { codeColour: '#8A8A8A', badgeBackground: '#F0EDF3' } as const;
+
+/** The row subtitle: the frequency, then the time, or "désactivé" when switched off. */
+export function reminderSubtitle(reminder: Reminder): string {
+  return `${frequencyLabel(reminder.frequencyType)} · ${reminder.active ? reminder.scheduledTime : 'désactivé'}`;
+}
+
+/** "7:5" → "07:05", "07:30:00" → "07:30": the first two parts, each on two digits. */
+export function normaliseScheduledTime(text: string): string {
+  return text
+    .split(':')
+    .slice(0, 2)
+    .map((part) => (part.length === 1 ? `0${part}` : part))
+    .join(':');
+}
+
+/** Hour and minute of an HH:MM text, or null when it holds no valid time of day. */
+export function timeOfDay(text: string): { hour: number; minute: number } | null {
+  const m = /^(\d{1,2}):(\d{1,2})$/.exec(text);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
+}
+
+function readDays(obj: JsonObject): number[] | null {
+  if (obj.daysOfWeek === undefined || obj.daysOfWeek === null) return null;
+  return reqArray(obj, 'daysOfWeek').map((day) => {
+    if (!isLosslessNumber(day) || !/^-?\d+$/.test(day.value)) throw new JsonShapeError('daysOfWeek : entiers attendus');
+    return Number(day.value);
+  });
+}
+
+/** Reads one reminder; a record that breaks the rules throws, which fails the whole list. */
+export function readReminder(json: JsonValue): Reminder {
+  const obj = asObject(json, 'rappel');
+  return {
+    id: reqString(obj, 'id'),
+    measurementType: reqString(obj, 'measurementType'),
+    scheduledTime: normaliseScheduledTime(reqString(obj, 'scheduledTime')),
+    frequencyType: reqString(obj, 'frequencyType'),
+    daysOfWeek: readDays(obj),
+    referenceMonth: optInteger(obj, 'referenceMonth'),
+    referenceDayOfMonth: optInteger(obj, 'referenceDayOfMonth'),
+    insulinScheduled: optBoolean(obj, 'insulinScheduled'),
+    active: reqBoolean(obj, 'active'),
+    createdAt: reqDateTime(obj, 'createdAt'),
+  };
+}
+
+/** The list newest created first; equal times keep the service's order. */
+export function readReminders(json: JsonValue): Reminder[] {
+  const list = asArray(json, 'rappels').map(readReminder);
+  return list.map((r, i) => ({ r, i })).sort((a, b) => b.r.createdAt.getTime() - a.r.createdAt.getTime() || a.i - b.i).map(({ r }) => r);
+}
+
+/** The stored copy: the ten keys in order, null for absent values, createdAt in UTC. */
+export function writeReminder(r: Reminder): JsonObject {
+  return {
+    id: r.id,
+    measurementType: r.measurementType,
+    scheduledTime: r.scheduledTime,
+    frequencyType: r.frequencyType,
+    daysOfWeek: r.daysOfWeek === null ? null : r.daysOfWeek.map((d) => jsonNumber(d)),
+    referenceMonth: r.referenceMonth === null ? null : jsonNumber(r.referenceMonth),
+    referenceDayOfMonth: r.referenceDayOfMonth === null ? null : jsonNumber(r.referenceDayOfMonth),
+    insulinScheduled: r.insulinScheduled,
+    active: r.active,
+    createdAt: r.createdAt.toISOString(),
+  };
+}
+
+/** The active glucose reminders, in the list's order: the slots a glucose measurement can answer. */
+export function activeGlucoseReminders(reminders: readonly Reminder[]): Reminder[] {
+  return reminders.filter((r) => r.measurementType === 'glucose' && r.active);
+}
