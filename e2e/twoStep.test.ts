@@ -221,6 +221,29 @@ describe('an account that must enrol', () => {
     await context.close();
   });
 
+  it('shows the setup key in groups of four and an otpauth link, for a patient with no second device; the typed key signs in', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-cle');
+    await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
+    const tempToken = await passFirstStep(page, phone.local, email);
+    await page.getByRole('img', { name: QR_NAME }).waitFor();
+    const uri = await decodeShownQr(page);
+    const secret = totpSecretOf(uri);
+    const key = page.locator('.setup-key');
+    await key.waitFor();
+    expect(await key.textContent()).toBe(secret.replace(/=+$/, '').match(/.{1,4}/g)!.join(' '));
+    expect(await page.getByRole('link', { name: "Ouvrir l'application d'authentification" }).getAttribute('href')).toBe(uri);
+    await page.getByRole('button', { name: 'Copier la clé' }).click();
+    await page.getByText('Clé copiée.', { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret.replace(/=+$/, ''));
+    await page.getByLabel('Chiffre 1', { exact: true }).click();
+    const sessionToken = await typeAcceptedCode(page, rightCode(secret), tempToken);
+    await expectSignedIn(page, sessionToken, tempToken);
+    await context.close();
+  });
+
   it('shows an image whose data URL has another MIME prefix, with commas, from its Base64 part', async () => {
     const { context, page } = await newPhone(browser);
     const phone = uniquePhone();

@@ -6,7 +6,7 @@ import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { FormError, SignInPage } from './SignInPage';
-import { decodeQrCodeImage } from './twoStepQrCode';
+import { authenticatorSetup, decodeQrCodeImage, type AuthenticatorSetup } from './twoStepQrCode';
 import './twoStep.css';
 
 const CODE_LABEL = "CODE D'AUTHENTIFICATION";
@@ -21,6 +21,8 @@ export function TwoStepScreen() {
   const seenError = useRef<ErrorResetState>({ lastSeenError: null });
   // What became of the QR code the page tried to draw, for the data URL it was drawn from.
   const [drawn, setDrawn] = useState<{ dataUrl: string; shown: boolean } | null>(null);
+  // The key and address read back from the QR code, for a patient who has no second device to scan it with.
+  const [setup, setSetupState] = useState<{ dataUrl: string; setup: AuthenticatorSetup } | null>(null);
 
   // A new error empties the boxes once the frame is drawn; the first box then takes the focus.
   useEffect(() => {
@@ -34,6 +36,9 @@ export function TwoStepScreen() {
   const outcome = drawn !== null && drawn.dataUrl === dataUrl ? drawn.shown : null;
   // In enrolment the boxes wait until the QR code is on the screen.
   const qrShown = qrCode !== null && outcome === true;
+  const setSetup = (read: AuthenticatorSetup) => {
+    if (dataUrl !== undefined) setSetupState({ dataUrl, setup: read });
+  };
 
   return (
     <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
@@ -50,7 +55,10 @@ export function TwoStepScreen() {
             {state.loading ? <IonSpinner name="crescent" aria-label="Chargement du QR code" /> : null}
           </div>
         ) : qrCode !== null && outcome !== false ? (
-          <QrCodeImage bytes={qrCode} onDrawn={(shown) => setDrawn({ dataUrl, shown })} />
+          <>
+            <QrCodeImage bytes={qrCode} onDrawn={(shown) => setDrawn({ dataUrl, shown })} onRead={setSetup} />
+            {setup !== null && setup.dataUrl === dataUrl ? <SameDeviceSetup setup={setup.setup} /> : null}
+          </>
         ) : (
           <div className="qr-placeholder">
             <FormError text={UNREADABLE_QR_MESSAGE} centred />
@@ -77,7 +85,15 @@ export function TwoStepScreen() {
 }
 
 /** The decoded bytes shown as an image through an object URL, released when the bytes change or the screen closes. */
-function QrCodeImage({ bytes, onDrawn }: { bytes: Uint8Array<ArrayBuffer>; onDrawn: (shown: boolean) => void }) {
+function QrCodeImage({
+  bytes,
+  onDrawn,
+  onRead,
+}: {
+  bytes: Uint8Array<ArrayBuffer>;
+  onDrawn: (shown: boolean) => void;
+  onRead: (setup: AuthenticatorSetup) => void;
+}) {
   const [source, setSource] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   const liveUrl = useRef<string | null>(null);
   useEffect(() => {
@@ -101,8 +117,69 @@ function QrCodeImage({ bytes, onDrawn }: { bytes: Uint8Array<ArrayBuffer>; onDra
       width={200}
       height={200}
       alt="QR code de configuration"
-      onLoad={() => report(source.url, true)}
+      onLoad={(event) => {
+        report(source.url, true);
+        const image = event.currentTarget;
+        void readSetup(image).then((read) => {
+          if (read !== null && source.url === liveUrl.current) onRead(read);
+        });
+      }}
       onError={() => report(source.url, false)}
     />
+  );
+}
+
+/** Reads the QR code's text back from the drawn image (the decoder loads only here); null when unreadable. */
+async function readSetup(image: HTMLImageElement): Promise<AuthenticatorSetup | null> {
+  try {
+    const { default: jsQR } = await import('jsqr');
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context || canvas.width === 0) return null;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    const found = jsQR(pixels.data, pixels.width, pixels.height);
+    return found ? authenticatorSetup(found.data) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The setup key to type by hand, a copy button, and the address that opens an authenticator on this phone. */
+function SameDeviceSetup({ setup }: { setup: AuthenticatorSetup }) {
+  const [copied, setCopied] = useState<boolean | null>(null);
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(setup.groupedKey.replace(/ /g, ''));
+      setCopied(true);
+    } catch {
+      setCopied(false);
+    }
+  };
+  return (
+    <div className="same-device-setup">
+      <p className="same-device-lead">Sans autre appareil pour scanner, saisissez cette clé dans votre application&nbsp;:</p>
+      <p className="field-label" id="setup-key-label">
+        CLÉ DE CONFIGURATION
+      </p>
+      <p className="setup-key" aria-labelledby="setup-key-label">
+        {setup.groupedKey}
+      </p>
+      <div className="same-device-actions">
+        <button type="button" className="inline-link setup-link" onClick={() => void copy()}>
+          Copier la clé
+        </button>
+        <a className="inline-link setup-link" href={setup.uri}>
+          Ouvrir l&apos;application d&apos;authentification
+        </a>
+      </div>
+      <p className="same-device-status" role="status">
+        {copied === true ? 'Clé copiée.' : copied === false ? 'Copie impossible : recopiez la clé à la main.' : ''}
+      </p>
+    </div>
   );
 }

@@ -47,6 +47,8 @@ describe('the registration form', () => {
 
   it('counts names of white space as empty', () => {
     expect(registrationProblems({ ...filled, firstName: '  ', lastName: '\t' })).toEqual({ firstName: 'Champ requis', lastName: 'Champ requis' });
+    // The service keeps 100 characters: the form says so under the field rather than sending.
+    expect(registrationProblems({ ...filled, firstName: ` ${'a'.repeat(100)} `, lastName: 'b'.repeat(101) })).toEqual({ lastName: '100 caractères au maximum' });
   });
 
   it('asks the pregnancy question for "autre" and requires it', () => {

@@ -6,6 +6,9 @@ const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export const REQUIRED_MESSAGE = 'Champ requis';
 export const TERMS_REQUIRED_MESSAGE = 'Acceptation requise pour continuer';
+/** The service keeps names of at most 100 characters. */
+export const NAME_MAX_LENGTH = 100;
+export const NAME_TOO_LONG_MESSAGE = `${NAME_MAX_LENGTH} caractères au maximum`;
 
 /** The e-mail check of the welcome screen, on the trimmed text. */
 export function checkEmail(text: string | null | undefined): string | null {
@@ -54,11 +57,19 @@ export interface RegistrationProblems {
   terms?: string;
 }
 
+function nameProblem(text: string): string | undefined {
+  const name = text.trim();
+  if (name === '') return REQUIRED_MESSAGE;
+  return name.length > NAME_MAX_LENGTH ? NAME_TOO_LONG_MESSAGE : undefined;
+}
+
 /** Every message of the form after a submission attempt; empty when the form may be sent. */
 export function registrationProblems(form: RegistrationForm): RegistrationProblems {
   const problems: RegistrationProblems = {};
-  if (form.firstName.trim() === '') problems.firstName = REQUIRED_MESSAGE;
-  if (form.lastName.trim() === '') problems.lastName = REQUIRED_MESSAGE;
+  const firstName = nameProblem(form.firstName);
+  if (firstName) problems.firstName = firstName;
+  const lastName = nameProblem(form.lastName);
+  if (lastName) problems.lastName = lastName;
   if (form.dateOfBirth === null) problems.dateOfBirth = REQUIRED_MESSAGE;
   if (asksPregnancy(form.sex) && form.pregnant === null) problems.pregnancy = REQUIRED_MESSAGE;
   if (!form.termsAccepted) problems.terms = TERMS_REQUIRED_MESSAGE;

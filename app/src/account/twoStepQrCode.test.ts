@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeQrCodeImage, qrCodeBase64Part } from './twoStepQrCode';
+import { authenticatorSetup, decodeQrCodeImage, qrCodeBase64Part } from './twoStepQrCode';
 
 // The 8-byte PNG signature, in Base64.
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -36,5 +36,25 @@ describe('decodeQrCodeImage', () => {
     ['padding inside the text', 'data:image/png;base64,iV==BORw'],
   ])('refuses %s', (_name, text) => {
     expect(decodeQrCodeImage(text)).toBeNull();
+  });
+});
+
+describe('authenticatorSetup', () => {
+  it.each([
+    ['otpauth://totp/KALIVO:%2B22997000000?secret=JBSWY3DPEHPK3PXP&issuer=KALIVO', 'JBSW Y3DP EHPK 3PXP'],
+    ['otpauth://totp/KALIVO?secret=jbswy3dpehpk3pxpa&issuer=KALIVO', 'JBSW Y3DP EHPK 3PXP A'],
+  ])('reads the key of %s in groups of four', (text, grouped) => {
+    expect(authenticatorSetup(text)?.groupedKey).toBe(grouped);
+  });
+
+  it.each([
+    ['a web address', 'https://example.org/?secret=JBSWY3DPEHPK3PXP'],
+    ['a counter-based code', 'otpauth://hotp/KALIVO?secret=JBSWY3DPEHPK3PXP'],
+    ['no secret', 'otpauth://totp/KALIVO?issuer=KALIVO'],
+    ['a secret outside Base32', 'otpauth://totp/KALIVO?secret=JBSW%201'],
+    ['a script address', 'javascript:alert(1)'],
+    ['plain text', 'bonjour'],
+  ])('refuses %s', (_, text) => {
+    expect(authenticatorSetup(text)).toBeNull();
   });
 });

@@ -20,3 +20,28 @@ export function decodeQrCodeImage(dataUrl: string): Uint8Array<ArrayBuffer> | nu
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** What the patient needs to set up an authenticator on this very phone, read from the QR code's text. */
+export interface AuthenticatorSetup {
+  /** The otpauth:// address that opens an authenticator application. */
+  readonly uri: string;
+  /** The setup key in groups of four characters, as authenticators ask for it by hand. */
+  readonly groupedKey: string;
+}
+
+const BASE32_SECRET = /^[A-Z2-7]+=*$/;
+
+/** The setup of an "otpauth://totp/" text with a Base32 secret; null for any other text. */
+export function authenticatorSetup(text: string): AuthenticatorSetup | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'otpauth:' || url.host !== 'totp') return null;
+  const secret = (url.searchParams.get('secret') ?? '').toUpperCase();
+  if (!BASE32_SECRET.test(secret)) return null;
+  const key = secret.replace(/=+$/, '');
+  return { uri: url.href, groupedKey: key.match(/.{1,4}/g)!.join(' ') };
+}

@@ -42,10 +42,21 @@ export function checkSixDigits(value: string, field = 'code'): string {
 }
 
 /** A required text: trimmed, non-empty, bounded. */
+/** How the patient knows the fields that a message names. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  firstName: 'prénom',
+  lastName: 'nom',
+  deviceCategory: "catégorie d'appareil",
+  deviceReference: "référence d'appareil",
+  channel: 'canal',
+};
+
 export function checkText(value: string, field: string, max: number): string {
   const text = value.trim();
   if (!text) throw badRequest(`Champ requis : ${field}.`, [{ field, rule: 'required' }]);
-  if (text.length > max) throw badRequest(`Le champ ${field} est trop long.`, [{ field, rule: 'maxLength' }]);
+  if (text.length > max) {
+    throw badRequest(`Le champ ${FIELD_NAMES[field] ?? field} est trop long (${max} caractères au maximum).`, [{ field, rule: 'maxLength' }]);
+  }
   return text;
 }
 

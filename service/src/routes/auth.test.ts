@@ -275,6 +275,7 @@ describe('registration', () => {
 
   it.each([
     [{ firstName: '   ' }, 'Champ requis : firstName.'],
+    [{ lastName: 'b'.repeat(101) }, 'Le champ nom est trop long (100 caractères au maximum).'],
     [{ dateOfBirth: '1992-02-30' }, 'Date de naissance invalide.'],
     [{ dateOfBirth: '04/07/1992' }, 'Date de naissance invalide.'],
     [{ dateOfBirth: '2025-03-02' }, 'Date de naissance invalide.'],
