@@ -13,6 +13,8 @@ export interface ServiceConfig {
   logger?: boolean;
   /** Exact origins (such as the phone app's) allowed to call `/api/v1/` from a browser; none = no CORS. */
   corsOrigins?: string[];
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client address; none = the socket's. */
+  trustedProxies?: string[];
   /** Injected clock for tests. */
   now?: () => Date;
 }

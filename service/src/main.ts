@@ -21,12 +21,7 @@ async function main() {
   if (config.webRoot && !existsSync(resolve(config.webRoot, 'index.html'))) {
     console.log(`Application web non construite (${config.webRoot}) : API seule.`);
   }
-  if (config.devControls) {
-    console.log(`Contrôles de développement : ${address}/dev/outbox`);
-    if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
-      console.log("Attention : les contrôles de développement ne répondent qu'aux appels de cette machine.");
-    }
-  }
+  if (config.devControls) console.log(`Contrôles de développement : ${address}/dev/outbox`);
 }
 
 main().catch((error: unknown) => {

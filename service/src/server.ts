@@ -30,6 +30,8 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   if (!config.serviceSecret) throw new Error('serviceSecret is required');
   const app = Fastify({
     logger: config.logger ?? false,
+    // Only listed proxies are believed about the client address (the per-address limits use it).
+    trustProxy: config.trustedProxies?.length ? config.trustedProxies : false,
     // Bodies are checked as sent: "12" is not a number and 12 is not a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
@@ -40,7 +42,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
   runMigrations(db, migrations, ctx.now);
 
-  app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail }));
+  app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail, devMode: config.devControls }));
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
 

@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { corsOrigins, readSettings, serviceSecret } from './settings';
+import { corsOrigins, readSettings, serviceSecret, trustedProxies } from './settings';
 
+const SMTP = 'smtp://smtp.example.org:587';
 const tempDir = () => mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
 
 describe('service secret', () => {
@@ -32,9 +33,9 @@ describe('service secret', () => {
 describe('settings', () => {
   it('reads the defaults and creates the data folder', () => {
     const dir = tempDir();
-    const { port, host, config } = readSettings({ DATABASE: join(dir, 'data', 'k.sqlite') });
+    const { port, host, config } = readSettings({ SMTP_URL: SMTP, DATABASE: join(dir, 'data', 'k.sqlite') });
     expect({ port, host }).toEqual({ port: 8080, host: '127.0.0.1' });
-    expect(config).toMatchObject({ devControls: false, minSupportedVersion: '1.0.0', smtpUrl: undefined });
+    expect(config).toMatchObject({ devControls: false, minSupportedVersion: '1.0.0', smtpUrl: SMTP, trustedProxies: [] });
     expect(config.webRoot).toMatch(/\/app\/dist$/);
     expect(readFileSync(join(dir, 'data', 'service-secret'), 'utf8')).toBe(config.serviceSecret);
   });
@@ -45,11 +46,11 @@ describe('settings', () => {
     ['0', false],
     ['', false],
   ])('DEV_CONTROLS=%j gives %s', (value, on) => {
-    expect(readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), DEV_CONTROLS: value }).config.devControls).toBe(on);
+    expect(readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), DEV_CONTROLS: value }).config.devControls).toBe(on);
   });
 
   it('refuses a bad port', () => {
-    expect(() => readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), PORT: 'http' })).toThrow(/PORT invalide/);
+    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), PORT: 'http' })).toThrow(/PORT invalide/);
   });
 });
 
@@ -69,7 +70,7 @@ describe('CORS_ORIGINS', () => {
     'refuses %j before touching anything',
     (value) => {
       const dir = tempDir();
-      expect(() => readSettings({ DATABASE: join(dir, 'data', 'k.sqlite'), CORS_ORIGINS: `https://localhost,${value}` })).toThrow(
+      expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(dir, 'data', 'k.sqlite'), CORS_ORIGINS: `https://localhost,${value}` })).toThrow(
         /CORS_ORIGINS invalide/,
       );
       expect(() => statSync(join(dir, 'data'))).toThrow();
@@ -77,7 +78,42 @@ describe('CORS_ORIGINS', () => {
   );
 
   it('reaches the service configuration', () => {
-    const { config } = readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), CORS_ORIGINS: 'capacitor://localhost' });
+    const { config } = readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), CORS_ORIGINS: 'capacitor://localhost' });
     expect(config.corsOrigins).toEqual(['capacitor://localhost']);
+  });
+});
+
+describe('starting safely', () => {
+  it('refuses to start outside development mode without a mail transport, and says what to set', () => {
+    expect(() => readSettings({ DATABASE: join(tempDir(), 'k.sqlite') })).toThrow(/SMTP_URL manquant/);
+    expect(readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), DEV_CONTROLS: '1' }).config.smtpUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+    ['::', false],
+  ])('DEV_CONTROLS=1 with HOST=%s starts: %s', (host, starts) => {
+    const read = () => readSettings({ DATABASE: join(tempDir(), 'k.sqlite'), DEV_CONTROLS: '1', HOST: host });
+    if (starts) expect(read().host).toBe(host);
+    else expect(read).toThrow(/DEV_CONTROLS=1 refusé avec HOST=/);
+  });
+});
+
+describe('TRUSTED_PROXIES', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('%j gives %j', (value, proxies) => {
+    expect(trustedProxies(value)).toEqual(proxies);
+  });
+
+  it.each(['*', 'proxy.local', '10.0.0.0/33', '10.0.0.1/8/2', 'loopback'])('refuses %j', (value) => {
+    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), TRUSTED_PROXIES: value })).toThrow(/TRUSTED_PROXIES invalide/);
   });
 });

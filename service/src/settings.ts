@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceConfig } from './context';
@@ -43,26 +44,61 @@ export function corsOrigins(value: string | undefined): string[] {
   return origins;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * The proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated); empty = none,
+ * and the per-address limits then count the connection's own address.
+ */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const version = isIP(address ?? '');
+    const maxBits = version === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!version || !validBits || extra !== undefined) {
+      throw new Error(`TRUSTED_PROXIES invalide : ${entry} (adresse IP ou plage CIDR attendue, par exemple 10.0.0.1 ou 10.0.0.0/8)`);
+    }
+  }
+  return entries;
+}
+
 /** Reads the service settings from the environment; creates the data folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT?.trim() || '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
   const origins = corsOrigins(env.CORS_ORIGINS);
+  const proxies = trustedProxies(env.TRUSTED_PROXIES);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const devControls = flag(env.DEV_CONTROLS);
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (devControls && !LOOPBACK_HOSTS.has(host)) {
+    throw new Error(
+      `DEV_CONTROLS=1 refusé avec HOST=${host} : les contrôles de développement ne s'ouvrent que sur une adresse de bouclage (127.0.0.1, ::1 ou localhost).`,
+    );
+  }
+  if (!devControls && !smtpUrl) {
+    throw new Error(
+      "SMTP_URL manquant : hors mode développement, le service ne démarre pas sans transport de courrier, car les codes de connexion ne pourraient pas être envoyés. Donnez SMTP_URL (par exemple smtp://utilisateur:motdepasse@smtp.exemple.org:587), ou DEV_CONTROLS=1 pour une démonstration sur cette machine.",
+    );
+  }
   const database = env.DATABASE?.trim() || './data/kalivo.sqlite';
   const dataDir = database === ':memory:' ? resolve('./data') : dirname(resolve(database));
   mkdirSync(dataDir, { recursive: true });
   return {
     port,
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     config: {
       database: database === ':memory:' ? database : resolve(database),
       webRoot: env.WEB_ROOT?.trim() ? resolve(env.WEB_ROOT.trim()) : resolve(packageRoot, '../app/dist'),
-      devControls: flag(env.DEV_CONTROLS),
-      smtpUrl: env.SMTP_URL?.trim() || undefined,
+      devControls,
+      smtpUrl,
       serviceSecret: serviceSecret(dataDir, env.SERVICE_SECRET),
       minSupportedVersion: env.MIN_SUPPORTED_VERSION?.trim() || '1.0.0',
       logger: flag(env.LOG_REQUESTS),
       corsOrigins: origins,
+      trustedProxies: proxies,
     },
   };
 }

@@ -3,7 +3,9 @@ import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { errorBody } from '../errors';
 import { FAULT_MODES, FaultTable, type FaultMode } from './faults';
-import { isApi, pathOf, type LoggedRequest, type RequestLog } from './requestLog';
+import { isApi, masked, pathOf, type LoggedRequest, type RequestLog } from './requestLog';
+
+const maskedOrNull = (text: string | null) => (text === null ? null : masked(text));
 
 const BODY_LIMIT = 1024 * 1024;
 
@@ -55,7 +57,7 @@ export function installFaults(app: FastifyInstance, faults: FaultTable, log: Req
         cut(request);
         return;
       case 'no_answer':
-        entry.body = await drain(request.raw);
+        entry.body = maskedOrNull(await drain(request.raw));
         reply.hijack();
         hold(request);
         return;
@@ -63,11 +65,11 @@ export function installFaults(app: FastifyInstance, faults: FaultTable, log: Req
         lostAfterCommit.add(request);
         return;
       case 'internal_error':
-        entry.body = await drain(request.raw);
+        entry.body = maskedOrNull(await drain(request.raw));
         return reply.code(500).send(errorBody('INTERNAL_ERROR', 'Erreur interne du serveur.'));
       case 'html_502':
       case 'html_500': {
-        entry.body = await drain(request.raw);
+        entry.body = maskedOrNull(await drain(request.raw));
         const status = mode === 'html_502' ? 502 : 500;
         return reply
           .code(status)

@@ -7,13 +7,19 @@ export interface LoggedRequest {
 }
 
 const LOG_LIMIT = 2000;
+/** Body fields that prove who someone is: never shown by the log. */
+const SECRET_FIELD = /("(?:code|tempToken|token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+export const MASK = '******';
+
+/** The raw body with its secret fields masked, the rest as written. */
+export const masked = (text: string) => text.replace(SECRET_FIELD, `$1"${MASK}"`);
 
 export const pathOf = (url: string) => url.split('?')[0] ?? url;
 export const isApi = (path: string) => path.startsWith('/api/v1/');
 
 /**
- * The log of /api/v1/ requests (method, path without query, raw body), the last 2000 at most. It keeps no
- * header at all, so never an Authorization header.
+ * The log of /api/v1/ requests (method, path without query, raw body with codes and tokens masked), the
+ * last 2000 at most. It keeps no header at all, so never an Authorization header.
  */
 export class RequestLog {
   private log: LoggedRequest[] = [];
@@ -36,7 +42,7 @@ export class RequestLog {
 
   onRawBody(request: FastifyRequest, text: string) {
     const entry = this.entries.get(request);
-    if (entry) entry.body = text;
+    if (entry) entry.body = masked(text);
   }
 
   list(): LoggedRequest[] {

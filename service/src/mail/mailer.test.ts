@@ -52,12 +52,17 @@ const now = () => new Date('2025-03-01T08:00:00.000Z');
 const mail = { to: 'akofa@example.org', subject: 'Votre code de connexion KALIVO', text: 'Votre code est : 482913', code: '482913' };
 
 describe('mailer', () => {
-  it('without SMTP, prints the whole mail and keeps it in the outbox', async () => {
+  it('without SMTP, prints the whole mail in development mode only, and keeps it in the outbox', async () => {
     const lines: string[] = [];
-    const mailer = createMailer({ now, print: (l) => lines.push(l) });
+    const mailer = createMailer({ now, print: (l) => lines.push(l), devMode: true });
     await mailer.send(mail);
     expect(lines.join('\n')).toContain('482913');
     expect(mailer.outbox.list()).toEqual([{ ...mail, sentAt: '2025-03-01T08:00:00.000Z' }]);
+
+    const quiet: string[] = [];
+    await createMailer({ now, print: (l) => quiet.push(l) }).send(mail);
+    expect(quiet.join('\n')).toContain('akofa@example.org');
+    expect(quiet.join('\n')).not.toContain('482913');
   });
 
   it('with SMTP, delivers the mail and keeps the code out of the console', async () => {
@@ -71,6 +76,15 @@ describe('mailer', () => {
     expect(receiver.received[0]).toContain('482913');
     expect(lines.join('\n')).not.toContain('482913');
     expect(mailer.outbox.list()).toHaveLength(1);
+  });
+
+  it('gives up on a server that never answers within its limit', async () => {
+    const silent = createServer(() => {});
+    server = silent;
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const mailer = createMailer({ now, smtpUrl: `smtp://127.0.0.1:${(silent.address() as AddressInfo).port}`, print: () => {}, timeoutMs: 300 });
+    await expect(mailer.send(mail)).rejects.toThrow(/timeout/i);
+    expect(mailer.outbox.list()).toEqual([]);
   });
 
   it('fails when SMTP is unreachable, and keeps nothing in the outbox', async () => {

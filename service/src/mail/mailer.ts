@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared/index.js';
 import { Outbox } from './outbox';
 
 export interface MailMessage {
@@ -19,16 +20,32 @@ export interface MailerOptions {
   now: () => Date;
   /** Console line writer; the development outbox prints each mail there. */
   print?: (line: string) => void;
+  /** Development mode: the only mode in which a mail's text (and so a code) is printed. */
+  devMode?: boolean;
+  /** Limit for each step of an SMTP send (connect, greeting, each exchange); below the app's 15 seconds. */
+  timeoutMs?: number;
 }
 
+export const SMTP_TIMEOUT_MS = 10_000;
+
 /**
- * Every mail goes to the outbox (memory + console). With an SMTP address it is also sent for real, and
- * then the console shows only the recipient and subject: the code travels by e-mail, not through logs.
+ * Every mail goes to the outbox (memory; read only through the development controls). With an SMTP address
+ * it is also sent for real. The console shows a mail's text (and so its code) only in development mode
+ * without SMTP; otherwise only the recipient and subject: the code travels by e-mail, not through logs.
  */
 export function createMailer(options: MailerOptions): Mailer {
   const outbox = new Outbox();
   const print = options.print ?? ((line: string) => console.log(line));
-  const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
+  const timeout = options.timeoutMs ?? SMTP_TIMEOUT_MS;
+  const transport = options.smtpUrl
+    ? nodemailer.createTransport({
+        // An options object with `url` would drop every other option.
+        ...parseConnectionUrl(options.smtpUrl),
+        connectionTimeout: timeout,
+        greetingTimeout: timeout,
+        socketTimeout: timeout,
+      })
+    : undefined;
   const from = options.from ?? 'KALIVO <no-reply@kalivo.local>';
   return {
     outbox,
@@ -37,8 +54,10 @@ export function createMailer(options: MailerOptions): Mailer {
       if (transport) {
         await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
         print(`[mail] ${sentAt} envoyé à ${message.to} : ${message.subject}`);
-      } else {
+      } else if (options.devMode) {
         print(`[outbox] ${sentAt} à ${message.to} : ${message.subject}\n${message.text}`);
+      } else {
+        print(`[outbox] ${sentAt} à ${message.to} : ${message.subject} (non envoyé : aucun SMTP_URL)`);
       }
       outbox.add({ to: message.to, subject: message.subject, text: message.text, code: message.code ?? null, sentAt });
     },
