@@ -6,12 +6,11 @@ import { useServices } from '../core/run/ServicesContext';
 import { signInController, type Sex } from './SignInController';
 import { useNavigator } from '../core/ui/Navigator';
 import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
-import { formatDate, parseCalendarDate, type CalendarDate } from '../core/ui/format';
+import { calendarDateText, formatDate, localDateOf, parseCalendarDate, type CalendarDate } from '../core/time';
 import {
   SEX_OPTIONS,
   asksPregnancy,
   birthDateBounds,
-  calendarDateText,
   emptyRegistrationForm,
   registrationDetails,
   registrationProblems,
@@ -22,12 +21,6 @@ import { FormError, MainButton, SignInPage } from './SignInPage';
 
 const RESEARCH_TEXT =
   "J'accepte que mes données puissent être utilisées, de façon pseudonymisée, dans le cadre de projets de recherche autorisés par KALIVO. Un formulaire récapitulatif est généré automatiquement et reste consultable à tout moment depuis mon profil.";
-
-function localDate(date: CalendarDate): Date {
-  const d = new Date(2000, date.month - 1, date.day, 12);
-  d.setFullYear(date.year);
-  return d;
-}
 
 /** Step registrationInfo: the form that creates the account with the code already verified. */
 export function RegistrationScreen() {
@@ -95,11 +88,11 @@ export function RegistrationScreen() {
         <button
           type="button"
           className={`field-box date-field${problems.dateOfBirth ? ' field-invalid' : ''}`}
-          aria-label={`DATE DE NAISSANCE : ${form.dateOfBirth ? formatDate(localDate(form.dateOfBirth)) : 'jj/mm/aaaa'}`}
+          aria-label={`DATE DE NAISSANCE : ${form.dateOfBirth ? formatDate(localDateOf(form.dateOfBirth, 12)) : 'jj/mm/aaaa'}`}
           disabled={disabled}
           onClick={() => setPickerOpen(true)}
         >
-          <span className={form.dateOfBirth ? undefined : 'date-placeholder'}>{form.dateOfBirth ? formatDate(localDate(form.dateOfBirth)) : 'jj/mm/aaaa'}</span>
+          <span className={form.dateOfBirth ? undefined : 'date-placeholder'}>{form.dateOfBirth ? formatDate(localDateOf(form.dateOfBirth, 12)) : 'jj/mm/aaaa'}</span>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
         </button>
         <FieldProblem text={problems.dateOfBirth} />

@@ -1,5 +1,5 @@
 // Validation of the welcome screen's e-mail and of the registration form.
-import { calendarDateOf, type CalendarDate } from '../core/ui/format';
+import { addYearsClamped, calendarDateOf, calendarDateText, type CalendarDate } from '../core/time';
 import type { PregnancyStatus, RegistrationDetails, Sex } from './SignInController';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -76,15 +76,6 @@ export function registrationProblems(form: RegistrationForm): RegistrationProble
   return problems;
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** YYYY-MM-DD, the year on four digits. */
-export function calendarDateText(date: CalendarDate): string {
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
-}
-
 /** The registration body's part that the form gives; null while the form has problems. */
 export function registrationDetails(form: RegistrationForm): RegistrationDetails | null {
   if (Object.keys(registrationProblems(form)).length > 0 || form.dateOfBirth === null) return null;
@@ -102,10 +93,7 @@ export function registrationDetails(form: RegistrationForm): RegistrationDetails
 /** The birth-date picker: opens thirty years before today, from 1 January 120 years back to today. */
 export function birthDateBounds(today: Date): { initial: CalendarDate; first: CalendarDate; last: CalendarDate } {
   const last = calendarDateOf(today);
-  const initialYear = last.year - 30;
-  // 29 February thirty years back may not exist: take the last day of that February.
-  const daysInMonth = new Date(Date.UTC(2000, last.month, 0));
-  daysInMonth.setUTCFullYear(initialYear, last.month, 0);
-  const initial = { year: initialYear, month: last.month, day: Math.min(last.day, daysInMonth.getUTCDate()) };
+  // 29 February thirty years back may not exist: that February's last day is taken.
+  const initial = calendarDateOf(addYearsClamped(today, -30));
   return { initial, first: { year: last.year - 120, month: 1, day: 1 }, last };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson } from '../core/api/json';
-import { formatTime } from '../core/ui/format';
+import { formatTime } from '../core/time';
 import { buildRecentHistory, entriesOfCategory } from './RecentHistory';
 import {
   readAnthropometryHistory,

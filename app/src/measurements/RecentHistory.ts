@@ -1,5 +1,5 @@
-import { JsonShapeError, parseIsoDateTime } from '../core/api/json';
-import { formatTime } from '../core/ui/format';
+import { JsonShapeError } from '../core/api/json';
+import { formatTime, parseIsoDateTime } from '../core/time';
 import { formatReceivedNumber } from './formatReceivedNumber';
 import { MEASUREMENT_KIND_INFO, type CodeBadge } from './MeasurementKind';
 import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from './records';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../core/api/json';
-import { addLocalDays, isoDate } from '../core/ui/format';
+import { addDays, isoDate } from '../core/time';
 import {
   anthropometryBody,
   anthropometryPayload,
@@ -84,7 +84,7 @@ describe('HbA1c', () => {
 describe('pregnancy', () => {
   const now = new Date(2025, 5, 15, 10, 0);
   const entry = (daysAgo: number, lmp: 'date' | 'text' = 'date'): PregnancyEntry => {
-    const d = addLocalDays(now, -daysAgo);
+    const d = addDays(now, -daysAgo);
     return { recordedAt: now, lastMenstrualPeriodDate: lmp === 'date' ? d : isoDate(d), footSwelling: 'oui' };
   };
 
@@ -99,7 +99,7 @@ describe('pregnancy', () => {
     expect(body).toEqual({
       clientGeneratedId: ID,
       recordedAt: now.toISOString(),
-      lastMenstrualPeriodDate: isoDate(addLocalDays(now, -98)),
+      lastMenstrualPeriodDate: isoDate(addDays(now, -98)),
       footSwelling: 'oui',
     });
     expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);

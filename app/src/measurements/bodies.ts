@@ -1,5 +1,5 @@
 import type { JsonObject } from '../core/api/json';
-import { isoDate, parseCalendarDate } from '../core/ui/format';
+import { isoDate, parseCalendarDate } from '../core/time';
 import { parsedNumberJson, type ParsedNumber } from './estimates';
 import { measurementKindInfo, type QueuedType } from './MeasurementKind';
 import { footSwellingAsked, gestationalAgeDays, type FootSwelling } from './pregnancy';

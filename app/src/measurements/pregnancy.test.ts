@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDate } from '../core/ui/format';
+import { isoDate } from '../core/time';
 import { footSwellingAsked, formatGestationalAge, gestationalAgeDays, trimesterLabel, trimesterOf } from './pregnancy';
 
 describe('gestationalAgeDays', () => {

@@ -1,4 +1,4 @@
-import { calendarDateOf, calendarDaysBetween, parseCalendarDate, type CalendarDate } from '../core/ui/format';
+import { calendarDateOf, calendarDaysBetween, parseCalendarDate, type CalendarDate } from '../core/time';
 
 export type Trimester = 'T1' | 'T2' | 'T3';
 

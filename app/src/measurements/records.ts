@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/api/json';
-import { parseCalendarDate } from '../core/ui/format';
+import { parseCalendarDate } from '../core/time';
 
 // Records as read from the service and as written back to the read cache.
 // Numbers stay LosslessNumber so that a value written 70.0 keeps its text.

@@ -7,13 +7,13 @@ import {
   jsonNumber,
   optInteger,
   optString,
-  parseIsoDateTime,
   parseJson,
   reqString,
   stringifyJson,
   type JsonObject,
 } from '../core/api/json';
 import { PENDING_MEASUREMENTS_KEY } from '../core/storage/keys';
+import { localDateTimeText, parseIsoDateTime } from '../core/time';
 import type { SecureStore } from '../core/storage/SecureStore';
 
 /** A measurement the service has not accepted yet, kept on the phone. */
@@ -36,18 +36,8 @@ export class DamagedQueueError extends Error {
   override name = 'DamagedQueueError';
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The phone's local date-time in ISO 8601 without zone designator: 2026-03-10T11:00:00.000. */
-export function localDateTimeText(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new RangeError('Date invalide');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+// The queueing time is written by core/time; sync's entry hands it on.
+export { localDateTimeText };
 
 /** Reads one stored record; throws JsonShapeError when a required key is missing or of another type. */
 export function readPendingMeasurement(value: unknown): PendingMeasurement {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalNumber, parseIsoDateTime, parseJson, reqInteger, stringifyJson } from './json';
+import { decimalNumber, parseJson, reqInteger, stringifyJson } from './json';
 
 describe('lossless JSON', () => {
   it('keeps the text of numbers through a parse and a write', () => {
@@ -23,22 +23,4 @@ describe('lossless JSON', () => {
     if (expected === null) expect(() => reqInteger(obj, 'd')).toThrow();
     else expect(reqInteger(obj, 'd')).toBe(expected);
   });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2025-02-03T10:15:00Z', '2025-02-03T10:15:00.000Z'],
-    ['2025-02-03T10:15:00.123456Z', '2025-02-03T10:15:00.123Z'],
-    ['2025-02-03T11:15:00+01:00', '2025-02-03T10:15:00.000Z'],
-    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
-  ])('reads %s', (text, iso) => {
-    expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each(['2025-02-31T10:00:00Z', '2025-02-29', '2025-13-01T00:00:00Z', '2025-02-03T24:00:00Z', 'hier', ''])(
-    'refuses %s',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
 });

@@ -1,4 +1,5 @@
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { parseIsoDateTime } from '../time';
 
 // Numbers keep the text they had in the JSON ("70.0" stays "70.0"): bodies and stored
 // copies are parsed and written with lossless numbers.
@@ -127,31 +128,5 @@ export function optDateTime(obj: JsonObject, key: string): Date | null {
   return reqDateTime(obj, key);
 }
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Parses an ISO 8601 date or date-time; a text without zone is local time. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  // Refuse impossible days (2025-02-31) instead of letting Date roll them over.
-  const probe = new Date(Date.UTC(Number(y), month - 1, day));
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  const ms = Math.round(Number(`0.${frac}`) * 1000);
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms);
-  } else {
-    let offsetMin = 0;
-    if (zone !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms) - offsetMin * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
+// Moved to core/time; kept while branches written before the move land.
+export { parseIsoDateTime };

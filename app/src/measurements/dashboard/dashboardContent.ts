@@ -1,4 +1,4 @@
-import { formatDate, isSameLocalDay } from '../../core/ui/format';
+import { formatDate, isSameLocalDay } from '../../core/time';
 import { classifyBloodPressure, dashboardBmiClassStyle, glucoseBadge } from '../classifiers';
 import type { DashboardMetrics } from '../DashboardMetrics';
 import { formatReceivedNumber, numberValue } from '../formatReceivedNumber';

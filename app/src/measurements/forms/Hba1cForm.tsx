@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonInput } from '@ionic/react';
-import { isoDate } from '../../core/ui/format';
+import { isoDate } from '../../core/time';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';

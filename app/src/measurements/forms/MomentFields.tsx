@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { formatDate, formatTime, isoDate } from '../../core/ui/format';
+import { formatCalendarDateText, formatDate, formatTime, isoDate } from '../../core/time';
 import {
   FUTURE_TIME_MESSAGE,
   MEASUREMENT_DAYS_BACK,
@@ -83,13 +83,12 @@ export function ResultDateField({
   disabled?: boolean;
 }) {
   const range = pickerRange(now(), MEASUREMENT_DAYS_BACK);
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return (
     <>
       <div className="measure-caption">{caption}</div>
       <DateControl
         label="Date"
-        text={formatDate(new Date(y, m - 1, d))}
+        text={formatCalendarDateText(day)}
         value={day}
         min={range.min}
         max={range.max}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
-import { parseCalendarDate, formatDate } from '../../core/ui/format';
+import { formatCalendarDateText } from '../../core/time';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
@@ -20,11 +20,6 @@ import { FormError } from './MomentFields';
 import { DateControl, LockedValue } from './PickerControls';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
-
-function dateText(day: string): string {
-  const d = parseCalendarDate(day);
-  return d === null ? day : formatDate(new Date(d.year, d.month - 1, d.day));
-}
 
 const isFootSwelling = (value: unknown): value is FootSwelling =>
   typeof value === 'string' && (FOOT_SWELLING_VALUES as readonly string[]).includes(value);
@@ -89,11 +84,11 @@ export function PregnancyFollowUpForm() {
             )}
           </div>
           {locked && lastPeriod !== null ? (
-            <LockedValue label="DDR" text={dateText(lastPeriod)} />
+            <LockedValue label="DDR" text={formatCalendarDateText(lastPeriod)} />
           ) : (
             <DateControl
               label="DDR"
-              text={lastPeriod === null ? null : dateText(lastPeriod)}
+              text={lastPeriod === null ? null : formatCalendarDateText(lastPeriod)}
               placeholder="jj/mm/aaaa"
               value={lastPeriodPickerStart(lastPeriod, today)}
               min={range.min}

@@ -1,4 +1,4 @@
-import { addLocalDays, isoDate, parseCalendarDate } from '../../core/ui/format';
+import { addDays, atTime, isoDate, localDateOf, localMinuteText, parseCalendarDate } from '../../core/time';
 import { classifyBloodPressure, classifyBmi } from '../classifiers';
 import type { DashboardMetrics } from '../DashboardMetrics';
 import { estimateBmi, estimateMeanArterialPressure, parseDecimalInput, parseNumberInput, type ParsedNumber } from '../estimates';
@@ -80,7 +80,7 @@ export function footSwellingShown(lastPeriod: string | null, today: Date): boole
 
 /** Days a date picker offers, as YYYY-MM-DD texts: today minus `days` through today. */
 export function pickerRange(today: Date, days: number): { min: string; max: string } {
-  return { min: isoDate(addLocalDays(today, -days)), max: isoDate(today) };
+  return { min: isoDate(addDays(today, -days)), max: isoDate(today) };
 }
 
 export const MEASUREMENT_DAYS_BACK = 365;
@@ -89,7 +89,7 @@ export const LAST_PERIOD_START_DAYS_BACK = 70;
 
 /** Where the last-period picker starts: the chosen date, or today minus 70 days. */
 export function lastPeriodPickerStart(chosen: string | null, today: Date): string {
-  return chosen ?? isoDate(addLocalDays(today, -LAST_PERIOD_START_DAYS_BACK));
+  return chosen ?? isoDate(addDays(today, -LAST_PERIOD_START_DAYS_BACK));
 }
 
 /** A picked day (YYYY-MM-DD) inside [min, max]; anything else gives null and changes nothing. */
@@ -103,7 +103,7 @@ export function pickedDay(text: string, range: { min: string; max: string }): st
 export function momentOnDay(previous: Date, day: string): Date {
   const d = parseCalendarDate(day);
   if (!d) throw new RangeError('Date AAAA-MM-JJ attendue');
-  return new Date(d.year, d.month - 1, d.day, previous.getHours(), previous.getMinutes(), 0, 0);
+  return atTime(localDateOf(d), previous.getHours(), previous.getMinutes());
 }
 
 /**
@@ -111,7 +111,7 @@ export function momentOnDay(previous: Date, day: string): Date {
  * candidate later than now gives now and the future-time message.
  */
 export function momentAtTime(current: Date, hour: number, minute: number, now: Date): { moment: Date; future: boolean } {
-  const candidate = new Date(current.getFullYear(), current.getMonth(), current.getDate(), hour, minute, 0, 0);
+  const candidate = atTime(current, hour, minute);
   if (candidate.getTime() > now.getTime()) return { moment: new Date(now.getTime()), future: true };
   return { moment: candidate, future: false };
 }
@@ -127,8 +127,7 @@ export function pickedTime(text: string): { hour: number; minute: number } | nul
 
 /** A local moment as an ISO text without zone, the value form of the pickers. */
 export function pickerValue(moment: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${isoDate(moment)}T${p(moment.getHours())}:${p(moment.getMinutes())}:00`;
+  return localMinuteText(moment);
 }
 
 /** The height prefilled from the latest values: the record's heightCm to the nearest integer, or null. */
