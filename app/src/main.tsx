@@ -11,6 +11,7 @@ import './theme.css';
 import { createPlatform } from './platform';
 import { createAppServices } from './core/run/AppServices';
 import { App } from './app/App';
+import { startRun } from './app/startRun';
 import { settings } from './settings';
 
 // Material look everywhere, light theme; French texts for the toolkit's own controls are
@@ -18,4 +19,5 @@ import { settings } from './settings';
 setupIonicReact({ mode: 'md' });
 
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
+startRun(services); // lasts as long as the page
 createRoot(document.getElementById('root')!).render(<App services={services} />);

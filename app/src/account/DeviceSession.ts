@@ -1,6 +1,7 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { asArray, asObject, optDateTime, reqBoolean, reqDateTime, reqString, type JsonObject, type JsonValue } from '../core/api/json';
-import { cachedResource, resourceKey, type CachedResourceDefinition, type ResourceDeps } from '../core/storage/cachedResource';
+import { singleton, type AppServices } from '../core/run/AppServices';
+import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
 /** One open session of the account, tied to the device it was opened from. */
 export interface DeviceSession {
@@ -49,9 +50,7 @@ export const sessionsDefinition: CachedResourceDefinition<DeviceSession[]> = {
 };
 
 /** The cached resource "sessions". */
-export function sessionsResource(deps: ResourceDeps) {
-  return cachedResource(sessionsDefinition, deps);
-}
+export const sessionsResource = singleton((deps: AppServices) => cachedResource(sessionsDefinition, deps));
 
 export const SESSIONS_KEY = resourceKey('sessions');
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { desktopOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
@@ -7,7 +8,6 @@ import { invalidateHolders } from '../core/storage/cachedResource';
 import { useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
-import { useResource } from '../core/ui/useResource';
 import { SESSIONS_KEY, revokeSession, sessionsResource, type DeviceSession } from './DeviceSession';
 import { sessionActivityText } from './relativeActivity';
 import './sessions.css';
@@ -15,7 +15,7 @@ import './sessions.css';
 /** "Sessions actives": the open sessions of the account, each but the current one revocable. */
 export function SessionsScreen() {
   const services = useServices();
-  const query = useResource(sessionsResource);
+  const query = useQuery(sessionsResource(services));
   const refresh = () => invalidateHolders(services.queryClient, [SESSIONS_KEY]);
   return (
     <Screen title="Sessions actives">

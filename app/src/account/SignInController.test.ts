@@ -101,11 +101,14 @@ describe('restoreSession', () => {
     expect(services.platform.log.lines[0]).toMatch(/^SignInController\.restoreSession : /);
   });
 
-  it('is run once by the run-wide controller', async () => {
+  it('is run by the boot on the run-wide controller, which starts nothing by being read', async () => {
     const services = createTestServices();
     services.platform.store.values.set('kalivo_session_token', 'tok-2');
     const controller = signInController(services);
     expect(signInController(services)).toBe(controller);
+    await Promise.resolve();
+    expect(controller.state.step).toBe(AuthStep.restoringSession);
+    void controller.restoreSession();
     await expect.poll(() => controller.state.step).toBe(AuthStep.authenticated);
   });
 });

@@ -278,15 +278,14 @@ function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-/** The run's controller, created when the session gate is first reached; it restores the session at once. */
-export const signInController = singleton((services) => {
-  const controller = new SignInController({
-    api: services.api,
-    readCache: services.readCache,
-    queryClient: services.queryClient,
-    deviceReference: () => obtainDeviceReference(services.store, services.platform.device, services.platform.log),
-    log: services.platform.log,
-  });
-  void controller.restoreSession();
-  return controller;
-});
+/** The run's controller; making it starts nothing: the boot restores the session (see app/startRun). */
+export const signInController = singleton(
+  (services) =>
+    new SignInController({
+      api: services.api,
+      readCache: services.readCache,
+      queryClient: services.queryClient,
+      deviceReference: () => obtainDeviceReference(services.store, services.platform.device, services.platform.log),
+      log: services.platform.log,
+    }),
+);

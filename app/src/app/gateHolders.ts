@@ -1,6 +1,7 @@
 // Holders and decisions of the start-up gates (integrity, version, account).
 import { isApiException } from '../core/api/ApiException';
 import { asObject, reqString } from '../core/api/json';
+import { holderOptions } from '../core/storage/cachedResource';
 import { compareVersions } from './compareVersions';
 import type { AppServices } from '../core/run/AppServices';
 
@@ -15,31 +16,22 @@ export const RUNNING_VERSION_KEY = ['runningVersion'] as const;
 export const INTEGRITY_KEY = ['deviceIntegrity'] as const;
 
 export function appConfigHolder(services: AppServices) {
-  return {
-    queryKey: APP_CONFIG_KEY,
-    async queryFn(): Promise<AppConfig> {
-      const obj = asObject(await services.api.get('/api/v1/app-config'), 'configuration');
-      return { minSupportedVersion: reqString(obj, 'minSupportedVersion') };
-    },
-  };
+  return holderOptions<AppConfig>(APP_CONFIG_KEY, async () => {
+    const obj = asObject(await services.api.get('/api/v1/app-config'), 'configuration');
+    return { minSupportedVersion: reqString(obj, 'minSupportedVersion') };
+  });
 }
 
 export function runningVersionHolder(services: AppServices) {
-  return {
-    queryKey: RUNNING_VERSION_KEY,
-    async queryFn(): Promise<string> {
-      const version = await services.platform.appInfo.version();
-      if (typeof version !== 'string') throw new Error('version illisible');
-      return version;
-    },
-  };
+  return holderOptions<string>(RUNNING_VERSION_KEY, async () => {
+    const version = await services.platform.appInfo.version();
+    if (typeof version !== 'string') throw new Error('version illisible');
+    return version;
+  });
 }
 
 export function integrityHolder(services: AppServices) {
-  return {
-    queryKey: INTEGRITY_KEY,
-    queryFn: (): Promise<boolean> => services.platform.integrity.isCompromised(),
-  };
+  return holderOptions<boolean>(INTEGRITY_KEY, () => services.platform.integrity.isCompromised());
 }
 
 /**

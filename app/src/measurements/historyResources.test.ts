@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { QueryObserver } from '@tanstack/query-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAppServices, type AppServices } from '../core/run/AppServices';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
@@ -12,6 +12,7 @@ import {
   glucoseHistory,
   hba1cHistory,
   recentHistoryHolder,
+  startRecentHistory,
 } from './historyResources';
 import type { RecentHistoryEntry } from './RecentHistory';
 
@@ -60,12 +61,17 @@ const online = () => {
 let platform: FakePlatform;
 let services: AppServices;
 
+let stopRecentHistory: () => void;
+
 beforeEach(() => {
   hits = [];
   online();
   platform = createFakePlatform();
   services = createAppServices(platform, { apiBaseUrl: base });
+  stopRecentHistory = startRecentHistory(services);
 });
+
+afterEach(() => stopRecentHistory());
 
 const texts = (entries: RecentHistoryEntry[]) => entries.map((e) => `${e.code} ${e.valueText}`);
 

@@ -1,6 +1,14 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
 import { singleton, type AppServices } from '../core/run/AppServices';
-import { ACCOUNT_SCOPE, cachedResource, resourceKey, type CachedResource, type CachedResourceDefinition } from '../core/storage/cachedResource';
+import {
+  ACCOUNT_SCOPE,
+  cachedResource,
+  holderOptions,
+  resourceKey,
+  type CachedResource,
+  type CachedResourceDefinition,
+  type HolderOptions,
+} from '../core/storage/cachedResource';
 import type { JsonValue } from '../core/api/json';
 import { MEASUREMENT_KINDS, MEASUREMENT_KIND_INFO, type MeasurementKind } from './MeasurementKind';
 import { buildRecentHistory, type RecentHistoryEntry } from './RecentHistory';
@@ -62,41 +70,39 @@ export const RECENT_HISTORY_KEY: QueryKey = [ACCOUNT_SCOPE, 'recentHistory'];
  * it has none or was invalidated (first use, after a failure, after a change).
  */
 function valueOf<T>(client: QueryClient, resource: CachedResource<T>): Promise<T> {
-  return client.fetchQuery({ queryKey: resource.queryKey, queryFn: resource.queryFn, staleTime: Infinity });
+  return client.fetchQuery({ ...resource, staleTime: Infinity });
 }
 
 function sameKey(a: QueryKey, b: QueryKey): boolean {
   return a.length === b.length && a.every((part, i) => part === b[i]);
 }
 
-export interface RecentHistoryHolder {
-  queryKey: QueryKey;
-  queryFn: () => Promise<RecentHistoryEntry[]>;
-}
-
 /**
  * RecentHistory: waits for the four lists and merges them, newest first; fails when any list
- * fails. It is computed again whenever one of the four publishes a new value.
+ * fails. While started (see startRecentHistory) it is computed again whenever one of the four
+ * publishes a new value.
  */
-export const recentHistoryHolder = singleton((services: AppServices): RecentHistoryHolder => {
+export const recentHistoryHolder = singleton((services: AppServices): HolderOptions<RecentHistoryEntry[]> => {
   const client = services.queryClient;
-  client.getQueryCache().subscribe((event) => {
+  return holderOptions<RecentHistoryEntry[]>(RECENT_HISTORY_KEY, async () => {
+    const [bloodPressure, glucose, hba1c, anthropometry] = await Promise.all([
+      valueOf(client, bloodPressureHistory(services)),
+      valueOf(client, glucoseHistory(services)),
+      valueOf(client, hba1cHistory(services)),
+      valueOf(client, anthropometryHistory(services)),
+    ]);
+    return buildRecentHistory({ bloodPressure, glucose, hba1c, anthropometry });
+  });
+});
+
+/** Ties the merged list to the four lists for the run; returns the function that stops it. */
+export function startRecentHistory(services: AppServices): () => void {
+  const client = services.queryClient;
+  return client.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (!HISTORY_RESOURCE_KEYS.some((key) => sameKey(key, event.query.queryKey))) return;
     // Only a holder that was computed before needs it; a fresh one reads the new lists anyway.
     if (client.getQueryState(RECENT_HISTORY_KEY) === undefined) return;
     void client.invalidateQueries({ queryKey: RECENT_HISTORY_KEY, exact: true });
   });
-  return {
-    queryKey: RECENT_HISTORY_KEY,
-    async queryFn() {
-      const [bloodPressure, glucose, hba1c, anthropometry] = await Promise.all([
-        valueOf(client, bloodPressureHistory(services)),
-        valueOf(client, glucoseHistory(services)),
-        valueOf(client, hba1cHistory(services)),
-        valueOf(client, anthropometryHistory(services)),
-      ]);
-      return buildRecentHistory({ bloodPressure, glucose, hba1c, anthropometry });
-    },
-  };
-});
+}

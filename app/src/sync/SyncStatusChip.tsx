@@ -8,8 +8,7 @@ import './SyncStatusChip.css';
 /** The pending count of the phone, 0 until one has been computed. */
 export function usePendingCount(phone: string | undefined): number {
   const services = useServices();
-  const holder = pendingCountHolder(services, phone);
-  return useQuery({ queryKey: holder.queryKey, queryFn: holder.queryFn }).data ?? 0;
+  return useQuery(pendingCountHolder(services, phone)).data ?? 0;
 }
 
 /** The sync status pill of the dashboard header; a pending count opens an explanation. */

@@ -19,6 +19,12 @@ describe('the UserAccount holder', () => {
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(COPY);
   });
 
+  it('writes the copy with its three keys in order', async () => {
+    const { services, holder } = setup({ status: 200, body: { phone: '+22997000001', phoneVerified: true, role: 'PATIENT' } });
+    await holder.queryFn();
+    expect(services.platform.store.values.get('kalivo_cached_contact')).toBe('{"phone":"+22997000001","phoneVerified":true,"role":"PATIENT"}');
+  });
+
   it('still publishes when the copy cannot be written', async () => {
     const { services, holder } = setup({ status: 200, body: ACCOUNT });
     services.platform.store.failWrites = true;
@@ -38,6 +44,7 @@ describe('the UserAccount holder', () => {
     ['no copy', undefined],
     ['a copy that is not JSON', '{"phone":'],
     ['a copy that is a list', '[1]'],
+    ['a copy that is a list of two', '[1,2]'],
   ])('fails with the network error when offline with %s', async (_name, copy) => {
     const { holder } = setup('offline', copy);
     await expect(holder.queryFn()).rejects.toMatchObject({ code: 'NETWORK_ERROR' });

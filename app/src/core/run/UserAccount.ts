@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/query-core';
-import { isUnreachable } from '../api/ApiException';
-import { asObject, reqBoolean, reqString, type JsonValue } from '../api/json';
-import { ACCOUNT_SCOPE } from '../storage/cachedResource';
-import type { AppServices } from './AppServices';
+import { asObject, reqBoolean, reqString, type JsonObject, type JsonValue } from '../api/json';
+import { ACCOUNT_SCOPE, cachedResource, type CachedResource } from '../storage/cachedResource';
+import { CACHED_CONTACT_KEY } from '../storage/keys';
+import { singleton, type AppServices } from './AppServices';
 
 /** The signed-in account (GET /api/v1/users/me). */
 export interface UserAccount {
@@ -19,37 +19,25 @@ export function readUserAccount(json: JsonValue | undefined): UserAccount {
   return { phone: reqString(obj, 'phone'), phoneVerified: reqBoolean(obj, 'phoneVerified'), role: reqString(obj, 'role') };
 }
 
-/** Network first, with its own stored copy under kalivo_cached_contact for offline starts. */
-export function userAccountHolder(services: AppServices) {
-  return {
-    queryKey: USER_ACCOUNT_KEY,
-    async queryFn(): Promise<UserAccount> {
-      const generation = services.readCache.generation;
-      let account: UserAccount;
-      try {
-        account = readUserAccount(await services.api.get('/api/v1/users/me'));
-      } catch (failure) {
-        if (!isUnreachable(failure)) throw failure;
-        let copy;
-        try {
-          copy = await services.readCache.readCachedContact();
-        } catch {
-          throw failure;
-        }
-        if (copy === undefined) throw failure;
-        return readUserAccount(copy); // a copy lacking a field or with a wrong type is a failure
-      }
-      if (generation === services.readCache.generation) {
-        try {
-          await services.readCache.writeCachedContact(account.phone, account.phoneVerified, account.role);
-        } catch {
-          // ignored: the account fetched is still published
-        }
-      }
-      return account;
-    },
-  };
+/** The three keys, in their stored order. */
+function writeUserAccount(account: UserAccount): JsonObject {
+  return { phone: account.phone, phoneVerified: account.phoneVerified, role: account.role };
 }
+
+/** Network first, with its own stored copy under kalivo_cached_contact for offline starts. */
+export const userAccountHolder = singleton(
+  (services: AppServices): CachedResource<UserAccount> =>
+    cachedResource<UserAccount>(
+      {
+        queryKey: USER_ACCOUNT_KEY,
+        copyKey: CACHED_CONTACT_KEY,
+        fetch: async (api) => readUserAccount(await api.get('/api/v1/users/me')),
+        write: writeUserAccount,
+        read: readUserAccount,
+      },
+      services,
+    ),
+);
 
 /** The account's current value, if the holder has one. */
 export function currentAccount(client: QueryClient): UserAccount | undefined {

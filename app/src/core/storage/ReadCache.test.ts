@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../../platform/testing/fakePlatform';
 import { ReadCache } from './ReadCache';
 import { SecureStore } from './SecureStore';
-import { RESOURCE_NAMES } from './keys';
+import { CACHED_CONTACT_KEY, RESOURCE_NAMES, cacheKey } from './keys';
 
 function setup() {
   const kv = new FakeStore();
@@ -17,44 +17,36 @@ describe('ReadCache', () => {
   ])('reads a resource that is %s as absent', async (_n, stored) => {
     const { kv, cache } = setup();
     if (stored !== undefined) kv.values.set('kalivo_cache_reminders', stored);
-    expect(await cache.readResource('reminders')).toBeUndefined();
+    expect(await cache.readCopy(cacheKey('reminders'))).toBeUndefined();
   });
 
   it('keeps the JSON form of numbers in copies', async () => {
     const { kv, cache } = setup();
     kv.values.set('kalivo_cache_glucose_history', '[{"value":1.10}]');
-    const copy = await cache.readResource('glucose_history');
-    await cache.writeResource('glucose_history', copy!);
+    const copy = await cache.readCopy(cacheKey('glucose_history'));
+    await cache.writeCopy(cacheKey('glucose_history'), copy!);
     expect(kv.values.get('kalivo_cache_glucose_history')).toBe('[{"value":1.10}]');
   });
 
-  it.each([
-    ['an array', '[1,2]'],
-    ['damaged text', 'not json'],
-  ])('reads a cached contact stored as %s as absent', async (_n, stored) => {
+  // The account's own slot is read like any copy; its holder checks the members (see UserAccount.test).
+  it('reads a cached contact stored as damaged text as absent', async () => {
     const { kv, cache } = setup();
-    kv.values.set('kalivo_cached_contact', stored);
-    expect(await cache.readCachedContact()).toBeUndefined();
-  });
-
-  it('writes the contact with its three keys in order', async () => {
-    const { kv, cache } = setup();
-    await cache.writeCachedContact('+22997000001', true, 'PATIENT');
-    expect(kv.values.get('kalivo_cached_contact')).toBe('{"phone":"+22997000001","phoneVerified":true,"role":"PATIENT"}');
+    kv.values.set('kalivo_cached_contact', 'not json');
+    expect(await cache.readCopy(CACHED_CONTACT_KEY)).toBeUndefined();
   });
 
   it('lets a failure of the store itself through', async () => {
     const { kv, cache } = setup();
     kv.failReads = true;
-    await expect(cache.readResource('sessions')).rejects.toThrow('store read failed');
-    await expect(cache.readCachedContact()).rejects.toThrow();
+    await expect(cache.readCopy(cacheKey('sessions'))).rejects.toThrow('store read failed');
+    await expect(cache.readCopy(CACHED_CONTACT_KEY)).rejects.toThrow();
   });
 
   it('wipes the token, the contact and the fourteen copies, and keeps the queue and device reference', async () => {
     const { kv, cache } = setup();
     await cache.writeSessionToken('t');
-    await cache.writeCachedContact('+229', true, 'PATIENT');
-    for (const name of RESOURCE_NAMES) await cache.writeResource(name, []);
+    await cache.writeCopy(CACHED_CONTACT_KEY, { phone: '+229', phoneVerified: true, role: 'PATIENT' });
+    for (const name of RESOURCE_NAMES) await cache.writeCopy(cacheKey(name), []);
     kv.values.set('kalivo_pending_measurements', '[{"clientGeneratedId":"x"}]');
     kv.values.set('kalivo_device_reference', 'Samsung SM-A135F#1234');
     expect(RESOURCE_NAMES).toHaveLength(14);

@@ -1,5 +1,5 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../api/json';
-import { CACHED_CONTACT_KEY, RESOURCE_NAMES, SESSION_TOKEN_KEY, cacheKey, type ResourceName } from './keys';
+import { parseJson, stringifyJson, type JsonValue } from '../api/json';
+import { CACHED_CONTACT_KEY, RESOURCE_NAMES, SESSION_TOKEN_KEY, cacheKey, type CopyKey } from './keys';
 import type { SecureStore } from './SecureStore';
 
 function decode(text: string | null): JsonValue | undefined {
@@ -11,7 +11,7 @@ function decode(text: string | null): JsonValue | undefined {
   }
 }
 
-/** Session token, cached contact and the JSON copies of service resources. */
+/** Session token and the JSON copies of holders (the resources' and the account's). */
 export class ReadCache {
   /** Bumped by every wipe, so a fetch that began before a sign-out never writes its copy after it. */
   private wipes = 0;
@@ -22,13 +22,13 @@ export class ReadCache {
     return this.wipes;
   }
 
-  writeResource(name: ResourceName, value: JsonValue): Promise<void> {
-    return this.store.write(cacheKey(name), stringifyJson(value));
+  writeCopy(key: CopyKey, value: JsonValue): Promise<void> {
+    return this.store.write(key, stringifyJson(value));
   }
 
   /** The decoded copy (object or array); undefined when absent or not valid JSON. Store failures are thrown. */
-  async readResource(name: ResourceName): Promise<JsonValue | undefined> {
-    const value = decode(await this.store.read(cacheKey(name)));
+  async readCopy(key: CopyKey): Promise<JsonValue | undefined> {
+    const value = decode(await this.store.read(key));
     return typeof value === 'object' && value !== null ? value : undefined;
   }
 
@@ -39,16 +39,6 @@ export class ReadCache {
   async readSessionToken(): Promise<string | undefined> {
     const token = await this.store.read(SESSION_TOKEN_KEY);
     return token === null || token === '' ? undefined : token;
-  }
-
-  writeCachedContact(phone: string, phoneVerified: boolean, role: string): Promise<void> {
-    return this.store.write(CACHED_CONTACT_KEY, stringifyJson({ phone, phoneVerified, role }));
-  }
-
-  /** The stored object, or undefined when absent, damaged or not an object; the caller checks its members. */
-  async readCachedContact(): Promise<JsonObject | undefined> {
-    const value = decode(await this.store.read(CACHED_CONTACT_KEY));
-    return isJsonObject(value) ? value : undefined;
   }
 
   /** Sign-out wipe: token, contact and every resource copy, all deletions started at once. The queue and device reference stay. */

@@ -1,8 +1,8 @@
-import { QueryClient, type QueryKey } from '@tanstack/query-core';
+import { QueryClient, type DataTag, type QueryKey } from '@tanstack/query-core';
 import type { ApiClient } from '../api/ApiClient';
 import { isUnreachable } from '../api/ApiException';
 import type { JsonValue } from '../api/json';
-import type { ResourceName } from './keys';
+import { cacheKey, type CopyKey, type ResourceName } from './keys';
 import type { ReadCache } from './ReadCache';
 
 /** Holders bound to the signed-in account live under this prefix and are dropped at sign-in and sign-out. */
@@ -15,8 +15,24 @@ export interface ResourceDeps {
   readCache: ReadCache;
 }
 
-export interface CachedResourceDefinition<T> {
-  name: ResourceName;
+/**
+ * A holder's options with its value type carried by the key, as TanStack's `queryOptions` makes
+ * them (that helper belongs to the React bindings, which logic files do not import): screens read
+ * it with `useQuery(options)`, logic with `fetchQuery(options)` or `getQueryData(options.queryKey)`.
+ */
+export interface HolderOptions<T> {
+  queryKey: DataTag<QueryKey, T, Error>;
+  queryFn: () => Promise<T>;
+}
+
+export function holderOptions<T>(queryKey: QueryKey, queryFn: () => Promise<T>): HolderOptions<T> {
+  return { queryKey: queryKey as DataTag<QueryKey, T, Error>, queryFn };
+}
+
+/** Where a cached resource's holder and copy live: under its name, or (the account) a key and slot of its own. */
+export type CopyPlace = { name: ResourceName } | { queryKey: QueryKey; copyKey: CopyKey };
+
+export type CachedResourceDefinition<T> = CopyPlace & {
   fetch: (api: ApiClient) => Promise<T>;
   /** Value → stored JSON. */
   write: (value: T) => JsonValue;
@@ -24,50 +40,43 @@ export interface CachedResourceDefinition<T> {
   read: (json: JsonValue) => T;
   /** Lets a resource mark a value as served from its copy (only the dashboard does). */
   served?: (value: T, fromCache: boolean) => T;
-}
+};
 
-export interface CachedResource<T> {
-  name: ResourceName;
-  queryKey: QueryKey;
-  queryFn: () => Promise<T>;
-}
+export type CachedResource<T> = HolderOptions<T>;
 
 /** Network first; the stored copy only when the service is unreachable or failed on its side. */
 export function cachedResource<T>(def: CachedResourceDefinition<T>, deps: ResourceDeps): CachedResource<T> {
   const mark = def.served ?? ((value: T) => value);
-  return {
-    name: def.name,
-    queryKey: resourceKey(def.name),
-    async queryFn() {
-      const generation = deps.readCache.generation;
-      let value: T;
+  const { queryKey, copyKey } = 'name' in def ? { queryKey: resourceKey(def.name), copyKey: cacheKey(def.name) } : def;
+  return holderOptions<T>(queryKey, async () => {
+    const generation = deps.readCache.generation;
+    let value: T;
+    try {
+      value = await def.fetch(deps.api);
+    } catch (failure) {
+      if (!isUnreachable(failure)) throw failure;
+      let copy: JsonValue | undefined;
       try {
-        value = await def.fetch(deps.api);
-      } catch (failure) {
-        if (!isUnreachable(failure)) throw failure;
-        let copy: JsonValue | undefined;
-        try {
-          copy = await deps.readCache.readResource(def.name);
-        } catch {
-          throw failure;
-        }
-        if (copy === undefined) throw failure;
-        try {
-          return mark(def.read(copy), true);
-        } catch {
-          throw failure; // a damaged copy is no copy
-        }
+        copy = await deps.readCache.readCopy(copyKey);
+      } catch {
+        throw failure;
       }
-      if (generation === deps.readCache.generation) {
-        try {
-          await deps.readCache.writeResource(def.name, def.write(value));
-        } catch {
-          // the value fetched is still shown
-        }
+      if (copy === undefined) throw failure;
+      try {
+        return mark(def.read(copy), true);
+      } catch {
+        throw failure; // a damaged copy is no copy
       }
-      return mark(value, false);
-    },
-  };
+    }
+    if (generation === deps.readCache.generation) {
+      try {
+        await deps.readCache.writeCopy(copyKey, def.write(value));
+      } catch {
+        // the value fetched is still shown
+      }
+    }
+    return mark(value, false);
+  });
 }
 
 /** One client per run: fetches run offline too (to fall back on the copy), never retried, never refetched by themselves. */

@@ -22,7 +22,13 @@ export const RESOURCE_NAMES = [
   'research_participation',
   'research_consent_forms',
 ] as const;
-
 export type ResourceName = (typeof RESOURCE_NAMES)[number];
 
-export const cacheKey = (name: ResourceName) => CACHE_PREFIX + name;
+/** The store key of a resource's stored copy. */
+export type ResourceCopyKey = `${typeof CACHE_PREFIX}${ResourceName}`;
+/** A key under which a stored copy of a holder lives: a resource's, or the account's own slot. */
+export type CopyKey = ResourceCopyKey | typeof CACHED_CONTACT_KEY;
+/** Every key the app may read or write in the store; nothing else reaches it. */
+export type StoreKey = CopyKey | typeof SESSION_TOKEN_KEY | typeof DEVICE_REFERENCE_KEY | typeof PENDING_MEASUREMENTS_KEY;
+
+export const cacheKey = (name: ResourceName): ResourceCopyKey => `${CACHE_PREFIX}${name}`;

@@ -7,7 +7,6 @@ import { Avatar } from '../../account/ui';
 import { initials, myPhoto, patientProfile, type PatientProfile } from '../../account';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { ResourceView } from '../../core/ui/ResourceView';
-import { useResource } from '../../core/ui/useResource';
 import { PENDING_COUNT_KEY } from '../../sync';
 import { SyncStatusChip } from '../../sync/ui';
 import { isPregnant } from '../classifiers';
@@ -26,7 +25,7 @@ import './dashboard.css';
  */
 export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => void }) {
   const services = useServices();
-  const profile = useResource(patientProfile);
+  const profile = useQuery(patientProfile(services));
 
   const refresh = useCallback(async () => {
     const client = services.queryClient;
@@ -46,8 +45,8 @@ export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => 
 function DashboardContent({ profile, openPregnancyForm }: { profile: PatientProfile; openPregnancyForm: () => void }) {
   const services = useServices();
   const account = useQuery(userAccountHolder(services));
-  const photo = useResource(myPhoto);
-  const metrics = useResource(dashboardMetricsResource);
+  const photo = useQuery(myPhoto(services));
+  const metrics = useQuery(dashboardMetricsResource(services));
   const pregnant = isPregnant(profile.pregnancyStatus);
 
   let grid;

@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
 import { useServices } from '../../core/run/ServicesContext';
-import { useResource } from '../../core/ui/useResource';
 import { pregnancyFollowUpResource } from '../resources';
 import { pregnancyCard } from './dashboardContent';
 
 /** The pregnancy follow-up card; its default texts while loading, on failure and without a record. */
 export function PregnancyCard({ onOpen }: { onOpen: () => void }) {
   const services = useServices();
-  const followUp = useResource(pregnancyFollowUpResource);
+  const followUp = useQuery(pregnancyFollowUpResource(services));
   const record = followUp.isError ? null : followUp.data;
   const card = pregnancyCard(record, services.platform.clock.now());
   return (

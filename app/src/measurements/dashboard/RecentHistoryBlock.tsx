@@ -12,8 +12,7 @@ import { DETAIL_TITLES, RECENT_TILE_COUNT, recentTileDayText } from './dashboard
 export function RecentHistoryBlock() {
   const services = useServices();
   const navigator = useNavigator();
-  const holder = recentHistoryHolder(services);
-  const recent = useQuery({ queryKey: holder.queryKey, queryFn: holder.queryFn });
+  const recent = useQuery(recentHistoryHolder(services));
   const now = services.platform.clock.now();
 
   let body;

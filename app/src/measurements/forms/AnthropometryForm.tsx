@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { patientProfile } from '../../account';
 import { SaveButton } from '../../core/ui/SaveButton';
-import { useResource } from '../../core/ui/useResource';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { DECIMAL_FIELD_INITIAL_TEXT } from '../DecimalPointFilter';
@@ -26,7 +26,7 @@ export function AnthropometryForm() {
   const [moment, setMoment] = useState(form.now);
   const [errors, setErrors] = useState<{ weight: string | null; height: string | null }>({ weight: null, height: null });
   // The form reads the profile itself (fetched if no one has yet); until it is known, not pregnant.
-  const pregnant = pregnantFromProfile(useResource(patientProfile).data);
+  const pregnant = pregnantFromProfile(useQuery(patientProfile(services)).data);
 
   useEffect(() => {
     let live = true;
