@@ -4,6 +4,7 @@ import { measurementDevRoutes } from './measurementDevRoutes';
 import { reminderDevRoutes } from './reminderDevRoutes';
 import { inboxDevRoutes } from './inbox';
 import { careTeamDevRoutes } from './careTeam';
+import { researchDevRoutes } from './research';
 
 /** Development routes of the feature areas, mounted under /dev/ beside the core controls (same loopback guard). */
 export const devPlugins: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
@@ -11,4 +12,5 @@ export const devPlugins: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   reminderDevRoutes,
   inboxDevRoutes,
   careTeamDevRoutes,
+  researchDevRoutes,
 ];

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { notFound, unauthenticated } from '../errors';
-import { ageOn, findAccountById, findPatientProfile } from '../db/accounts';
+import { unauthenticated } from '../errors';
+import { findAccountById, findPatientProfile } from '../db/accounts';
+import { patientProfileAnswer } from './profile';
 
 // Every route here reads the account from the bearer token only.
 export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
@@ -18,20 +19,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return { phone: account.phone, phoneVerified: account.phone_verified === 1, role: account.role };
   });
 
-  app.get('/patients/me', async (request) => {
-    const account = me(request.account!.id);
-    const profile = findPatientProfile(ctx.db, account.id);
-    if (!profile) throw notFound('Profil patient introuvable.');
-    return {
-      kalivoId: account.kalivo_id,
-      firstName: account.first_name,
-      lastName: account.last_name,
-      dateOfBirth: profile.date_of_birth,
-      sex: profile.sex,
-      pregnancyStatus: profile.pregnancy_status,
-      age: ageOn(profile.date_of_birth, ctx.now()),
-    };
-  });
+  app.get('/patients/me', async (request) => patientProfileAnswer(ctx, me(request.account!.id)));
 
   app.get('/users/me/photo', async (request) => {
     const profile = findPatientProfile(ctx.db, me(request.account!.id).id);

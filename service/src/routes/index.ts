@@ -12,6 +12,8 @@ import { syncRoutes } from './sync';
 import { reminderRoutes } from './reminders';
 import { notificationRoutes } from './notifications';
 import { careTeamRoutes } from './careTeam';
+import { profileRoutes } from './profile';
+import { researchRoutes } from './research';
 
 export interface RoutePlugin {
   plugin: FastifyPluginAsync<{ ctx: ServiceContext }>;
@@ -32,4 +34,6 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: reminderRoutes, prefix: '/api/v1' },
   { plugin: notificationRoutes, prefix: '/api/v1' },
   { plugin: careTeamRoutes, prefix: '/api/v1' },
+  { plugin: profileRoutes, prefix: '/api/v1' },
+  { plugin: researchRoutes, prefix: '/api/v1' },
 ];

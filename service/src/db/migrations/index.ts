@@ -8,6 +8,8 @@ import { remindersMigration } from './200_reminders';
 import { signInPairsMigration } from './700_sign_in_pairs';
 import { inboxMigration } from './300_inbox';
 import { careTeamMigration } from './301_care_team';
+import { profilePhotosMigration } from './500_profile_photos';
+import { researchMigration } from './501_research';
 
 export type { Migration } from './types';
 
@@ -23,4 +25,6 @@ export const migrations: Migration[] = [
   signInPairsMigration,
   inboxMigration,
   careTeamMigration,
+  profilePhotosMigration,
+  researchMigration,
 ];
