@@ -9,7 +9,9 @@ import {
   presentStudy,
   reviseStudyForm,
   setParticipation,
+  type StudyRow,
 } from '../db/research';
+import { notifyConsentRequired } from '../domain/inbox';
 import { badRequest, notFound } from '../errors';
 
 /**
@@ -19,6 +21,7 @@ import { badRequest, notFound } from '../errors';
  *                                formVersion?="1.0", formText?, presentTo?: [phone]}
  *                             → 201 {"id","studyCode","formVersion","formHash","presented":[{"phone","consentId"}]}
  *   POST /dev/research/studies/:studyId/present  {phone, optIn?} → 201 {"consentId","studyId","status"}
+ *                               (presenting, here or through presentTo, also sends the "consent_required" message)
  *                               (optIn true also opts the patient in, as the profile card would)
  *   POST /dev/research/studies/:studyId/form     {formVersion, formText} → {"formVersion","formHash"}
  *                               (a new version of the form; forms awaiting a decision show it at once)
@@ -36,6 +39,14 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     if (!account || account.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
     return account;
   };
+
+  // Presenting a form also leaves the patient the inbox message that asks for a decision.
+  const present = (study: StudyRow, account: AccountRow) =>
+    db.transaction(() => {
+      const consent = presentStudy(db, study, account.id, now());
+      notifyConsentRequired(db, account.id, study.public_title ?? study.title, now());
+      return consent;
+    })();
 
   const optionalText = { type: 'string', minLength: 1, maxLength: 300 } as const;
 
@@ -86,10 +97,7 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
           },
           now(),
         );
-        const presented = accounts.map((account) => ({
-          phone: account.phone,
-          consentId: presentStudy(db, study, account.id, now()).id,
-        }));
+        const presented = accounts.map((account) => ({ phone: account.phone, consentId: present(study, account).id }));
         return { id: study.id, studyCode: study.study_code, formVersion: study.form_version, formHash: study.form_hash, presented };
       })();
       return reply.code(201).send(result);
@@ -108,7 +116,7 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
       if (!study) throw notFound('Étude introuvable.');
       const account = patientByPhone(request.body.phone);
       if (request.body.optIn) setParticipation(db, account.id, true, now());
-      const consent = presentStudy(db, study, account.id, now());
+      const consent = present(study, account);
       return reply.code(201).send({ consentId: consent.id, studyId: study.id, status: consent.status });
     },
   );

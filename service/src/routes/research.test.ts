@@ -99,6 +99,10 @@ describe('consent forms', () => {
     ]);
     expect(s.formHash).toMatch(/^[0-9a-f]{64}$/);
     expect((await api.get(`/api/v1/research/studies/${s.id}/consent-form`, token)).json()).toEqual(list[0]);
+    // Presenting the form left the patient the message that leads to it.
+    const inbox = (await api.get('/api/v1/notifications/me', token)).json();
+    expect(inbox.map((n: { type: string }) => n.type)).toEqual(['consent_required']);
+    expect(inbox[0].body).toContain('Suivi tensionnel au Bénin');
   });
 
   it('accepts with the form shown, then withdraws; each step is recorded with its version', async () => {
