@@ -1,35 +1,28 @@
 import { singleton, type AppServices } from '../core/run/AppServices';
-import {
-  JsonShapeError,
-  asArray,
-  asObject,
-  isJsonObject,
-  jsonNumber,
-  optInteger,
-  optString,
-  parseJson,
-  reqString,
-  stringifyJson,
-  type JsonObject,
-} from '../core/api/json';
+import { LosslessNumber, asArray, parseJson, stringifyJson } from '../core/api/json';
+import { dateTimeText, integer, jsonObject, shape, text, type ShapeRecord } from '../core/api/schema';
 import { PENDING_MEASUREMENTS_KEY } from '../core/storage/keys';
-import { localDateTimeText, parseIsoDateTime } from '../core/time';
+import { localDateTimeText } from '../core/time';
+import * as v from 'valibot';
 import type { SecureStore } from '../core/storage/SecureStore';
 
-/** A measurement the service has not accepted yet, kept on the phone. */
-export interface PendingMeasurement {
+const ZERO = new LosslessNumber('0');
+
+/** A measurement the service has not accepted yet, kept on the phone; stored with these six keys in this order. */
+export const pendingMeasurement = shape('mesure en attente', {
   /** Queued type: "bloodPressure", "glucose", "hba1c", "anthropometric" or "pregnancy". */
-  readonly measurementType: string;
-  readonly clientGeneratedId: string;
+  measurementType: text,
+  clientGeneratedId: text,
   /** The create body without clientGeneratedId, exactly as the batch item carries it. */
-  readonly payload: JsonObject;
+  payload: jsonObject,
   /** ISO 8601 local date-time text of queueing; kept as read so it is written back unchanged. */
-  readonly createdAt: string;
+  createdAt: dateTimeText,
   /** Phone of the account that entered it; "" when no account value was available. */
-  readonly ownerPhone: string;
+  ownerPhone: v.nullish(text, ''),
   /** Batch answers that did not accept it; 0 when queued. */
-  readonly attemptCount: number;
-}
+  attemptCount: v.nullish(v.pipe(integer, v.check((n) => n >= 0 && Number.isSafeInteger(n), 'entier positif attendu')), ZERO),
+});
+export type PendingMeasurement = ShapeRecord<typeof pendingMeasurement>;
 
 /** The stored queue is not a JSON array of well-formed records; nothing repairs it. */
 export class DamagedQueueError extends Error {
@@ -40,37 +33,8 @@ export class DamagedQueueError extends Error {
 export { localDateTimeText };
 
 /** Reads one stored record; throws JsonShapeError when a required key is missing or of another type. */
-export function readPendingMeasurement(value: unknown): PendingMeasurement {
-  const o = asObject(value, 'mesure en attente');
-  const measurementType = reqString(o, 'measurementType');
-  const clientGeneratedId = reqString(o, 'clientGeneratedId');
-  const payload = o['payload'];
-  if (!isJsonObject(payload)) throw new JsonShapeError('payload : objet attendu');
-  const createdAt = reqString(o, 'createdAt');
-  if (!parseIsoDateTime(createdAt)) throw new JsonShapeError('createdAt : date ISO 8601 attendue');
-  const attemptCount = optInteger(o, 'attemptCount') ?? 0;
-  if (attemptCount < 0 || !Number.isSafeInteger(attemptCount)) throw new JsonShapeError('attemptCount : entier positif attendu');
-  return {
-    measurementType,
-    clientGeneratedId,
-    payload,
-    createdAt,
-    ownerPhone: optString(o, 'ownerPhone') ?? '',
-    attemptCount,
-  };
-}
-
-/** The six keys, in their stored order. */
-export function writePendingMeasurement(r: PendingMeasurement): JsonObject {
-  return {
-    measurementType: r.measurementType,
-    clientGeneratedId: r.clientGeneratedId,
-    payload: r.payload,
-    createdAt: r.createdAt,
-    ownerPhone: r.ownerPhone,
-    attemptCount: jsonNumber(Math.trunc(r.attemptCount)),
-  };
-}
+export const readPendingMeasurement = pendingMeasurement.read;
+export const writePendingMeasurement = pendingMeasurement.write;
 
 /** Records of one owner (the flush sends only these). */
 export function recordsOf(records: readonly PendingMeasurement[], ownerPhone: string): PendingMeasurement[] {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { JsonShapeError, parseJson, stringifyJson } from './json';
+import { dateTime, integer, number, optionalText, shape, text } from './schema';
+
+const sample = shape('échantillon', { id: text, at: dateTime, value: number, days: integer, note: optionalText });
+
+describe('shape', () => {
+  it('writes the declared keys in their order, whatever the order read, with UTC times and null optionals', () => {
+    const read = sample.read(parseJson('{"extra":true,"days":14,"value":70.0,"at":"2025-02-03T08:15:00+01:00","id":"a"}'));
+    expect(stringifyJson(sample.write(read))).toBe('{"id":"a","at":"2025-02-03T07:15:00.000Z","value":70.0,"days":14,"note":null}');
+  });
+
+  it.each([
+    ['[1]', 'échantillon : objet attendu'],
+    ['null', 'échantillon : objet attendu'],
+    ['{"at":"2025-02-03","value":1,"days":1}', 'id : texte attendu'],
+    ['{"id":"a","value":1,"days":1}', 'at : texte attendu'],
+    ['{"id":"a","at":"hier","value":1,"days":1}', 'at : date ISO 8601 attendue'],
+    ['{"id":"a","at":"2025-02-03","value":"1","days":1}', 'value : nombre attendu'],
+    ['{"id":"a","at":"2025-02-03","value":1,"days":1.0}', 'days : entier attendu'],
+    ['{"id":"a","at":"2025-02-03","value":1,"days":1,"note":3}', 'note : texte attendu'],
+  ])('%s is refused with "%s"', (json, message) => {
+    const value = parseJson(json);
+    expect(() => sample.read(value)).toThrow(JsonShapeError);
+    expect(() => sample.read(value)).toThrow(message);
+  });
+});

@@ -1,0 +1,100 @@
+// Shapes of received records, stored copies and queue items, declared once with valibot: the
+// reader validates and converts, the writer is derived from the same entries, in their order.
+import * as v from 'valibot';
+import { parseCalendarDate, parseIsoDateTime } from '../time';
+import { JsonShapeError, LosslessNumber, asArray, asObject, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './json';
+
+/** A JSON text. */
+export const text = v.string('texte attendu');
+/** A text, absent or null read as null (written back as null). */
+export const optionalText = v.nullish(text, null);
+export const flag = v.boolean('booléen attendu');
+/** A number kept as written in the JSON text (70.0 stays 70.0). */
+export const number = v.custom<LosslessNumber>(isLosslessNumber, 'nombre attendu');
+/** An integer in the JSON text itself (14, not 14.0 nor 1e1), read as a number and written back as one. */
+export const integer = v.pipe(
+  number,
+  v.check((n) => /^-?\d+$/.test(n.value), 'entier attendu'),
+  v.transform((n) => Number(n.value)),
+);
+/** Any JSON object, kept as read. */
+export const jsonObject = v.custom<JsonObject>(isJsonObject, 'objet attendu');
+/** An ISO 8601 date or date-time, read as a point in time and written back as UTC text. */
+export const dateTime = v.pipe(
+  text,
+  v.check((t) => parseIsoDateTime(t) !== null, 'date ISO 8601 attendue'),
+  v.transform((t) => parseIsoDateTime(t)!),
+);
+/** An ISO 8601 date or date-time kept as the text received. */
+export const dateTimeText = v.pipe(text, v.check((t) => parseIsoDateTime(t) !== null, 'date ISO 8601 attendue'));
+/** A real calendar day written YYYY-MM-DD, kept as text. */
+export const calendarDateText = v.pipe(text, v.check((t) => parseCalendarDate(t) !== null, 'date AAAA-MM-JJ attendue'));
+
+type Entries = v.ObjectEntries;
+type RecordOf<E extends Entries> = Readonly<v.InferOutput<v.ObjectSchema<E, undefined>>>;
+
+/** A shape: its schema, a reader that throws JsonShapeError, and the writer of its stored form. */
+export interface Shape<E extends Entries> {
+  readonly entries: E;
+  read(value: unknown): RecordOf<E>;
+  write(record: RecordOf<E>): JsonObject;
+}
+
+/** The type of the records a shape reads. */
+export type ShapeRecord<S> = S extends Shape<infer E> ? RecordOf<E> : never;
+
+function firstIssueMessage(issues: readonly v.BaseIssue<unknown>[], entries: Entries, what: string): string {
+  const issue = issues[0]!;
+  const item = issue.path?.[issue.path.length - 1] as { key?: unknown; origin?: string } | undefined;
+  const key = typeof item?.key === 'string' ? item.key : undefined;
+  if (key === undefined) return `${what} : ${issue.message}`;
+  // A missing key is reported against the object; the member's own message says what was expected.
+  if (item?.origin === 'key' && issue.path!.length === 1 && entries[key]) {
+    const own = v.safeParse(entries[key], undefined);
+    if (!own.success) return `${key} : ${own.issues[0].message}`;
+  }
+  return `${key} : ${issue.message}`;
+}
+
+/** Declares a shape; `what` names it in the message when the value is not an object. */
+export function shape<const E extends Entries>(what: string, entries: E): Shape<E> {
+  const schema = v.object(entries, 'objet attendu');
+  return {
+    entries,
+    read(value) {
+      const result = v.safeParse(schema, asObject(value, what), { abortEarly: true });
+      if (!result.success) throw new JsonShapeError(firstIssueMessage(result.issues, entries, what));
+      return result.output as RecordOf<E>;
+    },
+    write(record) {
+      const out: JsonObject = {};
+      for (const key of Object.keys(entries)) out[key] = toJson((record as Record<string, unknown>)[key]);
+      return out;
+    },
+  };
+}
+
+// Stored forms: points in time as UTC text, integers as JSON integers, everything else as read.
+function toJson(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw new RangeError('Date invalide');
+    return value.toISOString();
+  }
+  if (typeof value === 'number') return new LosslessNumber(String(Math.trunc(value)));
+  return value as JsonValue;
+}
+
+/** A list read fails as a whole when any record breaks its shape. */
+export function readList<T>(value: unknown, readItem: (item: unknown) => T, what = 'liste'): T[] {
+  return asArray(value, what).map((item) => readItem(item));
+}
+
+export function writeList<T>(items: readonly T[], writeItem: (item: T) => JsonObject): JsonValue[] {
+  return items.map((item) => writeItem(item));
+}
+
+/** A record or nothing: null (or absent) reads as null. */
+export function readNullable<T>(value: unknown, readItem: (item: unknown) => T): T | null {
+  return value === null || value === undefined ? null : readItem(value);
+}
