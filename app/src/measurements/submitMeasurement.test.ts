@@ -1,3 +1,4 @@
+import { MutationObserver } from '@tanstack/query-core';
 import { describe, expect, it, vi } from 'vitest';
 import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { ApiClient } from '../core/api/ApiClient';
@@ -7,9 +8,9 @@ import { RESOURCE_NAMES } from '../core/storage/keys';
 import { SecureStore } from '../core/storage/SecureStore';
 import { measurementSubmission, type MeasurementEntry } from './bodies';
 import { RECENT_HISTORY_KEY } from './resources';
-import { FakeClock, FakeStore } from '../platform/testing/fakePlatform';
+import { FakeClock, FakeLog, FakeStore } from '../platform/testing/fakePlatform';
 import { PendingMeasurementQueue } from '../sync';
-import { QUEUE_MESSAGES, submitMeasurement, type SubmittingForm } from './submitMeasurement';
+import { FOLLOW_UP_CLOSE_DELAY_MS, QUEUE_MESSAGES, formStepAfter, measurementSaveOptions, submitMeasurement } from './submitMeasurement';
 
 const ID = '0b7f3c1e-5a4d-4f6b-9c2e-1d8a7b6c5e4f';
 const KEY = 'kalivo_pending_measurements';
@@ -46,25 +47,23 @@ function setup(answer: Answer, options: { phone?: string } = {}) {
       return answer();
     },
   });
-  const events: string[] = [];
-  let shown = true;
-  const form: SubmittingForm & { hide(): void } = {
-    isShown: () => shown,
-    setBusy: (busy) => events.push(`busy:${busy}`),
-    setError: (text) => events.push(`error:${text}`),
-    showMessage: (text) => events.push(`message:${text}`),
-    close: () => {
-      events.push('close');
-      shown = false;
-    },
-    hide: () => void (shown = false),
-  };
+  const log = new FakeLog();
   const invalidated = () =>
     [...RESOURCE_NAMES.map((n) => [n, resourceKey(n)] as const), ['recentHistory', RECENT_HISTORY_KEY] as const]
       .filter(([, key]) => queryClient.getQueryState(key)?.isInvalidated)
       .map(([n]) => n);
   const stored = () => (kv.values.has(KEY) ? (parseJson(kv.values.get(KEY)!) as Record<string, unknown>[]) : []);
-  return { kv, queue, clock, queryClient, api, form, events, requests, invalidated, stored, services: { api, queryClient, queue, clock } };
+  return { kv, queue, clock, queryClient, api, log, requests, invalidated, stored, services: { api, queryClient, queue, clock, log } };
+}
+
+/** The save as a form runs it: a mutation observer watched while the form is shown. */
+function openForm(t: ReturnType<typeof setup>) {
+  const observer = new MutationObserver(t.queryClient, measurementSaveOptions(t.services, 'TestForm'));
+  const shownCallbacks: string[] = [];
+  const close = observer.subscribe(() => undefined);
+  const save = (submission: ReturnType<typeof measurementSubmission>) =>
+    void observer.mutate(submission, { onSuccess: (o) => shownCallbacks.push(o.kind), onError: () => shownCallbacks.push('error') }).catch(() => undefined);
+  return { observer, shownCallbacks, save, close };
 }
 
 describe('submitMeasurement outcomes by answer', () => {
@@ -76,9 +75,10 @@ describe('submitMeasurement outcomes by answer', () => {
     ['a 503 without body', () => new Response('', { status: 503 }), 'networkError'],
   ] as const)('queues on %s with the %s message and closes the form', async (_name, answer, reason) => {
     const t = setup(answer, { phone: '+22990000001' });
-    const outcome = await submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure));
+    const submission = measurementSubmission(ID, bloodPressure);
+    const outcome = await submitMeasurement(t.services, submission);
     expect(outcome).toEqual({ kind: 'queued', reason });
-    expect(t.events).toEqual(['busy:true', 'error:null', `message:${QUEUE_MESSAGES[reason]}`, 'close']);
+    expect(formStepAfter(submission, outcome)).toEqual({ message: QUEUE_MESSAGES[reason], closeAfterMs: 0 });
     expect(t.stored()).toHaveLength(1);
     expect(t.kv.values.get(KEY)).toBe(
       `[{"measurementType":"bloodPressure","clientGeneratedId":"${ID}","payload":{"measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":120,"diastolicBp":80},` +
@@ -94,17 +94,19 @@ describe('submitMeasurement outcomes by answer', () => {
     ['a 500 with another code', json(500, '{"error":{"code":"DATABASE_LOCKED","message":"Réessayez."}}'), 'Réessayez.'],
   ])('shows the message of %s in the open form and queues nothing', async (_name, answer, message) => {
     const t = setup(answer, { phone: '+22990000001' });
-    const outcome = await submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure));
+    const submission = measurementSubmission(ID, bloodPressure);
+    const outcome = await submitMeasurement(t.services, submission);
     expect(outcome).toEqual({ kind: 'refused', message });
-    expect(t.events).toEqual(['busy:true', 'error:null', `error:${message}`, 'busy:false']);
+    expect(formStepAfter(submission, outcome)).toEqual({ error: message });
     expect(t.kv.writes).toBe(0);
   });
 
   it('on success refreshes the kind holders, shows the message and closes', async () => {
     const t = setup(json(201, BP_RECORD));
-    const outcome = await submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure));
+    const submission = measurementSubmission(ID, bloodPressure);
+    const outcome = await submitMeasurement(t.services, submission);
     expect(outcome).toEqual({ kind: 'saved' });
-    expect(t.events).toEqual(['busy:true', 'error:null', 'message:Mesure enregistrée', 'close']);
+    expect(formStepAfter(submission, outcome)).toEqual({ message: 'Mesure enregistrée', closeAfterMs: 0 });
     await vi.waitFor(() =>
       expect(t.invalidated()).toEqual(['dashboard_metrics', 'blood_pressure_history', 'notifications', 'recentHistory']),
     );
@@ -119,7 +121,7 @@ describe('submitMeasurement outcomes by answer', () => {
   it('does not refresh the dashboard after an HbA1c', async () => {
     const t = setup(json(201, HBA1C_RECORD));
     const hba1c: MeasurementEntry = { kind: 'hba1c', entry: { resultDate: '2026-03-10', value: { value: 6.1, decimal: true }, laboratoryText: '  ' } };
-    await submitMeasurement(t.services, t.form, measurementSubmission(ID, hba1c));
+    await submitMeasurement(t.services, measurementSubmission(ID, hba1c));
     await vi.waitFor(() => expect(t.invalidated()).toEqual(['hba1c_history', 'notifications', 'recentHistory']));
   });
 
@@ -129,15 +131,10 @@ describe('submitMeasurement outcomes by answer', () => {
       kind: 'pregnancy',
       entry: { recordedAt: t.clock.now(), lastMenstrualPeriodDate: '2026-01-01', footSwelling: 'non' },
     };
-    const done = submitMeasurement(t.services, t.form, measurementSubmission(ID, pregnancy));
-    await vi.waitFor(() => expect(t.events).toContain('message:Suivi enregistré'));
-    expect(t.events).not.toContain('close');
-    t.clock.advance(599);
-    await Promise.resolve();
-    expect(t.events).not.toContain('close');
-    t.clock.advance(1);
-    await done;
-    expect(t.events.slice(-1)).toEqual(['close']);
+    const submission = measurementSubmission(ID, pregnancy);
+    const outcome = await submitMeasurement(t.services, submission);
+    expect(FOLLOW_UP_CLOSE_DELAY_MS).toBe(600);
+    expect(formStepAfter(submission, outcome)).toEqual({ message: 'Suivi enregistré', closeAfterMs: 600 });
     await vi.waitFor(() => expect(t.invalidated()).toEqual(['notifications', 'pregnancy_followup']));
   });
 });
@@ -145,46 +142,68 @@ describe('submitMeasurement outcomes by answer', () => {
 describe('submitMeasurement edge cases', () => {
   it('queues with owner "" when no account value is available', async () => {
     const t = setup(unreachable);
-    await submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure));
+    await submitMeasurement(t.services, measurementSubmission(ID, bloodPressure));
     expect(t.stored()[0]!['ownerPhone']).toBe('');
   });
 
   it('still queues a measurement whose failure arrives after the form was closed, touching nothing of the form', async () => {
     let fail!: () => void;
     const t = setup(() => new Promise<Response>((_resolve, reject) => (fail = () => reject(new TypeError('offline')))), { phone: '+229' });
-    const done = submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure));
+    const form = openForm(t);
+    form.save(measurementSubmission(ID, bloodPressure));
     await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
-    t.form.hide();
+    expect(form.observer.getCurrentResult().isPending).toBe(true);
+    form.close();
     fail();
-    expect(await done).toEqual({ kind: 'queued', reason: 'networkError' });
-    expect(t.events).toEqual(['busy:true', 'error:null']);
-    expect(t.stored().map((r) => r['clientGeneratedId'])).toEqual([ID]);
+    await vi.waitFor(() => expect(t.stored().map((r) => r['clientGeneratedId'])).toEqual([ID]));
+    await vi.waitFor(() => expect(t.queryClient.getMutationCache().getAll()[0]?.state.data).toEqual({ kind: 'queued', reason: 'networkError' }));
+    expect(form.shownCallbacks).toEqual([]);
   });
 
   it('still refreshes the holders after a late success', async () => {
     let answer!: () => void;
     const t = setup(() => new Promise<Response>((resolve) => (answer = () => resolve(json(201, BP_RECORD)()))));
-    const done = submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure));
+    const form = openForm(t);
+    form.save(measurementSubmission(ID, bloodPressure));
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
-    t.form.hide();
+    form.close();
     answer();
-    await done;
-    expect(t.events).toEqual(['busy:true', 'error:null']);
     await vi.waitFor(() => expect(t.invalidated()).toContain('dashboard_metrics'));
+    expect(form.shownCallbacks).toEqual([]);
+  });
+
+  it('tells the open form the outcome, and ends its progress', async () => {
+    const t = setup(json(201, BP_RECORD));
+    const form = openForm(t);
+    form.save(measurementSubmission(ID, bloodPressure));
+    expect(form.observer.getCurrentResult().isPending).toBe(true);
+    await vi.waitFor(() => expect(form.shownCallbacks).toEqual(['saved']));
+    expect(form.observer.getCurrentResult().isPending).toBe(false);
+    form.close();
   });
 
   it('passes on a failed enqueue without message or closing', async () => {
     const t = setup(unreachable);
     t.kv.failWrites = true;
-    await expect(submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure))).rejects.toThrow('store write failed');
-    expect(t.events).toEqual(['busy:true', 'error:null', 'busy:false']);
+    await expect(submitMeasurement(t.services, measurementSubmission(ID, bloodPressure))).rejects.toThrow('store write failed');
+    const form = openForm(t);
+    form.save(measurementSubmission(ID, bloodPressure));
+    await vi.waitFor(() => expect(form.shownCallbacks).toEqual(['error']));
+    expect(form.observer.getCurrentResult().isPending).toBe(false);
+    expect(t.log.lines).toEqual([expect.stringMatching(/^TestForm\.enregistrer a echoue : .*store write failed/)]);
+    form.close();
   });
 
   it('passes on an unreadable success answer and ends the progress', async () => {
     const t = setup(json(201, '{"id":"r1"}'));
-    await expect(submitMeasurement(t.services, t.form, measurementSubmission(ID, bloodPressure))).rejects.toThrow('measuredAt');
-    expect(t.events).toEqual(['busy:true', 'error:null', 'busy:false']);
+    await expect(submitMeasurement(t.services, measurementSubmission(ID, bloodPressure))).rejects.toThrow('measuredAt');
+    const form = openForm(t);
+    form.save(measurementSubmission(ID, bloodPressure));
+    await vi.waitFor(() => expect(form.shownCallbacks).toEqual(['error']));
+    expect(form.observer.getCurrentResult().isPending).toBe(false);
     expect(t.kv.writes).toBe(0);
+    expect(t.log.lines).toEqual([expect.stringMatching(/^TestForm\.enregistrer a echoue : JsonShapeError : .*measuredAt/)]);
+    form.close();
   });
 
   it('sends the same clientGeneratedId again after a refused attempt', async () => {
@@ -197,8 +216,8 @@ describe('submitMeasurement edge cases', () => {
       return json(201, BP_RECORD)();
     });
     const submission = measurementSubmission(ID, bloodPressure);
-    expect((await submitMeasurement(t.services, t.form, submission)).kind).toBe('refused');
-    expect((await submitMeasurement(t.services, t.form, submission)).kind).toBe('saved');
+    expect((await submitMeasurement(t.services, submission)).kind).toBe('refused');
+    expect((await submitMeasurement(t.services, submission)).kind).toBe('saved');
     expect(t.requests.map((r) => JSON.parse(r.body).clientGeneratedId)).toEqual([ID, ID]);
   });
 });

@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/query-core';
+import type { MutationOptions, QueryClient } from '@tanstack/query-core';
 import { currentAccount } from '../core/run/UserAccount';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
@@ -6,7 +6,7 @@ import { invalidateHolders } from '../core/storage/cachedResource';
 import type { MeasurementSubmission } from './bodies';
 import { MEASUREMENT_KIND_INFO, kindOfQueuedType } from './MeasurementKind';
 import { invalidatedAfterCreate } from './invalidations';
-import type { Clock } from '../platform/types';
+import type { Clock, DebugLog } from '../platform/types';
 import { localDateTimeText, type PendingMeasurementQueue } from '../sync';
 
 export type QueueReason = 'networkError' | 'serverError';
@@ -28,15 +28,7 @@ export interface SubmitServices {
   queryClient: QueryClient;
   queue: PendingMeasurementQueue;
   clock: Clock;
-}
-
-/** The form as the submission sees it; every call but isShown is made only while the form is shown. */
-export interface SubmittingForm {
-  isShown(): boolean;
-  setBusy(busy: boolean): void;
-  setError(text: string | null): void;
-  showMessage(text: string): void;
-  close(): void;
+  log: DebugLog;
 }
 
 export type SubmitOutcome =
@@ -44,66 +36,70 @@ export type SubmitOutcome =
   | { readonly kind: 'queued'; readonly reason: QueueReason }
   | { readonly kind: 'refused'; readonly message: string };
 
-function wait(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => void clock.setTimeout(resolve, ms));
+/**
+ * Sends a validated measurement; on NETWORK_ERROR / INTERNAL_ERROR keeps it in the queue. It
+ * knows nothing of the form: a failure that arrives after the form was closed is still queued,
+ * and a late success still refreshes the holders. Any failure that is not an ApiException (or a
+ * failed enqueue) is passed on.
+ */
+export async function submitMeasurement(services: SubmitServices, submission: MeasurementSubmission): Promise<SubmitOutcome> {
+  const kind = kindOfQueuedType(submission.queuedType);
+  if (kind === null) throw new RangeError(`Type de mesure inconnu : ${submission.queuedType}`);
+  let answer;
+  try {
+    answer = await services.api.post(`/api/v1/${submission.pathSegment}`, submission.body);
+  } catch (failure) {
+    if (!(failure instanceof ApiException)) throw failure;
+    const reason: QueueReason | null =
+      failure.code === 'NETWORK_ERROR' ? 'networkError' : failure.code === 'INTERNAL_ERROR' ? 'serverError' : null;
+    if (reason === null) return { kind: 'refused', message: failure.message };
+    await services.queue.enqueue({
+      measurementType: submission.queuedType,
+      clientGeneratedId: submission.clientGeneratedId,
+      payload: submission.payload,
+      createdAt: localDateTimeText(services.clock.now()),
+      ownerPhone: currentAccount(services.queryClient)?.phone ?? '',
+      attemptCount: 0,
+    });
+    return { kind: 'queued', reason };
+  }
+  MEASUREMENT_KIND_INFO[kind].readRecord(answer);
+  // Refetches run on their own; the form does not wait for them.
+  void invalidateHolders(services.queryClient, invalidatedAfterCreate(kind)).catch(() => undefined);
+  return { kind: 'saved' };
+}
+
+/** What the form shows after an outcome, if it is still shown: an error and it stays, or a message and it closes. */
+export type FormStep = { readonly error: string } | { readonly message: string; readonly closeAfterMs: number };
+
+export function formStepAfter(submission: MeasurementSubmission, outcome: SubmitOutcome): FormStep {
+  switch (outcome.kind) {
+    case 'refused':
+      return { error: outcome.message };
+    case 'queued':
+      return { message: QUEUE_MESSAGES[outcome.reason], closeAfterMs: 0 };
+    case 'saved':
+      return submission.queuedType === MEASUREMENT_KIND_INFO.pregnancy.queuedType
+        ? { message: FOLLOW_UP_SAVED, closeAfterMs: FOLLOW_UP_CLOSE_DELAY_MS }
+        : { message: MEASUREMENT_SAVED, closeAfterMs: 0 };
+  }
+}
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name} : ${failure.message}` : String(failure);
 }
 
 /**
- * Sends a validated measurement; on NETWORK_ERROR / INTERNAL_ERROR keeps it in the queue.
- * A measurement whose failure arrives after its form was closed is still queued, and a late
- * success still refreshes the holders: only what the form shows depends on it being shown.
- * Any failure that is not an ApiException (or a failed enqueue) is passed on.
+ * The save as a mutation (for useMutation / MutationObserver). The mutation runs to its end
+ * whether or not the form is still shown; only the callbacks given to `mutate` depend on it.
+ * A failure that is not an answer of the service (or a store failure) is logged, nothing more.
  */
-export async function submitMeasurement(
+export function measurementSaveOptions(
   services: SubmitServices,
-  form: SubmittingForm,
-  submission: MeasurementSubmission,
-): Promise<SubmitOutcome> {
-  const kind = kindOfQueuedType(submission.queuedType);
-  if (kind === null) throw new RangeError(`Type de mesure inconnu : ${submission.queuedType}`);
-  form.setBusy(true);
-  form.setError(null);
-  try {
-    let answer;
-    try {
-      answer = await services.api.post(`/api/v1/${submission.pathSegment}`, submission.body);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      const reason: QueueReason | null =
-        failure.code === 'NETWORK_ERROR' ? 'networkError' : failure.code === 'INTERNAL_ERROR' ? 'serverError' : null;
-      if (reason === null) {
-        if (form.isShown()) form.setError(failure.message);
-        return { kind: 'refused', message: failure.message };
-      }
-      await services.queue.enqueue({
-        measurementType: submission.queuedType,
-        clientGeneratedId: submission.clientGeneratedId,
-        payload: submission.payload,
-        createdAt: localDateTimeText(services.clock.now()),
-        ownerPhone: currentAccount(services.queryClient)?.phone ?? '',
-        attemptCount: 0,
-      });
-      if (form.isShown()) {
-        form.showMessage(QUEUE_MESSAGES[reason]);
-        form.close();
-      }
-      return { kind: 'queued', reason };
-    }
-    MEASUREMENT_KIND_INFO[kind].readRecord(answer);
-    // Refetches run on their own; the form does not wait for them.
-    void invalidateHolders(services.queryClient, invalidatedAfterCreate(kind)).catch(() => undefined);
-    if (form.isShown()) {
-      if (kind === 'pregnancy') {
-        form.showMessage(FOLLOW_UP_SAVED);
-        await wait(services.clock, FOLLOW_UP_CLOSE_DELAY_MS);
-        if (form.isShown()) form.close();
-      } else {
-        form.showMessage(MEASUREMENT_SAVED);
-        form.close();
-      }
-    }
-    return { kind: 'saved' };
-  } finally {
-    if (form.isShown()) form.setBusy(false);
-  }
+  formName: string,
+): MutationOptions<SubmitOutcome, Error, MeasurementSubmission> {
+  return {
+    mutationFn: (submission) => submitMeasurement(services, submission),
+    onError: (failure) => services.log.log(`${formName}.enregistrer a echoue : ${describeFailure(failure)}`),
+  };
 }
