@@ -60,8 +60,13 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page in French, in Porto-Novo's time zone. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    // The app-shell worker stays out of the tests that do not look at it, so page.route sees every request.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -8,7 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
-import { createPlatform } from './platform';
+import { createPlatform, startOfflineShell } from './platform';
 import { createAppServices } from './core/run/AppServices';
 import { App } from './app/App';
 import { startRun } from './app/startRun';
@@ -21,3 +21,4 @@ setupIonicReact({ mode: 'md' });
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
 startRun(services); // lasts as long as the page
 createRoot(document.getElementById('root')!).render(<App services={services} />);
+if (import.meta.env.PROD) startOfflineShell();

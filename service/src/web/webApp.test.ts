@@ -26,6 +26,34 @@ afterEach(() => app.close());
 
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
+describe('compressed files', () => {
+  it('sends the precompressed file the client accepts, with the cache rule of the original', async () => {
+    const root = webRootWithSecretBeside();
+    const { brotliCompressSync, gzipSync } = await import('node:zlib');
+    const script = 'console.log("app");'.repeat(100);
+    writeFileSync(join(root, 'assets', 'big-def456.js'), script);
+    writeFileSync(join(root, 'assets', 'big-def456.js.br'), brotliCompressSync(script));
+    writeFileSync(join(root, 'assets', 'big-def456.js.gz'), gzipSync(script));
+    writeFileSync(join(root, 'sw.js'), 'self.x = 1;');
+    const { app: served } = await testServer({ webRoot: root });
+    try {
+      const br = await served.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers['content-type']).toContain('javascript');
+      expect(br.headers['cache-control']).toContain('immutable');
+      expect(br.rawPayload.length).toBeLessThan(script.length / 5);
+      const gz = await served.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      const plain = await served.inject({ url: '/assets/big-def456.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(script);
+      expect((await served.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
+    } finally {
+      await served.close();
+    }
+  });
+});
+
 describe('the built app on the same origin', () => {
   it('serves the index and the assets', async () => {
     const index = await app.inject({ url: '/', headers: html });

@@ -26,9 +26,13 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
     wildcard: true,
     index: ['index.html'],
     dotfiles: 'deny',
+    // The build writes .br and .gz beside its text files; a client that accepts one gets it.
+    preCompressed: true,
     allowedPath: (pathName) => !reserved(pathName),
     setHeaders(res, filePath) {
-      if (basename(filePath) === 'index.html') res.header('Cache-Control', 'no-cache');
+      const name = basename(filePath).replace(/\.(br|gz)$/, '');
+      // The page, the worker and the manifest name the hashed files: always asked again.
+      if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest') res.header('Cache-Control', 'no-cache');
       else if (filePath.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+
+// The web build as a browser sees it: installable, opening offline after one visit, served compressed.
+
+const { service, browser, dev } = browserSuite();
+
+/** Waits until the app-shell worker is active, which it becomes only once its precache is filled. */
+async function shellKept(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+describe('installable web app', () => {
+  it('declares a manifest with the name, icons and theme colour', async () => {
+    const html = await (await fetch(service.url)).text();
+    expect(html).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest"/);
+    const manifest = (await (await fetch(`${service.url}/manifest.webmanifest`)).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ name: 'KALIVO', lang: 'fr', display: 'standalone', theme_color: '#1E7B34', start_url: '/' });
+    const icons = manifest['icons'] as { src: string; sizes: string }[];
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of icons) expect((await fetch(service.url + icon.src)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['without an account: the welcome screen', false],
+    ['signed in: the dashboard from the stored copies', true],
+  ])('opens offline after one visit, %s; the worker never answered a service request', async (_, signedIn) => {
+    const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+    if (signedIn) {
+      const phone = uniquePhone().international;
+      await dev.seedAccount({ phone, email: `pwa${phone.slice(1)}@example.org` });
+      await openSignedIn(page, service, dev, phone);
+      await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+    } else {
+      await page.goto(service.url);
+      await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();
+    }
+    await shellKept(page);
+    // The service's answers never come from the worker's caches.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(3);
+    expect(cached.filter((url) => /\/(api|dev)\//.test(new URL(url).pathname))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    if (signedIn) {
+      await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+      await page.getByText('Hors connexion', { exact: false }).first().waitFor();
+    } else {
+      await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();
+    }
+    await context.close();
+  });
+});
