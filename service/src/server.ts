@@ -8,6 +8,7 @@ import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
 import { registerCors } from './http/cors';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { createMailer, type Mailer } from './mail/mailer';
 import { routePlugins } from './routes';
 import { registerWebApp } from './web/webApp';
@@ -46,6 +47,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
 
+  installSecurityHeaders(app);
   // Its hook answers preflights before any route, authentication or development fault sees them.
   await registerCors(app, config.corsOrigins ?? []);
 

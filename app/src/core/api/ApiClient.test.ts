@@ -161,3 +161,17 @@ describe('apiPath', () => {
     expect(apiPath`/api/v1/x/${'a?b#c'}`).toBe('/api/v1/x/a%3Fb%23c');
   });
 });
+
+describe('browser cache', () => {
+  it('asks the browser to store no answer, for every method', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const fetch = async (_input: RequestInfo | URL, init?: RequestInit) => {
+      modes.push(init?.cache);
+      return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const client = new ApiClient({ baseUrl: base, fetch });
+    await client.get('/a');
+    await client.post('/b', {});
+    expect(modes).toEqual(['no-store', 'no-store']);
+  });
+});

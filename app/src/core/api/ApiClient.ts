@@ -80,7 +80,8 @@ export class ApiClient {
     const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
     let response: Response;
     try {
-      response = await this.fetchImpl(this.baseUrl + path, { method, headers, body: payload, signal: controller.signal });
+      // Health data never goes to the browser's disk cache, whatever the service answers.
+      response = await this.fetchImpl(this.baseUrl + path, { method, headers, body: payload, signal: controller.signal, cache: 'no-store' });
     } catch (cause) {
       throw new HttpFailure(null, undefined, cause);
     } finally {
