@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, readStoreKey, uniquePhone } from './harness';
@@ -102,12 +101,23 @@ async function expectSignedIn(page: Page, sessionToken: string, tempToken: strin
   await expect.poll(() => readStoreKey(page, 'kalivo_session_token')).toBe(sessionToken);
 }
 
-/** The bytes behind the image's address, read in the page, decoded as a PNG QR code in Node. */
+/**
+ * The pixels of the shown image, drawn at its natural size in the page (a fetch of its blob: address
+ * would break the app's connect-src policy), decoded as a QR code in Node.
+ */
 async function decodeShownQr(page: Page): Promise<string> {
   const image = page.getByRole('img', { name: QR_NAME });
-  const bytes = await image.evaluate(async (el) => Array.from(new Uint8Array(await (await fetch((el as HTMLImageElement).src)).arrayBuffer())));
-  const png = PNG.sync.read(Buffer.from(bytes));
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  const pixels = await image.evaluate(async (el) => {
+    const img = el as HTMLImageElement;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, rgba: Array.from(data.data) };
+  });
+  const found = jsQR(new Uint8ClampedArray(pixels.rgba), pixels.width, pixels.height);
   if (!found) throw new Error("pas de QR code dans l'image affichée");
   return found.data;
 }
