@@ -5,6 +5,7 @@ import { HistoryScreen } from '../measurements/history/HistoryScreen';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
 import { RemindersScreen } from '../reminders/RemindersScreen';
 import { CountBadge } from '../core/ui/CountBadge';
+import { NotificationPoller } from '../inbox/ui';
 import { homeTabIndex } from '../core/run/HomeTabIndex';
 import { MenuScreen } from './MenuScreen';
 import { plusBadgeCount } from './menuBadges';
@@ -30,7 +31,7 @@ export function HomeShell() {
   const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get);
   const plusCount = plusBadgeCount(useMenuBadgeCounts());
 
-  return (
+  const shell = (
     <div className="ion-page home-shell">
       <div className="home-tabs">
         {TABS.map((tab, index) => (
@@ -70,4 +71,5 @@ export function HomeShell() {
       </nav>
     </div>
   );
+  return <NotificationPoller>{shell}</NotificationPoller>;
 }

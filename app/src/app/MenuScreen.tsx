@@ -4,6 +4,8 @@ import { notificationsOutline, peopleOutline, personCircleOutline, settingsOutli
 import { CountBadge } from '../core/ui/CountBadge';
 import { useNavigator } from '../core/ui/Navigator';
 import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
+import { MyProfessionalsScreen } from '../care-team/ui';
+import { NotificationInboxScreen } from '../inbox/ui';
 import { SettingsScreen } from './SettingsScreen';
 import { useMenuBadgeCounts } from './useMenuBadgeCounts';
 
@@ -12,8 +14,8 @@ export function MenuScreen() {
   const navigator = useNavigator();
   const counts = useMenuBadgeCounts();
   const rows: { label: string; icon: string; count: number; open: () => ReactNode }[] = [
-    { label: 'Notifications', icon: notificationsOutline, count: counts.unreadNotifications, open: () => <UnderConstructionScreen title="Notifications" /> },
-    { label: 'Mes professionnels', icon: peopleOutline, count: counts.pendingInvitations, open: () => <UnderConstructionScreen title="Mes professionnels" /> },
+    { label: 'Notifications', icon: notificationsOutline, count: counts.unreadNotifications, open: () => <NotificationInboxScreen /> },
+    { label: 'Mes professionnels', icon: peopleOutline, count: counts.pendingInvitations, open: () => <MyProfessionalsScreen /> },
     { label: 'Mon profil', icon: personCircleOutline, count: 0, open: () => <UnderConstructionScreen title="Mon profil" /> },
     { label: 'Paramètres', icon: settingsOutline, count: 0, open: () => <SettingsScreen /> },
   ];

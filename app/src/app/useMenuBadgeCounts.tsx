@@ -1,6 +1,8 @@
-import { NO_BADGES, type MenuBadgeCounts } from './menuBadges';
+import { usePendingRequestCount } from '../care-team/ui';
+import { useUnreadNotificationCount } from '../inbox/ui';
+import type { MenuBadgeCounts } from './menuBadges';
 
-/** The menu's badge counts; 0 until the inbox and the care team lists exist. */
+/** The menu's badge counts: unread messages and requests from professionals awaiting an answer. */
 export function useMenuBadgeCounts(): MenuBadgeCounts {
-  return NO_BADGES;
+  return { unreadNotifications: useUnreadNotificationCount(), pendingInvitations: usePendingRequestCount() };
 }

@@ -1,0 +1,109 @@
+import { useState, type FormEvent } from 'react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { isApiException } from '../core/api/ApiException';
+import { useServices } from '../core/run/ServicesContext';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { Screen } from '../core/ui/Screen';
+import {
+  RELATIONSHIPS_KEY,
+  displayName,
+  inviteProfessional,
+  lookUpProfessional,
+  normaliseIdentifier,
+  type Professional,
+} from './CareRelationship';
+import { ProfessionalAvatar } from './ProfessionalAvatar';
+import './careTeam.css';
+
+/** "Inviter un professionnel": look a professional up by identifier, then send the request. */
+export function InviteProfessionalScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [found, setFound] = useState<Professional | null>(null);
+
+  const search = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const identifier = normaliseIdentifier(text);
+    if (identifier === null || busy) return;
+    setBusy(true);
+    setError(null);
+    setFound(null);
+    try {
+      const professional = await lookUpProfessional(services.api, identifier);
+      if (stillShown()) setFound(professional);
+    } catch (failure) {
+      if (stillShown()) setError(isApiException(failure) ? failure.message : "La recherche n'a pas abouti.");
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  const send = async () => {
+    if (!found || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await inviteProfessional(services.api, found.kalivoId);
+      void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      if (stillShown()) navigator.pop();
+    } catch (failure) {
+      if (stillShown()) {
+        setError(isApiException(failure) ? failure.message : "La demande n'a pas pu être envoyée.");
+        setBusy(false);
+      }
+    }
+  };
+
+  return (
+    <Screen title="Inviter un professionnel">
+      <div className="care-invite">
+        <p className="care-instruction">
+          Entrez l'identifiant KALIVO du professionnel (ex. KV-PRO-001) — il vous l'a communiqué directement.
+        </p>
+        <form className="care-search" onSubmit={(event) => void search(event)}>
+          <IonInput
+            className="care-search-field"
+            fill="outline"
+            aria-label="Identifiant KALIVO du professionnel"
+            placeholder="KV-PRO-001"
+            autocapitalize="characters"
+            enterkeyhint="search"
+            value={text}
+            onIonInput={(event) => {
+              const value = String(event.detail.value ?? '');
+              const upper = value.toUpperCase();
+              setText(upper);
+              if (upper !== value) void event.target.getInputElement().then((input) => (input.value = upper));
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void search();
+            }}
+          />
+          <IonButton type="submit" disabled={busy}>
+            Chercher
+          </IonButton>
+        </form>
+        {error ? <p className="care-screen-error">{error}</p> : null}
+        {found ? (
+          <div className="care-found">
+            <div className="care-found-card">
+              <ProfessionalAvatar professional={found} size={44} photo={false} />
+              <div className="care-card-text">
+                <span className="care-name">{displayName(found)}</span>
+                <span className="care-detail">{`${found.specialty} · ${found.mainStructure}`}</span>
+              </div>
+            </div>
+            <IonButton expand="block" disabled={busy} onClick={() => void send()}>
+              {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
+              Envoyer la demande
+            </IonButton>
+          </div>
+        ) : null}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { isApiException } from '../core/api/ApiException';
+import { useServices } from '../core/run/ServicesContext';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { ResourceView } from '../core/ui/ResourceView';
+import { Screen } from '../core/ui/Screen';
+import { useResource } from '../core/ui/useResource';
+import {
+  RELATIONSHIPS_KEY,
+  acceptRelationship,
+  accountLabel,
+  displayName,
+  groupExtra,
+  rejectRelationship,
+  relationshipGroups,
+  relationshipsResource,
+  sexLabel,
+  type CareRelationship,
+  type GroupName,
+} from './CareRelationship';
+import { InviteProfessionalScreen } from './InviteProfessionalScreen';
+import { ProfessionalAvatar } from './ProfessionalAvatar';
+import { ProfessionalDetailScreen } from './ProfessionalDetailScreen';
+import './careTeam.css';
+
+const EMPTY_TEXT = 'Aucun professionnel pour l\'instant. Utilisez le bouton ci-dessous pour en inviter un.';
+
+/** "Mes professionnels": received requests, current follow-ups and sent requests. */
+export function MyProfessionalsScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const query = useResource(relationshipsResource);
+  const refresh = () => invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+  return (
+    <Screen
+      title="Mes professionnels"
+      footer={
+        <div className="care-fab">
+          <IonButton shape="round" onClick={() => navigator.push(<InviteProfessionalScreen />)}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Inviter un professionnel
+          </IonButton>
+        </div>
+      }
+    >
+      <ResourceView
+        query={query}
+        refresh={refresh}
+        failureText="Impossible de charger vos professionnels."
+        emptyText={EMPTY_TEXT}
+        isEmpty={(list) => relationshipGroups(list).length === 0}
+      >
+        {(list) => (
+          <div className="care-list">
+            {relationshipGroups(list).map((group) => (
+              <section key={group.name} aria-label={group.heading}>
+                <h2 className="care-heading">{group.heading}</h2>
+                {group.members.map((r) => (
+                  <RelationshipCard key={r.id} relationship={r} group={group.name} />
+                ))}
+              </section>
+            ))}
+          </div>
+        )}
+      </ResourceView>
+    </Screen>
+  );
+}
+
+export function AccountChip({ accountStatus }: { accountStatus: string | null }) {
+  const label = accountLabel(accountStatus);
+  if (!label) return null;
+  return <span className={`care-chip ${label === 'Désactivé' ? 'care-chip-off' : 'care-chip-suspended'}`}>{`Compte ${label.toLowerCase()}`}</span>;
+}
+
+function RelationshipCard({ relationship, group }: { relationship: CareRelationship; group: GroupName }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const p = relationship.professional;
+
+  const answer = async (accept: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await (accept ? acceptRelationship : rejectRelationship)(services.api, relationship.id);
+      await invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+    } catch (failure) {
+      if (stillShown()) setError(isApiException(failure) ? failure.message : "La réponse n'a pas pu être envoyée.");
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  return (
+    <article className="care-card" data-testid="relationship-card">
+      <button type="button" className="care-card-main" onClick={() => navigator.push(<ProfessionalDetailScreen relationship={relationship} />)}>
+        <ProfessionalAvatar professional={p} size={40} />
+        <span className="care-card-text">
+          <span className="care-name">{displayName(p)}</span>
+          <span className="care-detail">{`${p.specialty} · ${sexLabel(p.sex)}${groupExtra(group, relationship)}`}</span>
+          <AccountChip accountStatus={p.accountStatus} />
+        </span>
+      </button>
+      {error ? <p className="care-error">{error}</p> : null}
+      {group === 'received' ? (
+        <div className="care-answers">
+          <IonButton disabled={busy} onClick={() => void answer(true)}>
+            {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
+            Accepter
+          </IonButton>
+          <IonButton fill="outline" disabled={busy} onClick={() => void answer(false)}>
+            Refuser
+          </IonButton>
+        </div>
+      ) : null}
+    </article>
+  );
+}
+

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
+import { isApiException } from '../core/api/ApiException';
+import { useServices } from '../core/run/ServicesContext';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { Screen } from '../core/ui/Screen';
+import { useSnackBar } from '../core/ui/useFeedback';
+import {
+  RELATIONSHIPS_KEY,
+  accountLabel,
+  displayName,
+  endRelationship,
+  monthOf,
+  sexLabel,
+  statusLabel,
+  type CareRelationship,
+} from './CareRelationship';
+import { ProfessionalAvatar } from './ProfessionalAvatar';
+import './careTeam.css';
+
+export const MAX_REASON_LENGTH = 500;
+
+/** Asks before ending; resolves the trimmed reason ('' when none) or null when the patient does not go on. */
+function useEndDialog(): () => Promise<string | null> {
+  const [present] = useIonAlert();
+  return () =>
+    new Promise<string | null>((resolve) => {
+      let reason: string | null = null;
+      void present({
+        header: 'Terminer cette relation ?',
+        message: "Ce professionnel n'aura plus accès à votre dossier. Cette action est définitive.",
+        cssClass: 'care-end-dialog',
+        inputs: [
+          {
+            name: 'reason',
+            type: 'textarea',
+            label: 'Motif (optionnel)',
+            placeholder: 'Motif (optionnel)',
+            attributes: { maxlength: MAX_REASON_LENGTH, rows: 3, 'aria-label': 'Motif (optionnel)' },
+          },
+        ],
+        buttons: [
+          { text: 'Annuler', role: 'cancel' },
+          {
+            text: 'Terminer la relation',
+            role: 'destructive',
+            cssClass: 'care-danger-button',
+            handler: (values: { reason?: string } | undefined) => {
+              reason = (values?.reason ?? '').slice(0, MAX_REASON_LENGTH).trim();
+            },
+          },
+        ],
+        onDidDismiss: () => resolve(reason),
+      });
+    });
+}
+
+/** One relationship as it was when opened; an active one can be ended from here. */
+export function ProfessionalDetailScreen({ relationship }: { relationship: CareRelationship }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snack = useSnackBar();
+  const askEnd = useEndDialog();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const p = relationship.professional;
+  const account = accountLabel(p.accountStatus);
+  const active = relationship.status === 'active';
+
+  const end = async () => {
+    if (busy) return;
+    const reason = await askEnd();
+    if (reason === null || !stillShown()) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await endRelationship(services.api, relationship.id, reason === '' ? null : reason);
+      void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      if (stillShown()) {
+        snack('Relation terminée');
+        navigator.pop();
+      }
+    } catch (failure) {
+      if (stillShown()) {
+        setError(isApiException(failure) ? failure.message : "La relation n'a pas pu être terminée.");
+        setBusy(false);
+      }
+    }
+  };
+
+  const rows: [string, string][] = [
+    ['Spécialité', p.specialty],
+    ['Structure', p.mainStructure],
+    ['Sexe', sexLabel(p.sex)],
+    ['Identifiant KALIVO', p.kalivoId],
+    ...(active && relationship.acceptedAt ? ([['Suivi depuis', monthOf(relationship.acceptedAt)]] as [string, string][]) : []),
+    ['Statut', statusLabel(relationship.status)],
+    ...(account ? ([['Compte', account]] as [string, string][]) : []),
+  ];
+
+  return (
+    <Screen title="Professionnel">
+      <div className="care-detail-screen">
+        <div className="care-detail-head">
+          <ProfessionalAvatar professional={p} size={72} />
+          <h2 className="care-detail-name">{displayName(p)}</h2>
+          <p className="care-detail-specialty">{p.specialty}</p>
+        </div>
+        <dl className="care-rows">
+          {rows.map(([label, value]) => (
+            <div key={label} className="care-row">
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        {error ? <p className="care-screen-error">{error}</p> : null}
+        {active ? (
+          <IonButton expand="block" fill="outline" className="care-end-button" disabled={busy} onClick={() => void end()}>
+            {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
+            Terminer la relation
+          </IonButton>
+        ) : null}
+      </div>
+    </Screen>
+  );
+}

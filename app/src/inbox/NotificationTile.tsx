@@ -1,0 +1,98 @@
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { isApiException } from '../core/api/ApiException';
+import { useServices } from '../core/run/ServicesContext';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { useSnackBar } from '../core/ui/useFeedback';
+import { NOTIFICATIONS_KEY, markNotificationRead, type AppNotification } from './AppNotification';
+import { BroadcastBody } from './BroadcastBody';
+import { ConsentFormsPlaceholderScreen } from './consentFormsRoute';
+import { NotificationBadge } from './NotificationIconView';
+import { ADMIN_BROADCAST, CONSENT_REQUIRED, notificationStyle } from './notificationTypes';
+import { relativeTime } from './relativeTime';
+
+const MARK_READ_FAILED = "La notification n'a pas pu être marquée comme lue.";
+
+/** One message: a tap marks it read (once at a time) and opens the consent forms for a consent request. */
+export function NotificationTile({ notification, now }: { notification: AppNotification; now: Date }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snack = useSnackBar();
+  const [busy, setBusy] = useState(false);
+  const look = notificationStyle(notification.type);
+  const unread = notification.readAt === null;
+  const broadcast = notification.type === ADMIN_BROADCAST;
+
+  const tap = async () => {
+    if (busy) return;
+    if (unread) {
+      setBusy(true);
+      try {
+        await markNotificationRead(services.api, notification.id);
+        void invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
+      } catch (failure) {
+        snack(isApiException(failure) ? failure.message : MARK_READ_FAILED);
+      }
+      if (stillShown()) setBusy(false);
+    }
+    if (notification.type === CONSENT_REQUIRED && stillShown()) navigator.push(<ConsentFormsPlaceholderScreen />);
+  };
+
+  const tappable = (className: string, children: ReactNode) => (
+    <div
+      className={className}
+      role="button"
+      tabIndex={0}
+      aria-busy={busy || undefined}
+      onClick={() => void tap()}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          void tap();
+        }
+      }}
+    >
+      {children}
+      {busy ? <IonSpinner name="crescent" className="inbox-busy" aria-label="Marquage comme lu en cours" /> : null}
+    </div>
+  );
+
+  const title = (
+    <p className="inbox-title" style={unread ? { color: look.accent } : undefined}>
+      {notification.title}
+    </p>
+  );
+  const time = <p className="inbox-time">{notification.sentAt ? relativeTime(notification.sentAt, now) : ''}</p>;
+  const cardStyle = unread ? { borderColor: look.accent, borderWidth: '1.5px' } : undefined;
+
+  return (
+    <article
+      className={`inbox-card${unread ? ' inbox-unread' : ''}`}
+      style={cardStyle}
+      data-testid="notification-tile"
+      aria-label={unread ? `Non lue : ${notification.title}` : notification.title}
+    >
+      {broadcast ? (
+        <>
+          {tappable('inbox-tap inbox-title-line', title)}
+          <BroadcastBody html={notification.body} />
+          {time}
+        </>
+      ) : (
+        tappable(
+          'inbox-tap inbox-row',
+          <>
+            <NotificationBadge icon={look.icon} iconColor={look.iconColor} background={look.badgeBackground} size={32} iconSize={16} />
+            <div className="inbox-text">
+              {title}
+              <p className="inbox-body">{notification.body}</p>
+              {time}
+            </div>
+          </>,
+        )
+      )}
+    </article>
+  );
+}
