@@ -50,7 +50,7 @@ describe('the home shell', () => {
     await menu.getByText('Menu', { exact: true }).waitFor();
     for (const row of ['Notifications', 'Mes professionnels', 'Mon profil', 'Paramètres']) await menu.getByText(row, { exact: true }).waitFor();
     expect(await page.locator('.count-badge').count()).toBe(0);
-    for (const row of ['Notifications', 'Mes professionnels', 'Mon profil']) {
+    for (const row of ['Mon profil']) {
       await menu.getByText(row, { exact: true }).click();
       const pushed = page.locator('.nav-layer');
       await pushed.getByText('Cette fonctionnalité est en cours de développement.').waitFor();

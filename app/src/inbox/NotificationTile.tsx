@@ -65,7 +65,8 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
     </p>
   );
   const time = <p className="inbox-time">{notification.sentAt ? relativeTime(notification.sentAt, now) : ''}</p>;
-  const cardStyle = unread ? { borderColor: look.accent, borderWidth: '1.5px' } : undefined;
+  // Browsers snap borders to whole pixels: a 0.5 px ring completes the 1.5 px edge of an unread message.
+  const cardStyle = unread ? { borderColor: look.accent, boxShadow: `0 0 0 0.5px ${look.accent}` } : undefined;
 
   return (
     <article
