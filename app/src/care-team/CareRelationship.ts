@@ -11,7 +11,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/api/json';
-import { cachedResource, resourceKey, type CachedResourceDefinition, type ResourceDeps } from '../core/storage/cachedResource';
+import { singleton, type AppServices } from '../core/run/AppServices';
+import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
 /** A health professional as the service shows them to a patient. */
 export interface Professional {
@@ -106,9 +107,7 @@ export const relationshipsDefinition: CachedResourceDefinition<CareRelationship[
 };
 
 /** The cached resource "relationships", in the service's order. */
-export function relationshipsResource(deps: ResourceDeps) {
-  return cachedResource(relationshipsDefinition, deps);
-}
+export const relationshipsResource = singleton((deps: AppServices) => cachedResource(relationshipsDefinition, deps));
 
 export const RELATIONSHIPS_KEY = resourceKey('relationships');
 

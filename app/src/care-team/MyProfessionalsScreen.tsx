@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
@@ -7,7 +8,6 @@ import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
-import { useResource } from '../core/ui/useResource';
 import {
   RELATIONSHIPS_KEY,
   acceptRelationship,
@@ -32,7 +32,7 @@ const EMPTY_TEXT = 'Aucun professionnel pour l\'instant. Utilisez le bouton ci-d
 export function MyProfessionalsScreen() {
   const services = useServices();
   const navigator = useNavigator();
-  const query = useResource(relationshipsResource);
+  const query = useQuery(relationshipsResource(services));
   const refresh = () => invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
   return (
     <Screen

@@ -1,6 +1,7 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { asArray, asObject, optDateTime, reqString, type JsonObject, type JsonValue } from '../core/api/json';
-import { cachedResource, resourceKey, type CachedResourceDefinition, type ResourceDeps } from '../core/storage/cachedResource';
+import { singleton, type AppServices } from '../core/run/AppServices';
+import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
 /** One message of the patient's inbox. */
 export interface AppNotification {
@@ -51,9 +52,7 @@ export const notificationsDefinition: CachedResourceDefinition<AppNotification[]
 };
 
 /** The cached resource "notifications", published in the service's order. */
-export function notificationsResource(deps: ResourceDeps) {
-  return cachedResource(notificationsDefinition, deps);
-}
+export const notificationsResource = singleton((deps: AppServices) => cachedResource(notificationsDefinition, deps));
 
 export const NOTIFICATIONS_KEY = resourceKey('notifications');
 

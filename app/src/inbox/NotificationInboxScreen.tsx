@@ -1,9 +1,9 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
-import { useResource } from '../core/ui/useResource';
 import { NOTIFICATIONS_KEY, notificationsResource, sortForInbox } from './AppNotification';
 import { NotificationTile } from './NotificationTile';
 import './inbox.css';
@@ -11,7 +11,7 @@ import './inbox.css';
 /** "Notifications": every message, newest first; a tap marks one read. */
 export function NotificationInboxScreen() {
   const services = useServices();
-  const query = useResource(notificationsResource);
+  const query = useQuery(notificationsResource(services));
   const refresh = () => invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
   const now = useMinuteClock();
   return (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QueryClient } from '@tanstack/query-core';
 import { parseJson, stringifyJson } from '../core/api/json';
+import { holderOptions } from '../core/storage/cachedResource';
 import { FakeClock, FakeLifecycle, FakeLinks } from '../platform/testing/fakePlatform';
 import {
   newMessages,
@@ -127,15 +128,11 @@ describe('watchNewMessages', () => {
   it('reports new ids between published lists, nothing for the first list or a failed fetch', async () => {
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
     const answers: (AppNotification[] | Error)[] = [[message('a')], [message('a')], [message('b'), message('c'), message('a')], new Error('panne')];
-    const resource = {
-      name: 'notifications' as const,
-      queryKey: ['account', 'resource', 'notifications'],
-      queryFn: async () => {
-        const next = answers.shift()!;
-        if (next instanceof Error) throw next;
-        return next;
-      },
-    };
+    const resource = holderOptions<AppNotification[]>(['account', 'resource', 'notifications'], async () => {
+      const next = answers.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
     const seen: string[][] = [];
     const stop = watchNewMessages(client, resource, (added) => seen.push(added.map((n) => n.id)));
     const refetch = () => client.refetchQueries({ queryKey: resource.queryKey }).catch(() => undefined);

@@ -1,4 +1,4 @@
-import { calendarDateOf, calendarDaysBetween, formatDate, formatTime } from '../core/ui/format';
+import { calendarDateOf, calendarDaysBetween, formatDate, formatTime } from '../core/time';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
