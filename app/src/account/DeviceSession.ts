@@ -1,45 +1,27 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
-import { asArray, asObject, optDateTime, reqBoolean, reqDateTime, reqString, type JsonObject, type JsonValue } from '../core/api/json';
+import * as v from 'valibot';
+import type { JsonValue } from '../core/api/json';
+import { dateTime, flag, readList, shape, text, type ShapeRecord } from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
-/** One open session of the account, tied to the device it was opened from. */
-export interface DeviceSession {
-  id: string;
-  deviceCategory: string;
-  deviceReference: string;
-  createdAt: Date;
-  lastSeenAt: Date | null;
-  isCurrent: boolean;
-}
+/** One open session of the account, tied to the device it was opened from; stored with the same six keys in order. */
+export const deviceSession = shape('session', {
+  id: text,
+  deviceCategory: text,
+  deviceReference: text,
+  createdAt: dateTime,
+  lastSeenAt: v.nullish(dateTime, null),
+  isCurrent: flag,
+});
+export type DeviceSession = ShapeRecord<typeof deviceSession>;
 
 /** Reads one session; a record that breaks the rules throws, which fails the whole list. */
-export function readDeviceSession(json: JsonValue): DeviceSession {
-  const obj = asObject(json, 'session');
-  return {
-    id: reqString(obj, 'id'),
-    deviceCategory: reqString(obj, 'deviceCategory'),
-    deviceReference: reqString(obj, 'deviceReference'),
-    createdAt: reqDateTime(obj, 'createdAt'),
-    lastSeenAt: optDateTime(obj, 'lastSeenAt'),
-    isCurrent: reqBoolean(obj, 'isCurrent'),
-  };
-}
+export const readDeviceSession = deviceSession.read;
+export const writeDeviceSession = deviceSession.write;
 
 export function readDeviceSessions(json: JsonValue): DeviceSession[] {
-  return asArray(json, 'sessions').map(readDeviceSession);
-}
-
-/** The stored copy: the same six keys in the same order, dates in UTC, lastSeenAt null when absent. */
-export function writeDeviceSession(session: DeviceSession): JsonObject {
-  return {
-    id: session.id,
-    deviceCategory: session.deviceCategory,
-    deviceReference: session.deviceReference,
-    createdAt: session.createdAt.toISOString(),
-    lastSeenAt: session.lastSeenAt ? session.lastSeenAt.toISOString() : null,
-    isCurrent: session.isCurrent,
-  };
+  return readList(json, readDeviceSession, 'sessions');
 }
 
 export const sessionsDefinition: CachedResourceDefinition<DeviceSession[]> = {

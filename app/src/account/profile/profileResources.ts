@@ -1,57 +1,25 @@
 import { singleton, type AppServices } from '../../core/run/AppServices';
-import {
-  JsonShapeError,
-  asObject,
-  isJsonObject,
-  jsonNumber,
-  optString,
-  reqInteger,
-  reqString,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/api/json';
+import { JsonShapeError, asObject, isJsonObject, optString, type JsonObject, type JsonValue } from '../../core/api/json';
+import { integer, optionalText, shape, text, type ShapeRecord } from '../../core/api/schema';
 import { cachedResource, type CachedResourceDefinition } from '../../core/storage/cachedResource';
 
-/** The patient's profile (GET /api/v1/patients/me). */
-export interface PatientProfile {
-  readonly kalivoId: string;
-  readonly firstName: string;
-  readonly lastName: string;
+/** The patient's profile (GET /api/v1/patients/me); every key but pregnancyStatus is required with its JSON type; stored with the seven keys in order. */
+const patientProfileShape = shape('profil', {
+  kalivoId: text,
+  firstName: text,
+  lastName: text,
   /** ISO 8601 date of birth, as received. */
-  readonly dateOfBirth: string;
+  dateOfBirth: text,
   /** "feminin", "masculin" or "autre". */
-  readonly sex: string;
+  sex: text,
   /** "oui", "non", "non_applicable" or null. */
-  readonly pregnancyStatus: string | null;
-  readonly age: number;
-}
+  pregnancyStatus: optionalText,
+  age: integer,
+});
+export type PatientProfile = ShapeRecord<typeof patientProfileShape>;
 
-/** Every key but pregnancyStatus is required with its JSON type. */
-export function readPatientProfile(value: unknown): PatientProfile {
-  const o = asObject(value, 'profil');
-  return {
-    kalivoId: reqString(o, 'kalivoId'),
-    firstName: reqString(o, 'firstName'),
-    lastName: reqString(o, 'lastName'),
-    dateOfBirth: reqString(o, 'dateOfBirth'),
-    sex: reqString(o, 'sex'),
-    pregnancyStatus: optString(o, 'pregnancyStatus'),
-    age: reqInteger(o, 'age'),
-  };
-}
-
-/** The stored copy: the seven keys in order. */
-export function writePatientProfile(p: PatientProfile): JsonObject {
-  return {
-    kalivoId: p.kalivoId,
-    firstName: p.firstName,
-    lastName: p.lastName,
-    dateOfBirth: p.dateOfBirth,
-    sex: p.sex,
-    pregnancyStatus: p.pregnancyStatus,
-    age: jsonNumber(p.age),
-  };
-}
+export const readPatientProfile = patientProfileShape.read;
+export const writePatientProfile = patientProfileShape.write;
 
 export const patientProfileDefinition: CachedResourceDefinition<PatientProfile> = {
   name: 'patient_profile',
