@@ -1,4 +1,4 @@
-// The session state of the sign-in: its steps and its immutable value.
+// The session state of the sign-in: one shape per step, each carrying only what that step knows.
 
 export const AuthStep = {
   restoringSession: 'restoringSession',
@@ -15,82 +15,49 @@ export type AuthStep = (typeof AuthStep)[keyof typeof AuthStep];
 /** The steps in their order. */
 export const AUTH_STEPS: readonly AuthStep[] = Object.freeze(Object.values(AuthStep));
 
-export interface AuthStateFields {
-  step: AuthStep;
-  /** International form of the number of this attempt. */
-  phone?: string;
-  /** E-mail address of this attempt, trimmed. */
-  email?: string;
-  /** The e-mailed code, kept after "no account" to be sent again with the registration. */
-  otpCode?: string;
-  /** Temporary token of two-step verification. */
-  tempToken?: string;
-  /** Session token once signed in. */
-  token?: string;
-  /** QR code image of the two-step enrolment, as a data URL. */
-  qrCodeDataUrl?: string;
-  loading: boolean;
-  /** Message of the last failure, shown by the current screen. */
-  error?: string;
+/** Whether a request of the current step runs, and the message of its last failure, shown by the step's screen. */
+interface Progress {
+  readonly loading: boolean;
+  readonly error: string | undefined;
 }
 
-export type AuthStateChanges = Partial<AuthStateFields>;
+/** The number (international form) and e-mail address (trimmed) of this attempt. */
+export interface Attempt {
+  readonly phone: string;
+  readonly email: string;
+}
 
-/** The value of SignInController: never changed in place; every change is a new value. */
-export class AuthState implements Readonly<AuthStateFields> {
-  readonly step: AuthStep;
-  readonly phone?: string;
-  readonly email?: string;
-  readonly otpCode?: string;
-  readonly tempToken?: string;
-  readonly token?: string;
-  readonly qrCodeDataUrl?: string;
-  readonly loading: boolean;
-  readonly error?: string;
+export type AuthState =
+  | (Progress & { readonly step: typeof AuthStep.restoringSession })
+  | (Progress & { readonly step: typeof AuthStep.phoneEntry })
+  | (Progress & Attempt & { readonly step: typeof AuthStep.otpPending })
+  /** The e-mailed code is kept after "no account" to be sent again with the registration. */
+  | (Progress & Attempt & { readonly step: typeof AuthStep.registrationInfo; readonly otpCode: string })
+  /** The temporary token of two-step verification. */
+  | (Progress & Attempt & { readonly step: typeof AuthStep.mfaRequired; readonly tempToken: string })
+  /** The QR code image of the enrolment, as a data URL, once fetched. */
+  | (Progress & Attempt & { readonly step: typeof AuthStep.mfaEnrollment; readonly tempToken: string; readonly qrCodeDataUrl: string | undefined })
+  | (Progress & { readonly step: typeof AuthStep.authenticated; readonly token: string });
 
-  private constructor(fields: AuthStateFields) {
-    this.step = fields.step;
-    this.loading = fields.loading;
-    for (const key of ['phone', 'email', 'otpCode', 'tempToken', 'token', 'qrCodeDataUrl', 'error'] as const) {
-      if (fields[key] !== undefined) this[key] = fields[key];
-    }
-    Object.freeze(this);
-  }
+type Given<S> = S extends AuthState ? Omit<S, 'error'> & { readonly error?: string } : never;
 
-  /** The value at start: the stored token is being read. */
-  static initial(): AuthState {
-    return new AuthState({ step: AuthStep.restoringSession, loading: false });
-  }
+/** Values are never changed in place; every change is a new frozen value. A value given without an error has none. */
+export function authState<S extends Given<AuthState>>(state: S): Extract<AuthState, { step: S['step'] }> {
+  return Object.freeze({ ...state, error: state.error }) as unknown as Extract<AuthState, { step: S['step'] }>;
+}
 
-  /** A fresh value (every field absent, not loading) at the given step: the attempt is dropped. */
-  static fresh(step: AuthStep, token?: string): AuthState {
-    return new AuthState({ step, token, loading: false });
-  }
+/** The value at start: the stored token is being read. */
+export function initialAuthState(): AuthState {
+  return authState({ step: AuthStep.restoringSession, loading: false });
+}
 
-  /**
-   * A copy in which the given fields are replaced; a replacement given as absent leaves the field
-   * unchanged, and `clearError` empties the error whatever else is given.
-   */
-  copy(changes: AuthStateChanges, options: { clearError?: boolean } = {}): AuthState {
-    const next: AuthStateFields = { ...this.fields() };
-    for (const [key, value] of Object.entries(changes) as [keyof AuthStateFields, never][]) {
-      if (value !== undefined) next[key] = value;
-    }
-    if (options.clearError) delete next.error;
-    return new AuthState(next);
-  }
+/** The same step and attempt with new progress; the error stays unless one is given or `clearError` empties it. */
+export function withProgress(state: AuthState, progress: { loading: boolean; error?: string }, options: { clearError?: boolean } = {}): AuthState {
+  const error = options.clearError ? undefined : (progress.error ?? state.error);
+  return authState({ ...state, loading: progress.loading, error });
+}
 
-  private fields(): AuthStateFields {
-    return {
-      step: this.step,
-      phone: this.phone,
-      email: this.email,
-      otpCode: this.otpCode,
-      tempToken: this.tempToken,
-      token: this.token,
-      qrCodeDataUrl: this.qrCodeDataUrl,
-      loading: this.loading,
-      error: this.error,
-    };
-  }
+/** The attempt's number and address, in the steps that have one. */
+export function attemptOf(state: AuthState): Attempt | undefined {
+  return 'phone' in state ? { phone: state.phone, email: state.email } : undefined;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { attemptOf } from './AuthState';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
@@ -51,7 +52,7 @@ export function CodeEntryScreen() {
     <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
       <h1 className="sign-in-title">Code de vérification</h1>
       <p className="sign-in-lead">
-        Code envoyé à {state.email ?? ''}. Valable {formatCountdown(remaining)}.
+        Code envoyé à {attemptOf(state)?.email ?? ''}. Valable {formatCountdown(remaining)}.
       </p>
       <p className="field-label" aria-hidden="true">
         CODE REÇU PAR EMAIL

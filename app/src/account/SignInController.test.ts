@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthState, AuthStep } from './AuthState';
+import { AuthStep, authState, initialAuthState, withProgress, type AuthState } from './AuthState';
 import { homeTabIndex } from '../core/run/HomeTabIndex';
 import { SignInController, UNEXPECTED_ANSWER_MESSAGE, UNEXPECTED_STATUS_MESSAGE, signInController, type RegistrationDetails } from './SignInController';
 import { apiError, createTestServices, type Answer, type Route, type TestServices } from '../core/testing/fakeService';
@@ -58,20 +58,21 @@ function expectAccountHoldersReset(services: TestServices) {
 }
 
 describe('AuthState', () => {
-  it('copies with replacements, leaves absent ones unchanged and empties the error on clearError', () => {
-    const base = AuthState.fresh(AuthStep.otpPending).copy({ phone: PHONE, email: EMAIL, error: 'Code invalide.' });
-    const same = base.copy({ phone: undefined, loading: true });
+  it('changes the progress only, keeps the error unless replaced, and empties it on clearError', () => {
+    const base = authState({ step: AuthStep.otpPending, phone: PHONE, email: EMAIL, loading: false, error: 'Code invalide.' });
+    const same = withProgress(base, { loading: true });
     expect(same).toMatchObject({ step: AuthStep.otpPending, phone: PHONE, email: EMAIL, loading: true, error: 'Code invalide.' });
-    const cleared = base.copy({ error: 'autre' }, { clearError: true });
+    expect(withProgress(base, { loading: false, error: 'autre' }).error).toBe('autre');
+    const cleared = withProgress(base, { loading: false, error: 'autre' }, { clearError: true });
     expect(cleared.error).toBeUndefined();
-    expect(cleared.phone).toBe(PHONE);
+    expect(cleared).toMatchObject({ phone: PHONE });
     expect(base.error).toBe('Code invalide.'); // the original is untouched
     expect(Object.isFrozen(base)).toBe(true);
   });
 
   it('starts on restoringSession, not loading; a fresh value drops the attempt', () => {
-    expect(AuthState.initial()).toMatchObject({ step: AuthStep.restoringSession, loading: false });
-    const fresh = AuthState.fresh(AuthStep.phoneEntry);
+    expect(initialAuthState()).toMatchObject({ step: AuthStep.restoringSession, loading: false });
+    const fresh = authState({ step: AuthStep.phoneEntry, loading: false, error: undefined });
     expect({ ...fresh }).toEqual({ step: AuthStep.phoneEntry, loading: false });
   });
 });
@@ -241,7 +242,8 @@ describe('verifyCode', () => {
     await onCodeStep(services, controller);
     services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_required', token: 'temp-1' } });
     await controller.verifyCode('654321');
-    expect(controller.state).toMatchObject({ step: AuthStep.mfaRequired, tempToken: 'temp-1', loading: false, qrCodeDataUrl: undefined });
+    expect(controller.state).toMatchObject({ step: AuthStep.mfaRequired, tempToken: 'temp-1', loading: false });
+    expect(controller.state).not.toHaveProperty('qrCodeDataUrl'); // the step has no QR code at all
     expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
   });
 

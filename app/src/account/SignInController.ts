@@ -9,7 +9,7 @@ import { DEVICE_CATEGORY, obtainDeviceReference } from './deviceReference';
 import { decodeQrCodeImage } from './twoStepQrCode';
 import type { DebugLog } from '../platform/types';
 import { singleton } from '../core/run/AppServices';
-import { AuthState, AuthStep } from './AuthState';
+import { AuthStep, attemptOf, authState, initialAuthState, withProgress, type AuthState } from './AuthState';
 import { homeTabIndex } from '../core/run/HomeTabIndex';
 
 export const UNEXPECTED_STATUS_MESSAGE = 'Statut de connexion inattendu du serveur.';
@@ -43,7 +43,7 @@ export interface SignInDeps {
 
 /** Holds AuthState; the session step moves only through it. */
 export class SignInController {
-  private readonly value = new SmallStore<AuthState>(AuthState.initial());
+  private readonly value = new SmallStore<AuthState>(initialAuthState());
 
   constructor(private readonly deps: SignInDeps) {}
 
@@ -71,11 +71,11 @@ export class SignInController {
     // A sign-in or sign-out that happened meanwhile wins.
     if (this.state.step !== AuthStep.restoringSession) return;
     if (token === undefined) {
-      this.set(AuthState.fresh(AuthStep.phoneEntry));
+      this.set(authState({ step: AuthStep.phoneEntry, loading: false }));
       return;
     }
     this.deps.api.setAuthToken(token);
-    this.set(AuthState.fresh(AuthStep.authenticated, token));
+    this.set(authState({ step: AuthStep.authenticated, token, loading: false }));
   }
 
   /** Installs a session token: client, store, account-bound holders reset, first tab. */
@@ -88,7 +88,7 @@ export class SignInController {
       this.deps.log.log(`SignInController.completeSignIn : jeton non enregistré (${describe(failure)})`);
     }
     this.resetAccount();
-    this.set(AuthState.fresh(AuthStep.authenticated, token));
+    this.set(authState({ step: AuthStep.authenticated, token, loading: false }));
   }
 
   /** Ends the session; a failed logout request does not stop it. The offline queue and device reference stay. */
@@ -105,12 +105,12 @@ export class SignInController {
     }
     this.deps.api.setAuthToken(null);
     this.resetAccount();
-    this.set(AuthState.fresh(AuthStep.phoneEntry));
+    this.set(authState({ step: AuthStep.phoneEntry, loading: false }));
   }
 
   /** Asks the service to e-mail a code. */
   async requestCode(phone: string, email: string): Promise<void> {
-    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     try {
       const answer = asObject(await this.deps.api.post('/api/v1/auth/otp/request', { phone, email }));
       reqString(answer, 'message'); // read, not shown
@@ -118,21 +118,22 @@ export class SignInController {
       this.fail('requestCode', failure);
       return;
     }
-    this.set(this.state.copy({ step: AuthStep.otpPending, phone, email, loading: false }));
+    this.set(authState({ step: AuthStep.otpPending, phone, email, loading: false }));
   }
 
   /** The same request again with the recorded number and address. */
   async resendCode(): Promise<void> {
-    const { phone, email } = this.state;
-    if (phone === undefined || email === undefined) return;
-    await this.requestCode(phone, email);
+    const attempt = attemptOf(this.state);
+    if (attempt === undefined) return;
+    await this.requestCode(attempt.phone, attempt.email);
   }
 
   /** Sends the e-mailed code; the answer decides the next step. */
   async verifyCode(code: string): Promise<void> {
-    const { phone, email } = this.state;
-    if (phone === undefined || email === undefined) return;
-    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    const attempt = attemptOf(this.state);
+    if (attempt === undefined) return;
+    const { phone, email } = attempt;
+    this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     let answer: JsonObject;
     try {
       const deviceReference = await this.deps.deviceReference();
@@ -148,7 +149,7 @@ export class SignInController {
       );
     } catch (failure) {
       if (isApiException(failure) && failure.code === 'NOT_FOUND') {
-        this.set(this.state.copy({ step: AuthStep.registrationInfo, otpCode: code, loading: false }, { clearError: true }));
+        this.set(authState({ step: AuthStep.registrationInfo, phone, email, otpCode: code, loading: false }));
         return;
       }
       this.fail('verifyCode', failure);
@@ -156,7 +157,7 @@ export class SignInController {
     }
     const status = answer.status;
     if (status !== 'active' && status !== 'mfa_required' && status !== 'mfa_enrollment_required') {
-      this.set(this.state.copy({ error: UNEXPECTED_STATUS_MESSAGE, loading: false }));
+      this.set(withProgress(this.state, { loading: false, error: UNEXPECTED_STATUS_MESSAGE }));
       return;
     }
     const token = answer.token;
@@ -167,9 +168,9 @@ export class SignInController {
     if (status === 'active') {
       await this.completeSignIn(token);
     } else if (status === 'mfa_required') {
-      this.set(this.state.copy({ step: AuthStep.mfaRequired, tempToken: token, loading: false }));
+      this.set(authState({ step: AuthStep.mfaRequired, phone, email, tempToken: token, loading: false }));
     } else {
-      this.set(this.state.copy({ step: AuthStep.mfaEnrollment, tempToken: token, loading: true }));
+      this.set(authState({ step: AuthStep.mfaEnrollment, phone, email, tempToken: token, qrCodeDataUrl: undefined, loading: true }));
       await this.enrollTwoStep(token);
     }
   }
@@ -189,15 +190,17 @@ export class SignInController {
       if (this.isStillAttempt(AuthStep.mfaEnrollment, tempToken)) this.fail('enrollTwoStep', failure);
       return;
     }
-    if (!this.isStillAttempt(AuthStep.mfaEnrollment, tempToken)) return; // left meanwhile
-    this.set(this.state.copy({ qrCodeDataUrl, loading: false }));
+    const state = this.state;
+    if (state.step !== AuthStep.mfaEnrollment || state.tempToken !== tempToken) return; // left meanwhile
+    this.set(authState({ ...state, qrCodeDataUrl, loading: false }));
   }
 
   /** Sends the authenticator code with the temporary token; the session token it yields signs the patient in. */
   async verifyTwoStep(code: string): Promise<void> {
-    const { step, tempToken } = this.state;
+    const { step } = this.state;
+    const tempToken = 'tempToken' in this.state ? this.state.tempToken : undefined;
     if (tempToken === undefined) return;
-    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     let token: string;
     try {
       token = reqString(asObject(await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code })), 'token');
@@ -212,14 +215,16 @@ export class SignInController {
 
   /** Whether the two-step attempt of this temporary token is still the one shown. */
   private isStillAttempt(step: AuthStep, tempToken: string): boolean {
-    return this.state.step === step && this.state.tempToken === tempToken;
+    const state = this.state;
+    return state.step === step && 'tempToken' in state && state.tempToken === tempToken;
   }
 
   /** Creates the account with the code kept from the verify step, then signs it in. */
   async register(details: RegistrationDetails): Promise<void> {
-    const { phone, email, otpCode } = this.state;
-    if (phone === undefined || email === undefined || otpCode === undefined) return;
-    this.set(this.state.copy({ loading: true }, { clearError: true }));
+    const state = this.state;
+    if (state.step !== AuthStep.registrationInfo) return;
+    const { phone, email, otpCode } = state;
+    this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     let token: string;
     try {
       const deviceReference = await this.deps.deviceReference();
@@ -254,7 +259,7 @@ export class SignInController {
   backToPhoneEntry(): void {
     // No session exists before authentication; a temporary two-step token must not ride on later requests.
     if (this.state.step !== AuthStep.authenticated) this.deps.api.setAuthToken(null);
-    this.set(AuthState.fresh(AuthStep.phoneEntry));
+    this.set(authState({ step: AuthStep.phoneEntry, loading: false }));
   }
 
   private fail(operation: string, failure: unknown): void {
@@ -265,7 +270,7 @@ export class SignInController {
       this.deps.log.log(`SignInController.${operation} : réponse inattendue (${describe(failure)})`);
       message = UNEXPECTED_ANSWER_MESSAGE;
     }
-    this.set(this.state.copy({ error: message, loading: false }));
+    this.set(withProgress(this.state, { loading: false, error: message }));
   }
 
   private resetAccount(): void {

@@ -31,7 +31,7 @@ export function TwoStepScreen() {
     if (observed.reset) setResetKey(nextResetKey);
   }, [state.error]);
 
-  const dataUrl = state.qrCodeDataUrl;
+  const dataUrl = state.step === AuthStep.mfaEnrollment ? state.qrCodeDataUrl : undefined;
   const qrCode = useMemo(() => (dataUrl === undefined ? null : decodeQrCodeImage(dataUrl)), [dataUrl]);
   const outcome = drawn !== null && drawn.dataUrl === dataUrl ? drawn.shown : null;
   // In enrolment the boxes wait until the QR code is on the screen.
