@@ -280,3 +280,34 @@ export function browserSuite(options: { minSupportedVersion?: string } = {}): {
     dev: later(() => dev, 'dev'),
   };
 }
+
+/**
+ * What a patient could not read on the screen shown: elements running off the sides of the viewport
+ * and texts cut by an ellipsis or a hidden overflow. Screens behind the top one are left out.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (el.closest('.ion-page-hidden, [aria-hidden="true"], .nav-layer:not(:last-child), ion-tab:not(.tab-selected)')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.right > width + 1 || box.left < -1) problems.push(`${name(el)} runs off the screen (${Math.round(box.left)}…${Math.round(box.right)} of ${width})`);
+      const html = el as HTMLElement;
+      const style = getComputedStyle(el);
+      if ((style.textOverflow === 'ellipsis' || style.overflowX === 'hidden') && html.scrollWidth > html.clientWidth + 1 && html.innerText?.trim()) {
+        problems.push(`${name(el)} cuts its text "${html.innerText.trim().slice(0, 40)}"`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** The phone's font scale, applied as a zoom of the whole page (Android's largest is 200 %). */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((z) => {
+    document.documentElement.style.zoom = String(z);
+  }, scale);
+}
