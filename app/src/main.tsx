@@ -13,6 +13,8 @@ import { createAppServices } from './core/run/AppServices';
 import { App } from './app/App';
 import { startRun } from './app/startRun';
 import { settings } from './settings';
+// Only the provider: the help screens stay in the chunks of the screens that open them.
+import { OperatorSettingsProvider } from './help/OperatorSettings';
 
 // Material look everywhere, light theme; French texts for the toolkit's own controls are
 // given where each control is used.
@@ -20,5 +22,9 @@ setupIonicReact({ mode: 'md' });
 
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
 startRun(services); // lasts as long as the page
-createRoot(document.getElementById('root')!).render(<App services={services} />);
+createRoot(document.getElementById('root')!).render(
+  <OperatorSettingsProvider value={settings.operator}>
+    <App services={services} />
+  </OperatorSettingsProvider>,
+);
 if (import.meta.env.PROD) startOfflineShell();

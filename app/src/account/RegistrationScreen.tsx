@@ -5,7 +5,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController, type Sex } from './SignInController';
 import { useNavigator } from '../core/ui/Navigator';
-import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
+import { PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
 import { calendarDateText, formatDate, localDateOf, parseCalendarDate, type CalendarDate } from '../core/time';
 import {
   SEX_OPTIONS,
@@ -174,7 +174,7 @@ export function RegistrationScreen() {
               type="button"
               className="inline-link"
               disabled={disabled}
-              onClick={() => navigator.push(<UnderConstructionScreen title="Conditions d'utilisation" />)}
+              onClick={() => navigator.push(<TermsOfUseScreen />)}
             >
               Conditions d'utilisation
             </button>{' '}
@@ -183,7 +183,7 @@ export function RegistrationScreen() {
               type="button"
               className="inline-link"
               disabled={disabled}
-              onClick={() => navigator.push(<UnderConstructionScreen title="Confidentialité et consentement" />)}
+              onClick={() => navigator.push(<PrivacyPolicyScreen />)}
             >
               Confidentialité et consentement
             </button>

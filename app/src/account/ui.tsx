@@ -1,2 +1,3 @@
 // The account's views that other features show.
 export { Avatar } from './profile/Avatar';
+export { PhoneChangeScreen } from './phone-change/PhoneChangeScreen';

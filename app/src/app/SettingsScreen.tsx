@@ -1,9 +1,9 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
 import { documentTextOutline, helpCircleOutline, languageOutline, notificationsOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { SessionsScreen } from '../account/SessionsScreen';
+import { HelpScreen, PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';
-import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
 import { useSignOut } from './useSignOut';
 import { VersionFooter } from './VersionFooter';
 import './SettingsScreen.css';
@@ -44,7 +44,7 @@ export function SettingsScreen() {
           <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
           <IonLabel>Sessions actives</IonLabel>
         </IonItem>
-        <IonItem button detail onClick={() => navigator.push(<UnderConstructionScreen title="Confidentialité et consentement" />)}>
+        <IonItem button detail onClick={() => navigator.push(<PrivacyPolicyScreen />)}>
           <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
           <IonLabel>Confidentialité et consentement</IonLabel>
         </IonItem>
@@ -54,11 +54,11 @@ export function SettingsScreen() {
         <IonListHeader>
           <IonLabel>ASSISTANCE</IonLabel>
         </IonListHeader>
-        <IonItem button detail onClick={() => navigator.push(<UnderConstructionScreen title="Aide et support" />)}>
+        <IonItem button detail onClick={() => navigator.push(<HelpScreen />)}>
           <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
           <IonLabel>Aide et support</IonLabel>
         </IonItem>
-        <IonItem button detail onClick={() => navigator.push(<UnderConstructionScreen title="Conditions d'utilisation" />)}>
+        <IonItem button detail onClick={() => navigator.push(<TermsOfUseScreen />)}>
           <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
           <IonLabel>Conditions d'utilisation</IonLabel>
         </IonItem>

@@ -1,0 +1,194 @@
+import { useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { isApiException } from '../../core/api/ApiException';
+import { useServices } from '../../core/run/ServicesContext';
+import { useNavigator, useStillShown } from '../../core/ui/Navigator';
+import { Screen } from '../../core/ui/Screen';
+import { useSnackBar } from '../../core/ui/useFeedback';
+import { useValidityCountdown } from '../CodeEntryScreen';
+import { CodeInput } from '../CodeInput';
+import { DEFAULT_COUNTRY, checkNationalNumber, internationalPhoneNumber, type Country } from '../countries';
+import { formatCountdown } from '../countdown';
+import { PhoneNumberField } from '../PhoneNumberField';
+import { UNEXPECTED_ANSWER_MESSAGE } from '../SignInController';
+import { FormError, MainButton } from '../SignInPage';
+import { PHONE_CHANGED_MESSAGE, confirmPhoneChange, requestPhoneChangeCode } from './phoneChange';
+import './phoneChange.css';
+
+type Step = 'enterPhone' | 'enterCode';
+
+/**
+ * "Changer de numéro": the new number, then the code e-mailed to the account's address. Leaving the
+ * screen abandons the change; the current number stays until the code is confirmed.
+ */
+export function PhoneChangeScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snackBar = useSnackBar();
+  const [step, setStep] = useState<Step>('enterPhone');
+  const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
+  const [digits, setDigits] = useState('');
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [newPhone, setNewPhone] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [codeResetKey, setCodeResetKey] = useState(0);
+
+  const messageOf = (operation: string, failure: unknown): string => {
+    if (isApiException(failure)) return failure.message;
+    services.platform.log.log(`PhoneChangeScreen.${operation} : réponse inattendue (${failure instanceof Error ? failure.message : String(failure)})`);
+    return UNEXPECTED_ANSWER_MESSAGE;
+  };
+
+  /** Runs one request with the busy mark; false when it failed or the screen was left meanwhile. */
+  const run = async (operation: string, body: () => Promise<void>, onFailure?: () => void): Promise<boolean> => {
+    setBusy(true);
+    setError(null);
+    try {
+      await body();
+      return stillShown();
+    } catch (failure) {
+      if (stillShown()) {
+        setError(messageOf(operation, failure));
+        onFailure?.();
+      }
+      return false;
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const requestCode = async () => {
+    if (busy) return;
+    const problem = checkNationalNumber(digits, country);
+    setPhoneError(problem);
+    if (problem !== null) return;
+    const phone = internationalPhoneNumber(digits, country);
+    if (await run('request', () => requestPhoneChangeCode(services, phone))) {
+      setNewPhone(phone);
+      setCodeResetKey((key) => key + 1);
+      setStep('enterCode');
+    }
+  };
+
+  const resend = async (): Promise<boolean> => {
+    if (busy || newPhone === null) return false;
+    const sent = await run('resend', () => requestPhoneChangeCode(services, newPhone));
+    if (sent) setCodeResetKey((key) => key + 1);
+    return sent;
+  };
+
+  const confirm = async (code: string) => {
+    if (busy || newPhone === null) return;
+    const confirmed = await run(
+      'confirm',
+      () => confirmPhoneChange(services, newPhone, code),
+      () => setCodeResetKey((key) => key + 1),
+    );
+    if (confirmed) {
+      snackBar(PHONE_CHANGED_MESSAGE);
+      navigator.pop();
+    }
+  };
+
+  const changeNumber = () => {
+    setError(null);
+    setStep('enterPhone');
+  };
+
+  return (
+    <Screen title="Changer de numéro" contentClassName="ion-padding">
+      <div className="sign-in-body phone-change">
+        {step === 'enterPhone' ? (
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void requestCode();
+            }}
+          >
+            <p className="phone-change-lead">
+              Un code de vérification sera envoyé à votre adresse email enregistrée. Votre numéro actuel reste actif tant que vous ne
+              confirmez pas.
+            </p>
+            <p className="field-label" aria-hidden="true">
+              NOUVEAU NUMÉRO
+            </p>
+            <PhoneNumberField
+              country={country}
+              onCountryChange={setCountry}
+              digits={digits}
+              onDigitsChange={setDigits}
+              enabled={!busy}
+              error={phoneError}
+              label="NOUVEAU NUMÉRO"
+            />
+            <p className="field-help">{country.name}</p>
+            <FormError text={error} />
+            <MainButton label="Recevoir un code" loading={busy} onClick={() => void requestCode()} />
+            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+          </form>
+        ) : (
+          <CodeStep
+            busy={busy}
+            error={error}
+            resetKey={codeResetKey}
+            onComplete={(code) => void confirm(code)}
+            onResend={resend}
+            onChangeNumber={changeNumber}
+          />
+        )}
+      </div>
+    </Screen>
+  );
+}
+
+/** The code half; its countdown starts when it is shown, that is once a code was sent. */
+function CodeStep({
+  busy,
+  error,
+  resetKey,
+  onComplete,
+  onResend,
+  onChangeNumber,
+}: {
+  busy: boolean;
+  error: string | null;
+  resetKey: number;
+  onComplete: (code: string) => void;
+  onResend: () => Promise<boolean>;
+  onChangeNumber: () => void;
+}) {
+  const { remaining, restart } = useValidityCountdown();
+  return (
+    <>
+      <p className="phone-change-lead">Code envoyé à votre adresse email. Valable {formatCountdown(remaining)}.</p>
+      <p className="field-label" aria-hidden="true">
+        CODE DE VÉRIFICATION
+      </p>
+      <CodeInput label="CODE DE VÉRIFICATION" resetKey={resetKey} enabled={!busy} onComplete={onComplete} />
+      <FormError text={error} centred />
+      {busy ? (
+        <div className="main-button-spinner" aria-busy="true">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      ) : null}
+      <IonButton
+        fill="clear"
+        expand="block"
+        disabled={busy}
+        onClick={() => {
+          void onResend().then((sent) => {
+            if (sent) restart();
+          });
+        }}
+      >
+        Renvoyer le code
+      </IonButton>
+      <IonButton fill="clear" expand="block" disabled={busy} onClick={onChangeNumber}>
+        Changer le numéro saisi
+      </IonButton>
+    </>
+  );
+}
