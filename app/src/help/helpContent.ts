@@ -11,12 +11,12 @@ export const HELP_QUESTIONS: readonly QuestionAnswer[] = [
   {
     question: 'Comment je me connecte à KALIVO ?',
     answer:
-      'Avec votre numéro de téléphone uniquement — aucun mot de passe. Saisissez votre numéro, vous recevez un code à 6 chiffres valable 3 minutes. Ce code sert à la fois à la connexion et à la création de compte pour un nouveau numéro.',
+      'Avec votre numéro de téléphone uniquement — aucun mot de passe. Saisissez votre numéro, vous recevez un code à 6 chiffres valable 3 minutes. Ce code sert à la fois à la connexion et à la création de compte pour un nouveau numéro.',
   },
   {
     question: 'Je n’ai pas reçu mon code, que faire ?',
     answer:
-      'Vérifiez le numéro saisi, puis utilisez "Renvoyer le code" une fois le délai de 3 minutes écoulé. Un nouveau code annule automatiquement le précédent.',
+      'Vérifiez le numéro saisi, puis utilisez "Renvoyer le code" une fois le délai de 3 minutes écoulé. Un nouveau code annule automatiquement le précédent.',
   },
   {
     question: 'Puis-je changer mon numéro de téléphone ?',
