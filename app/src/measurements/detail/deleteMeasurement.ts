@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api/ApiException';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { MEASUREMENT_KIND_INFO, type MeasurementKind } from '../MeasurementKind';
 import type { EntryCategory } from '../RecentHistory';
-import { invalidatedAfterCreate } from '../submitMeasurement';
+import { invalidatedAfterCreate } from '../invalidations';
 
 // Deleting one measurement from a detail screen: never queued, so it needs the service.
 
