@@ -141,6 +141,8 @@ describe('chart texts', () => {
     [6.1 - 0.4, '5.7'],
     [69.5, '69.5'],
     [1.25, '1.3'],
+    [1.2 - 0.25, '1.0'],
+    [-1.25, '-1.3'],
     [-0.00000000001, '0'],
   ])('%s is written %s', (value, text) => {
     expect(chartNumber(value)).toBe(text);

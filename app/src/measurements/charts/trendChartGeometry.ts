@@ -61,7 +61,9 @@ const BOTTOM_MARGIN = 18;
 export function chartNumber(value: number): string {
   const rounded = Math.round(value);
   if (Math.abs(value - rounded) < 1e-9) return String(rounded === 0 ? 0 : rounded);
-  const text = value.toFixed(1);
+  // Half away from zero on the decimal value, not on its binary error (0.95 → 1.0).
+  const tenths = Math.sign(value) * Math.round(Math.abs(value) * 10 + 1e-7);
+  const text = (tenths / 10).toFixed(1);
   return text === '-0.0' ? '0.0' : text;
 }
 

@@ -4,9 +4,9 @@ import { chevronForward } from 'ionicons/icons';
 import { HOME_TAB, homeTabIndex } from '../../core/run/HomeTabIndex';
 import { useServices } from '../../core/run/ServicesContext';
 import { useNavigator } from '../../core/ui/Navigator';
-import { UnderConstructionScreen } from '../../core/ui/UnderConstruction';
 import { recentHistoryHolder } from '../historyResources';
-import { DETAIL_TITLES, RECENT_TILE_COUNT, recentTileDayText } from './dashboardContent';
+import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
+import { RECENT_TILE_COUNT, recentTileDayText } from './dashboardContent';
 
 /** "Historique récent": the three most recent entries; "Tout voir" selects the history tab. */
 export function RecentHistoryBlock() {
@@ -31,8 +31,7 @@ export function RecentHistoryBlock() {
       <ul className="recent-tiles">
         {recent.data.slice(0, RECENT_TILE_COUNT).map((entry, index) => (
           <li key={`${entry.category}-${entry.recordId}-${index}`}>
-            {/* The detail screens come with the history feature. */}
-            <button type="button" className="recent-tile" onClick={() => navigator.push(<UnderConstructionScreen title={DETAIL_TITLES[entry.category]} />)}>
+            <button type="button" className="recent-tile" onClick={() => navigator.push(<MeasurementDetailPage category={entry.category} />)}>
               <span className="code-badge" style={{ color: entry.codeColor, background: entry.codeBackground }}>
                 {entry.code}
               </span>

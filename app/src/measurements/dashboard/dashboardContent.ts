@@ -5,7 +5,7 @@ import { formatReceivedNumber, numberValue } from '../formatReceivedNumber';
 import type { HealthRating } from '../HealthRating';
 import { formatGestationalAge, gestationalAgeDays } from '../pregnancy';
 import type { PregnancyFollowUp } from '../records';
-import type { EntryCategory, RecentHistoryEntry } from '../RecentHistory';
+import type { RecentHistoryEntry } from '../RecentHistory';
 
 // What the dashboard shows, as plain values: the four cards, the recent tiles, the pregnancy card.
 
@@ -55,15 +55,6 @@ export function recentTileDayText(entry: RecentHistoryEntry, now: Date): string 
   const day = isSameLocalDay(entry.date, now) ? "Aujourd'hui" : formatDate(entry.date);
   return entry.subtitle ? `${day} · ${entry.subtitle}` : day;
 }
-
-/** Titles of the detail screens, per category. */
-export const DETAIL_TITLES: Readonly<Record<EntryCategory, string>> = Object.freeze({
-  bloodPressure: 'Pression artérielle',
-  glucose: 'Glycémie',
-  hba1c: 'HbA1c',
-  anthropometry: 'Poids',
-  bmi: 'IMC',
-});
 
 export interface PregnancyCardModel {
   readonly title: string;

@@ -1,6 +1,181 @@
-import { UnderConstructionTab } from '../../core/ui/UnderConstruction';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { chevronForward } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useServices } from '../../core/run/ServicesContext';
+import { invalidateHolders } from '../../core/storage/cachedResource';
+import { useNavigator } from '../../core/ui/Navigator';
+import { PullToRefresh } from '../../core/ui/ResourceView';
+import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
+import { RECENT_HISTORY_KEY, recentHistoryHolder } from '../historyResources';
+import { HISTORY_CATEGORIES, type HistoryCategory, type RecentHistoryEntry } from '../RecentHistory';
+import { dayHeaderIndexAt, FILTER_CHIP_LABELS, historyRows, type HistoryRow } from './historyRows';
+import './history.css';
 
-// The "Historique" tab; its screens come with their own feature.
+const DAY_ROW_HEIGHT = 40;
+const ENTRY_ROW_HEIGHT = 64;
+
+/**
+ * The "Historique" tab: filter chips, then every measurement grouped by day, newest first.
+ * The list is virtualized (only the rows in view exist), with the current day's header pinned.
+ */
 export function HistoryScreen() {
-  return <UnderConstructionTab title="Historique" />;
+  const services = useServices();
+  const holder = recentHistoryHolder(services);
+  const recent = useQuery({ queryKey: holder.queryKey, queryFn: holder.queryFn });
+  const [category, setCategory] = useState<HistoryCategory>('all');
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // Recomputes the merged list from the four lists as they stand (a failed one is fetched again).
+  const refresh = useCallback(() => invalidateHolders(services.queryClient, [RECENT_HISTORY_KEY]), [services]);
+
+  const select = (next: HistoryCategory) => {
+    setCategory(next);
+    scrollRef.current?.scrollTo({ top: 0 });
+  };
+
+  let body;
+  if (recent.isError && !recent.isFetching) {
+    body = (
+      <div className="resource-state">
+        <p className="resource-failure">Impossible de charger l'historique.</p>
+        <IonButton fill="outline" onClick={() => void refresh()}>
+          Réessayer
+        </IonButton>
+      </div>
+    );
+  } else if (recent.data === undefined || recent.isError) {
+    body = (
+      <div className="resource-state" aria-busy="true">
+        <IonSpinner name="crescent" aria-label="Chargement" />
+      </div>
+    );
+  } else {
+    body = <HistoryList entries={recent.data} category={category} scrollRef={scrollRef} />;
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Historique</IonTitle>
+        </IonToolbar>
+        <div className="history-chips" role="toolbar" aria-label="Filtrer par type de mesure">
+          {HISTORY_CATEGORIES.map((c) => (
+            <button
+              key={c}
+              type="button"
+              className={`history-chip${c === category ? ' history-chip-selected' : ''}`}
+              aria-pressed={c === category}
+              onClick={() => select(c)}
+            >
+              {FILTER_CHIP_LABELS[c]}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <PullToRefresh refresh={refresh} />
+        {/* The list scrolls itself; the pull gesture follows this element. */}
+        <div ref={scrollRef} className="ion-content-scroll-host history-scroll">
+          {body}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function HistoryList({
+  entries,
+  category,
+  scrollRef,
+}: {
+  entries: readonly RecentHistoryEntry[];
+  category: HistoryCategory;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const now = services.platform.clock.now();
+  const dayKey = now.toDateString();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the labels change only with the day
+  const rows = useMemo(() => historyRows(entries, category, now), [entries, category, dayKey]);
+  const activeHeader = useRef(0);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      // The header of the first row in view is always drawn, pinned at the top.
+      activeHeader.current = dayHeaderIndexAt(rows, range.startIndex);
+      const indexes = defaultRangeExtractor(range);
+      if (activeHeader.current >= 0 && !indexes.includes(activeHeader.current)) indexes.unshift(activeHeader.current);
+      return indexes;
+    },
+    [rows],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (rows[i]!.type === 'day' ? DAY_ROW_HEIGHT : ENTRY_ROW_HEIGHT),
+    getItemKey: (i) => rows[i]!.key,
+    overscan: 8,
+    rangeExtractor,
+  });
+
+  if (rows.length === 0) {
+    return (
+      <div className="resource-state">
+        <p className="resource-empty">Aucune mesure enregistrée pour l'instant.</p>
+      </div>
+    );
+  }
+
+  const open = (entry: RecentHistoryEntry) => {
+    navigator.push(<MeasurementDetailPage category={entry.category} />);
+  };
+
+  return (
+    <div className="history-list" role="list" aria-label="Mesures" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]!;
+        const pinned = item.index === activeHeader.current;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            role="listitem"
+            className={pinned ? 'history-row-pinned' : 'history-row-placed'}
+            style={pinned ? undefined : { transform: `translateY(${item.start}px)` }}
+          >
+            <HistoryRowView row={row} onOpen={open} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function HistoryRowView({ row, onOpen }: { row: HistoryRow; onOpen: (entry: RecentHistoryEntry) => void }) {
+  if (row.type === 'day') {
+    return (
+      <h2 className="history-day" aria-level={2}>
+        {row.label}
+      </h2>
+    );
+  }
+  const { entry } = row;
+  return (
+    <button type="button" className="history-entry" onClick={() => onOpen(entry)}>
+      <span className="history-code" style={{ color: entry.codeColor, background: entry.codeBackground }}>
+        {entry.code}
+      </span>
+      <span className="history-entry-text">
+        <span className="history-entry-value">{entry.valueText}</span>
+        {entry.subtitle !== null && <span className="history-entry-subtitle">{entry.subtitle}</span>}
+      </span>
+      <IonIcon icon={chevronForward} className="history-chevron" aria-hidden="true" />
+    </button>
+  );
 }

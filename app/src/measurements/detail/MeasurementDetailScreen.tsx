@@ -1,0 +1,294 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { patientProfile } from '../../account';
+import { isApiException } from '../../core/api/ApiException';
+import type { AppServices } from '../../core/run/AppServices';
+import { useServices } from '../../core/run/ServicesContext';
+import { invalidateHolders, type CachedResource } from '../../core/storage/cachedResource';
+import { useStillShown } from '../../core/ui/Navigator';
+import { ResourceView } from '../../core/ui/ResourceView';
+import { Screen } from '../../core/ui/Screen';
+import { useConfirm, useSnackBar } from '../../core/ui/useFeedback';
+import { useResource } from '../../core/ui/useResource';
+import { remindersResource } from '../../reminders';
+import { TrendChart } from '../charts/TrendChart';
+import { isPregnant } from '../classifiers';
+import { RatingBadge } from '../dashboard/MetricCard';
+import { anthropometryHistory, bloodPressureHistory, glucoseHistory, hba1cHistory } from '../historyResources';
+import type { EntryCategory } from '../RecentHistory';
+import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from '../records';
+import { deleteMeasurement } from './deleteMeasurement';
+import {
+  anthropometryContent,
+  bloodPressureContent,
+  DETAIL_EMPTY_TEXTS,
+  DETAIL_TITLES,
+  glucoseContent,
+  hba1cContent,
+  type DetailContent,
+  type DetailRow,
+  type ReminderSlot,
+} from './detailContent';
+import './detail.css';
+
+const FAILURE_TEXT = 'Impossible de charger cet historique.';
+const LONG_PRESS_MS = 500;
+const NO_REMINDERS: readonly ReminderSlot[] = [];
+
+type AnyRecords = readonly (BloodPressureReading | GlucoseReading | Hba1cResult | AnthropometryReading)[];
+
+/** The resource each category reads: weight and body-mass index share the anthropometry list. */
+const HISTORY_OF: Readonly<Record<EntryCategory, (services: AppServices) => CachedResource<AnyRecords>>> = {
+  bloodPressure: bloodPressureHistory,
+  glucose: glucoseHistory,
+  hba1c: hba1cHistory,
+  anthropometry: anthropometryHistory,
+  bmi: anthropometryHistory,
+};
+
+function contentOf(
+  category: EntryCategory,
+  records: AnyRecords,
+  reminders: readonly ReminderSlot[],
+  showBmiClass: boolean,
+  now: Date,
+): DetailContent | null {
+  switch (category) {
+    case 'bloodPressure':
+      return bloodPressureContent(records as BloodPressureReading[], now);
+    case 'glucose':
+      return glucoseContent(records as GlucoseReading[], reminders, now);
+    case 'hba1c':
+      return hba1cContent(records as Hba1cResult[]);
+    case 'anthropometry':
+    case 'bmi':
+      return anthropometryContent(category, records as AnthropometryReading[], showBmiClass, now);
+  }
+}
+
+/**
+ * One category's history: the latest result, the trend charts and every record, newest first.
+ * It follows its resource live; a long press on a row asks to delete that record.
+ */
+export function MeasurementDetailScreen({ category }: { category: EntryCategory }) {
+  const services = useServices();
+  const title = DETAIL_TITLES[category];
+  const records = useResource(HISTORY_OF[category]);
+  const profile = useResource(patientProfile);
+  const reminders = useResource(remindersResource);
+  const resourceKey = useMemo(() => HISTORY_OF[category](services).queryKey, [category, services]);
+
+  const refresh = useCallback(
+    () => invalidateHolders(services.queryClient, [patientProfile(services).queryKey, remindersResource(services).queryKey, resourceKey]),
+    [services, resourceKey],
+  );
+  const retry = useCallback(() => invalidateHolders(services.queryClient, [resourceKey]), [services, resourceKey]);
+
+  // A pregnant patient gets no body-mass class; while the profile is unknown none is shown either.
+  const showBmiClass = profile.data !== undefined && !isPregnant(profile.data.pregnancyStatus);
+  const reminderList = reminders.data ?? NO_REMINDERS;
+
+  return (
+    <Screen title={title}>
+      <ResourceView query={records} refresh={refresh} retry={retry} failureText={FAILURE_TEXT}>
+        {(list) => (
+          <DetailBody
+            category={category}
+            records={list}
+            reminders={reminderList}
+            remindersSettled={!reminders.isPending}
+            showBmiClass={showBmiClass}
+            retry={retry}
+          />
+        )}
+      </ResourceView>
+    </Screen>
+  );
+}
+
+function DetailBody({
+  category,
+  records,
+  reminders,
+  remindersSettled,
+  showBmiClass,
+  retry,
+}: {
+  category: EntryCategory;
+  records: AnyRecords;
+  reminders: readonly ReminderSlot[];
+  remindersSettled: boolean;
+  showBmiClass: boolean;
+  retry: () => unknown;
+}) {
+  const services = useServices();
+  const now = services.platform.clock.now();
+  let content: DetailContent | null;
+  try {
+    content = contentOf(category, records, reminders, showBmiClass, now);
+  } catch {
+    // An HbA1c date that cannot be read fails the screen when it is drawn.
+    return <Failure retry={retry} />;
+  }
+  if (content === null) {
+    return (
+      <div className="resource-state">
+        <p className="resource-empty">{DETAIL_EMPTY_TEXTS[category]}</p>
+      </div>
+    );
+  }
+  const title = DETAIL_TITLES[category];
+  return (
+    <div className="detail">
+      <section className="detail-card" aria-label="Dernier résultat">
+        <h2 className="detail-caption">DERNIER RÉSULTAT</h2>
+        <div className="detail-latest-value">
+          <span className="detail-latest-number">{content.latest.value}</span>
+          <span className="detail-latest-unit">{content.latest.unit}</span>
+        </div>
+        {content.latest.subtitle !== null && <p className="detail-latest-subtitle">{content.latest.subtitle}</p>}
+        {content.latest.badge !== null && <RatingBadge rating={content.latest.badge} />}
+      </section>
+
+      <section aria-label="Évolution">
+        <h2 className="detail-caption">ÉVOLUTION</h2>
+        {content.charts.map((chart, i) => {
+          const slotSection = chart.slotLabel !== null;
+          const name = `Évolution ${chart.slotLabel ? `du créneau ${chart.slotLabel}` : chart.caption ? chart.caption.toLocaleLowerCase('fr-FR') : title.toLocaleLowerCase('fr-FR')} sur le graphique`;
+          let body: ReactNode = <TrendChart data={chart.data} height={chart.height} label={name} now={now} />;
+          if (slotSection && !remindersSettled) {
+            body = (
+              <div className="detail-chart-wait" aria-busy="true">
+                <IonSpinner name="crescent" aria-label="Chargement" />
+              </div>
+            );
+          }
+          return (
+            <div key={i} className="detail-chart-block">
+              {chart.caption !== null && <h3 className="detail-subcaption">{chart.caption}</h3>}
+              {chart.slotLabel !== null && remindersSettled && <p className="detail-slot-label">{chart.slotLabel}</p>}
+              <div className="detail-card">{body}</div>
+            </div>
+          );
+        })}
+      </section>
+
+      <section aria-label="Toutes les mesures">
+        <h2 className="detail-caption">TOUTES LES MESURES</h2>
+        <DetailRows category={category} rows={content.rows} />
+      </section>
+    </div>
+  );
+}
+
+function Failure({ retry }: { retry: () => unknown }) {
+  return (
+    <div className="resource-state">
+      <p className="resource-failure">{FAILURE_TEXT}</p>
+      <IonButton fill="outline" onClick={() => void retry()}>
+        Réessayer
+      </IonButton>
+    </div>
+  );
+}
+
+function DetailRows({ category, rows }: { category: EntryCategory; rows: readonly DetailRow[] }) {
+  const services = useServices();
+  const confirm = useConfirm();
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const asking = useRef(false);
+
+  const startDeletion = useCallback(
+    async (recordId: string) => {
+      if (deleting.has(recordId) || asking.current) return;
+      asking.current = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await confirm({
+          header: 'Supprimer cette mesure ?',
+          message: 'Cette action est définitive. Une notification vous rappellera de renseigner la valeur correcte.',
+          action: 'Supprimer',
+        });
+      } finally {
+        asking.current = false;
+      }
+      if (!confirmed || !stillShown()) return;
+      setDeleting((current) => new Set(current).add(recordId));
+      try {
+        await deleteMeasurement(services, category, recordId);
+      } catch (failure) {
+        if (stillShown()) snackBar(isApiException(failure) ? failure.message : "La suppression n'a pas abouti.");
+      } finally {
+        if (stillShown()) {
+          setDeleting((current) => {
+            const next = new Set(current);
+            next.delete(recordId);
+            return next;
+          });
+        }
+      }
+    },
+    [category, confirm, deleting, services, snackBar, stillShown],
+  );
+
+  return (
+    <ul className="detail-rows">
+      {rows.map((row) => (
+        <DetailRowItem key={row.key} row={row} deleting={deleting.has(row.recordId)} onLongPress={() => void startDeletion(row.recordId)} />
+      ))}
+    </ul>
+  );
+}
+
+/** A row; a long press (or the context menu, or the Delete key) asks to delete its record. */
+function DetailRowItem({ row, deleting, onLongPress }: { row: DetailRow; deleting: boolean; onLongPress: () => void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (deleting || fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return (
+    <li
+      className={`detail-row${deleting ? ' detail-row-deleting' : ''}`}
+      tabIndex={0}
+      aria-busy={deleting || undefined}
+      aria-description="Appui long pour supprimer"
+      onPointerDown={(event) => {
+        fired.current = false;
+        cancel();
+        if (event.button !== 0 || deleting) return;
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        fire();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Delete' || event.key === 'Backspace') {
+          event.preventDefault();
+          fired.current = false;
+          fire();
+        }
+      }}
+    >
+      <div className="detail-row-text">
+        <span className="detail-row-value">{row.valueText}</span>
+        <span className="detail-row-date">{row.dateLine}</span>
+      </div>
+      {deleting && <IonSpinner name="crescent" className="detail-row-spinner" aria-label="Suppression en cours" />}
+      {row.badge !== null && <RatingBadge rating={row.badge} />}
+    </li>
+  );
+}
