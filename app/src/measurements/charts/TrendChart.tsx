@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { formatDate, formatDayMonth, formatTime, isSameLocalDay } from '../../core/ui/format';
+import { formatDate, formatDayMonth, formatTime, isSameLocalDay } from '../../core/time';
 import {
   legendShown,
   referenceLegendText,

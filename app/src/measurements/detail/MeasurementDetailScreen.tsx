@@ -1,4 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { patientProfile } from '../../account';
 import { isApiException } from '../../core/api/ApiException';
@@ -9,7 +10,6 @@ import { useStillShown } from '../../core/ui/Navigator';
 import { ResourceView } from '../../core/ui/ResourceView';
 import { Screen } from '../../core/ui/Screen';
 import { useConfirm, useSnackBar } from '../../core/ui/useFeedback';
-import { useResource } from '../../core/ui/useResource';
 import { remindersResource } from '../../reminders';
 import { TrendChart } from '../charts/TrendChart';
 import { isPregnant } from '../classifiers';
@@ -73,9 +73,9 @@ function contentOf(
 export function MeasurementDetailScreen({ category }: { category: EntryCategory }) {
   const services = useServices();
   const title = DETAIL_TITLES[category];
-  const records = useResource(HISTORY_OF[category]);
-  const profile = useResource(patientProfile);
-  const reminders = useResource(remindersResource);
+  const records = useQuery(HISTORY_OF[category](services));
+  const profile = useQuery(patientProfile(services));
+  const reminders = useQuery(remindersResource(services));
   const resourceKey = useMemo(() => HISTORY_OF[category](services).queryKey, [category, services]);
 
   const refresh = useCallback(

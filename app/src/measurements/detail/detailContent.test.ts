@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson } from '../../core/api/json';
-import { formatTime } from '../../core/ui/format';
+import { formatTime } from '../../core/time';
 import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from '../records';
 import { anthropometryContent, bloodPressureContent, glucoseContent, hba1cContent, type ChartBlock, type ReminderSlot } from './detailContent';
 

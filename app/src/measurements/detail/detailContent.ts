@@ -1,4 +1,4 @@
-import { formatDate, formatTime } from '../../core/ui/format';
+import { formatDate, formatTime } from '../../core/time';
 import type { ReferenceLine, TrendChartData } from '../charts/trendChartGeometry';
 import { bmiClassStyle, classifyBloodPressure, classifyHba1c, glucoseBadge } from '../classifiers';
 import { formatReceivedNumber, numberValue } from '../formatReceivedNumber';

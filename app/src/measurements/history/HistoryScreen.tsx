@@ -22,8 +22,7 @@ const ENTRY_ROW_HEIGHT = 64;
  */
 export function HistoryScreen() {
   const services = useServices();
-  const holder = recentHistoryHolder(services);
-  const recent = useQuery({ queryKey: holder.queryKey, queryFn: holder.queryFn });
+  const recent = useQuery(recentHistoryHolder(services));
   const [category, setCategory] = useState<HistoryCategory>('all');
   const scrollRef = useRef<HTMLDivElement>(null);
 

@@ -1,4 +1,4 @@
-import { addLocalDays, formatDate, isSameLocalDay } from '../../core/ui/format';
+import { addDays, formatDate, isSameLocalDay } from '../../core/time';
 import { entriesOfCategory, type HistoryCategory, type RecentHistoryEntry } from '../RecentHistory';
 
 // The history tab's list as flat rows (day headers and entries), ready for a virtualized list.
@@ -10,7 +10,7 @@ export type HistoryRow =
 /** "Aujourd'hui", "Hier", or the date "d MMM yyyy", by the phone's calendar. */
 export function dayLabel(date: Date, now: Date): string {
   if (isSameLocalDay(date, now)) return "Aujourd'hui";
-  if (isSameLocalDay(date, addLocalDays(now, -1))) return 'Hier';
+  if (isSameLocalDay(date, addDays(now, -1))) return 'Hier';
   return formatDate(date);
 }
 
