@@ -120,6 +120,8 @@ export function professionalRequests(
   return db.transaction(() => {
     const found = findProfessionalByKalivoId(db, normaliseKalivoId(professionalKalivoId));
     if (!found) throw notFound(CARE_TEAM_MESSAGES.professionalNotFound);
+    // A suspended or deactivated professional may not ask for anyone's data.
+    if (found.record.accountStatus !== 'active') throw conflict('PROFESSIONAL_UNAVAILABLE', "Le compte de ce professionnel n'est pas actif.");
     if (findOpenRelationship(db, patientId, found.accountId)) {
       throw conflict('RELATIONSHIP_EXISTS', 'Une relation est déjà en cours entre ce professionnel et ce patient.');
     }

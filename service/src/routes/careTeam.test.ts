@@ -130,6 +130,13 @@ describe('answers and ending', () => {
     expect(again.json().error.code).toBe('INVALID_STATE');
   });
 
+  it('a professional whose account is not active cannot ask to follow a patient', async () => {
+    const res = await app.inject({ method: 'POST', url: '/dev/relationships', payload: { professionalKalivoId: 'KV-PRO-004', patientPhone: PHONE } });
+    expect(res.statusCode).toBe(409);
+    expect(await relationships()).toEqual([]);
+    expect(await inbox()).toEqual([]);
+  });
+
   it('the patient cannot answer their own invitation; the professional can', async () => {
     const rel = (await invite('KV-PRO-003')).json() as Rel;
     expect((await call('PATCH', `/api/v1/relationships/${rel.id}/accept`, token)).statusCode).toBe(409);
