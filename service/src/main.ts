@@ -4,6 +4,8 @@ import { buildServer } from './server';
 import { readSettings } from './settings';
 
 async function main() {
+  // Files this service makes (database, journals, secret) are its own alone.
+  process.umask(0o077);
   const { port, host, config } = readSettings(process.env);
   const app = await buildServer(config);
 

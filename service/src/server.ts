@@ -3,6 +3,7 @@ import type { ServiceConfig, ServiceContext } from './context';
 import { errorBody } from './errors';
 import { openDatabase } from './db/open';
 import { runMigrations } from './db/migrate';
+import { PURGE_EVERY_MS, purgeStale } from './db/purge';
 import { migrations } from './db/migrations';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
@@ -39,9 +40,15 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   });
 
   const db = openDatabase(config.database);
-  app.addHook('onClose', async () => db.close());
   const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
   runMigrations(db, migrations, ctx.now);
+  purgeStale(db, ctx.now());
+  const purging = setInterval(() => purgeStale(db, ctx.now()), PURGE_EVERY_MS);
+  purging.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purging);
+    db.close();
+  });
 
   app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail, devMode: config.devControls }));
   app.decorate('authenticate', makeAuthenticate(ctx));

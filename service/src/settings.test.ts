@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -38,6 +38,14 @@ describe('settings', () => {
     expect(config).toMatchObject({ devControls: false, minSupportedVersion: '1.0.0', smtpUrl: SMTP, trustedProxies: [] });
     expect(config.webRoot).toMatch(/\/app\/dist$/);
     expect(readFileSync(join(dir, 'data', 'service-secret'), 'utf8')).toBe(config.serviceSecret);
+    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
+  });
+
+  it('makes an existing data folder private', () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'data'), { mode: 0o755 });
+    readSettings({ SMTP_URL: SMTP, DATABASE: join(dir, 'data', 'k.sqlite') });
+    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
   });
 
   it.each([

@@ -85,7 +85,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   const database = env.DATABASE?.trim() || './data/kalivo.sqlite';
   const dataDir = database === ':memory:' ? resolve('./data') : dirname(resolve(database));
-  mkdirSync(dataDir, { recursive: true });
+  // Health data: the folder of the database is the service's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   return {
     port,
     host,

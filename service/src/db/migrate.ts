@@ -1,7 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations/types';
 
-/** Applies, in id order, each migration not yet recorded in `schema_migrations`. */
+/**
+ * Applies, in id order, each migration not yet recorded in `schema_migrations`, each in its own
+ * BEGIN IMMEDIATE transaction, so several processes starting on one file apply each step once.
+ */
 export function runMigrations(db: Database.Database, list: readonly Migration[], now = () => new Date()): number[] {
   const ids = new Set<number>();
   for (const m of list) {
@@ -14,18 +17,18 @@ export function runMigrations(db: Database.Database, list: readonly Migration[],
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    db.prepare('SELECT id FROM schema_migrations').all().map((row) => (row as { id: number }).id),
-  );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?');
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
   const done: number[] = [];
   for (const m of [...list].sort((a, b) => a.id - b.id)) {
-    if (applied.has(m.id)) continue;
-    db.transaction(() => {
+    // Under the write lock, checked again: another process on the same file may have just applied it.
+    const applied = db.transaction(() => {
+      if (isApplied.get(m.id)) return false;
       m.up(db);
       record.run(m.id, m.name, now().toISOString());
-    })();
-    done.push(m.id);
+      return true;
+    }).immediate();
+    if (applied) done.push(m.id);
   }
   return done;
 }

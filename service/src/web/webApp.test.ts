@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -116,4 +116,33 @@ it('runs as an API alone when the web root does not exist', async () => {
   } finally {
     await server.app.close();
   }
+});
+
+describe('symbolic links', () => {
+  it('never follows a link out of the root, and still serves one inside it', async () => {
+    const root = webRootWithSecretBeside();
+    const outside = join(root, '..', 'secret.txt');
+    symlinkSync(outside, join(root, 'assets', 'leak.js'));
+    symlinkSync(join(root, '..'), join(root, 'up'));
+    writeFileSync(join(root, 'assets', 'real.js'), 'console.log("real")');
+    symlinkSync(join(root, 'assets', 'real.js'), join(root, 'assets', 'alias.js'));
+    writeFileSync(join(root, 'assets', 'plain.js'), 'console.log("plain")');
+    symlinkSync(outside, join(root, 'assets', 'plain.js.br'));
+    const server = await testServer({ webRoot: root });
+    try {
+      for (const url of ['/assets/leak.js', '/up/secret.txt']) {
+        for (const headers of [html, { accept: '*/*' }]) {
+          const res = await server.app.inject({ url, headers });
+          expect(res.body).not.toContain('TOP-SECRET');
+          if (res.statusCode === 200) expect(res.body).toBe(INDEX);
+          else expect(res.json().error.code).toBe('NOT_FOUND');
+        }
+      }
+      const br = await server.app.inject({ url: '/assets/plain.js', headers: { 'accept-encoding': 'br' } });
+      expect(br.body).not.toContain('TOP-SECRET');
+      expect((await server.app.inject({ url: '/assets/alias.js' })).body).toBe('console.log("real")');
+    } finally {
+      await server.app.close();
+    }
+  });
 });

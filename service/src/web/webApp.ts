@@ -1,5 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { basename, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -12,8 +12,32 @@ export interface WebApp {
 const reserved = (url: string) => /^\/(api|dev)(\/|$|\?)/.test(url);
 
 /**
+ * Whether the file a path names (and its .br / .gz variants) really lies inside the root once symbolic
+ * links are followed; a link out of the root is never served. A missing file is left to the 404.
+ */
+function insideRoot(realRoot: string, dir: string, pathName: string): boolean {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathName);
+  } catch {
+    return false;
+  }
+  const target = resolve(dir, `.${relative.startsWith('/') ? '' : '/'}${relative}`);
+  for (const path of [target, `${target}.br`, `${target}.gz`]) {
+    let real: string;
+    try {
+      real = realpathSync(path);
+    } catch {
+      continue;
+    }
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return false;
+  }
+  return true;
+}
+
+/**
  * Serves the built app from `root` on the same origin. Paths are resolved by @fastify/static inside the
- * root only (no "..", no dotfiles); unknown page paths fall back to index.html so deep links work.
+ * root only (no "..", no dotfiles, no symbolic link leading out of it); unknown page paths fall back to index.html so deep links work.
  */
 export async function registerWebApp(app: FastifyInstance, root: string): Promise<WebApp | undefined> {
   const dir = resolve(root);
@@ -21,6 +45,7 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
     app.log.warn(`web root ${dir} not found: the app is not served`);
     return undefined;
   }
+  const realRoot = realpathSync(dir);
   await app.register(fastifyStatic, {
     root: dir,
     wildcard: true,
@@ -28,7 +53,7 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
     dotfiles: 'deny',
     // The build writes .br and .gz beside its text files; a client that accepts one gets it.
     preCompressed: true,
-    allowedPath: (pathName) => !reserved(pathName),
+    allowedPath: (pathName) => !reserved(pathName) && insideRoot(realRoot, dir, pathName),
     setHeaders(res, filePath) {
       const name = basename(filePath).replace(/\.(br|gz)$/, '');
       // The page, the worker and the manifest name the hashed files: always asked again.
