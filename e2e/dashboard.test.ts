@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone, writeStoreKey } from './harness';
+import { browserSuite, newPhone, openSignedIn, seedPatient, writeStoreKey } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
@@ -9,8 +9,7 @@ const { service, browser, dev } = browserSuite();
 
 /** A patient with a desktop session (so the phone's own session is not ended) to record measurements through the service. */
 async function patient(profile: Record<string, unknown> = {}) {
-  const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...profile });
+  const phone = await seedPatient(dev, profile);
   const res = await fetch(`${service.url}/dev/sessions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devControls, launchBrowser, newPhone, startService, storeKeys, uniquePhone, writeStoreKey, type DevControls, type RunningService } from './harness';
+import { devControls, launchBrowser, newPhone, startService, storeKeys, type DevControls, type RunningService, uniqueEmail, uniquePhone, writeStoreKey } from './harness';
 
 let service: RunningService;
 let blocked: RunningService;
@@ -18,10 +18,6 @@ afterAll(async () => {
   await service?.close();
   await blocked?.close();
 });
-
-function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
-}
 
 async function signInThroughScreens(page: Page, local: string, email: string) {
   await page.goto(service.url);

@@ -146,6 +146,33 @@ export function uniquePhone(): { local: string; international: string } {
   return { local, international: `+229${local}` };
 }
 
+/** A fresh e-mail address for a sign-in through the screens. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
+}
+
+/**
+ * A patient account seeded through the development controls with a fresh phone number; the
+ * details replace the defaults (Awa Dossou, feminin, not pregnant). Returns the international number.
+ */
+export async function seedPatient(dev: DevControls, details: Record<string, unknown> = {}, emailTag = 'p'): Promise<string> {
+  const phone = uniquePhone().international;
+  await dev.seedAccount({ phone, email: `${emailTag}${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...details });
+  return phone;
+}
+
+/** From the dashboard: "Nouvelle mesure", then the kind's tile. */
+export async function openForm(page: Page, tile: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
+  await page.getByRole('button', { name: tile, exact: true }).click();
+}
+
+/** Clicks the field named `label` and types the keys as a patient would. */
+export async function typeIn(page: Page, label: string, keys: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).click();
+  await page.keyboard.type(keys);
+}
+
 // The test reads and writes the app's encrypted store the way the app does, inside the
 // page (same database, same non-extractable key, the storage key as additional data).
 const storeScript = async ([mode, key, value]: [string, string, string | null]) => {

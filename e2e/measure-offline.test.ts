@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, readStoreKey, uniquePhone } from './harness';
+import { browserSuite, newPhone, openForm, openSignedIn, readStoreKey, seedPatient, typeIn, uniquePhone } from './harness';
 
 // Saves that do not reach the service, or whose answer is lost: the measurement is queued on the
 // phone, or refused in the form; never lost, never doubled.
@@ -13,11 +13,7 @@ const NETWORK_MESSAGE =
 const SERVER_MESSAGE = 'Problème temporaire du serveur — mesure enregistrée sur votre téléphone, nouvel essai automatique sous peu.';
 const SESSION_MESSAGE = 'Votre session a expiré ou a été ouverte sur un autre appareil.';
 
-async function patient(): Promise<string> {
-  const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `o${phone.slice(1)}@example.org`, firstName: 'Koffi', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' });
-  return phone;
-}
+const patient = () => seedPatient(dev, { firstName: 'Koffi', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' }, 'o');
 
 function fixedMoment(): Date {
   return new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000);
@@ -34,17 +30,7 @@ async function open(phone: string, at: Date = fixedMoment()): Promise<{ context:
   return { context, page, at };
 }
 
-async function openForm(page: Page, tile: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
-}
-
 const title = (page: Page, text: string) => page.locator('ion-title').getByText(text, { exact: true });
-
-async function typeIn(page: Page, label: string, keys: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).click();
-  await page.keyboard.type(keys);
-}
 
 const save = (page: Page) => page.getByRole('button', { name: 'Enregistrer la mesure' }).click();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+import { browserSuite, newPhone, openForm, openSignedIn, seedPatient, typeIn } from './harness';
 
 // Saving each of the five forms online, the decimal fields, the time picker and the height prefill.
 
@@ -8,11 +8,7 @@ const { service, browser, dev } = browserSuite();
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-async function patient(extra: Record<string, unknown> = {}): Promise<string> {
-  const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `m${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...extra });
-  return phone;
-}
+const patient = (extra: Record<string, unknown> = {}) => seedPatient(dev, extra, 'm');
 
 /** Fixes the phone's clock (the timers still run) so the moment of a form is known to the second. */
 function fixedMoment(): Date {
@@ -24,20 +20,10 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
 }
 
-async function openForm(page: Page, tile: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
-}
-
 const title = (page: Page, text: string) => page.locator('ion-title').getByText(text, { exact: true });
 
 /** The lines of the top screen as rendered, capitals of the styles included. */
 const shownLines = async (page: Page) => (await page.locator('.nav-layer').last().innerText()).split('\n').map((line) => line.trim());
-
-async function typeIn(page: Page, label: string, keys: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).click();
-  await page.keyboard.type(keys);
-}
 
 /** Types the whole part, then moves after the point and types the decimals. */
 async function typeDecimal(page: Page, label: string, whole: string, decimals = ''): Promise<void> {

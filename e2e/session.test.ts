@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, readStoreKey, storeKeys, uniquePhone, writeStoreKey } from './harness';
+import { browserSuite, newPhone, readStoreKey, storeKeys, uniqueEmail, uniquePhone, writeStoreKey } from './harness';
 
 const { service, browser, dev } = browserSuite();
 
 const SESSION_EXPIRED = 'Votre session a expiré ou a été ouverte sur un autre appareil.';
-
-function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
-}
 
 async function seedPatient(tag: string) {
   const phone = uniquePhone();

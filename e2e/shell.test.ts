@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, uniquePhone, writeStoreKey } from './harness';
+import { browserSuite, newPhone, uniqueEmail, uniquePhone, writeStoreKey } from './harness';
 
 const { service, browser, dev } = browserSuite();
-
-function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
-}
 
 async function selectedTab(page: Page): Promise<string> {
   return page.getByRole('tab', { selected: true }).innerText();

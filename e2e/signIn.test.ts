@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, uniquePhone } from './harness';
+import { browserSuite, newPhone, uniqueEmail, uniquePhone } from './harness';
 
 const { service, browser, dev } = browserSuite();
-
-function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
-}
 
 /** Welcome screen: number and address, then "Recevoir un code"; waits for the code screen. */
 async function askForCode(page: Page, local: string, email: string) {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, readStoreKey, uniquePhone, writeStoreKey } from './harness';
+import { browserSuite, newPhone, openSignedIn, readStoreKey, seedPatient, writeStoreKey } from './harness';
 
 const QUEUE = 'kalivo_pending_measurements';
 
@@ -9,11 +9,7 @@ const POLL = { timeout: 10_000, interval: 100 };
 
 const { service, browser, dev } = browserSuite();
 
-async function patient() {
-  const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `s${phone.slice(1)}@example.com`, firstName: 'Koffi', lastName: 'Mensah', sex: 'masculin', pregnancyStatus: 'non_applicable' });
-  return phone;
-}
+const patient = () => seedPatient(dev, { firstName: 'Koffi', lastName: 'Mensah', sex: 'masculin', pregnancyStatus: 'non_applicable' }, 's');
 
 const card = (page: Page, label: string) => page.getByRole('group', { name: label }).locator('.metric-card-number');
 

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, readStoreKey, uniquePhone } from './harness';
+import { browserSuite, newPhone, readStoreKey, uniqueEmail, uniquePhone } from './harness';
 
 const { service, browser, dev } = browserSuite();
 
@@ -49,10 +49,6 @@ function wrongCode(secret: string): string {
   const step = currentStep();
   const near = new Set([-1, 0, 1, 2].map((d) => totp(secret, step + d)));
   return ['000000', '111111', '222222', '333333', '444444'].find((c) => !near.has(c))!;
-}
-
-function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.bj`;
 }
 
 function codeBoxes(page: Page, label: string) {
