@@ -265,8 +265,8 @@ describe('fields and pickers', () => {
 
     const pick = async (hour: string, minute: string) => {
       await time.click();
-      await page.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: hour }).click();
-      await page.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', { hasText: minute }).click();
+      await page.locator(`ion-picker-column[aria-label="Choisir l'heure"] ion-picker-column-option`, { hasText: hour }).click();
+      await page.locator('ion-picker-column[aria-label="Choisir les minutes"] ion-picker-column-option', { hasText: minute }).click();
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
     };

@@ -1,5 +1,6 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { keepDatetimeFrench } from '../core/ui/frenchDatetime';
 import { IonDatetime } from '../core/ui/lazyIonic';
 import { calendarOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
@@ -211,6 +212,7 @@ function BirthDatePicker({ open, today, onClose }: { open: boolean; today: Date;
     <IonModal
       isOpen={open}
       className="date-modal"
+      aria-label="Date de naissance"
       onWillPresent={() => setPending(calendarDateText(bounds.initial))}
       onDidDismiss={() => onClose(null)}
     >
@@ -221,6 +223,7 @@ function BirthDatePicker({ open, today, onClose }: { open: boolean; today: Date;
       </IonHeader>
       <IonContent>
         <IonDatetime
+          ref={(element: HTMLElement | null) => (element ? keepDatetimeFrench(element) : undefined)}
           presentation="date"
           locale="fr-FR"
           firstDayOfWeek={1}

@@ -12,7 +12,7 @@ export function SignInPage({ children, onBack, backDisabled }: { children: React
           <IonToolbar className="sign-in-toolbar">
             <IonButtons slot="start">
               <IonButton aria-label="Retour" disabled={backDisabled} onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

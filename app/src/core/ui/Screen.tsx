@@ -24,7 +24,7 @@ export function Screen({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={onBack ?? navigator.pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>

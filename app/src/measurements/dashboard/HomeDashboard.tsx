@@ -15,7 +15,7 @@ export function HomeDashboard() {
       <DashboardBody openPregnancyForm={openPregnancyForm} />
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Nouvelle mesure" onClick={() => navigator.push(<NewMeasurementScreen />)}>
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </IonContent>

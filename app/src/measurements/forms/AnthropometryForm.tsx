@@ -82,7 +82,7 @@ export function AnthropometryForm() {
                   <div className="measure-caption-row">
                     <div className="measure-caption">TAILLE (cm)</div>
                     <IonButton fill="clear" size="small" aria-label="Modifier la taille" disabled={form.busy} onClick={() => setHeightLocked(false)}>
-                      <IonIcon slot="icon-only" icon={pencil} />
+                      <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
                     </IonButton>
                   </div>
                   <LockedValue label="TAILLE (cm)" text={height} />

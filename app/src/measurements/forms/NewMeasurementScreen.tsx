@@ -18,10 +18,10 @@ interface Tile {
 }
 
 const TILES: Tile[] = [
-  { kind: 'bloodPressure', label: 'Pression\nartérielle', icon: <IonIcon icon={heart} />, open: () => <BloodPressureForm /> },
-  { kind: 'glucose', label: 'Glycémie', icon: <IonIcon icon={water} />, open: () => <GlucoseForm /> },
+  { kind: 'bloodPressure', label: 'Pression\nartérielle', icon: <IonIcon icon={heart} aria-hidden="true" />, open: () => <BloodPressureForm /> },
+  { kind: 'glucose', label: 'Glycémie', icon: <IonIcon icon={water} aria-hidden="true" />, open: () => <GlucoseForm /> },
   { kind: 'hba1c', label: 'HbA1c', icon: <span>%</span>, open: () => <Hba1cForm /> },
-  { kind: 'anthropometry', label: 'Poids &\nTaille', icon: <IonIcon icon={scale} />, open: () => <AnthropometryForm /> },
+  { kind: 'anthropometry', label: 'Poids &\nTaille', icon: <IonIcon icon={scale} aria-hidden="true" />, open: () => <AnthropometryForm /> },
 ];
 
 /** Chooses the kind of a new measurement; each form opens on top and comes back here when it closes. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
+import { keepDatetimeFrench } from '../../core/ui/frenchDatetime';
 import { IonDatetime } from '../../core/ui/lazyIonic';
 import { calendarOutline, lockClosed, timeOutline } from 'ionicons/icons';
 
@@ -43,8 +44,9 @@ function PickerControl({
         <IonIcon icon={kind === 'date' ? calendarOutline : timeOutline} aria-hidden="true" />
         <span className={text === null ? 'picker-placeholder' : undefined}>{text ?? placeholder}</span>
       </button>
-      <IonModal isOpen={open} className="picker-modal" onDidDismiss={() => setOpen(false)}>
+      <IonModal isOpen={open} className="picker-modal" aria-label={label} onDidDismiss={() => setOpen(false)}>
         <IonDatetime
+          ref={(element: HTMLElement | null) => (element ? keepDatetimeFrench(element) : undefined)}
           presentation={kind}
           locale="fr-FR"
           hourCycle="h23"
