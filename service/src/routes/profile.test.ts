@@ -70,7 +70,7 @@ describe('PATCH /api/v1/patients/me', () => {
   it.each([
     ['an empty first name', { firstName: '   ', lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Champ requis : firstName.'],
     ['a missing last name', { firstName: 'A', sex: 'feminin', pregnancyStatus: 'non' }, 'Champ requis : lastName.'],
-    ['a name too long', { firstName: 'A'.repeat(101), lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Le champ firstName est trop long.'],
+    ['a name too long', { firstName: 'A'.repeat(101), lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Le champ prénom est trop long (100 caractères au maximum).'],
     ['an unknown sex', { firstName: 'A', lastName: 'D', sex: 'F', pregnancyStatus: 'non' }, 'Valeur non autorisée pour le champ sex.'],
     ['a numeric name', { firstName: 7, lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Le champ firstName doit être un texte.'],
     ['"masculin" and pregnant', { firstName: 'A', lastName: 'D', sex: 'masculin', pregnancyStatus: 'oui' }, 'Statut de grossesse incompatible avec le sexe indiqué.'],
