@@ -129,6 +129,28 @@ describe('new-message banner', () => {
   });
 });
 
+describe('whole flow', () => {
+  it('a low glucose saved in the app brings the service\'s hypoglycaemia alert into the banner and the badge at once', async () => {
+    const phone = uniquePhone().international;
+    await dev.seedAccount({ phone, email: `flux.${Date.now()}@example.bj` });
+    const { context, page } = await newPhone(browser);
+    await openSignedIn(page, service, dev, phone);
+    await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
+    await page.getByRole('button', { name: 'Glycémie', exact: true }).click();
+    await page.getByLabel('GLYCÉMIE (g/L)', { exact: true }).click();
+    await page.keyboard.type('0,55');
+    await page.getByRole('button', { name: 'Enregistrer la mesure' }).click();
+    await page.getByText('Mesure enregistrée', { exact: true }).waitFor();
+    // No poll period waited: the save itself refreshed the inbox.
+    const text = banner(page).locator('.inbox-banner-text');
+    await text.waitFor({ timeout: 10_000 });
+    expect(await text.innerText()).toMatch(/^Hypoglycémie\nVotre glycémie de 0.55 g\/L est trop basse\./);
+    // The shell lies under the measurement screens (hidden from roles), so its badge is found by its place.
+    await expect.poll(() => page.locator('.home-nav .count-badge').innerText().catch(() => '')).toBe('1');
+    await context.close();
+  });
+});
+
 describe('inbox screen', () => {
   const at = (iso: string) => new Date(iso).toISOString();
   it('sorts newest first with relative times; a message without a sending time is last with an empty time line', async () => {
