@@ -67,6 +67,12 @@ describe('a new number', () => {
     // Other tests of this file share the log: only what this phone sends counts.
     expect((await dev.requests()).slice(before).filter((r) => r.body?.includes(phone.international))).toEqual([]);
 
+    // A name longer than the service keeps is said under its field, and nothing is sent.
+    await page.getByLabel('PRÉNOM').fill('A'.repeat(101));
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('100 caractères au maximum', { exact: true }).waitFor();
+    expect((await dev.requests()).slice(before).filter((r) => r.body?.includes(phone.international))).toEqual([]);
+
     await page.getByLabel('PRÉNOM').fill(' Akofa ');
     await page.getByLabel('NOM', { exact: true }).fill('D.');
     // The picker opens on today thirty years back, also after a date was chosen; a dismissal changes nothing.
