@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { alarm, alarmOutline, ellipsisHorizontal, ellipsisHorizontalOutline, home, homeOutline, list, listOutline } from 'ionicons/icons';
 import { HistoryScreen } from '../measurements/history/HistoryScreen';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
-import { RemindersScreen } from '../reminders/RemindersScreen';
+import { RemindersScreen, useReminderScheduling } from '../reminders/ui';
 import { CountBadge } from '../core/ui/CountBadge';
 import { NotificationPoller } from '../inbox/ui';
 import { homeTabIndex } from '../core/run/HomeTabIndex';
@@ -30,6 +30,8 @@ const TABS: readonly Tab[] = [
 export function HomeShell() {
   const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get);
   const plusCount = plusBadgeCount(useMenuBadgeCounts());
+  // The phone's reminder notifications follow each new reminders list while the shell is shown.
+  useReminderScheduling();
 
   const shell = (
     <div className="ion-page home-shell">

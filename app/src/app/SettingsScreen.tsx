@@ -1,7 +1,8 @@
-import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
-import { documentTextOutline, helpCircleOutline, languageOutline, notificationsOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
+import { documentTextOutline, helpCircleOutline, languageOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { SessionsScreen } from '../account/SessionsScreen';
 import { HelpScreen, PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
+import { PushNotificationStatusCard } from '../reminders/ui';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';
 import { useSignOut } from './useSignOut';
@@ -34,7 +35,7 @@ export function SettingsScreen() {
           </IonLabel>
         </IonItem>
       </IonList>
-      <PushNotificationStatusPlaceholder />
+      <PushNotificationStatusCard />
 
       <IonList>
         <IonListHeader>
@@ -71,22 +72,5 @@ export function SettingsScreen() {
       </div>
       <VersionFooter />
     </Screen>
-  );
-}
-
-/** Stands where the reminder notification status card goes once the reminders feature brings it. */
-function PushNotificationStatusPlaceholder() {
-  return (
-    <IonCard className="settings-card">
-      <IonCardContent>
-        <div className="settings-card-row">
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          <div>
-            <p className="settings-card-title">Notifications des rappels</p>
-            <p>Cette fonctionnalité est en cours de développement.</p>
-          </div>
-        </div>
-      </IonCardContent>
-    </IonCard>
   );
 }

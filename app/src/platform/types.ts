@@ -1,5 +1,8 @@
 // One contract per facility the app expects from the phone; web, native and fake
 // implementations are each checked against it.
+import type { LocalNotifications, TimeZoneSource } from './localNotifications';
+
+export type * from './localNotifications';
 
 /** The platform's encrypted key-value store. A value that cannot be decrypted is a failure, never wiped. */
 export interface KeyValueStore {
@@ -78,4 +81,6 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   links: LinkOpener;
+  notifications: LocalNotifications;
+  timeZone: TimeZoneSource;
 }

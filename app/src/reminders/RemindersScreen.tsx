@@ -1,6 +1,72 @@
-import { UnderConstructionTab } from '../core/ui/UnderConstruction';
+import { Suspense, lazy } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useServices } from '../core/run/ServicesContext';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { useNavigator } from '../core/ui/Navigator';
+import { LoadingPage, ResourceView } from '../core/ui/ResourceView';
+import { useResource } from '../core/ui/useResource';
+import type { Reminder } from './Reminder';
+import { REMINDERS_KEY, remindersResource } from './remindersResource';
+import { ReminderTile } from './ReminderTile';
+import './reminders.css';
 
-// The "Rappels" tab; its screens come with their own feature.
+const ReminderEditorScreen = lazy(() => import('./ReminderEditorScreen').then((m) => ({ default: m.ReminderEditorScreen })));
+
+/** Opens the editor, for a new reminder or for one of the list. */
+export function useOpenReminderEditor(): (reminder?: Reminder) => void {
+  const navigator = useNavigator();
+  return (reminder) =>
+    navigator.push(
+      <Suspense fallback={<LoadingPage />}>
+        <ReminderEditorScreen reminder={reminder} />
+      </Suspense>,
+    );
+}
+
+/** The "Rappels" tab: the patient's reminders, newest first. */
 export function RemindersScreen() {
-  return <UnderConstructionTab title="Rappels" />;
+  const services = useServices();
+  const query = useResource(remindersResource);
+  const openEditor = useOpenReminderEditor();
+  const refresh = () => invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Rappels</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Nouveau rappel" title="Nouveau rappel" onClick={() => openEditor()}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ResourceView query={query} refresh={refresh} failureText="Impossible de charger les rappels.">
+          {(reminders) =>
+            reminders.length === 0 ? (
+              <div className="resource-state">
+                <p className="resource-empty">Aucun rappel configuré pour l'instant.</p>
+                <IonButton className="reminders-create" onClick={() => openEditor()}>
+                  Créer un rappel
+                </IonButton>
+              </div>
+            ) : (
+              <div className="reminders-list">
+                {reminders.map((reminder) => (
+                  <ReminderTile key={reminder.id} reminder={reminder} onOpen={() => openEditor(reminder)} />
+                ))}
+                <p className="reminders-note">
+                  Un rappel désactivé n'envoie plus de notification mais reste configuré. Maintenez un rappel appuyé pour le supprimer
+                  définitivement.
+                </p>
+              </div>
+            )
+          }
+        </ResourceView>
+      </IonContent>
+    </>
+  );
 }

@@ -7,6 +7,8 @@ import type { AppInfo, DeviceInfo, IntegrityCheck, KeyValueStore, LinkOpener, Pl
 import { openableLink } from '../links';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
+import { nativeLocalNotifications } from './nativeLocalNotifications';
+import { intlTimeZones } from '../localNotifications';
 
 // Keychain / Android Keystore. Strings are stored as they are (getItem/setItem do no JSON
 // conversion); a value that cannot be decrypted throws, the store is not wiped.
@@ -58,6 +60,8 @@ export function createNativePlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     random: secureRandom,
+    notifications: nativeLocalNotifications,
+    timeZone: intlTimeZones,
     links: nativeLinks,
   };
 }

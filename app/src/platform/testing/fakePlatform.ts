@@ -16,6 +16,7 @@ import type {
 } from '../types';
 import { openableLink } from '../links';
 import { secureRandom } from '../shared';
+import { FakeLocalNotifications, FakeTimeZone } from './FakeLocalNotifications';
 
 /** In-memory store; `failNext` makes the next operations fail like a broken platform store. */
 export class FakeStore implements KeyValueStore {
@@ -130,6 +131,8 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   clock: FakeClock;
   links: FakeLinks;
+  notifications: FakeLocalNotifications;
+  timeZone: FakeTimeZone;
 }
 
 export function createFakePlatform(options: { version?: string; device?: DeviceDescription; compromised?: boolean } = {}): FakePlatform {
@@ -146,6 +149,8 @@ export function createFakePlatform(options: { version?: string; device?: DeviceD
     integrity,
     log: new FakeLog(),
     clock: new FakeClock(),
+    notifications: new FakeLocalNotifications(),
+    timeZone: new FakeTimeZone(),
     random,
     links: new FakeLinks(),
   };

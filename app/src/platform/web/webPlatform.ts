@@ -3,6 +3,8 @@ import { openableLink } from '../links';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { IndexedDbEncryptedStore } from './IndexedDbEncryptedStore';
+import { WebLocalNotifications } from './webLocalNotifications';
+import { intlTimeZones } from '../localNotifications';
 
 declare const __APP_VERSION__: string;
 
@@ -47,6 +49,8 @@ export function createWebPlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     random: secureRandom,
+    notifications: new WebLocalNotifications(),
+    timeZone: intlTimeZones,
     links: webLinks,
   };
 }

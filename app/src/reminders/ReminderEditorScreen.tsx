@@ -1,0 +1,252 @@
+import { useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, timeOutline, trashOutline } from 'ionicons/icons';
+import { isApiException } from '../core/api/ApiException';
+import { useServices } from '../core/run/ServicesContext';
+import { invalidateHolders } from '../core/storage/cachedResource';
+import { IonDatetime, IonSelect, IonSelectOption, IonToggle } from '../core/ui/lazyIonic';
+import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { SaveButton } from '../core/ui/SaveButton';
+import { useSnackBar } from '../core/ui/useFeedback';
+import { FREQUENCIES, REMINDER_KINDS, frequencyLabel, reminderKindInfo, type Reminder } from './Reminder';
+import {
+  DAY_LETTERS,
+  changeFrequency,
+  draftError,
+  draftOf,
+  newDraft,
+  quarterlyMonthLabel,
+  reminderBody,
+  tapDay,
+  timeText,
+  type ReminderDraft,
+} from './reminderEditor';
+import { REMINDERS_KEY, createReminder, deleteReminder, updateReminder } from './remindersResource';
+import { useDeleteReminder } from './ReminderTile';
+import './reminders.css';
+
+const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
+const DAYS_OF_MONTH = Array.from({ length: 31 }, (_, i) => i + 1);
+
+/** Creates a reminder, or changes or deletes the one given. */
+export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snackBar = useSnackBar();
+  const askDelete = useDeleteReminder();
+  const [draft, setDraft] = useState<ReminderDraft>(() => (reminder ? draftOf(reminder) : newDraft()));
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+  const editing = reminder !== undefined;
+
+  const change = (patch: Partial<ReminderDraft>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const save = async () => {
+    const failed = draftError(draft);
+    if (failed) {
+      setError(failed);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      const body = reminderBody(draft);
+      if (reminder) await updateReminder(services.api, reminder.id, body);
+      else await createReminder(services.api, body);
+      void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+      if (stillShown()) {
+        snackBar('Rappel enregistré');
+        navigator.pop();
+      }
+    } catch (failure) {
+      if (isApiException(failure)) {
+        if (stillShown()) setError(failure.message);
+      } else {
+        // The answer could not be read: the list shows what the service now holds.
+        void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+      }
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!reminder || deleting) return;
+    if (!(await askDelete()) || !stillShown()) return;
+    setDeleting(true);
+    try {
+      await deleteReminder(services.api, reminder.id);
+      void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+      if (stillShown()) {
+        snackBar('Rappel supprimé');
+        navigator.pop();
+      }
+    } catch (failure) {
+      if (isApiException(failure) && stillShown()) setError(failure.message);
+    } finally {
+      if (stillShown()) setDeleting(false);
+    }
+  };
+
+  // A kind or frequency outside the tables stays shown as it is.
+  const kindOptions = REMINDER_KINDS.some((k) => k.measurementType === draft.kind) ? REMINDER_KINDS : [...REMINDER_KINDS, reminderKindInfo(draft.kind)];
+  const frequencyOptions = FREQUENCIES.some((f) => f.value === draft.frequency)
+    ? FREQUENCIES
+    : [...FREQUENCIES, { value: draft.frequency, label: frequencyLabel(draft.frequency) }];
+  const time = timeText(draft.hour, draft.minute);
+  const weekly = draft.frequency === 'some_days' || draft.frequency === 'one_day';
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Retour" onClick={navigator.pop}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{editing ? 'Modifier le rappel' : 'Nouveau rappel'}</IonTitle>
+          {editing && (
+            <IonButtons slot="end">
+              {deleting ? (
+                <IonSpinner name="crescent" className="reminder-bar-spinner" aria-label="Suppression en cours" />
+              ) : (
+                <IonButton aria-label="Supprimer le rappel" title="Supprimer le rappel" onClick={() => void remove()}>
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              )}
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="reminder-form">
+          <div className="reminder-caption">Type de mesure</div>
+          <IonSelect
+            aria-label="Type de mesure"
+            interface="popover"
+            fill="outline"
+            value={draft.kind}
+            onIonChange={(e) => typeof e.detail.value === 'string' && change({ kind: e.detail.value })}
+          >
+            {kindOptions.map((k) => (
+              <IonSelectOption key={k.measurementType} value={k.measurementType}>
+                {k.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+
+          {draft.kind === 'glucose' && (
+            <IonToggle checked={draft.insulin} justify="space-between" onIonChange={(e) => change({ insulin: e.detail.checked })}>
+              <div>Insuline à faire</div>
+              <div className="reminder-note-small">Rappel d'insuline après chaque mesure sur ce créneau (sauf hypoglycémie).</div>
+            </IonToggle>
+          )}
+
+          <div className="reminder-caption">Fréquence</div>
+          <IonSelect
+            aria-label="Fréquence"
+            interface="popover"
+            fill="outline"
+            value={draft.frequency}
+            onIonChange={(e) => typeof e.detail.value === 'string' && setDraft((d) => changeFrequency(d, e.detail.value as string))}
+          >
+            {frequencyOptions.map((f) => (
+              <IonSelectOption key={f.value} value={f.value}>
+                {f.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+
+          {weekly && (
+            <>
+              <div className="reminder-caption">
+                {draft.frequency === 'some_days' ? 'Jours concernés (plusieurs choix possibles)' : 'Jour de la semaine'}
+              </div>
+              <div className="reminder-days" role="group" aria-label="Jours">
+                {DAY_LETTERS.map(({ day, letter, name }) => {
+                  const selected = draft.days.includes(day);
+                  return (
+                    <button
+                      key={day}
+                      type="button"
+                      className={`reminder-day${selected ? ' reminder-day-selected' : ''}`}
+                      aria-pressed={selected}
+                      aria-label={name}
+                      onClick={() => setDraft((d) => tapDay(d, day))}
+                    >
+                      {letter}
+                    </button>
+                  );
+                })}
+              </div>
+            </>
+          )}
+
+          {draft.frequency === 'quarterly' && (
+            <>
+              <div className="reminder-caption">Mois de référence</div>
+              <IonSelect
+                aria-label="Mois de référence"
+                interface="popover"
+                fill="outline"
+                className="reminder-month"
+                value={draft.referenceMonth}
+                onIonChange={(e) => typeof e.detail.value === 'number' && change({ referenceMonth: e.detail.value })}
+              >
+                {MONTHS.map((m) => (
+                  <IonSelectOption key={m} value={m}>
+                    {quarterlyMonthLabel(m)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <div className="reminder-caption">Jour du mois</div>
+              <IonSelect
+                aria-label="Jour du mois"
+                interface="popover"
+                fill="outline"
+                value={draft.referenceDay}
+                onIonChange={(e) => typeof e.detail.value === 'number' && change({ referenceDay: e.detail.value })}
+              >
+                {DAYS_OF_MONTH.map((d) => (
+                  <IonSelectOption key={d} value={d}>
+                    {String(d)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </>
+          )}
+
+          <div className="reminder-caption">Heure</div>
+          <button type="button" className="reminder-time" aria-label={`Heure : ${time}`} onClick={() => setPicking(true)}>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{time}</span>
+          </button>
+          <IonModal isOpen={picking} className="reminder-picker" onDidDismiss={() => setPicking(false)}>
+            {picking && (
+              <IonDatetime
+                presentation="time"
+                locale="fr-FR"
+                hourCycle="h23"
+                value={time}
+                showDefaultButtons
+                doneText="OK"
+                cancelText="Annuler"
+                onIonChange={(event) => {
+                  const picked = typeof event.detail.value === 'string' ? /(\d{2}):(\d{2})/.exec(event.detail.value) : null;
+                  if (picked) change({ hour: Number(picked[1]), minute: Number(picked[2]) });
+                }}
+              />
+            )}
+          </IonModal>
+
+          {error !== null && <p className="reminder-error">{error}</p>}
+          <SaveButton label={editing ? 'Enregistrer les modifications' : 'Enregistrer le rappel'} busy={saving} onSave={() => void save()} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
