@@ -1,5 +1,7 @@
-// Wall-clock calendar arithmetic for the scheduler: plain dates and times of one zone,
-// computed on UTC fields so that no zone of the machine running it leaks in.
+// Wall-clock arithmetic for the scheduler: plain dates and times of the scheduling zone
+// (the phone's, or the fallback), computed on UTC fields so that the zone of the machine
+// running it never leaks in. Month lengths and clamping come from core/time.
+import { dayOfMonthClamped } from '../core/time';
 
 export interface WallDateTime {
   year: number;
@@ -31,8 +33,6 @@ export function isoWeekday(t: Pick<WallDateTime, 'year' | 'month' | 'day'>): num
   return ((new Date(Date.UTC(t.year, t.month - 1, t.day)).getUTCDay() + 6) % 7) + 1;
 }
 
-export const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
 const at = (t: WallDateTime, hour: number, minute: number): WallDateTime => ({ year: t.year, month: t.month, day: t.day, hour, minute });
 
 /** Today at the time, or tomorrow when that is not later than now. */
@@ -60,7 +60,7 @@ export function quarterlyDates(now: WallDateTime, referenceMonth: number, refere
     const year = now.year + Math.floor(index / 12);
     const month = (index % 12) + 1;
     if ((month - referenceMonth + 12) % 12 % 3 !== 0) continue;
-    const candidate = { year, month, day: Math.min(referenceDay, daysInMonth(year, month)), hour, minute };
+    const candidate = { ...dayOfMonthClamped(year, month, referenceDay), hour, minute };
     if (isLater(candidate, now)) dates.push(candidate);
   }
   return dates;
