@@ -1,11 +1,11 @@
 import { Suspense, lazy } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator } from '../core/ui/Navigator';
 import { LoadingPage, ResourceView } from '../core/ui/ResourceView';
-import { useResource } from '../core/ui/useResource';
 import type { Reminder } from './Reminder';
 import { REMINDERS_KEY, remindersResource } from './remindersResource';
 import { ReminderTile } from './ReminderTile';
@@ -27,7 +27,7 @@ export function useOpenReminderEditor(): (reminder?: Reminder) => void {
 /** The "Rappels" tab: the patient's reminders, newest first. */
 export function RemindersScreen() {
   const services = useServices();
-  const query = useResource(remindersResource);
+  const query = useQuery(remindersResource(services));
   const openEditor = useOpenReminderEditor();
   const refresh = () => invalidateHolders(services.queryClient, [REMINDERS_KEY]);
 

@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/query-core';
 import { singleton, type AppServices } from '../core/run/AppServices';
-import { ACCOUNT_SCOPE } from '../core/storage/cachedResource';
+import { ACCOUNT_SCOPE, holderOptions, type HolderOptions } from '../core/storage/cachedResource';
 import { wallClockIn } from '../platform/localNotifications';
 import type { Reminder } from './Reminder';
 import { ReminderNotificationScheduler } from './ReminderNotificationScheduler';
@@ -22,10 +22,7 @@ export const REMINDER_SCHEDULING_KEY: QueryKey = [ACCOUNT_SCOPE, 'reminderSchedu
 
 const sameKey = (a: QueryKey, b: QueryKey) => a.length === b.length && a.every((part, i) => part === b[i]);
 
-export interface SchedulingTrigger {
-  queryKey: QueryKey;
-  queryFn: () => Promise<number>;
-}
+export type SchedulingTrigger = HolderOptions<number>;
 
 /**
  * The scheduling trigger: waits for the current reminders list and syncs the phone's
@@ -44,16 +41,13 @@ export const schedulingTrigger = singleton((services: AppServices): SchedulingTr
     if (event.query.state.data === synced) return;
     void client.invalidateQueries({ queryKey: REMINDER_SCHEDULING_KEY, exact: true });
   });
-  return {
-    queryKey: REMINDER_SCHEDULING_KEY,
-    async queryFn() {
-      const list = await client.fetchQuery({ queryKey: resource.queryKey, queryFn: resource.queryFn, staleTime: Infinity });
-      // A list already synced (the trigger woken by its own first fetch) is not synced twice.
-      if (list !== synced) {
-        synced = list;
-        await reminderScheduler(services).syncAll(list);
-      }
-      return list.length;
-    },
-  };
+  return holderOptions(REMINDER_SCHEDULING_KEY, async () => {
+    const list = await client.fetchQuery({ ...resource, staleTime: Infinity });
+    // A list already synced (the trigger woken by its own first fetch) is not synced twice.
+    if (list !== synced) {
+      synced = list;
+      await reminderScheduler(services).syncAll(list);
+    }
+    return list.length;
+  });
 });

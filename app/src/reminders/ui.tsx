@@ -1,7 +1,6 @@
 // The reminders' views and hooks, as the composition shows them.
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../core/run/ServicesContext';
-import { useResource } from '../core/ui/useResource';
 import { remindersResource } from './remindersResource';
 import { schedulingTrigger } from './schedulingTrigger';
 
@@ -14,7 +13,6 @@ export { RemindersScreen } from './RemindersScreen';
  */
 export function useReminderScheduling(): void {
   const services = useServices();
-  useResource(remindersResource);
-  const trigger = schedulingTrigger(services);
-  useQuery({ queryKey: trigger.queryKey, queryFn: trigger.queryFn });
+  useQuery(remindersResource(services));
+  useQuery(schedulingTrigger(services));
 }

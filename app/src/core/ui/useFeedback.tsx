@@ -4,12 +4,15 @@ import { SNACK_BAR_MS } from './feedback';
 
 /** Shows a snack bar at the bottom for 4 seconds. */
 export function useSnackBar(): (message: string) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string) => {
-      void present({ message, duration: SNACK_BAR_MS, position: 'bottom' });
+      // One hook shows one toast at a time and ignores a new one while it is up: the new message replaces it.
+      void dismiss()
+        .catch(() => undefined)
+        .then(() => present({ message, duration: SNACK_BAR_MS, position: 'bottom' }));
     },
-    [present],
+    [present, dismiss],
   );
 }
 

@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+
+// The reminders tab, its editor and the glucose form's reminder slot, against the service.
+
+const { service, browser, dev } = browserSuite();
+
+async function patient(): Promise<string> {
+  const phone = uniquePhone().international;
+  await dev.seedAccount({ phone, email: `r${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non' });
+  return phone;
+}
+
+async function seedReminder(phone: string, reminder: Record<string, unknown>): Promise<{ id: string }> {
+  const response = await fetch(`${service.url}/dev/reminders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, ...reminder }),
+  });
+  if (response.status !== 201) throw new Error(await response.text());
+  return (await response.json()) as { id: string };
+}
+
+const reminderRequests = async (method: string, path: RegExp) =>
+  (await dev.requests()).filter((r) => r.method === method && path.test(r.path));
+
+async function openReminders(page: Page, phone: string): Promise<void> {
+  await openSignedIn(page, service, dev, phone);
+  await page.getByRole('tab', { name: 'Rappels' }).click();
+}
+
+const tab = (page: Page) => page.locator('#home-tab-2');
+const tiles = (page: Page) => tab(page).getByTestId('reminder-tile');
+
+const select = (page: Page, label: string) =>
+  page.locator('.nav-layer').last().locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}, `) }) });
+
+async function chooseOption(page: Page, selectLabel: string, option: string): Promise<void> {
+  await select(page, selectLabel).click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.waitForTimeout(300);
+}
+
+describe('the reminders tab', () => {
+  it('lists the reminders newest first as the reading rules show them, and says when there is none', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '07:00', active: false, createdAt: '2024-03-01T10:00:00Z' });
+    await seedReminder(phone, { measurementType: 'pregnancy', scheduledTime: '7:5', frequencyType: 'weekly', createdAt: '2024-05-01T10:00:00Z' });
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:30:00', frequencyType: 'one_day', daysOfWeek: [3], createdAt: '2024-04-01T10:00:00Z' });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await expect.poll(() => tiles(page).count()).toBe(3);
+    expect((await tiles(page).allInnerTexts()).map((t) => t.replace(/\s*\n\s*/g, ' | ').trim())).toEqual([
+      '? | pregnancy | weekly · 07:05',
+      'GL | Glycémie | Une fois par semaine · 07:30',
+      'PA | Pression artérielle | Tous les jours · désactivé',
+    ]);
+    expect(await tiles(page).nth(2).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    await tab(page).getByText("Un rappel désactivé n'envoie plus de notification mais reste configuré.", { exact: false }).waitFor();
+    await context.close();
+
+    const empty = await newPhone(browser);
+    await openReminders(empty.page, await patient());
+    await tab(empty.page).getByText("Aucun rappel configuré pour l'instant.").waitFor();
+    await tab(empty.page).getByRole('button', { name: 'Créer un rappel' }).click();
+    await empty.page.locator('ion-title').getByText('Nouveau rappel', { exact: true }).waitFor();
+    expect(await tab(empty.page).getByText("Un rappel désactivé n'envoie plus", { exact: false }).count()).toBe(0);
+    await empty.context.close();
+  });
+
+  it('switches a reminder and deletes one after asking, with their snack bars', async () => {
+    const phone = await patient();
+    const { id } = await seedReminder(phone, { measurementType: 'hba1c', scheduledTime: '09:15', frequencyType: 'daily' });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await tab(page).getByText('Tous les jours · 09:15').waitFor();
+    await dev.clearRequests();
+    await tab(page).getByRole('switch').click();
+    await tab(page).getByText('Tous les jours · désactivé').waitFor();
+    expect(await reminderRequests('PATCH', /\/reminders\//)).toEqual([{ method: 'PATCH', path: `/api/v1/reminders/${id}/toggle`, body: null }]);
+
+    // A refused switch shows the service's message and keeps the row as it was.
+    await dev.addFault({ method: 'PATCH', path: `/api/v1/reminders/${id}/toggle`, mode: 'internal_error', times: 1 });
+    await tab(page).getByRole('switch').click();
+    await page.getByText('Erreur interne du serveur.').waitFor();
+    await tab(page).getByText('Tous les jours · désactivé').waitFor();
+
+    // A long press asks; "Annuler" keeps it, "Supprimer" deletes it.
+    const row = tab(page).getByRole('button', { name: /^HbA1c, / });
+    const longPress = async () => {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+    };
+    await longPress();
+    await page.getByText('Supprimer ce rappel ?').waitFor();
+    await page.getByText('Cette action est définitive.').waitFor();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.waitForTimeout(300);
+    expect(await reminderRequests('DELETE', /\/reminders\//)).toEqual([]);
+    expect(await page.locator('.nav-layer').count()).toBe(0);
+    await longPress();
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Rappel supprimé', { exact: true }).waitFor();
+    await tab(page).getByText("Aucun rappel configuré pour l'instant.").waitFor();
+    expect((await reminderRequests('DELETE', /\/reminders\//)).map((r) => r.path)).toEqual([`/api/v1/reminders/${id}`]);
+    await context.close();
+  });
+});
+
+describe('the reminder editor', () => {
+  it('a new reminder saved without changes sends exactly the three keys', async () => {
+    const phone = await patient();
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await tab(page).getByText("Aucun rappel configuré pour l'instant.").waitFor();
+    await page.getByRole('button', { name: 'Nouveau rappel' }).click();
+    await page.getByRole('button', { name: 'Heure : 07:00' }).waitFor();
+    await dev.clearRequests();
+    await page.getByRole('button', { name: 'Enregistrer le rappel' }).click();
+    await page.getByText('Rappel enregistré', { exact: true }).waitFor();
+    expect((await reminderRequests('POST', /^\/api\/v1\/reminders$/)).map((r) => r.body)).toEqual([
+      '{"measurementType":"blood_pressure","scheduledTime":"07:00","frequencyType":"daily"}',
+    ]);
+    await tab(page).getByText('Tous les jours · 07:00').waitFor();
+    expect(await page.locator('.nav-layer').count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks for at least one day and sends nothing until then; days go in the order chosen', async () => {
+    const phone = await patient();
+    const { id } = await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '7:05', frequencyType: 'daily', insulinScheduled: true });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await tab(page).getByText('Glycémie').click();
+    const editor = page.locator('.nav-layer').last();
+    await editor.locator('ion-title').getByText('Modifier le rappel', { exact: true }).waitFor();
+    await editor.getByRole('button', { name: 'Heure : 07:05' }).waitFor();
+    await editor.getByText('Insuline à faire').waitFor();
+    await chooseOption(page, 'Fréquence', 'Certains jours de la semaine');
+    await editor.getByText('Jours concernés (plusieurs choix possibles)').waitFor();
+    expect(await editor.getByRole('button', { name: 'Lundi' }).getAttribute('aria-pressed')).toBe('true');
+    await dev.clearRequests();
+    await editor.getByRole('button', { name: 'Lundi' }).click();
+    await editor.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await editor.getByText('Choisissez au moins un jour.', { exact: true }).waitFor();
+    expect(await reminderRequests('PATCH', /\/reminders\//)).toEqual([]);
+
+    await editor.getByRole('button', { name: 'Vendredi' }).click();
+    await editor.getByRole('button', { name: 'Lundi' }).click();
+    await editor.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await page.getByText('Rappel enregistré', { exact: true }).waitFor();
+    const [patch] = await reminderRequests('PATCH', /\/reminders\//);
+    expect(patch).toEqual({
+      method: 'PATCH',
+      path: `/api/v1/reminders/${id}`,
+      body: '{"measurementType":"glucose","scheduledTime":"07:05","frequencyType":"some_days","daysOfWeek":[5,1],"insulinScheduled":true}',
+    });
+    await tab(page).getByText('Certains jours de la semaine · 07:05').waitFor();
+    await context.close();
+  });
+
+  it('shows the quarterly month with the three that follow it, and a service refusal under the form', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'anthropometric', scheduledTime: '08:00', frequencyType: 'quarterly', referenceMonth: 10, referenceDayOfMonth: 31 });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await tab(page).getByText('Poids / Taille').click();
+    const editor = page.locator('.nav-layer').last();
+    await editor.getByText('Mois de référence').waitFor();
+    await select(page, 'Mois de référence').click();
+    expect(await page.getByRole('radio', { checked: true }).innerText()).toBe('Oct. (Jan., Avr., Juil.)');
+    expect((await page.getByRole('radio').allInnerTexts()).slice(0, 2)).toEqual(['Jan. (Avr., Juil., Oct.)', 'Fév. (Mai, Août, Nov.)']);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await dev.addFault({ method: 'PATCH', path: '/api/v1/reminders/*', mode: 'internal_error', times: 1 });
+    await editor.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await editor.getByText('Erreur interne du serveur.').waitFor();
+    // Still open with the entries; a new attempt clears the message first.
+    await editor.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+    await page.getByText('Rappel enregistré', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the glucose form', () => {
+  it('offers the active glucose reminders as slots and sends the chosen one', async () => {
+    const phone = await patient();
+    const morning = await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:30', createdAt: '2024-05-01T10:00:00Z' });
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '12:00', active: false, createdAt: '2024-04-01T10:00:00Z' });
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '19:45', createdAt: '2024-03-01T10:00:00Z' });
+    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '08:00', createdAt: '2024-06-01T10:00:00Z' });
+    const { context, page } = await newPhone(browser);
+    await openSignedIn(page, service, dev, phone);
+    await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
+    await page.getByRole('button', { name: 'Glycémie', exact: true }).click();
+    const form = page.locator('.nav-layer').last();
+    await form.getByText('CRÉNEAU DE RAPPEL (FACULTATIF)').waitFor();
+    await select(page, 'CRÉNEAU DE RAPPEL \\(FACULTATIF\\)').click();
+    expect(await page.getByRole('radio').allInnerTexts()).toEqual(['Aucun (mesure ponctuelle)', '07:30', '19:45']);
+    await page.getByRole('radio', { name: '07:30' }).click();
+    await page.waitForTimeout(300);
+    await form.getByLabel('GLYCÉMIE (g/L)', { exact: true }).click();
+    await page.keyboard.type('1,05');
+    await dev.clearRequests();
+    await form.getByRole('button', { name: 'Enregistrer la mesure' }).click();
+    await page.getByText('Mesure enregistrée', { exact: true }).waitFor();
+    const bodies = (await dev.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/glucose').map((r) => JSON.parse(r.body ?? '{}'));
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ value: 1.05, fasting: true, reminderId: morning.id });
+    await context.close();
+  });
+});
