@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+import { browserSuite, newPhone, openSignedIn, uniquePhone, writeStoreKey } from './harness';
 
 // The reminders tab, its editor and the glucose form's reminder slot, against the service.
 
@@ -211,6 +211,33 @@ describe('the glucose form', () => {
     const bodies = (await dev.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/glucose').map((r) => JSON.parse(r.body ?? '{}'));
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({ value: 1.05, fasting: true, reminderId: morning.id });
+    await context.close();
+  });
+});
+
+describe('the glucose detail screen', () => {
+  it('charts the measurements taken on a reminder slot under "PAR CRÉNEAU DE RAPPEL"', async () => {
+    const phone = await patient();
+    const slot = await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '7:30', active: false });
+    const token = await dev.createSession(phone);
+    const measuredAt = new Date(Date.now() - 3_600_000).toISOString();
+    const created = await fetch(`${service.url}/api/v1/glucose`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ clientGeneratedId: crypto.randomUUID(), measuredAt, value: 1.12, fasting: true, reminderId: slot.id }),
+    });
+    expect(created.status).toBe(201);
+    const { context, page } = await newPhone(browser);
+    await page.goto(service.url);
+    await writeStoreKey(page, 'kalivo_session_token', token);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    await page.locator('#home-tab-1').locator('.history-entry').first().click();
+    const detail = page.locator('.nav-layer').last();
+    await detail.getByText('PAR CRÉNEAU DE RAPPEL', { exact: true }).waitFor();
+    // A switched-off glucose reminder still names its slot.
+    await detail.locator('.detail-slot-label').getByText('07:30', { exact: true }).waitFor();
+    expect(await detail.getByText('Créneau supprimé').count()).toBe(0);
     await context.close();
   });
 });
