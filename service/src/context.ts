@@ -15,6 +15,11 @@ export interface ServiceConfig {
   corsOrigins?: string[];
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client address; none = the socket's. */
   trustedProxies?: string[];
+  /** Time to receive a whole request (default 30 s) and connections served at once (default 1000). */
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  /** Measurements one account may write in a minute (default 2000). */
+  maxWritesPerMinute?: number;
   /** Injected clock for tests. */
   now?: () => Date;
 }

@@ -10,6 +10,8 @@ import { errorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
 import { registerCors } from './http/cors';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { installFailureLog } from './http/failureLog';
+import { MAX_CONNECTIONS, answerClientError, connectionOptions } from './http/connections';
 import { createMailer, type Mailer } from './mail/mailer';
 import { routePlugins } from './routes';
 import { registerWebApp } from './web/webApp';
@@ -25,6 +27,8 @@ declare module 'fastify' {
 export interface ServerHooks {
   /** Where the development outbox prints each mail (default: the console). */
   printMail?: (line: string) => void;
+  /** Where failed answers are logged, one line each (default: stderr). */
+  logFailure?: (line: string) => void;
 }
 
 /** Builds the whole service from its settings; the caller decides whether to listen or inject. */
@@ -37,7 +41,10 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
     // Bodies are checked as sent: "12" is not a number and 12 is not a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+    clientErrorHandler: answerClientError,
+    ...connectionOptions(config.requestTimeoutMs),
   });
+  app.server.maxConnections = config.maxConnections ?? MAX_CONNECTIONS;
 
   const db = openDatabase(config.database);
   const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
@@ -55,6 +62,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.setErrorHandler(errorHandler);
 
   installSecurityHeaders(app);
+  installFailureLog(app, hooks.logFailure ?? ((line) => process.stderr.write(`${line}\n`)));
   // Its hook answers preflights before any route, authentication or development fault sees them.
   await registerCors(app, config.corsOrigins ?? []);
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { errorBody } from '../errors';
+import { markInjected } from '../http/failureLog';
 import { FAULT_MODES, FaultTable, type FaultMode } from './faults';
 import { isApi, masked, pathOf, type LoggedRequest, type RequestLog } from './requestLog';
 
@@ -84,7 +85,9 @@ export function installFaults(app: FastifyInstance, faults: FaultTable, log: Req
     if (!isApi(path)) return;
     const fault = faults.take(request.method, path);
     const entry = log.entryOf(request) ?? { method: request.method, path, body: null };
-    if (fault) return applyFault(request, reply, fault.mode, entry);
+    if (!fault) return;
+    markInjected(request);
+    return applyFault(request, reply, fault.mode, entry);
   });
 
   app.addHook('onSend', async (request, _reply, payload) => {

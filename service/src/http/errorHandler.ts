@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, errorBody } from '../errors';
 import { validationFailure } from './validationMessages';
+import { noteFailure } from './failureLog';
 
 export const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
 
@@ -32,6 +33,7 @@ export function toServiceError(error: unknown): ServiceError {
 
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const failure = toServiceError(error);
+  if (failure.statusCode >= 500) noteFailure(request, error);
   if (failure.statusCode >= 500 && !(error instanceof ServiceError)) {
     request.log.error({ err: error }, 'request failed');
   }

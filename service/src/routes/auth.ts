@@ -14,6 +14,7 @@ import {
 import { openChallenge } from '../db/mfaChallenges';
 import { cancelCode, checkCode, codeErrors, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
 import { findLiveSession, openSession, revokeSession } from '../db/sessions';
+import { noteFailure } from '../http/failureLog';
 
 export const SIGN_IN = 'sign_in';
 
@@ -121,6 +122,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       });
     } catch (error) {
       cancelCode(ctx.db, id);
+      noteFailure(request, error);
       request.log.error({ err: error }, 'code mail failed');
       throw new ServiceError(503, 'MAIL_UNAVAILABLE', "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.");
     }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requirePatient } from '../auth/authenticate';
 import type { AuthenticatedAccount, ServiceContext } from '../context';
+import { writeBudget } from '../http/writeLimit';
 import {
   createMeasurement,
   findByClientId,
@@ -80,6 +81,7 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
 
   for (const { kind, path, history, latest } of PATHS) {
     app.post(path, async (request, reply) => {
+      writeBudget(opts.ctx).take(patientOf(request).id, 1, now());
       const outcome = storeMeasurement(db, patientOf(request).id, kind, request.body, now());
       if (!outcome.ok) throw badRequest(issuesMessage(outcome.issues), outcome.issues.map((i) => ({ ...i })));
       if (!outcome.record) throw new ServiceError(409, 'MEASUREMENT_DELETED', DELETED_MEASUREMENT_MESSAGE);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { writeBudget } from '../http/writeLimit';
 import { isPlainObject, issuesMessage, type MeasurementKind } from '../domain/measurementBodies';
 import { badRequest } from '../errors';
 import { patientOf, patientOnly, storeMeasurement } from './measurements';
@@ -52,6 +53,7 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
     if (bad >= 0) throw badRequest(BATCH_MESSAGES.item(bad), [{ field: `items.${bad}.clientGeneratedId` }]);
 
     const at = now();
+    writeBudget(opts.ctx).take(patient.id, items.length, at);
     // Each item is stored on its own (one transaction each): a refused item never
     // holds back the others, and nothing is ever half stored.
     const results = (items as Record<string, unknown>[]).map((item): BatchResult => {

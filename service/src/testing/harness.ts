@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { ServiceConfig } from '../context';
-import { buildServer } from '../server';
+import { buildServer, type ServerHooks } from '../server';
 
 /** A settable clock for tests. */
 export function testClock(start = '2025-03-01T08:00:00.000Z') {
@@ -19,7 +19,7 @@ export function testClock(start = '2025-03-01T08:00:00.000Z') {
 export type TestClock = ReturnType<typeof testClock>;
 
 /** An in-memory service with development controls, a test clock and a silent outbox. */
-export async function testServer(overrides: Partial<ServiceConfig> = {}) {
+export async function testServer(overrides: Partial<ServiceConfig> = {}, hooks: ServerHooks = {}) {
   const clock = testClock();
   const app = await buildServer({
     database: ':memory:',
@@ -28,7 +28,7 @@ export async function testServer(overrides: Partial<ServiceConfig> = {}) {
     minSupportedVersion: '1.2.0',
     now: clock.now,
     ...overrides,
-  }, { printMail: () => {} });
+  }, { printMail: () => {}, logFailure: () => {}, ...hooks });
   return { app, clock, api: apiOf(app) };
 }
 
@@ -116,7 +116,7 @@ export async function measurementTestService(now: Date) {
       minSupportedVersion: '1.0.0',
       now: () => now,
     },
-    { printMail: () => {} },
+    { printMail: () => {}, logFailure: () => {} },
   );
   return {
     app,
