@@ -4,7 +4,6 @@ import type Database from 'better-sqlite3';
 export type AccountState = 'active' | 'deactivated' | 'suspended';
 export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'deactivated', 'suspended'];
 export const ROLES = ['PATIENT', 'PROFESSIONAL', 'ADMIN', 'RESEARCHER'] as const;
-export type Role = (typeof ROLES)[number];
 export type Sex = 'feminin' | 'masculin' | 'autre';
 export type PregnancyStatus = 'oui' | 'non' | 'non_applicable';
 

@@ -4,13 +4,6 @@
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
 
 export type MeasurementKind = 'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy';
-export const MEASUREMENT_KINDS: readonly MeasurementKind[] = [
-  'bloodPressure',
-  'glucose',
-  'hba1c',
-  'anthropometry',
-  'pregnancy',
-];
 
 export const FOOT_SWELLING_VALUES = ['non', 'oui', 'je_ne_sais_pas'] as const;
 export type FootSwelling = (typeof FOOT_SWELLING_VALUES)[number];

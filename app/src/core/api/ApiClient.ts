@@ -1,4 +1,4 @@
-import { ApiException, HttpFailure, toApiException } from './ApiException';
+import { HttpFailure, toApiException } from './ApiException';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -111,4 +111,3 @@ function decodeOrUndefined(text: string): unknown {
   }
 }
 
-export { ApiException };

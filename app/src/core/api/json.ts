@@ -72,13 +72,6 @@ export function reqNumber(obj: JsonObject, key: string): LosslessNumber {
   return v;
 }
 
-export function optNumber(obj: JsonObject, key: string): LosslessNumber | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (!isLosslessNumber(v)) throw new JsonShapeError(`${key} : nombre attendu`);
-  return v;
-}
-
 /** An integer in the JSON text itself: 14 is one, 14.0 and 1e1 are not. */
 export function reqInteger(obj: JsonObject, key: string): number {
   const v = reqNumber(obj, key);
@@ -127,6 +120,3 @@ export function optDateTime(obj: JsonObject, key: string): Date | null {
   if (v === undefined || v === null) return null;
   return reqDateTime(obj, key);
 }
-
-// Moved to core/time; kept while branches written before the move land.
-export { parseIsoDateTime };
