@@ -1,7 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { chevronForward } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
@@ -118,7 +117,7 @@ function HistoryList({
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (rows[i]!.type === 'day' ? DAY_ROW_HEIGHT : ENTRY_ROW_HEIGHT),
     getItemKey: (i) => rows[i]!.key,
-    overscan: 8,
+    overscan: 4,
     rangeExtractor,
   });
 
@@ -174,7 +173,10 @@ function HistoryRowView({ row, onOpen }: { row: HistoryRow; onOpen: (entry: Rece
         <span className="history-entry-value">{entry.valueText}</span>
         {entry.subtitle !== null && <span className="history-entry-subtitle">{entry.subtitle}</span>}
       </span>
-      <IonIcon icon={chevronForward} className="history-chevron" aria-hidden="true" />
+      {/* A plain SVG: an icon component per row costs more than the row itself while scrolling. */}
+      <svg className="history-chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+        <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
     </button>
   );
 }

@@ -30,8 +30,16 @@ export const FILTER_CHIP_LABELS: Readonly<Record<HistoryCategory, string>> = Obj
  */
 export function historyRows(entries: readonly RecentHistoryEntry[], category: HistoryCategory, now: Date): HistoryRow[] {
   const groups = new Map<string, RecentHistoryEntry[]>();
+  // One label per calendar day: formatting each of 10,000 dates is the slow part.
+  const labels = new Map<number, string>();
   for (const entry of entriesOfCategory(entries, category)) {
-    const label = dayLabel(entry.date, now);
+    const d = entry.date;
+    const day = d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+    let label = labels.get(day);
+    if (label === undefined) {
+      label = dayLabel(d, now);
+      labels.set(day, label);
+    }
     const group = groups.get(label);
     if (group) group.push(entry);
     else groups.set(label, [entry]);
