@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone, writeStoreKey } from './harness';
+import { browserSuite, layoutProblems, newPhone, openSignedIn, setTextScale, uniquePhone, writeStoreKey } from './harness';
 
 // The reminders tab, its editor and the glucose form's reminder slot, against the service.
 
@@ -238,6 +238,104 @@ describe('the glucose detail screen', () => {
     // A switched-off glucose reminder still names its slot.
     await detail.locator('.detail-slot-label').getByText('07:30', { exact: true }).waitFor();
     expect(await detail.getByText('Créneau supprimé').count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** A browser whose Notification API is allowed and records what it shows. */
+const RECORDING_NOTIFICATIONS = () => {
+  const shown: [string, string][] = [];
+  (window as unknown as { __shown: [string, string][] }).__shown = shown;
+  class RecordingNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    constructor(title: string, options: { body?: string } = {}) {
+      shown.push([title, options.body ?? '']);
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true, writable: true });
+};
+
+describe('reminder notifications on the web', () => {
+  it('a reminder rings at its time while the page is open, and the settings card says they are on', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:00', frequencyType: 'daily' });
+    await seedReminder(phone, { measurementType: 'hba1c', scheduledTime: '07:00', frequencyType: 'daily', active: false });
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript(RECORDING_NOTIFICATIONS);
+    // Porto-Novo is UTC+1: 06:59:30 there.
+    const today = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
+    await page.clock.install({ time: new Date(`${today}T06:59:30+01:00`) });
+    await openSignedIn(page, service, dev, phone);
+    await page.getByRole('tab', { name: 'Rappels' }).click();
+    await tab(page).getByText('Tous les jours · 07:00').waitFor();
+    await page.clock.runFor(1000);
+    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([]);
+    await page.clock.runFor(40_000);
+    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([['Rappel de mesure', 'Rappel : mesure de glycémie.']]);
+    // The next day at the same time it rings again.
+    await page.clock.runFor(24 * 3_600_000);
+    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toHaveLength(2);
+
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    await page.locator('#home-tab-3').getByText('Paramètres').click();
+    const card = page.getByTestId('push-status');
+    await card.getByText('Activées', { exact: true }).waitFor();
+    expect(await card.evaluate((el) => el.classList.contains('push-status-warning'))).toBe(false);
+    await card.getByRole('button', { name: 'Ouvrir les réglages de notification' }).click();
+    await card.getByText('Activées', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('a browser that refuses notifications gets the warning look in the settings', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    });
+    await openSignedIn(page, service, dev, await patient());
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    await page.locator('#home-tab-3').getByText('Paramètres').click();
+    const card = page.getByTestId('push-status');
+    await card.getByText(/^Désactivées — vos rappels ne sonneront pas de façon fiable/).waitFor();
+    expect(await card.evaluate((el) => [el.classList.contains('push-status-warning'), getComputedStyle(el).backgroundColor])).toEqual([
+      true,
+      'rgb(251, 234, 234)',
+    ]);
+    await context.close();
+  });
+});
+
+describe('large text', () => {
+  it('the list, the editor and the settings card reflow up to 200 %', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'anthropometric', scheduledTime: '08:00', frequencyType: 'quarterly', referenceMonth: 10, referenceDayOfMonth: 31 });
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:05', frequencyType: 'some_days', daysOfWeek: [1, 3, 5], insulinScheduled: true });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    const problems: string[] = [];
+    const look = async (screen: string) => {
+      for (const scale of [1.3, 1.6, 2]) {
+        await setTextScale(page, scale);
+        await page.waitForTimeout(300);
+        problems.push(...(await layoutProblems(page)).map((p) => `${screen} at ${scale}: ${p}`));
+      }
+      await setTextScale(page, 1);
+    };
+    await look('list');
+    for (const kind of ['Glycémie', 'Poids / Taille']) {
+      await tab(page).getByText(kind, { exact: true }).click();
+      await page.getByRole('button', { name: 'Enregistrer les modifications' }).waitFor();
+      await page.waitForTimeout(300);
+      await look(kind);
+      await page.getByRole('button', { name: 'Retour' }).last().click();
+      await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    }
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    await page.locator('#home-tab-3').getByText('Paramètres').click();
+    await page.getByTestId('push-status').getByText(/^Désactivées|^Activées|^État/).waitFor();
+    await look('settings');
+    expect(problems).toEqual([]);
     await context.close();
   });
 });
