@@ -101,6 +101,12 @@ describe('invitation', () => {
     await layer(page).getByRole('button', { name: 'Chercher' }).click();
     await layer(page).getByText('Aucun professionnel ne correspond à cet identifiant.').waitFor();
     expect(await layer(page).getByRole('button', { name: 'Envoyer la demande' }).count()).toBe(0);
+    // The keyboard's submit searches too, once.
+    await layer(page).getByRole('textbox', { name: 'Identifiant KALIVO du professionnel' }).fill('kv-pro-002');
+    await page.keyboard.press('Enter');
+    await layer(page).getByText('SFE Mariam S. - Sage-femme').waitFor();
+    await page.waitForTimeout(300);
+    expect((await dev.requests()).filter((r) => r.path === '/api/v1/professionals/KV-PRO-002')).toHaveLength(1);
     await context.close();
   });
 });
@@ -111,12 +117,14 @@ describe('groups, answers and the badge', () => {
     const [received, activeA, activeB, refused] = await Promise.all([
       professional({ firstName: 'Mariam', lastName: 'Sow', profession: 'Sage-femme', specialty: 'Suivi de grossesse' }),
       professional({ firstName: 'Koffi', lastName: 'Mensah', isVerified: false, sex: 'masculin' }),
-      professional({ firstName: 'Ibrahim', lastName: 'Traoré', accountStatus: 'suspended', sex: 'masculin' }),
+      professional({ firstName: 'Ibrahim', lastName: 'Traoré', sex: 'masculin' }),
       professional(),
     ]);
     const relA = await request(activeA, phone);
     const relB = await request(activeB, phone);
     const relR = await request(refused, phone);
+    // Suspended once the follow-up had begun.
+    await dev.setAccountState(`professionnel:${activeB}`, 'suspended');
     await request(received, phone);
     const token = await dev.createSession(phone, 'Préparation');
     for (const [id, action] of [[relA.id, 'accept'], [relB.id, 'accept'], [relR.id, 'reject']]) {

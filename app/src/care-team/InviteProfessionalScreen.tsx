@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
@@ -25,11 +25,14 @@ export function InviteProfessionalScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [found, setFound] = useState<Professional | null>(null);
+  // Enter may reach both the field and the form: one call at a time, whatever the render.
+  const running = useRef(false);
 
   const search = async (event?: FormEvent) => {
     event?.preventDefault();
     const identifier = normaliseIdentifier(text);
-    if (identifier === null || busy) return;
+    if (identifier === null || running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     setFound(null);
@@ -39,11 +42,13 @@ export function InviteProfessionalScreen() {
     } catch (failure) {
       if (stillShown()) setError(isApiException(failure) ? failure.message : "La recherche n'a pas abouti.");
     }
+    running.current = false;
     if (stillShown()) setBusy(false);
   };
 
   const send = async () => {
-    if (!found || busy) return;
+    if (!found || running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -56,6 +61,7 @@ export function InviteProfessionalScreen() {
         setBusy(false);
       }
     }
+    running.current = false;
   };
 
   return (
