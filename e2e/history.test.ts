@@ -166,6 +166,36 @@ describe('the history tab', () => {
   });
 });
 
+/** Pulls the screen down with a finger. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 510);
+  await cdp.detach();
+}
+
+describe('the detail screen pulled down', () => {
+  it('fetches the profile, the reminders and its list again, and shows a record made meanwhile', async () => {
+    const { phone, record } = await patient();
+    await record('blood-pressure', { measuredAt: minutesAgo(60), systolicBp: 128, diastolicBp: 84 });
+    const { page, close } = await open(phone);
+    await openDetail(page, 'Tension');
+    await record('blood-pressure', { measuredAt: minutesAgo(5), systolicBp: 150, diastolicBp: 96 });
+    await dev.clearRequests();
+    await pullDown(page);
+    await expect.poll(() => page.locator('.detail-row').count(), POLL).toBe(2);
+    expect(await page.locator('.detail-latest-number').textContent()).toBe('150/96');
+    // Two points now: the chart is drawn.
+    await page.getByRole('img', { name: /Évolution/ }).waitFor();
+    const paths = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
+    for (const path of ['GET /api/v1/patients/me', 'GET /api/v1/reminders/me', 'GET /api/v1/blood-pressure/me']) expect(paths).toContain(path);
+    await close();
+  });
+});
+
 describe('when a list cannot be read', () => {
   it('shows "Impossible de charger l\'historique." with "Réessayer", which reads the lists again', async () => {
     const { phone, record } = await patient();
