@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
   appName: 'KALIVO',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: {
+    // Reminder notifications: the small icon is the drawable res/drawable/ic_notification of the Android project.
+    LocalNotifications: { smallIcon: 'ic_notification', iconColor: '#A53BA3' },
+  },
 };
 
 export default config;

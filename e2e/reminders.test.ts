@@ -111,6 +111,27 @@ describe('the reminders tab', () => {
   });
 });
 
+describe('the reminders offline', () => {
+  it('shows the stored list, newest first, when the service cannot be reached', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '21:00', createdAt: '2024-03-01T10:00:00Z' });
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '06:45', createdAt: '2024-05-01T10:00:00Z' });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    await dev.addFault({ method: 'GET', path: '/api/v1/reminders/me', mode: 'connection_reset' });
+    try {
+      await page.reload();
+      await page.getByRole('tab', { name: 'Rappels' }).click();
+      await expect.poll(() => tiles(page).count()).toBe(2);
+      expect((await tiles(page).allInnerTexts()).map((t) => t.split('\n')[1]?.trim())).toEqual(['Glycémie', 'Pression artérielle']);
+    } finally {
+      await dev.clearFaults();
+    }
+    await context.close();
+  });
+});
+
 describe('the reminder editor', () => {
   it('a new reminder saved without changes sends exactly the three keys', async () => {
     const phone = await patient();
