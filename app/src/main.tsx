@@ -21,7 +21,7 @@ import { OperatorSettingsProvider } from './help/OperatorSettings';
 setupIonicReact({ mode: 'md' });
 
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
-startRun(services); // lasts as long as the page
+startRun(services);
 createRoot(document.getElementById('root')!).render(
   <OperatorSettingsProvider value={settings.operator}>
     <App services={services} />

@@ -5,8 +5,6 @@ import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { CodeEntryScreen } from '../account/CodeEntryScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { LoadingPage } from '../core/ui/ResourceView';
-import { MEASUREMENT_SYNC_WIRING } from '../measurements';
-import { PatientPart } from '../sync/ui';
 import { AccountProblemScreen } from './AccountProblemScreen';
 import { AuthStep } from '../account/AuthState';
 import { BlockingMessageScreen } from './BlockingMessageScreen';
@@ -17,7 +15,7 @@ import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
 
 // Screens the first screen does not need come in their own chunks.
-const HomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
+const PatientHome = lazy(() => import('./PatientHome').then((m) => ({ default: m.PatientHome })));
 const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
 const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
 
@@ -108,9 +106,5 @@ function AccountGate() {
   if (query.data === undefined) return <GateLoading />;
   if (query.data.role !== PATIENT_ROLE) return <PatientsOnlyScreen />;
   const phone = query.data.phone;
-  return (
-    <PatientPart key={phone} phone={phone} wiring={MEASUREMENT_SYNC_WIRING}>
-      <HomeShell />
-    </PatientPart>
-  );
+  return <PatientHome key={phone} phone={phone} />;
 }

@@ -1,0 +1,17 @@
+import { useEffect } from 'react';
+import { useServices } from '../core/run/ServicesContext';
+import { MEASUREMENT_SYNC_WIRING } from '../measurements';
+import { PatientPart } from '../sync/ui';
+import { HomeShell } from './HomeShell';
+import { startPatientPart } from './startPatientPart';
+
+/** The patient part of one account: its sync and its holders' links around the home shell, in a chunk of its own. */
+export function PatientHome({ phone }: { phone: string }) {
+  const services = useServices();
+  useEffect(() => startPatientPart(services), [services]);
+  return (
+    <PatientPart phone={phone} wiring={MEASUREMENT_SYNC_WIRING}>
+      <HomeShell />
+    </PatientPart>
+  );
+}
