@@ -1,102 +1,44 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
-import {
-  asArray,
-  asObject,
-  optBoolean,
-  optDateTime,
-  optString,
-  reqDateTime,
-  reqObject,
-  reqString,
-  type JsonObject,
-  type JsonValue,
-} from '../core/api/json';
+import * as v from 'valibot';
+import type { JsonValue } from '../core/api/json';
+import { dateTime, flag, nested, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
 /** A health professional as the service shows them to a patient. */
-export interface Professional {
-  kalivoId: string;
-  firstName: string;
-  lastName: string;
-  sex: string;
-  profession: string;
-  specialty: string;
-  mainStructure: string;
-  isVerified: boolean;
-  accountStatus: string | null;
-  photoUrl: string | null;
-}
+const professional = shape('professionnel', {
+  kalivoId: text,
+  firstName: text,
+  lastName: text,
+  sex: text,
+  profession: text,
+  specialty: text,
+  mainStructure: text,
+  isVerified: v.nullish(flag, false),
+  accountStatus: optionalText,
+  photoUrl: optionalText,
+});
+export type Professional = ShapeRecord<typeof professional>;
 
-/** A follow-up relationship between the patient and one professional. */
-export interface CareRelationship {
-  id: string;
+/** A follow-up relationship between the patient and one professional; stored with every key in order, dates in UTC. */
+const careRelationship = shape('relation', {
+  id: text,
   /** "pending", "active", "rejected" or "terminated". */
-  status: string;
+  status: text,
   /** "patient" or "professional". */
-  initiatedBy: string;
-  requestedAt: Date;
-  acceptedAt: Date | null;
-  professional: Professional;
-}
+  initiatedBy: text,
+  requestedAt: dateTime,
+  acceptedAt: v.nullish(dateTime, null),
+  professional: nested(professional),
+});
+export type CareRelationship = ShapeRecord<typeof careRelationship>;
 
-export function readProfessional(json: JsonValue): Professional {
-  const o = asObject(json, 'professionnel');
-  return {
-    kalivoId: reqString(o, 'kalivoId'),
-    firstName: reqString(o, 'firstName'),
-    lastName: reqString(o, 'lastName'),
-    sex: reqString(o, 'sex'),
-    profession: reqString(o, 'profession'),
-    specialty: reqString(o, 'specialty'),
-    mainStructure: reqString(o, 'mainStructure'),
-    isVerified: optBoolean(o, 'isVerified') ?? false,
-    accountStatus: optString(o, 'accountStatus'),
-    photoUrl: optString(o, 'photoUrl'),
-  };
-}
-
-export function readCareRelationship(json: JsonValue): CareRelationship {
-  const o = asObject(json, 'relation');
-  return {
-    id: reqString(o, 'id'),
-    status: reqString(o, 'status'),
-    initiatedBy: reqString(o, 'initiatedBy'),
-    requestedAt: reqDateTime(o, 'requestedAt'),
-    acceptedAt: optDateTime(o, 'acceptedAt'),
-    professional: readProfessional(reqObject(o, 'professional')),
-  };
-}
+export const readProfessional = professional.read;
+export const readCareRelationship = careRelationship.read;
+export const writeCareRelationship = careRelationship.write;
 
 export function readCareRelationships(json: JsonValue): CareRelationship[] {
-  return asArray(json, 'relations').map(readCareRelationship);
-}
-
-function writeProfessional(p: Professional): JsonObject {
-  return {
-    kalivoId: p.kalivoId,
-    firstName: p.firstName,
-    lastName: p.lastName,
-    sex: p.sex,
-    profession: p.profession,
-    specialty: p.specialty,
-    mainStructure: p.mainStructure,
-    isVerified: p.isVerified,
-    accountStatus: p.accountStatus,
-    photoUrl: p.photoUrl,
-  };
-}
-
-/** The stored copy: every key in order, dates in UTC, acceptedAt null when absent, isVerified a boolean. */
-export function writeCareRelationship(r: CareRelationship): JsonObject {
-  return {
-    id: r.id,
-    status: r.status,
-    initiatedBy: r.initiatedBy,
-    requestedAt: r.requestedAt.toISOString(),
-    acceptedAt: r.acceptedAt ? r.acceptedAt.toISOString() : null,
-    professional: writeProfessional(r.professional),
-  };
+  return readList(json, readCareRelationship, 'relations');
 }
 
 export const relationshipsDefinition: CachedResourceDefinition<CareRelationship[]> = {

@@ -1,47 +1,29 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
-import { asArray, asObject, optDateTime, reqString, type JsonObject, type JsonValue } from '../core/api/json';
+import * as v from 'valibot';
+import type { JsonValue } from '../core/api/json';
+import { dateTime, readList, shape, text, type ShapeRecord } from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
-/** One message of the patient's inbox. */
-export interface AppNotification {
-  id: string;
-  type: string;
-  title: string;
+/** One message of the patient's inbox; stored with the six keys in order, dates in UTC, null for absent dates. */
+const appNotification = shape('notification', {
+  id: text,
+  type: text,
+  title: text,
   /** Plain text; an HTML fragment for "admin_broadcast". */
-  body: string;
-  sentAt: Date | null;
+  body: text,
+  sentAt: v.nullish(dateTime, null),
   /** Null while unread. */
-  readAt: Date | null;
-}
+  readAt: v.nullish(dateTime, null),
+});
+export type AppNotification = ShapeRecord<typeof appNotification>;
 
 /** Reads one message; a record that breaks the rules throws, which fails the whole list. */
-export function readAppNotification(json: JsonValue): AppNotification {
-  const o = asObject(json, 'notification');
-  return {
-    id: reqString(o, 'id'),
-    type: reqString(o, 'type'),
-    title: reqString(o, 'title'),
-    body: reqString(o, 'body'),
-    sentAt: optDateTime(o, 'sentAt'),
-    readAt: optDateTime(o, 'readAt'),
-  };
-}
+export const readAppNotification = appNotification.read;
+export const writeAppNotification = appNotification.write;
 
 export function readAppNotifications(json: JsonValue): AppNotification[] {
-  return asArray(json, 'notifications').map(readAppNotification);
-}
-
-/** The stored copy: the six keys in order, dates in UTC, null for absent dates. */
-export function writeAppNotification(n: AppNotification): JsonObject {
-  return {
-    id: n.id,
-    type: n.type,
-    title: n.title,
-    body: n.body,
-    sentAt: n.sentAt ? n.sentAt.toISOString() : null,
-    readAt: n.readAt ? n.readAt.toISOString() : null,
-  };
+  return readList(json, readAppNotification, 'notifications');
 }
 
 export const notificationsDefinition: CachedResourceDefinition<AppNotification[]> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson, stringifyJson } from './json';
-import { dateTime, integer, number, optionalText, shape, text } from './schema';
+import { dateTime, integer, nested, number, optionalText, shape, text } from './schema';
 
 const sample = shape('échantillon', { id: text, at: dateTime, value: number, days: integer, note: optionalText });
 
@@ -23,5 +23,26 @@ describe('shape', () => {
     const value = parseJson(json);
     expect(() => sample.read(value)).toThrow(JsonShapeError);
     expect(() => sample.read(value)).toThrow(message);
+  });
+});
+
+describe('nested shapes', () => {
+  const outer = shape('extérieur', { id: text, inner: nested(sample) });
+  const inner = '{"id":"i","at":"2025-02-03T08:15:00+01:00","value":1.50,"days":2}';
+
+  it('writes the inner stored form in its own order', () => {
+    const read = outer.read(parseJson(`{"inner":${inner},"id":"o"}`));
+    expect(stringifyJson(outer.write(read))).toBe(
+      '{"id":"o","inner":{"id":"i","at":"2025-02-03T07:15:00.000Z","value":1.50,"days":2,"note":null}}',
+    );
+  });
+
+  it.each([
+    ['{"id":"o","inner":[]}', 'inner : objet attendu'],
+    ['{"id":"o"}', 'inner : objet attendu'],
+    ['{"id":"o","inner":{"at":"2025-02-03","value":1,"days":1}}', 'id : texte attendu'],
+    ['{"id":"o","inner":{"id":"i","at":"2025-02-03","days":1}}', 'value : nombre attendu'],
+  ])('%s is refused with "%s"', (json, message) => {
+    expect(() => outer.read(parseJson(json))).toThrow(message);
   });
 });

@@ -43,35 +43,56 @@ export interface Shape<E extends Entries> {
 /** The type of the records a shape reads. */
 export type ShapeRecord<S> = S extends Shape<infer E> ? RecordOf<E> : never;
 
-function firstIssueMessage(issues: readonly v.BaseIssue<unknown>[], entries: Entries, what: string): string {
-  const issue = issues[0]!;
-  const item = issue.path?.[issue.path.length - 1] as { key?: unknown; origin?: string } | undefined;
-  const key = typeof item?.key === 'string' ? item.key : undefined;
-  if (key === undefined) return `${what} : ${issue.message}`;
-  // A missing key is reported against the object; the member's own message says what was expected.
-  if (item?.origin === 'key' && issue.path!.length === 1 && entries[key]) {
-    const own = v.safeParse(entries[key], undefined);
-    if (!own.success) return `${key} : ${own.issues[0].message}`;
-  }
-  return `${key} : ${issue.message}`;
+// The object of a shape. A missing key is reported against the object: the member's own message
+// (what it reads for an absent value) says what was expected.
+function objectOf<const E extends Entries>(entries: E) {
+  return v.object(entries, (issue) => {
+    const item = issue.path?.[issue.path.length - 1];
+    if (item?.origin === 'key' && typeof item.key === 'string' && entries[item.key]) {
+      const own = v.safeParse(entries[item.key]!, undefined);
+      if (!own.success) return own.issues[0].message;
+    }
+    return 'objet attendu';
+  });
 }
+
+// Nested shapes' schemas, so that the writer writes their stored form too.
+const nestedEntries = new WeakMap<object, Entries>();
 
 /** Declares a shape; `what` names it in the message when the value is not an object. */
 export function shape<const E extends Entries>(what: string, entries: E): Shape<E> {
-  const schema = v.object(entries, 'objet attendu');
+  const schema = objectOf(entries);
   return {
     entries,
     read(value) {
       const result = v.safeParse(schema, asObject(value, what), { abortEarly: true });
-      if (!result.success) throw new JsonShapeError(firstIssueMessage(result.issues, entries, what));
+      if (!result.success) {
+        const issue = result.issues[0];
+        const key = issue.path?.[issue.path.length - 1]?.key;
+        throw new JsonShapeError(`${typeof key === 'string' ? key : what} : ${issue.message}`);
+      }
       return result.output as RecordOf<E>;
     },
-    write(record) {
-      const out: JsonObject = {};
-      for (const key of Object.keys(entries)) out[key] = toJson((record as Record<string, unknown>)[key]);
-      return out;
-    },
+    write: (record) => writeEntries(entries, record),
   };
+}
+
+/** A shape inside another one, as a member: a JSON object (not a list) with that shape. */
+export function nested<const E extends Entries>(inner: Shape<E>) {
+  const object = objectOf(inner.entries);
+  const schema = v.pipe(v.custom<v.InferInput<typeof object>>(isJsonObject, 'objet attendu'), object);
+  nestedEntries.set(schema, inner.entries);
+  return schema;
+}
+
+function writeEntries(entries: Entries, record: object): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, entry] of Object.entries(entries)) {
+    const value = (record as Record<string, unknown>)[key];
+    const inner = nestedEntries.get(entry);
+    out[key] = inner && value != null ? writeEntries(inner, value) : toJson(value);
+  }
+  return out;
 }
 
 // Stored forms: points in time as UTC text, integers as JSON integers, everything else as read.
