@@ -1,13 +1,5 @@
 import type Database from 'better-sqlite3';
 
-export interface PhoneChangeRow {
-  id: number;
-  account_id: string;
-  old_phone: string;
-  new_phone: string;
-  changed_at: string;
-}
-
 /** Cancels every phone-change code still open under this purpose: a new request or a confirmed change ends them. */
 export function cancelOpenCodes(db: Database.Database, purpose: string) {
   db.prepare(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND status IN ('pending', 'verified')`).run(purpose);
@@ -27,8 +19,4 @@ export function changeAccountPhone(db: Database.Database, accountId: string, old
     newPhone,
     at,
   );
-}
-
-export function listPhoneChanges(db: Database.Database, accountId: string): PhoneChangeRow[] {
-  return db.prepare('SELECT * FROM phone_changes WHERE account_id = ? ORDER BY id').all(accountId) as PhoneChangeRow[];
 }
