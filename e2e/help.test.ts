@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
@@ -30,6 +31,15 @@ async function openFromSettings(page: Page, row: string) {
   await page.getByRole('tab', { name: 'Plus' }).click();
   await page.locator('#home-tab-3').getByText('Paramètres').click();
   await page.getByText(row, { exact: true }).click();
+}
+
+/** The serious and critical accessibility violations of the screen shown. */
+async function violations(page: Page, screen: string): Promise<string[]> {
+  await page.waitForTimeout(300);
+  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${screen}: ${v.id} ${n.target.join(' ')}`));
 }
 
 const question = (page: Page, text: RegExp) => page.getByRole('button', { name: text });
@@ -123,6 +133,25 @@ describe('the legal pages', () => {
     await page.getByRole('button', { name: 'Retour' }).last().click();
     // Back on the form, which kept its place.
     await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
+    await context.close();
+  });
+
+  it('have no serious accessibility fault, nor has the help screen', async () => {
+    const { context, page } = await newPhone(browser);
+    const found: string[] = [];
+    await openFromSettings(page, 'Aide et support');
+    await question(page, /^Puis-je changer mon numéro/).click();
+    await page.getByText(/^Oui, depuis Mon profil/).waitFor();
+    found.push(...(await violations(page, 'aide')));
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByText('Confidentialité et consentement', { exact: true }).click();
+    await page.getByRole('heading', { name: '1. Responsable du traitement' }).waitFor();
+    found.push(...(await violations(page, 'confidentialité')));
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByText("Conditions d'utilisation", { exact: true }).click();
+    await page.getByRole('heading', { name: '1. Objet' }).waitFor();
+    found.push(...(await violations(page, 'conditions')));
+    expect(found).toEqual([]);
     await context.close();
   });
 });
