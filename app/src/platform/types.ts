@@ -6,9 +6,15 @@ export type * from './localNotifications';
 
 /** The platform's encrypted key-value store. A value that cannot be decrypted is a failure, never wiped. */
 export interface KeyValueStore {
+  /** The stored text, or null; a value that cannot be decrypted throws UnreadableStoreValue. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Moves what is stored under `key`, as it is stored (unread), to `toKey`; false when nothing was there.
+   * Absent where the store cannot move a value it cannot read.
+   */
+  setAside?(key: string, toKey: string): Promise<boolean>;
 }
 
 /** A connectivity report: the kinds of connection available ("wifi", "cellular", "none", …). */

@@ -5,6 +5,7 @@ import { PendingMeasurementSyncService } from './PendingMeasurementSyncService';
 import { startStartupSync } from './StartupSync';
 import { completeFlush, type MeasurementSyncWiring } from './syncCompletion';
 import { SyncTrigger } from './SyncTrigger';
+import { UnreadableQueueNotice } from './UnreadableQueueNotice';
 
 /**
  * Wraps the patient part behind the account gate (the home shell) for the account's phone:
@@ -41,5 +42,10 @@ export function PatientPart({ phone, wiring, children }: { phone: string; wiring
     return () => trigger.stop();
   }, [services, phone, sync, wiring]);
 
-  return <>{children}</>;
+  return (
+    <>
+      <UnreadableQueueNotice />
+      {children}
+    </>
+  );
 }

@@ -1,10 +1,10 @@
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { LosslessNumber, asArray, parseJson, stringifyJson } from '../core/api/json';
 import { dateTimeText, integer, jsonObject, shape, text, type ShapeRecord } from '../core/api/schema';
-import { PENDING_MEASUREMENTS_KEY } from '../core/storage/keys';
+import { PENDING_MEASUREMENTS_KEY, UNREADABLE_QUEUE_NOTICE_KEY, UNREADABLE_QUEUE_PREFIX } from '../core/storage/keys';
 import { localDateTimeText } from '../core/time';
 import * as v from 'valibot';
-import type { SecureStore } from '../core/storage/SecureStore';
+import { UnreadableStoreValue, type SecureStore } from '../core/storage/SecureStore';
 
 const ZERO = new LosslessNumber('0');
 
@@ -56,8 +56,40 @@ export class PendingMeasurementQueue {
 
   constructor(private readonly store: SecureStore) {}
 
+  /** Told each time an unreadable queue is set aside (the notice to the patient listens). */
+  private readonly asideListeners = new Set<() => void>();
+
+  onSetAside(listener: () => void): () => void {
+    this.asideListeners.add(listener);
+    return () => void this.asideListeners.delete(listener);
+  }
+
   async loadAll(): Promise<PendingMeasurement[]> {
-    const text = await this.store.read(PENDING_MEASUREMENTS_KEY);
+    try {
+      return await this.readRecords(false);
+    } catch (error) {
+      if (!(error instanceof UnreadableStoreValue)) throw error;
+      // Set aside in turn with the changes, reading again there: a change may have done it already.
+      return this.change(() => this.readRecords(true));
+    }
+  }
+
+  /**
+   * The stored records. A queue that can no longer be decrypted (the store's key was lost) is moved,
+   * unread, under a key of its own (never deleted), the patient is to be told once, and a fresh queue
+   * starts, so new saves queue again. `recover` only inside a change (changes run one at a time).
+   */
+  private async readRecords(recover = true): Promise<PendingMeasurement[]> {
+    let text: string | null;
+    try {
+      text = await this.store.read(PENDING_MEASUREMENTS_KEY);
+    } catch (error) {
+      if (!(error instanceof UnreadableStoreValue) || !recover) throw error;
+      await this.store.setAside(PENDING_MEASUREMENTS_KEY, `${UNREADABLE_QUEUE_PREFIX}${Date.now()}`);
+      await this.store.write(UNREADABLE_QUEUE_NOTICE_KEY, 'pending');
+      for (const listener of [...this.asideListeners]) listener();
+      return [];
+    }
     // Only an absent or empty text is an empty queue; anything else must be a JSON array.
     if (text === null || text === '') return [];
     let json;
@@ -75,7 +107,7 @@ export class PendingMeasurementQueue {
 
   enqueue(record: PendingMeasurement): Promise<void> {
     return this.change(async () => {
-      const records = await this.loadAll();
+      const records = await this.readRecords();
       records.push(record);
       await this.save(records);
     });
@@ -84,7 +116,7 @@ export class PendingMeasurementQueue {
   /** Drops every record with that identifier; saves even when nothing was dropped. */
   remove(clientGeneratedId: string): Promise<void> {
     return this.change(async () => {
-      const records = await this.loadAll();
+      const records = await this.readRecords();
       await this.save(records.filter((r) => r.clientGeneratedId !== clientGeneratedId));
     });
   }
@@ -92,7 +124,7 @@ export class PendingMeasurementQueue {
   /** Counts one more refusal for the first record with that identifier; writes nothing when there is none. */
   recordFailedAttempt(clientGeneratedId: string): Promise<void> {
     return this.change(async () => {
-      const records = await this.loadAll();
+      const records = await this.readRecords();
       const index = records.findIndex((r) => r.clientGeneratedId === clientGeneratedId);
       if (index < 0) return;
       const found = records[index]!;
@@ -110,7 +142,7 @@ export class PendingMeasurementQueue {
    */
   applyVerdicts(verdicts: readonly { clientGeneratedId: string; created: boolean }[]): Promise<void> {
     return this.change(async () => {
-      let records = await this.loadAll();
+      let records = await this.readRecords();
       let changed = false;
       for (const { clientGeneratedId, created } of verdicts) {
         if (created) {
@@ -132,7 +164,7 @@ export class PendingMeasurementQueue {
   /** Moves the records of the old number to the new one; writes only when at least one changed. */
   reassignOwner(oldPhone: string, newPhone: string): Promise<void> {
     return this.change(async () => {
-      const records = await this.loadAll();
+      const records = await this.readRecords();
       let changed = false;
       const next = records.map((r) => {
         if (r.ownerPhone !== oldPhone) return r;

@@ -16,6 +16,7 @@ import type {
 } from '../types';
 import { openableLink } from '../links';
 import { secureRandom } from '../shared';
+import { UnreadableStoreValue } from '../storeErrors';
 import { FakeLocalNotifications, FakeTimeZone } from './FakeLocalNotifications';
 
 /** In-memory store; `failNext` makes the next operations fail like a broken platform store. */
@@ -28,6 +29,7 @@ export class FakeStore implements KeyValueStore {
   async read(key: string) {
     await Promise.resolve();
     if (this.failReads) throw new Error('store read failed');
+    if (this.unreadable.has(key) && this.values.has(key)) throw new UnreadableStoreValue(`${key} illisible`);
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string) {
@@ -35,10 +37,21 @@ export class FakeStore implements KeyValueStore {
     if (this.failWrites) throw new Error('store write failed');
     this.writes++;
     this.values.set(key, value);
+    this.unreadable.delete(key);
   }
   async delete(key: string) {
     await Promise.resolve();
     this.values.delete(key);
+  }
+  /** Keys whose value reads as undecryptable (a lost store key), until written again. */
+  readonly unreadable = new Set<string>();
+  async setAside(key: string, toKey: string) {
+    await Promise.resolve();
+    if (!this.values.has(key)) return false;
+    this.values.set(toKey, this.values.get(key)!);
+    this.values.delete(key);
+    if (this.unreadable.delete(key)) this.unreadable.add(toKey);
+    return true;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../types';
+import { UnreadableStoreValue } from '../storeErrors';
 
 // Values are AES-GCM ciphertexts under a non-extractable 256-bit key that never leaves
 // WebCrypto; the storage key is the additional data, so a ciphertext cannot be moved to
@@ -83,7 +84,7 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
       );
       return new TextDecoder().decode(plain);
     } catch (cause) {
-      throw new StoreFailure(`La valeur de ${storageKey} ne peut pas être déchiffrée`, { cause });
+      throw new UnreadableStoreValue(`La valeur de ${storageKey} ne peut pas être déchiffrée`, { cause });
     }
   }
 
@@ -98,6 +99,21 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, storageKey);
     await done(tx);
+  }
+
+  /** Moves the ciphertext as stored, in one transaction; it keeps the key it was written under. */
+  async setAside(storageKey: string, toKey: string): Promise<boolean> {
+    const { db } = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite');
+    const values = tx.objectStore(VALUES);
+    const moved = request(values.get(storageKey)).then((stored: unknown) => {
+      if (stored === undefined) return false;
+      values.put({ ...(stored as StoredValue), writtenUnder: storageKey }, toKey);
+      values.delete(storageKey);
+      return true;
+    });
+    await done(tx);
+    return moved;
   }
 
   async delete(storageKey: string): Promise<void> {
