@@ -104,12 +104,19 @@ try {
         payload: { measuredAt: new Date(start - i * 2 * 3_600_000).toISOString(), weightKg: 60 + (i % 300) / 10, heightCm: 170 },
       };
     });
-    const res = await fetch(`${service.url}/api/v1/sync/batch`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ items }),
-    });
-    if (!res.ok) throw new Error(`batch → ${res.status} ${await res.text()}`);
+    for (;;) {
+      const res = await fetch(`${service.url}/api/v1/sync/batch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ items }),
+      });
+      if (res.ok) break;
+      const text = await res.text();
+      // The service lets one account write 2,000 measurements a minute: wait as it says.
+      const wait = res.status === 429 ? Number(/"retryAfterSeconds":(\d+)/.exec(text)?.[1] ?? 60) : NaN;
+      if (!Number.isFinite(wait)) throw new Error(`batch → ${res.status} ${text}`);
+      await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+    }
   }
   const listed = await fetch(`${service.url}/api/v1/anthropometry/me`, { headers: { authorization: `Bearer ${token}` } });
   const entries = buildRecentHistory({ bloodPressure: [], glucose: [], hba1c: [], anthropometry: readAnthropometryHistory(parseJson(await listed.text())) });

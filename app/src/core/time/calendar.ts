@@ -133,3 +133,12 @@ export function nextWeekday(now: Date, weekday: IsoWeekday, hours: number, minut
   const candidate = addDays(atTime(now, hours, minutes), (weekday - isoWeekday(now) + 7) % 7);
   return candidate.getTime() > now.getTime() ? candidate : addDays(candidate, 7);
 }
+
+/** ISO 8601 to the second with the phone's offset: 2026-03-10T11:05:00+01:00. */
+export function localIsoWithOffset(date: Date): string {
+  if (!isValid(date)) throw new RangeError('Date invalide');
+  const offset = -date.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  const zone = `${offset >= 0 ? '+' : '-'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+  return `${isoDate(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}${zone}`;
+}
