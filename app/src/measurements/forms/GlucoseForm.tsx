@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonSelect, IonSelectOption, IonToggle } from '../../core/ui/lazyIonic';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
@@ -8,7 +9,8 @@ import { parseDecimalInput } from '../estimates';
 import { glucoseError, glucoseSlots, showsHypoglycaemia } from './formRules';
 import { FilteredInput } from './FilteredInput';
 import { FieldError, FormError, MomentFields, WarningBanner } from './MomentFields';
-import { useExistingValue, useMeasurementForm } from './useMeasurementForm';
+import { remindersResource } from '../../reminders';
+import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
 
 const NO_SLOT = '';
@@ -20,8 +22,8 @@ export function GlucoseForm() {
   const [slot, setSlot] = useState<string>(NO_SLOT);
   const [moment, setMoment] = useState(form.now);
   const [valueError, setValueError] = useState<string | null>(null);
-  // Read without waiting: until the reminders are known, the block is absent.
-  const slots = glucoseSlots(useExistingValue('reminders'));
+  // Read without fetching: until the reminders are known, the block is absent.
+  const slots = glucoseSlots(useQuery({ ...remindersResource(form.services), enabled: false }).data);
 
   const onSave = () => {
     const error = glucoseError(value);

@@ -1,8 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useServices } from '../../core/run/ServicesContext';
-import { resourceKey } from '../../core/storage/cachedResource';
-import type { ResourceName } from '../../core/storage/keys';
 import { useNavigator, useStillShown } from '../../core/ui/Navigator';
 import { useSnackBar } from '../../core/ui/useFeedback';
 import { pendingMeasurementQueue } from '../../sync';
@@ -57,10 +55,4 @@ export function useMeasurementForm(formName: string) {
 
   const now = useCallback(() => services.platform.clock.now(), [services]);
   return { services, clientGeneratedId, busy: isPending || closing, error, setError, save, now, showMessage, stillShown };
-}
-
-/** The current value of another feature's resource if it is in the shared state, without fetching it. */
-export function useExistingValue(name: ResourceName): unknown {
-  const { data } = useQuery({ queryKey: resourceKey(name), queryFn: skipToken });
-  return data;
 }
