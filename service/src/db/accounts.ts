@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { statement } from './statements';
 import type Database from 'better-sqlite3';
 
 export type AccountState = 'active' | 'deactivated' | 'suspended';
@@ -57,25 +58,25 @@ function randomKalivoId(role: string): string {
 }
 
 export function findAccountByPhone(db: Database.Database, phone: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+  return statement(db, 'SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
 }
 
 export function findAccountById(db: Database.Database, id: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return statement(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 export function findPatientProfile(db: Database.Database, accountId: string): PatientProfileRow | undefined {
-  return db.prepare('SELECT * FROM patient_profiles WHERE account_id = ?').get(accountId) as PatientProfileRow | undefined;
+  return statement(db, 'SELECT * FROM patient_profiles WHERE account_id = ?').get(accountId) as PatientProfileRow | undefined;
 }
 
 /** Creates the account (and its patient profile); the caller runs it inside its transaction. */
 export function insertAccount(db: Database.Database, account: NewAccount, now: Date): AccountRow {
   const id = randomUUID();
   const at = now.toISOString();
-  const taken = db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?');
+  const taken = statement(db, 'SELECT 1 FROM accounts WHERE kalivo_id = ?');
   let kalivoId = account.kalivoId ?? randomKalivoId(account.role);
   while (!account.kalivoId && taken.get(kalivoId)) kalivoId = randomKalivoId(account.role);
-  db.prepare(
+  statement(db, 
     `INSERT INTO accounts (id, kalivo_id, phone, email, role, state, phone_verified, first_name, last_name,
        mfa_required, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -94,7 +95,7 @@ export function insertAccount(db: Database.Database, account: NewAccount, now: D
     at,
   );
   if (account.profile) {
-    db.prepare(
+    statement(db, 
       `INSERT INTO patient_profiles (account_id, date_of_birth, sex, pregnancy_status, research_opt_in)
        VALUES (?, ?, ?, ?, ?)`,
     ).run(id, account.profile.dateOfBirth, account.profile.sex, account.profile.pregnancyStatus, account.profile.researchOptIn ? 1 : 0);
@@ -103,7 +104,7 @@ export function insertAccount(db: Database.Database, account: NewAccount, now: D
 }
 
 export function setAccountState(db: Database.Database, id: string, state: AccountState, now: Date) {
-  db.prepare('UPDATE accounts SET state = ?, updated_at = ? WHERE id = ?').run(state, now.toISOString(), id);
+  statement(db, 'UPDATE accounts SET state = ?, updated_at = ? WHERE id = ?').run(state, now.toISOString(), id);
 }
 
 /** Whole years from the date of birth (YYYY-MM-DD) to the given day, in UTC. */

@@ -1,6 +1,7 @@
 // Queries of the measurement tables. Every query is bound to one account.
 
 import { randomUUID } from 'node:crypto';
+import { statement } from './statements';
 import type Database from 'better-sqlite3';
 import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from '../domain/derivedValues';
 import type { CreateRequest, MeasurementInput, MeasurementKind } from '../domain/measurementBodies';
@@ -122,7 +123,7 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
   const common = { id, accountId, clientId, createdAt };
   switch (input.kind) {
     case 'bloodPressure':
-      db.prepare(
+      statement(db, 
         `INSERT INTO blood_pressure_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, systolic_bp, diastolic_bp, mean_arterial_pressure, created_at)
          VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @systolicBp, @diastolicBp, @map, @createdAt)`,
@@ -136,7 +137,7 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
       });
       return;
     case 'glucose':
-      db.prepare(
+      statement(db, 
         `INSERT INTO glucose_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, fasting, reminder_id, created_at)
          VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @value, @fasting, @reminderId, @createdAt)`,
@@ -150,7 +151,7 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
       });
       return;
     case 'hba1c':
-      db.prepare(
+      statement(db, 
         `INSERT INTO hba1c_results
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, laboratory_name, created_at)
          VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @value, @laboratoryName, @createdAt)`,
@@ -164,7 +165,7 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
       return;
     case 'anthropometry': {
       const bmi = bodyMassIndex(input.weightKg, input.heightCm);
-      db.prepare(
+      statement(db, 
         `INSERT INTO anthropometry_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, weight_kg, height_cm, bmi, bmi_class, created_at)
          VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @weightKg, @heightCm, @bmi, @bmiClass, @createdAt)`,
@@ -180,7 +181,7 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
       return;
     }
     case 'pregnancy':
-      db.prepare(
+      statement(db, 
         `INSERT INTO pregnancy_followups
            (id, account_id, client_generated_id, recorded_at, recorded_at_ms, last_menstrual_period_date,
             gestational_age_days, trimester, foot_swelling, created_at)
@@ -200,7 +201,7 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
 
 function findRecord(db: Database.Database, accountId: string, kind: MeasurementKind, id: string): MeasurementRecord | null {
   const t = TABLES[kind];
-  const row = db.prepare(`SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`).get(accountId, id) as Row | undefined;
+  const row = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`).get(accountId, id) as Row | undefined;
   return row ? t.toRecord(row) : null;
 }
 
@@ -212,8 +213,7 @@ export interface HeldMeasurement {
 
 /** What the patient already holds under a client identifier, if anything. */
 export function findByClientId(db: Database.Database, accountId: string, clientGeneratedId: string): HeldMeasurement | null {
-  const held = db
-    .prepare('SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?')
+  const held = statement(db, 'SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?')
     .get(accountId, clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
   return held ? { kind: held.kind, record: findRecord(db, accountId, held.kind, held.record_id) } : null;
 }
@@ -233,23 +233,36 @@ export function createMeasurement(
   request: CreateRequest,
   now: Date,
 ): CreateOutcome {
-  const run = db.transaction((): CreateOutcome => {
-    const held = findByClientId(db, accountId, request.clientGeneratedId);
-    if (held) return { status: 'existing', ...held };
-    const id = randomUUID();
-    const createdAt = now.toISOString();
-    const { kind } = request.input;
-    insertRecord(db, id, accountId, request.clientGeneratedId, request.input, createdAt);
-    db.prepare(
-      `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+  // IMMEDIATE: the check and the inserts see one state even with other connections; inside a
+  // batch's transaction this is a savepoint of its own.
+  return createTransaction(db).immediate(accountId, request, now);
+}
+
+const createTransactions = new WeakMap<Database.Database, Database.Transaction<(accountId: string, request: CreateRequest, now: Date) => CreateOutcome>>();
+
+/** The create as one transaction function per connection, made once (making one per call costs). */
+function createTransaction(db: Database.Database) {
+  let run = createTransactions.get(db);
+  if (!run) {
+    run = db.transaction((accountId: string, request: CreateRequest, now: Date): CreateOutcome => {
+      const held = findByClientId(db, accountId, request.clientGeneratedId);
+      if (held) return { status: 'existing', ...held };
+      const id = randomUUID();
+      const createdAt = now.toISOString();
+      const { kind } = request.input;
+      insertRecord(db, id, accountId, request.clientGeneratedId, request.input, createdAt);
+      statement(
+        db,
+        `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(accountId, request.clientGeneratedId, kind, id, createdAt);
-    const record = findRecord(db, accountId, kind, id);
-    if (!record) throw new Error('Measurement not readable after insert');
-    return { status: 'created', kind, record };
-  });
-  // IMMEDIATE: the check and the inserts see one state even with other connections.
-  return run.immediate();
+      ).run(accountId, request.clientGeneratedId, kind, id, createdAt);
+      const record = findRecord(db, accountId, kind, id);
+      if (!record) throw new Error('Measurement not readable after insert');
+      return { status: 'created', kind, record };
+    });
+    createTransactions.set(db, run);
+  }
+  return run;
 }
 
 /** The patient's records of one kind, by moment (ties by order of storing). */
@@ -261,16 +274,14 @@ export function listMeasurements(
 ): MeasurementRecord[] {
   const t = TABLES[kind];
   const dir = order === 'newestFirst' ? 'DESC' : 'ASC';
-  const rows = db
-    .prepare(`SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, rowid ${dir}`)
+  const rows = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, rowid ${dir}`)
     .all(accountId) as Row[];
   return rows.map(t.toRecord);
 }
 
 export function latestMeasurement(db: Database.Database, accountId: string, kind: MeasurementKind): MeasurementRecord | null {
   const t = TABLES[kind];
-  const row = db
-    .prepare(`SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT 1`)
+  const row = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT 1`)
     .get(accountId) as Row | undefined;
   return row ? t.toRecord(row) : null;
 }
@@ -282,8 +293,7 @@ export function listWithClientIds(
   kind: MeasurementKind,
 ): (MeasurementRecord & { clientGeneratedId: string })[] {
   const t = TABLES[kind];
-  const rows = db
-    .prepare(`SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, rowid ASC`)
+  const rows = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, rowid ASC`)
     .all(accountId) as Row[];
   return rows.map((r) => ({ ...t.toRecord(r), clientGeneratedId: str(r.client_generated_id) }));
 }
@@ -298,10 +308,9 @@ export type DeleteOutcome = 'deleted' | 'alreadyGone' | 'notFound';
 export function deleteMeasurement(db: Database.Database, accountId: string, kind: MeasurementKind, id: string): DeleteOutcome {
   const t = TABLES[kind];
   const run = db.transaction((): DeleteOutcome => {
-    const removed = db.prepare(`DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`).run(accountId, id);
+    const removed = statement(db, `DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`).run(accountId, id);
     if (removed.changes > 0) return 'deleted';
-    const known = db
-      .prepare('SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?')
+    const known = statement(db, 'SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?')
       .get(accountId, kind, id);
     return known ? 'alreadyGone' : 'notFound';
   });

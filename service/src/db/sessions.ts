@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { statement } from './statements';
 import type Database from 'better-sqlite3';
 import { hashToken, newToken } from '../auth/secrets';
 
@@ -42,12 +43,12 @@ export function openSession(db: Database.Database, session: NewSession, now: Dat
   const at = now.toISOString();
   db.transaction(() => {
     if (isSmartphone(session.deviceCategory)) {
-      db.prepare(
+      statement(db, 
         `UPDATE sessions SET revoked_at = ?, revoked_reason = 'replaced'
          WHERE account_id = ? AND lower(trim(device_category)) = ? AND revoked_at IS NULL`,
       ).run(at, session.accountId, SMARTPHONE);
     }
-    db.prepare(
+    statement(db, 
       `INSERT INTO sessions (id, account_id, token_hash, device_category, device_reference, channel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, session.accountId, hashToken(token), session.deviceCategory, session.deviceReference, session.channel, at);
@@ -57,8 +58,7 @@ export function openSession(db: Database.Database, session: NewSession, now: Dat
 
 /** The live session a bearer token opens, if any. */
 export function findLiveSession(db: Database.Database, token: string, now: Date): SessionRow | undefined {
-  const row = db
-    .prepare('SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+  const row = statement(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
     .get(hashToken(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if ((row.last_seen_at ?? row.created_at) < idleLimit(now)) return undefined;
@@ -69,13 +69,12 @@ export function findLiveSession(db: Database.Database, token: string, now: Date)
 export function touchSession(db: Database.Database, session: SessionRow, now: Date) {
   const last = session.last_seen_at ? Date.parse(session.last_seen_at) : 0;
   if (now.getTime() - last < 60_000) return;
-  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), session.id);
+  statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), session.id);
   session.last_seen_at = now.toISOString();
 }
 
 export function listLiveSessions(db: Database.Database, accountId: string, now: Date): SessionRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT * FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND COALESCE(last_seen_at, created_at) >= ?
        ORDER BY COALESCE(last_seen_at, created_at) DESC, created_at DESC`,
     )
@@ -84,8 +83,7 @@ export function listLiveSessions(db: Database.Database, accountId: string, now: 
 
 /** Ends one live session of the account; false when the account has no such session. */
 export function revokeSession(db: Database.Database, accountId: string, sessionId: string, reason: string, now: Date): boolean {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `UPDATE sessions SET revoked_at = ?, revoked_reason = ?
        WHERE id = ? AND account_id = ? AND revoked_at IS NULL`,
     )

@@ -41,6 +41,21 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const { db, now } = opts.ctx;
   patientOnly(app);
 
+  // One write transaction for a batch, each item in its own savepoint (a nested transaction): a
+  // refused item never holds back the others, nothing is ever half stored, and the batch commits,
+  // and waits for the disk, once.
+  const storeAll = db.transaction((accountId: string, list: Record<string, unknown>[], at: Date) =>
+    list.map((item): BatchResult => {
+      const clientGeneratedId = item.clientGeneratedId as string;
+      const kind = typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
+      if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
+      if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
+      const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at);
+      // "created" also for an identifier already held: the phone may drop it from its queue.
+      return outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
+    }),
+  );
+
   app.post('/sync/batch', async (request) => {
     const patient = patientOf(request);
     const body = request.body;
@@ -54,17 +69,7 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
 
     const at = now();
     writeBudget(opts.ctx).take(patient.id, items.length, at);
-    // Each item is stored on its own (one transaction each): a refused item never
-    // holds back the others, and nothing is ever half stored.
-    const results = (items as Record<string, unknown>[]).map((item): BatchResult => {
-      const clientGeneratedId = item.clientGeneratedId as string;
-      const kind = typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
-      if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
-      if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
-      const outcome = storeMeasurement(db, patient.id, kind, { ...item.payload, clientGeneratedId }, at);
-      // "created" also for an identifier already held: the phone may drop it from its queue.
-      return outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
-    });
+    const results = storeAll.immediate(patient.id, items as Record<string, unknown>[], at);
     return { results };
   });
 }
