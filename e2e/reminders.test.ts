@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, layoutProblems, newPhone, openSignedIn, setTextScale, uniquePhone, writeStoreKey } from './harness';
@@ -87,7 +88,7 @@ describe('the reminders tab', () => {
     await tab(page).getByText('Tous les jours · désactivé').waitFor();
 
     // A long press asks; "Annuler" keeps it, "Supprimer" deletes it.
-    const row = tab(page).getByRole('button', { name: /^HbA1c, / });
+    const row = tab(page).getByRole('button', { name: /^HbA1c / });
     const longPress = async () => {
       const box = (await row.boundingBox())!;
       await page.mouse.move(box.x + 20, box.y + box.height / 2);
@@ -221,7 +222,7 @@ describe('the glucose form', () => {
     const form = page.locator('.nav-layer').last();
     await form.getByText('CRÉNEAU DE RAPPEL (FACULTATIF)').waitFor();
     await select(page, 'CRÉNEAU DE RAPPEL \\(FACULTATIF\\)').click();
-    expect(await page.getByRole('radio').allInnerTexts()).toEqual(['Aucun (mesure ponctuelle)', '07:30', '19:45']);
+    await expect.poll(() => page.getByRole('radio').allInnerTexts()).toEqual(['Aucun (mesure ponctuelle)', '07:30', '19:45']);
     await page.getByRole('radio', { name: '07:30' }).click();
     await page.waitForTimeout(300);
     await form.getByLabel('GLYCÉMIE (g/L)', { exact: true }).click();
@@ -357,6 +358,48 @@ describe('large text', () => {
     await page.getByTestId('push-status').getByText(/^Désactivées|^Activées|^État/).waitFor();
     await look('settings');
     expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('accessibility', () => {
+  it('the list, the editors, the time picker and the settings card have no serious axe violation', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:05', frequencyType: 'some_days', daysOfWeek: [1, 3], insulinScheduled: true });
+    await seedReminder(phone, { measurementType: 'hba1c', scheduledTime: '08:00', frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 15, active: false });
+    const { context, page } = await newPhone(browser);
+    await openReminders(page, phone);
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    const found: string[] = [];
+    const check = async (screen: string) => {
+      await page.waitForTimeout(300);
+      const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+      found.push(
+        ...result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .flatMap((v) => v.nodes.map((n) => `${screen}: ${v.id} ${n.target.join(' ')}`)),
+      );
+    };
+    await check('list');
+    for (const kind of ['Glycémie', 'HbA1c']) {
+      await tab(page).getByText(kind, { exact: true }).click();
+      await page.getByRole('button', { name: 'Enregistrer les modifications' }).waitFor();
+      await check(kind);
+      if (kind === 'Glycémie') {
+        await page.getByRole('button', { name: 'Heure : 07:05' }).click();
+        await page.locator('ion-modal.show-modal ion-datetime').waitFor();
+        await check('time picker');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+      }
+      await page.getByRole('button', { name: 'Retour' }).last().click();
+      await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    }
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    await page.locator('#home-tab-3').getByText('Paramètres').click();
+    await page.getByTestId('push-status').getByText(/^Désactivées|^Activées|^État/).waitFor();
+    await check('settings');
+    expect(found).toEqual([]);
     await context.close();
   });
 });

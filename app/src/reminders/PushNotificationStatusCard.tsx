@@ -64,7 +64,7 @@ export function PushNotificationStatusCard() {
               title="Ouvrir les réglages de notification"
               onClick={() => void openSettings()}
             >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           )}
         </div>

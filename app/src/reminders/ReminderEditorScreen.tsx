@@ -105,7 +105,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={navigator.pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{editing ? 'Modifier le rappel' : 'Nouveau rappel'}</IonTitle>
@@ -115,7 +115,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
                 <IonSpinner name="crescent" className="reminder-bar-spinner" aria-label="Suppression en cours" />
               ) : (
                 <IonButton aria-label="Supprimer le rappel" title="Supprimer le rappel" onClick={() => void remove()}>
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>
@@ -225,7 +225,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{time}</span>
           </button>
-          <IonModal isOpen={picking} className="reminder-picker" onDidDismiss={() => setPicking(false)}>
+          <IonModal isOpen={picking} className="reminder-picker" aria-label="Heure" onDidDismiss={() => setPicking(false)}>
             {picking && (
               <IonDatetime
                 presentation="time"

@@ -36,7 +36,8 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
     setSwitching(true);
     try {
       await toggleReminder(services.api, reminder.id);
-      void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+      // The spinner stays until the new list shows the new position.
+      await invalidateHolders(services.queryClient, [REMINDERS_KEY]).catch(() => undefined);
     } catch (failure) {
       if (isApiException(failure)) snackBar(failure.message);
     } finally {
@@ -69,7 +70,6 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
       <button
         type="button"
         className="reminder-main"
-        aria-label={`${label}, ${reminderSubtitle(reminder)}`}
         aria-disabled={deleting || undefined}
         onPointerDown={() => {
           longPressed.current = false;

@@ -38,7 +38,7 @@ export function RemindersScreen() {
           <IonTitle>Rappels</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Nouveau rappel" title="Nouveau rappel" onClick={() => openEditor()}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
