@@ -1,11 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/api/json';
 import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from '../records';
 import { periodStart, recordsInPeriod, reportFigures, type ReportLists } from './reportContent';
 
-// The patients' zone: midnight there is 23:00 UTC the day before.
-beforeAll(() => {
+// The patients' zone (midnight there is 23:00 UTC the day before), set before any date formatter is made.
+const zone = vi.hoisted(() => {
+  const before = process.env.TZ;
   process.env.TZ = 'Africa/Porto-Novo';
+  return before;
+});
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 const json = (items: object[]) => parseJson(JSON.stringify(items));
