@@ -38,7 +38,7 @@ describe('the home shell', () => {
     await context.close();
   });
 
-  it('shows the menu rows without badges; rows whose screens come later say so', async () => {
+  it('shows the menu rows without badges; "Mon profil" opens the profile', async () => {
     const { context, page } = await newPhone(browser);
     await openSignedIn(page);
     await page.getByRole('tab', { name: 'Plus' }).click();
@@ -46,13 +46,12 @@ describe('the home shell', () => {
     await menu.getByText('Menu', { exact: true }).waitFor();
     for (const row of ['Notifications', 'Mes professionnels', 'Mon profil', 'Paramètres']) await menu.getByText(row, { exact: true }).waitFor();
     expect(await page.locator('.count-badge').count()).toBe(0);
-    for (const row of ['Mon profil']) {
-      await menu.getByText(row, { exact: true }).click();
-      const pushed = page.locator('.nav-layer');
-      await pushed.getByText('Cette fonctionnalité est en cours de développement.').waitFor();
-      await pushed.getByRole('button', { name: 'Retour' }).click();
-      await expect.poll(() => pushed.count()).toBe(0);
-    }
+    // Every row now opens its screen; "Mon profil" shows the profile.
+    await menu.getByText('Mon profil', { exact: true }).click();
+    const pushed = page.locator('.nav-layer');
+    await pushed.getByText('IDENTIFIANT KALIVO').waitFor();
+    await pushed.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => pushed.count()).toBe(0);
     await context.close();
   });
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { notificationsOutline, peopleOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
+import { ProfileScreen } from '../account/ui';
 import { CountBadge } from '../core/ui/CountBadge';
 import { useNavigator } from '../core/ui/Navigator';
-import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
 import { MyProfessionalsScreen } from '../care-team/ui';
 import { NotificationInboxScreen } from '../inbox/ui';
 import { SettingsScreen } from './SettingsScreen';
@@ -16,7 +16,7 @@ export function MenuScreen() {
   const rows: { label: string; icon: string; count: number; open: () => ReactNode }[] = [
     { label: 'Notifications', icon: notificationsOutline, count: counts.unreadNotifications, open: () => <NotificationInboxScreen /> },
     { label: 'Mes professionnels', icon: peopleOutline, count: counts.pendingInvitations, open: () => <MyProfessionalsScreen /> },
-    { label: 'Mon profil', icon: personCircleOutline, count: 0, open: () => <UnderConstructionScreen title="Mon profil" /> },
+    { label: 'Mon profil', icon: personCircleOutline, count: 0, open: () => <ProfileScreen /> },
     { label: 'Paramètres', icon: settingsOutline, count: 0, open: () => <SettingsScreen /> },
   ];
   return (

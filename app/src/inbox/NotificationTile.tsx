@@ -7,7 +7,7 @@ import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { useSnackBar } from '../core/ui/useFeedback';
 import { NOTIFICATIONS_KEY, markNotificationRead, type AppNotification } from './AppNotification';
 import { BroadcastBody } from './BroadcastBody';
-import { ConsentFormsPlaceholderScreen } from './consentFormsRoute';
+import { ConsentFormsRouteScreen } from './consentFormsRoute';
 import { NotificationBadge } from './NotificationIconView';
 import { ADMIN_BROADCAST, CONSENT_REQUIRED, notificationStyle } from './notificationTypes';
 import { relativeTime } from './relativeTime';
@@ -37,7 +37,7 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
       }
       if (stillShown()) setBusy(false);
     }
-    if (notification.type === CONSENT_REQUIRED && stillShown()) navigator.push(<ConsentFormsPlaceholderScreen />);
+    if (notification.type === CONSENT_REQUIRED && stillShown()) navigator.push(<ConsentFormsRouteScreen />);
   };
 
   const tappable = (className: string, children: ReactNode) => (

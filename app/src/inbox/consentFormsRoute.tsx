@@ -1,9 +1,6 @@
-import { UnderConstructionScreen } from '../core/ui/UnderConstruction';
+import { ConsentFormsScreen } from '../research/ui';
 
-/**
- * Placeholder for the consent forms screen ("Mes consentements") of the research feature: a
- * "consent_required" message opens it. To be replaced by the research feature's screen.
- */
-export function ConsentFormsPlaceholderScreen() {
-  return <UnderConstructionScreen title="Mes consentements" />;
+/** The consent forms screen ("Mes consentements") of the research feature, which a "consent_required" message opens. */
+export function ConsentFormsRouteScreen() {
+  return <ConsentFormsScreen />;
 }

@@ -76,6 +76,29 @@ export interface LinkOpener {
   open(url: string): Promise<boolean>;
 }
 
+/** The phone's picture chooser: the picked file's bytes, or null when the patient cancels; throws when it cannot open. */
+export interface ImagePicker {
+  pickFromGallery(): Promise<Uint8Array | null>;
+}
+
+/** A decoded picture held by the platform; only its size is seen from outside. */
+export interface RasterImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Decoding, resizing and JPEG encoding of pictures; the shrinking loop itself is the app's own logic. */
+export interface ImageCodec {
+  /** The picture the bytes hold (any common format), or null when they cannot be decoded. */
+  decode(bytes: Uint8Array): Promise<RasterImage | null>;
+  /** A copy of the source at exactly width × height. */
+  resize(source: RasterImage, width: number, height: number): Promise<RasterImage>;
+  /** JPEG bytes of the picture at its own size; quality from 0 to 100. */
+  encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
+  /** Frees what the platform holds for the picture. */
+  release(image: RasterImage): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   connectivity: Connectivity;
@@ -89,4 +112,6 @@ export interface Platform {
   links: LinkOpener;
   notifications: LocalNotifications;
   timeZone: TimeZoneSource;
+  imagePicker: ImagePicker;
+  images: ImageCodec;
 }

@@ -34,6 +34,11 @@ export class ApiClient {
     this.token = token ?? undefined;
   }
 
+  /** The service's base address as configured ('' = the origin that serves the app). */
+  get baseAddress(): string {
+    return this.baseUrl;
+  }
+
   get hasToken(): boolean {
     return this.token !== undefined;
   }

@@ -9,6 +9,8 @@ import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { nativeLocalNotifications } from './nativeLocalNotifications';
 import { intlTimeZones } from '../localNotifications';
+import { canvasImages } from '../canvasImages';
+import { nativeImagePicker } from './nativeImagePicker';
 
 // Keychain / Android Keystore. Strings are stored as they are (getItem/setItem do no JSON
 // conversion); a value that cannot be decrypted throws, the store is not wiped.
@@ -63,5 +65,7 @@ export function createNativePlatform(): Platform {
     notifications: nativeLocalNotifications,
     timeZone: intlTimeZones,
     links: nativeLinks,
+    imagePicker: nativeImagePicker,
+    images: canvasImages,
   };
 }

@@ -6,6 +6,8 @@ import type {
   DebugLog,
   DeviceDescription,
   DeviceInfo,
+  ImageCodec,
+  ImagePicker,
   IntegrityCheck,
   KeyValueStore,
   Lifecycle,
@@ -13,6 +15,7 @@ import type {
   LinkOpener,
   Platform,
   RandomSource,
+  RasterImage,
 } from '../types';
 import { openableLink } from '../links';
 import { secureRandom } from '../shared';
@@ -137,6 +140,59 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
+/** Hands out what `next` says: bytes, null (cancelled), or an error (the chooser could not open). */
+export class FakeImagePicker implements ImagePicker {
+  next: Uint8Array | null | Error = null;
+  opened = 0;
+  async pickFromGallery() {
+    this.opened++;
+    await Promise.resolve();
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export interface FakeImage extends RasterImage {
+  /** 0 for the decoded picture, then one number per resize. */
+  readonly id: number;
+  /** The picture this one was resized from, if any. */
+  readonly from: number | null;
+}
+
+/**
+ * A codec without pixels: decoding gives `decoded` (or null), and an encoding's size comes from
+ * `sizeOf(width, height, quality)`. Every call is recorded.
+ */
+export class FakeImageCodec implements ImageCodec {
+  decoded: { width: number; height: number } | null = { width: 4000, height: 3000 };
+  sizeOf: (width: number, height: number, quality: number) => number = () => 1000;
+  failEncoding = false;
+  readonly resizes: { from: number; width: number; height: number }[] = [];
+  readonly encodings: { image: number; width: number; height: number; quality: number }[] = [];
+  readonly released: number[] = [];
+  private nextId = 1;
+
+  async decode(_bytes: Uint8Array): Promise<FakeImage | null> {
+    return this.decoded ? { ...this.decoded, id: 0, from: null } : null;
+  }
+  async resize(source: RasterImage, width: number, height: number): Promise<FakeImage> {
+    const from = (source as FakeImage).id;
+    this.resizes.push({ from, width, height });
+    return { width, height, id: this.nextId++, from };
+  }
+  async encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array> {
+    if (this.failEncoding) throw new Error('encoding failed');
+    const { id, width, height } = image as FakeImage;
+    this.encodings.push({ image: id, width, height, quality });
+    const bytes = new Uint8Array(this.sizeOf(width, height, quality));
+    bytes[0] = quality; // tells which encoding this was
+    return bytes;
+  }
+  release(image: RasterImage) {
+    this.released.push((image as FakeImage).id);
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   connectivity: FakeConnectivity;
@@ -146,6 +202,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   notifications: FakeLocalNotifications;
   timeZone: FakeTimeZone;
+  imagePicker: FakeImagePicker;
+  images: FakeImageCodec;
 }
 
 export function createFakePlatform(options: { version?: string; device?: DeviceDescription; compromised?: boolean } = {}): FakePlatform {
@@ -166,5 +224,7 @@ export function createFakePlatform(options: { version?: string; device?: DeviceD
     timeZone: new FakeTimeZone(),
     random,
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    images: new FakeImageCodec(),
   };
 }

@@ -5,6 +5,8 @@ import { consoleLog, secureRandom, systemClock } from '../shared';
 import { IndexedDbEncryptedStore } from './IndexedDbEncryptedStore';
 import { WebLocalNotifications } from './webLocalNotifications';
 import { intlTimeZones } from '../localNotifications';
+import { canvasImages } from '../canvasImages';
+import { webImagePicker } from './webImagePicker';
 
 declare const __APP_VERSION__: string;
 
@@ -52,5 +54,7 @@ export function createWebPlatform(): Platform {
     notifications: new WebLocalNotifications(),
     timeZone: intlTimeZones,
     links: webLinks,
+    imagePicker: webImagePicker,
+    images: canvasImages,
   };
 }

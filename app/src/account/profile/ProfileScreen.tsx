@@ -1,0 +1,239 @@
+import { useId, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
+import { isApiException } from '../../core/api/ApiException';
+import { USER_ACCOUNT_KEY, userAccountHolder } from '../../core/run/UserAccount';
+import { useServices } from '../../core/run/ServicesContext';
+import { invalidateHolders } from '../../core/storage/cachedResource';
+import { formatCalendarDateText } from '../../core/time';
+import { useNavigator, useStillShown } from '../../core/ui/Navigator';
+import { PullToRefresh } from '../../core/ui/ResourceView';
+import { SaveButton } from '../../core/ui/SaveButton';
+import { Screen } from '../../core/ui/Screen';
+import { useSnackBar } from '../../core/ui/useFeedback';
+import { RESEARCH_PARTICIPATION_KEY } from '../../research';
+import { ResearchParticipationCard } from '../../research/ui';
+import { PhoneChangeScreen } from '../phone-change/PhoneChangeScreen';
+import { PhotoHeader } from './PhotoHeader';
+import {
+  SEX_OPTIONS,
+  asksPregnancy,
+  checkProfileForm,
+  initialProfileForm,
+  saveProfile,
+  withSex,
+  type ProfileFormValues,
+} from './profileEdits';
+import { initials, myPhoto, patientProfile, type PatientProfile } from './profileResources';
+import '../signIn.css';
+import './profile.css';
+
+export const PROFILE_SAVED = 'Profil mis à jour.';
+
+/** "Mon profil": the patient's identity, the photo, the phone number and the research card. */
+export function ProfileScreen() {
+  const services = useServices();
+  const query = useQuery(patientProfile(services));
+  const profileKey = patientProfile(services).queryKey;
+
+  const refresh = async () => {
+    const client = services.queryClient;
+    void invalidateHolders(client, [USER_ACCOUNT_KEY, myPhoto(services).queryKey, RESEARCH_PARTICIPATION_KEY]);
+    await invalidateHolders(client, [profileKey]);
+  };
+
+  let body: ReactNode;
+  if (query.data) {
+    // Built once from the first profile: later reloads leave what the patient is typing alone.
+    body = <ProfileForm profile={query.data} />;
+  } else if (query.isError && !query.isFetching) {
+    body = (
+      <div className="resource-state">
+        <p className="resource-failure">Impossible de charger votre profil.</p>
+        <IonButton fill="outline" onClick={() => void invalidateHolders(services.queryClient, [profileKey])}>
+          Réessayer
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="resource-state" aria-busy="true">
+        <IonSpinner name="crescent" aria-label="Chargement" />
+      </div>
+    );
+  }
+
+  return (
+    <Screen title="Mon profil">
+      <PullToRefresh refresh={refresh} />
+      <div className="resource-area">{body}</div>
+    </Screen>
+  );
+}
+
+function ReadOnlyBox({ children, mono, label }: { children: ReactNode; mono?: boolean; label: string }) {
+  return (
+    <div className="profile-readonly" role="group" aria-label={label}>
+      <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+      <span className={mono ? 'profile-mono' : undefined}>{children}</span>
+    </div>
+  );
+}
+
+function ProfileForm({ profile }: { profile: PatientProfile }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snackBar = useSnackBar();
+  const account = useQuery(userAccountHolder(services));
+  const [values, setValues] = useState<ProfileFormValues>(() => initialProfileForm(profile));
+  const [attempted, setAttempted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const ids = { first: useId(), last: useId(), sex: useId() };
+  const problems = attempted ? checkProfileForm(values).errors : {};
+
+  const save = async () => {
+    setAttempted(true);
+    const { body } = checkProfileForm(values);
+    if (!body) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await saveProfile(services.api, body);
+      await invalidateHolders(services.queryClient, [patientProfile(services).queryKey]);
+      if (stillShown()) snackBar(PROFILE_SAVED);
+    } catch (failure) {
+      if (stillShown()) setError(isApiException(failure) ? failure.message : "Le profil n'a pas pu être enregistré.");
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const phone = account.data ? account.data.phone : account.isError ? 'Indisponible' : '…';
+
+  return (
+    <form
+      className="profile-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <PhotoHeader initials={initials(values.firstName, values.lastName)} />
+
+      <label className="field-label" htmlFor={ids.first}>
+        PRÉNOM
+      </label>
+      <input
+        id={ids.first}
+        className={`field-box${problems.firstName ? ' field-invalid' : ''}`}
+        autoComplete="given-name"
+        value={values.firstName}
+        disabled={saving}
+        onChange={(event) => setValues({ ...values, firstName: event.target.value })}
+      />
+      {problems.firstName ? <p className="field-error">{problems.firstName}</p> : null}
+
+      <label className="field-label" htmlFor={ids.last}>
+        NOM
+      </label>
+      <input
+        id={ids.last}
+        className={`field-box${problems.lastName ? ' field-invalid' : ''}`}
+        autoComplete="family-name"
+        value={values.lastName}
+        disabled={saving}
+        onChange={(event) => setValues({ ...values, lastName: event.target.value })}
+      />
+      {problems.lastName ? <p className="field-error">{problems.lastName}</p> : null}
+
+      <p className="field-label" aria-hidden="true">
+        IDENTIFIANT KALIVO
+      </p>
+      <ReadOnlyBox label="IDENTIFIANT KALIVO" mono>
+        {profile.kalivoId}
+      </ReadOnlyBox>
+      <p className="field-help">Généré automatiquement — non modifiable</p>
+
+      <p className="field-label" aria-hidden="true">
+        TÉLÉPHONE
+      </p>
+      <ReadOnlyBox label="TÉLÉPHONE">{phone}</ReadOnlyBox>
+      <div className="profile-row-end">
+        <IonButton
+          fill="clear"
+          size="small"
+          className="profile-text-button"
+          aria-label="Modifier le numéro de téléphone"
+          onClick={() => navigator.push(<PhoneChangeScreen />)}
+        >
+          Modifier
+        </IonButton>
+      </div>
+
+      <label className="field-label" htmlFor={ids.sex}>
+        SEXE
+      </label>
+      <select
+        id={ids.sex}
+        className="field-box"
+        value={values.sex}
+        disabled={saving}
+        onChange={(event) => setValues(withSex(values, event.target.value))}
+      >
+        {SEX_OPTIONS.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+
+      {asksPregnancy(values.sex) ? (
+        <div role="group" aria-label="ENCEINTE ?">
+          <p className="field-label" aria-hidden="true">
+            ENCEINTE ?
+          </p>
+          <div className="choice-row">
+            {(['oui', 'non'] as const).map((answer) => (
+              <button
+                key={answer}
+                type="button"
+                className={`choice-button${values.pregnancy === answer ? ' choice-selected' : ''}`}
+                aria-pressed={values.pregnancy === answer}
+                disabled={saving}
+                onClick={() => setValues({ ...values, pregnancy: answer })}
+              >
+                {answer === 'oui' ? 'Oui' : 'Non'}
+              </button>
+            ))}
+          </div>
+          {problems.pregnancy ? <p className="field-error">{problems.pregnancy}</p> : null}
+        </div>
+      ) : null}
+
+      <p className="field-label" aria-hidden="true">
+        DATE DE NAISSANCE
+      </p>
+      <ReadOnlyBox label="DATE DE NAISSANCE">{formatCalendarDateText(profile.dateOfBirth)}</ReadOnlyBox>
+
+      <p className="field-label" aria-hidden="true">
+        ÂGE
+      </p>
+      <ReadOnlyBox label="ÂGE">{`${profile.age} ans`}</ReadOnlyBox>
+      <p className="field-help">Calculé automatiquement depuis la date de naissance renseignée à l'inscription</p>
+
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+
+      <ResearchParticipationCard />
+
+      <SaveButton label="Enregistrer" busy={saving} onSave={() => void save()} />
+    </form>
+  );
+}

@@ -1,0 +1,84 @@
+import type { ApiClient } from '../../core/api/ApiClient';
+import type { JsonObject } from '../../core/api/json';
+import { readPatientProfile, readPhotoAnswer, type PatientProfile } from './profileResources';
+
+export { SEX_OPTIONS } from '../signInForms';
+
+export type PregnancyAnswer = 'oui' | 'non' | null;
+
+/** What the patient edits: names, sex and the pregnancy answer. */
+export interface ProfileFormValues {
+  firstName: string;
+  lastName: string;
+  sex: string;
+  pregnancy: PregnancyAnswer;
+}
+
+export const REQUIRED = 'Champ requis';
+
+/** The form's first values: "oui" and "non" preselect their button; anything else selects neither. */
+export function initialProfileForm(profile: PatientProfile): ProfileFormValues {
+  const status = profile.pregnancyStatus;
+  return {
+    firstName: profile.firstName,
+    lastName: profile.lastName,
+    sex: profile.sex,
+    pregnancy: status === 'oui' || status === 'non' ? status : null,
+  };
+}
+
+/** The pregnancy question is asked unless the sex is "masculin" (any other value, even unknown, asks it). */
+export const asksPregnancy = (sex: string) => sex !== 'masculin';
+
+/** Choosing "Masculin" drops the pregnancy answer. */
+export function withSex(values: ProfileFormValues, sex: string): ProfileFormValues {
+  return { ...values, sex, pregnancy: asksPregnancy(sex) ? values.pregnancy : null };
+}
+
+export interface ProfileFormErrors {
+  firstName?: string;
+  lastName?: string;
+  pregnancy?: string;
+}
+
+export interface ProfilePatch extends JsonObject {
+  firstName: string;
+  lastName: string;
+  sex: string;
+  pregnancyStatus: string;
+}
+
+/** The checks of "Enregistrer": the errors to show, and the PATCH body when there are none. */
+export function checkProfileForm(values: ProfileFormValues): { errors: ProfileFormErrors; body: ProfilePatch | null } {
+  const errors: ProfileFormErrors = {};
+  const firstName = values.firstName.trim();
+  const lastName = values.lastName.trim();
+  if (firstName === '') errors.firstName = REQUIRED;
+  if (lastName === '') errors.lastName = REQUIRED;
+  const pregnancyStatus = asksPregnancy(values.sex) ? values.pregnancy : 'non_applicable';
+  if (pregnancyStatus === null) errors.pregnancy = REQUIRED;
+  if (Object.keys(errors).length > 0 || pregnancyStatus === null) return { errors, body: null };
+  // The keys in this order.
+  return { errors, body: { firstName, lastName, sex: values.sex, pregnancyStatus } };
+}
+
+export async function saveProfile(api: ApiClient, body: ProfilePatch): Promise<PatientProfile> {
+  return readPatientProfile(await api.patch('/api/v1/patients/me', body));
+}
+
+export const PHOTO_FILE_NAME = 'photo_profil.jpg';
+
+/** One file part named "photo", sent as photo_profil.jpg with the JPEG type. */
+export function photoForm(bytes: Uint8Array): FormData {
+  const form = new FormData();
+  form.append('photo', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), PHOTO_FILE_NAME);
+  return form;
+}
+
+export async function uploadPhoto(api: ApiClient, bytes: Uint8Array): Promise<string | null> {
+  return readPhotoAnswer(await api.post('/api/v1/users/me/photo', photoForm(bytes)));
+}
+
+export async function deletePhoto(api: ApiClient): Promise<void> {
+  await api.delete('/api/v1/users/me/photo');
+}

@@ -1,0 +1,155 @@
+import jpeg from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+
+const POLL = { timeout: 10_000, interval: 100 };
+
+const { service, browser, dev } = browserSuite();
+
+/** A patient, and a desktop session (which leaves the phone's own session alone) to read the service as them. */
+async function patient(profile: Record<string, unknown> = {}) {
+  const phone = uniquePhone().international;
+  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...profile });
+  const res = await fetch(`${service.url}/dev/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, deviceCategory: 'desktop', deviceReference: 'Poste du test' }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  const get = async (path: string) => {
+    const answer = await fetch(`${service.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    return answer.json() as Promise<Record<string, unknown>>;
+  };
+  return { phone, get };
+}
+
+async function openProfile(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(browser);
+  await openSignedIn(page, service, dev, phone);
+  await page.getByRole('tab', { name: 'Plus' }).click();
+  await page.locator('#home-tab-3').getByText('Mon profil', { exact: true }).click();
+  await page.getByText('IDENTIFIANT KALIVO').waitFor();
+  return { page, close: () => context.close() };
+}
+
+/** A real photo, 2400 × 1800, busy enough that 600 × 450 at quality 70 is well over 100 KB. */
+function bigPhoto(): Buffer {
+  const width = 2400;
+  const height = 1800;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  for (let i = 0; i < data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[i] = seed & 0xff;
+    data[i + 1] = (seed >> 8) & 0xff;
+    data[i + 2] = (seed >> 16) & 0xff;
+    data[i + 3] = 255;
+  }
+  return jpeg.encode({ width, height, data }, 90).data;
+}
+
+const patches = async () =>
+  (await dev.requests()).filter((r) => r.method === 'PATCH' && r.path === '/api/v1/patients/me').map((r) => JSON.parse(r.body ?? 'null'));
+
+describe('profile photo', () => {
+  it('uploads a real JPEG through the file input, shrunk to at most 100 KB, shows it, then deletes it', async () => {
+    const { phone, get } = await patient();
+    const { page, close } = await openProfile(phone);
+    const header = page.locator('.profile-header');
+    await expect.poll(() => header.locator('.avatar-disc').innerText(), POLL).toBe('AD');
+
+    // No photo yet: the sheet offers only "Choisir une photo".
+    await page.getByRole('button', { name: 'Changer la photo de profil' }).click();
+    await page.getByRole('button', { name: 'Choisir une photo' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Supprimer la photo' }).count()).toBe(0);
+
+    const original = bigPhoto();
+    expect(original.length).toBeGreaterThan(102_400);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choisir une photo' }).click();
+    await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: original });
+
+    await header.locator('img').waitFor({ timeout: 20_000 });
+    const photoUrl = (await get('/api/v1/users/me/photo')).photoUrl as string;
+    expect(photoUrl).toMatch(/^\/api\/v1\/media\/photos\//);
+    const stored = Buffer.from(await (await fetch(service.url + photoUrl)).arrayBuffer());
+    expect(stored.length).toBeLessThanOrEqual(102_400);
+    const decoded = jpeg.decode(stored, { useTArray: true });
+    expect(Math.max(decoded.width, decoded.height)).toBeLessThanOrEqual(600);
+    expect(decoded.width / decoded.height).toBeCloseTo(4 / 3, 1);
+    expect(await header.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(decoded.width);
+
+    await page.getByRole('button', { name: 'Changer la photo de profil' }).click();
+    await page.getByRole('button', { name: 'Supprimer la photo' }).click();
+    await expect.poll(() => header.locator('img').count(), POLL).toBe(0);
+    await expect.poll(() => header.locator('.avatar-disc').innerText(), POLL).toBe('AD');
+    expect((await get('/api/v1/users/me/photo')).photoUrl).toBeNull();
+    await close();
+  });
+
+  it('a photo the service refuses shows its message under the header', async () => {
+    const { phone } = await patient();
+    const { page, close } = await openProfile(phone);
+    await page.getByRole('button', { name: 'Changer la photo de profil' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choisir une photo' }).click();
+    // Not an image the phone can decode: sent as picked, and refused.
+    await (await chooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('pas une image') });
+    await page.locator('.profile-header').getByText("Ce fichier n'est pas une image JPEG valide.").waitFor();
+    await close();
+  });
+});
+
+describe('profile form', () => {
+  it('"masculin" hides the pregnancy question and saves "non_applicable"', async () => {
+    const { phone, get } = await patient({ firstName: 'Koffi', lastName: 'Agbo', sex: 'feminin', pregnancyStatus: 'non' });
+    const { page, close } = await openProfile(phone);
+    await page.getByText('ENCEINTE ?').waitFor();
+    await dev.clearRequests();
+    await page.getByLabel('SEXE').selectOption('masculin');
+    expect(await page.getByText('ENCEINTE ?').count()).toBe(0);
+    await page.getByLabel('PRÉNOM').fill('  Koffi Jean ');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Profil mis à jour.').waitFor();
+    expect(await patches()).toEqual([{ firstName: 'Koffi Jean', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' }]);
+    expect(await get('/api/v1/patients/me')).toMatchObject({ firstName: 'Koffi Jean', sex: 'masculin', pregnancyStatus: 'non_applicable' });
+    await close();
+  });
+
+  it('"non_applicable" with "feminin" opens with no answer and is not saved until one is chosen', async () => {
+    const { phone } = await patient({ sex: 'feminin', pregnancyStatus: 'non_applicable' });
+    const { page, close } = await openProfile(phone);
+    const group = page.getByRole('group', { name: 'ENCEINTE ?' });
+    await group.waitFor();
+    for (const answer of ['Oui', 'Non']) expect(await group.getByRole('button', { name: answer }).getAttribute('aria-pressed')).toBe('false');
+    await dev.clearRequests();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await group.getByText('Champ requis').waitFor();
+    expect(await patches()).toEqual([]);
+
+    await group.getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Profil mis à jour.').waitFor();
+    expect(await patches()).toEqual([{ firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'oui' }]);
+    await close();
+  });
+
+  it('empty names are refused, and a failed save shows the message and keeps what was typed', async () => {
+    const { phone } = await patient();
+    const { page, close } = await openProfile(phone);
+    await page.getByLabel('NOM', { exact: true }).fill('   ');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Champ requis').waitFor();
+
+    await page.getByLabel('NOM', { exact: true }).fill('Houngbo');
+    await dev.addFault({ method: 'PATCH', path: '/api/v1/patients/me', mode: 'internal_error', times: 1 });
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Erreur interne du serveur.').waitFor();
+    expect(await page.getByLabel('NOM', { exact: true }).inputValue()).toBe('Houngbo');
+    // The read-only rows and the phone number are shown as they stand.
+    await page.getByText(phone, { exact: true }).waitFor();
+    await page.getByText('15 janv. 1990', { exact: true }).waitFor();
+    await close();
+  });
+});
