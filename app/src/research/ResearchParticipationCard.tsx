@@ -48,7 +48,7 @@ export function ResearchParticipationCard() {
       <label className="research-optin">
         <input
           type="checkbox"
-          checked={false}
+          checked={busy}
           disabled={busy}
           onChange={(event) => {
             if (event.target.checked) void setParticipation(true);
