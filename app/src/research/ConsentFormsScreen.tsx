@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
@@ -27,23 +27,19 @@ export function ConsentFormsScreen() {
         isEmpty={(forms) => forms.length === 0}
       >
         {(forms) => (
-          <IonList className="research-list" lines="none">
+          <ul className="research-list">
             {forms.map((form) => (
-              <IonItem
-                key={form.id}
-                button
-                detail={false}
-                className="research-form-card"
-                onClick={() => navigator.push(<ConsentFormScreen studyId={form.studyId} />)}
-              >
-                <IonLabel className="ion-text-wrap">
-                  <p className="research-form-title">{form.title}</p>
-                  <StatusChip status={form.status} />
-                </IonLabel>
-                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-              </IonItem>
+              <li key={form.id}>
+                <button type="button" className="research-form-card" onClick={() => navigator.push(<ConsentFormScreen studyId={form.studyId} />)}>
+                  <span className="research-form-text">
+                    <span className="research-form-title">{form.title}</span>
+                    <StatusChip status={form.status} />
+                  </span>
+                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                </button>
+              </li>
             ))}
-          </IonList>
+          </ul>
         )}
       </ResourceView>
     </Screen>
