@@ -81,7 +81,7 @@ describe('consent forms', () => {
     let form = top(page);
     await form.getByText('HTA-25', { exact: true }).waitFor();
     await form.getByText('Chercheur : Dr Kpadé — UAC').waitFor();
-    for (const [label, value] of [['Nom', 'Awa Dossou'], ['Sexe', 'Féminin']]) {
+    for (const [label, value] of [['Nom', 'Awa Dossou'], ['Sexe', 'Féminin']] as const) {
       await form.locator('.research-identity-row', { hasText: label }).getByText(value, { exact: true }).waitFor();
     }
     await form.locator('.research-identity-row', { hasText: 'Identifiant pseudonymisé' }).getByText(/^RSH-/).waitFor();
