@@ -21,15 +21,23 @@ async function patient(profile: Record<string, unknown> = {}) {
     const answer = await fetch(`${service.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
     return answer.json() as Promise<Record<string, unknown>>;
   };
-  return { phone, get };
+  const patch = async (path: string, body: unknown) => {
+    const answer = await fetch(`${service.url}${path}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} → ${answer.status}`);
+  };
+  return { phone, get, patch };
 }
 
-async function openProfile(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
+async function openProfile(phone: string, options: { loaded?: boolean } = {}): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPhone(browser);
   await openSignedIn(page, service, dev, phone);
   await page.getByRole('tab', { name: 'Plus' }).click();
   await page.locator('#home-tab-3').getByText('Mon profil', { exact: true }).click();
-  await page.getByText('IDENTIFIANT KALIVO').waitFor();
+  if (options.loaded ?? true) await page.getByText('IDENTIFIANT KALIVO').waitFor();
   return { page, close: () => context.close() };
 }
 
@@ -47,6 +55,17 @@ function bigPhoto(): Buffer {
     data[i + 3] = 255;
   }
   return jpeg.encode({ width, height, data }, 90).data;
+}
+
+/** Pulls the screen down with a finger, as the patient does. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 510);
+  await cdp.detach();
 }
 
 const patches = async () =>
@@ -151,5 +170,42 @@ describe('profile form', () => {
     await page.getByText(phone, { exact: true }).waitFor();
     await page.getByText('15 janv. 1990', { exact: true }).waitFor();
     await close();
+  });
+
+  it('pulled down, it fetches the profile, the account, the photo and the participation again, and keeps what is being typed', async () => {
+    const { phone, patch } = await patient();
+    const { page, close } = await openProfile(phone);
+    await page.getByLabel('PRÉNOM').fill('Akouvi');
+    await patch('/api/v1/patients/me', { firstName: 'Awa', lastName: 'Changé', sex: 'feminin', pregnancyStatus: 'oui' });
+    await dev.clearRequests();
+    await pullDown(page);
+    const wanted = ['/api/v1/patients/me', '/api/v1/users/me', '/api/v1/users/me/photo', '/api/v1/research/participation/me'];
+    await expect
+      .poll(async () => {
+        const seen = new Set((await dev.requests()).filter((r) => r.method === 'GET').map((r) => r.path));
+        return wanted.filter((path) => !seen.has(path));
+      }, POLL)
+      .toEqual([]);
+    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count(), POLL).toBe(0);
+    expect(await page.getByLabel('PRÉNOM').inputValue()).toBe('Akouvi');
+    expect(await page.getByLabel('NOM', { exact: true }).inputValue()).toBe('Dossou');
+    expect(await page.getByRole('group', { name: 'ENCEINTE ?' }).getByRole('button', { name: 'Non' }).getAttribute('aria-pressed')).toBe('true');
+    await close();
+  });
+
+  it('with no profile and no stored copy, says so and "Réessayer" loads it', async () => {
+    const { phone } = await patient();
+    await dev.addFault({ method: 'GET', path: '/api/v1/patients/me', mode: 'internal_error' });
+    try {
+      const { page, close } = await openProfile(phone, { loaded: false });
+      await page.locator('.nav-layer').getByText('Impossible de charger votre profil.').waitFor();
+      await dev.clearFaults();
+      await page.locator('.nav-layer').getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByText('IDENTIFIANT KALIVO').waitFor();
+      expect(await page.getByLabel('PRÉNOM').inputValue()).toBe('Awa');
+      await close();
+    } finally {
+      await dev.clearFaults();
+    }
   });
 });
