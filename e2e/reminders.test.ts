@@ -173,15 +173,27 @@ describe('the reminder editor', () => {
 
     await editor.getByRole('button', { name: 'Vendredi' }).click();
     await editor.getByRole('button', { name: 'Lundi' }).click();
+    // The clock-face picker opens at the form's time; a cancelled pick changes nothing.
+    const pick = async (hour: string, minute: string, button: 'OK' | 'Annuler') => {
+      await editor.getByRole('button', { name: /^Heure : / }).click();
+      await page.locator(`ion-picker-column[aria-label="Choisir l'heure"] ion-picker-column-option`, { hasText: hour }).click();
+      await page.locator('ion-picker-column[aria-label="Choisir les minutes"] ion-picker-column-option', { hasText: minute }).click();
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+    };
+    await pick('18', '30', 'OK');
+    await editor.getByRole('button', { name: 'Heure : 18:30' }).waitFor();
+    await pick('09', '15', 'Annuler');
+    await editor.getByRole('button', { name: 'Heure : 18:30' }).waitFor();
     await editor.getByRole('button', { name: 'Enregistrer les modifications' }).click();
     await page.getByText('Rappel enregistré', { exact: true }).waitFor();
     const [patch] = await reminderRequests('PATCH', /\/reminders\//);
     expect(patch).toEqual({
       method: 'PATCH',
       path: `/api/v1/reminders/${id}`,
-      body: '{"measurementType":"glucose","scheduledTime":"07:05","frequencyType":"some_days","daysOfWeek":[5,1],"insulinScheduled":true}',
+      body: '{"measurementType":"glucose","scheduledTime":"18:30","frequencyType":"some_days","daysOfWeek":[5,1],"insulinScheduled":true}',
     });
-    await tab(page).getByText('Certains jours de la semaine · 07:05').waitFor();
+    await tab(page).getByText('Certains jours de la semaine · 18:30').waitFor();
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { arrowBack, timeOutline, trashOutline } from 'ionicons/icons';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
+import { keepDatetimeFrench } from '../core/ui/frenchDatetime';
 import { IonDatetime, IonSelect, IonSelectOption, IonToggle } from '../core/ui/lazyIonic';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { SaveButton } from '../core/ui/SaveButton';
@@ -228,6 +229,8 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
           <IonModal isOpen={picking} className="reminder-picker" aria-label="Heure" onDidDismiss={() => setPicking(false)}>
             {picking && (
               <IonDatetime
+                // Ionic names the picker's columns in English; they are renamed in French.
+                ref={(element: HTMLElement | null) => (element ? keepDatetimeFrench(element) : undefined)}
                 presentation="time"
                 locale="fr-FR"
                 hourCycle="h23"
