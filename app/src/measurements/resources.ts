@@ -61,4 +61,3 @@ export const pregnancyFollowUpResource = singleton(
 );
 
 export const DASHBOARD_METRICS_KEY = resourceKey('dashboard_metrics');
-export const PREGNANCY_FOLLOWUP_KEY = resourceKey('pregnancy_followup');

@@ -85,12 +85,6 @@ export function optInteger(obj: JsonObject, key: string): number | null {
   return reqInteger(obj, key);
 }
 
-export function reqObject(obj: JsonObject, key: string): JsonObject {
-  const v = obj[key];
-  if (!isJsonObject(v)) throw new JsonShapeError(`${key} : objet attendu`);
-  return v;
-}
-
 export function reqArray(obj: JsonObject, key: string): JsonValue[] {
   const v = obj[key];
   if (!Array.isArray(v)) throw new JsonShapeError(`${key} : liste attendue`);
@@ -115,8 +109,3 @@ export function reqDateTime(obj: JsonObject, key: string): Date {
   return date;
 }
 
-export function optDateTime(obj: JsonObject, key: string): Date | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  return reqDateTime(obj, key);
-}

@@ -1,4 +1,3 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Screen } from './Screen';
 
 const UNDER_CONSTRUCTION_TEXT = 'Cette fonctionnalité est en cours de développement.';
@@ -11,23 +10,5 @@ export function UnderConstructionScreen({ title }: { title: string }) {
         <p className="resource-empty">{UNDER_CONSTRUCTION_TEXT}</p>
       </div>
     </Screen>
-  );
-}
-
-/** A tab whose screens come later. */
-export function UnderConstructionTab({ title }: { title: string }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="resource-state">
-          <p className="resource-empty">{UNDER_CONSTRUCTION_TEXT}</p>
-        </div>
-      </IonContent>
-    </>
   );
 }
