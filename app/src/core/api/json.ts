@@ -109,3 +109,9 @@ export function reqDateTime(obj: JsonObject, key: string): Date {
   return date;
 }
 
+export function optDateTime(obj: JsonObject, key: string): Date | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  return reqDateTime(obj, key);
+}
+
