@@ -27,10 +27,12 @@ export function InviteProfessionalScreen() {
   const [found, setFound] = useState<Professional | null>(null);
   // Enter may reach both the field and the form: one call at a time, whatever the render.
   const running = useRef(false);
+  // The latest typed text, also when Enter comes before the next render.
+  const typed = useRef('');
 
   const search = async (event?: FormEvent) => {
     event?.preventDefault();
-    const identifier = normaliseIdentifier(text);
+    const identifier = normaliseIdentifier(typed.current);
     if (identifier === null || running.current) return;
     running.current = true;
     setBusy(true);
@@ -82,6 +84,7 @@ export function InviteProfessionalScreen() {
             onIonInput={(event) => {
               const value = String(event.detail.value ?? '');
               const upper = value.toUpperCase();
+              typed.current = upper;
               setText(upper);
               if (upper !== value) void event.target.getInputElement().then((input) => (input.value = upper));
             }}
