@@ -15,9 +15,6 @@ import {
   type PregnancyFollowUp,
 } from './records';
 
-/** The merged recent-history holder keeps no copy of its own, so it has a plain holder key. */
-export { RECENT_HISTORY_KEY } from './historyResources';
-
 /** The three latest-value requests start together and are awaited in order; each null body gives no reading. */
 export async function fetchDashboardMetrics(api: ApiClient): Promise<DashboardMetrics> {
   const latest = (kind: MeasurementKind) => api.get(`/api/v1/${MEASUREMENT_KIND_INFO[kind].pathSegment}/me/latest`);

@@ -7,7 +7,7 @@ import { createQueryClient, resourceKey } from '../core/storage/cachedResource';
 import { RESOURCE_NAMES } from '../core/storage/keys';
 import { SecureStore } from '../core/storage/SecureStore';
 import { measurementSubmission, type MeasurementEntry } from './bodies';
-import { RECENT_HISTORY_KEY } from './resources';
+import { RECENT_HISTORY_KEY } from './historyResources';
 import { FakeClock, FakeLog, FakeStore } from '../platform/testing/fakePlatform';
 import { PendingMeasurementQueue } from '../sync';
 import { FOLLOW_UP_CLOSE_DELAY_MS, QUEUE_MESSAGES, formStepAfter, measurementSaveOptions, submitMeasurement } from './submitMeasurement';
