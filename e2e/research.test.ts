@@ -62,6 +62,20 @@ describe('research participation', () => {
     expect(await id.count()).toBe(0);
     await close();
   });
+
+  it('says the status is unavailable when the participation cannot be read and nothing is stored', async () => {
+    const phone = await patient();
+    await dev.addFault({ method: 'GET', path: '/api/v1/research/participation/me', mode: 'internal_error' });
+    try {
+      const { page, close } = await openProfile(phone);
+      const card = page.getByRole('region', { name: 'Participation à la recherche' });
+      await card.getByText('Statut indisponible pour le moment.').waitFor();
+      expect(await card.getByRole('checkbox').count()).toBe(0);
+      await close();
+    } finally {
+      await dev.clearFaults();
+    }
+  });
 });
 
 describe('consent forms', () => {

@@ -108,6 +108,7 @@ describe('profile photo', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['cache-control']).toBe('no-store');
     expect(served.rawPayload.equals(jpeg)).toBe(true);
 
     const second = (await upload(makeJpeg(40, 40))).json().photoUrl as string;

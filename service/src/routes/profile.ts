@@ -94,13 +94,8 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const { name } = request.params;
     const bytes = /^[A-Za-z0-9_-]{43}\.jpg$/.test(name) ? findPhotoBytes(ctx.db, name) : undefined;
     if (!bytes) throw notFound('Photo introuvable.');
-    return reply
-      .type('image/jpeg')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      // A new photo gets a new name, so a name's bytes never change.
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .send(bytes);
+    // Served as an image only, never sniffed as anything else; like every API answer, never cached.
+    return reply.type('image/jpeg').header('X-Content-Type-Options', 'nosniff').send(bytes);
   });
 
   await app.register(async (me: FastifyInstance) => {
