@@ -1,33 +1,29 @@
-import {
-  asArray,
-  asObject,
-  isLosslessNumber,
-  jsonNumber,
-  JsonShapeError,
-  optBoolean,
-  optInteger,
-  reqArray,
-  reqBoolean,
-  reqDateTime,
-  reqString,
-  type JsonObject,
-  type JsonValue,
-} from '../core/api/json';
+import * as v from 'valibot';
+import { isLosslessNumber, type JsonValue, type LosslessNumber } from '../core/api/json';
+import { dateTime, flag, integer, readList, shape, text, type ShapeRecord } from '../core/api/schema';
 
-/** One measurement reminder as the service holds it. */
-export interface Reminder {
-  id: string;
-  measurementType: string;
+// A day number in the list: an integer in the JSON text.
+const dayNumber = v.pipe(
+  v.custom<LosslessNumber>(isLosslessNumber, 'entiers attendus'),
+  v.check((n) => /^-?\d+$/.test(n.value), 'entiers attendus'),
+  v.transform((n) => Number(n.value)),
+);
+
+/** One measurement reminder as the service holds it; stored with the ten keys in order, null for absent values, createdAt in UTC. */
+const reminder = shape('rappel', {
+  id: text,
+  measurementType: text,
   /** HH:MM, normalised on reading. */
-  scheduledTime: string;
-  frequencyType: string;
-  daysOfWeek: number[] | null;
-  referenceMonth: number | null;
-  referenceDayOfMonth: number | null;
-  insulinScheduled: boolean | null;
-  active: boolean;
-  createdAt: Date;
-}
+  scheduledTime: v.pipe(text, v.transform((t) => normaliseScheduledTime(t))),
+  frequencyType: text,
+  daysOfWeek: v.nullish(v.array(dayNumber, 'liste attendue'), null),
+  referenceMonth: v.nullish(integer, null),
+  referenceDayOfMonth: v.nullish(integer, null),
+  insulinScheduled: v.nullish(flag, null),
+  active: flag,
+  createdAt: dateTime,
+});
+export type Reminder = ShapeRecord<typeof reminder>;
 
 export interface ReminderKindInfo {
   measurementType: string;
@@ -96,51 +92,14 @@ export function timeOfDay(text: string): { hour: number; minute: number } | null
   return hour <= 23 && minute <= 59 ? { hour, minute } : null;
 }
 
-function readDays(obj: JsonObject): number[] | null {
-  if (obj.daysOfWeek === undefined || obj.daysOfWeek === null) return null;
-  return reqArray(obj, 'daysOfWeek').map((day) => {
-    if (!isLosslessNumber(day) || !/^-?\d+$/.test(day.value)) throw new JsonShapeError('daysOfWeek : entiers attendus');
-    return Number(day.value);
-  });
-}
-
 /** Reads one reminder; a record that breaks the rules throws, which fails the whole list. */
-export function readReminder(json: JsonValue): Reminder {
-  const obj = asObject(json, 'rappel');
-  return {
-    id: reqString(obj, 'id'),
-    measurementType: reqString(obj, 'measurementType'),
-    scheduledTime: normaliseScheduledTime(reqString(obj, 'scheduledTime')),
-    frequencyType: reqString(obj, 'frequencyType'),
-    daysOfWeek: readDays(obj),
-    referenceMonth: optInteger(obj, 'referenceMonth'),
-    referenceDayOfMonth: optInteger(obj, 'referenceDayOfMonth'),
-    insulinScheduled: optBoolean(obj, 'insulinScheduled'),
-    active: reqBoolean(obj, 'active'),
-    createdAt: reqDateTime(obj, 'createdAt'),
-  };
-}
+export const readReminder = reminder.read;
+export const writeReminder = reminder.write;
 
 /** The list newest created first; equal times keep the service's order. */
 export function readReminders(json: JsonValue): Reminder[] {
-  const list = asArray(json, 'rappels').map(readReminder);
+  const list = readList(json, readReminder, 'rappels');
   return list.map((r, i) => ({ r, i })).sort((a, b) => b.r.createdAt.getTime() - a.r.createdAt.getTime() || a.i - b.i).map(({ r }) => r);
-}
-
-/** The stored copy: the ten keys in order, null for absent values, createdAt in UTC. */
-export function writeReminder(r: Reminder): JsonObject {
-  return {
-    id: r.id,
-    measurementType: r.measurementType,
-    scheduledTime: r.scheduledTime,
-    frequencyType: r.frequencyType,
-    daysOfWeek: r.daysOfWeek === null ? null : r.daysOfWeek.map((d) => jsonNumber(d)),
-    referenceMonth: r.referenceMonth === null ? null : jsonNumber(r.referenceMonth),
-    referenceDayOfMonth: r.referenceDayOfMonth === null ? null : jsonNumber(r.referenceDayOfMonth),
-    insulinScheduled: r.insulinScheduled,
-    active: r.active,
-    createdAt: r.createdAt.toISOString(),
-  };
 }
 
 /** The active glucose reminders, in the list's order: the slots a glucose measurement can answer. */

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson, stringifyJson } from './json';
 import { dateTime, integer, nested, number, optionalText, shape, text } from './schema';
@@ -44,5 +45,18 @@ describe('nested shapes', () => {
     ['{"id":"o","inner":{"id":"i","at":"2025-02-03","days":1}}', 'value : nombre attendu'],
   ])('%s is refused with "%s"', (json, message) => {
     expect(() => outer.read(parseJson(json))).toThrow(message);
+  });
+});
+
+describe('lists inside a shape', () => {
+  const week = shape('semaine', { days: v.array(integer, 'liste attendue') });
+
+  it('writes a list of integers back as JSON integers', () => {
+    expect(stringifyJson(week.write(week.read(parseJson('{"days":[1,3,5]}'))))).toBe('{"days":[1,3,5]}');
+  });
+
+  it('names a broken item by its list', () => {
+    expect(() => week.read(parseJson('{"days":[1,"3"]}'))).toThrow('days : nombre attendu');
+    expect(() => week.read(parseJson('{"days":3}'))).toThrow('days : liste attendue');
   });
 });

@@ -67,9 +67,10 @@ export function shape<const E extends Entries>(what: string, entries: E): Shape<
     read(value) {
       const result = v.safeParse(schema, asObject(value, what), { abortEarly: true });
       if (!result.success) {
+        // Named by the innermost member (a list item by its list).
         const issue = result.issues[0];
-        const key = issue.path?.[issue.path.length - 1]?.key;
-        throw new JsonShapeError(`${typeof key === 'string' ? key : what} : ${issue.message}`);
+        const keys = (issue.path ?? []).map((item) => item.key).filter((k): k is string => typeof k === 'string');
+        throw new JsonShapeError(`${keys[keys.length - 1] ?? what} : ${issue.message}`);
       }
       return result.output as RecordOf<E>;
     },
@@ -103,6 +104,7 @@ function toJson(value: unknown): JsonValue {
     return value.toISOString();
   }
   if (typeof value === 'number') return new LosslessNumber(String(Math.trunc(value)));
+  if (Array.isArray(value)) return value.map(toJson);
   return value as JsonValue;
 }
 
