@@ -99,6 +99,19 @@ export interface ImageCodec {
   release(image: RasterImage): void;
 }
 
+/** A file made on the phone (a report) for the patient to send or keep. */
+export interface ShareableFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly data: Uint8Array | string;
+}
+
+/** Hands a file over: the phone's share sheet, or a download where there is none. */
+export interface FileSharer {
+  /** "shared" or "saved" when handed over; "cancelled" when the patient closed the share sheet. */
+  share(file: ShareableFile, title: string): Promise<'shared' | 'saved' | 'cancelled'>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   connectivity: Connectivity;
@@ -110,6 +123,7 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   links: LinkOpener;
+  files: FileSharer;
   notifications: LocalNotifications;
   timeZone: TimeZoneSource;
   imagePicker: ImagePicker;

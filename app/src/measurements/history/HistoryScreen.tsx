@@ -1,7 +1,9 @@
-import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { shareOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { HOME_TAB, homeTabIndex } from '../../core/run/HomeTabIndex';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { useNavigator } from '../../core/ui/Navigator';
@@ -11,6 +13,23 @@ import { RECENT_HISTORY_KEY, recentHistoryHolder } from '../historyResources';
 import { HISTORY_CATEGORIES, type HistoryCategory, type RecentHistoryEntry } from '../RecentHistory';
 import { dayHeaderIndexAt, FILTER_CHIP_LABELS, historyRows, type HistoryRow } from './historyRows';
 import './history.css';
+
+// The export sheet and what makes the report load only when the patient asks for one.
+const loadReportSheet = () => import('../report/ReportSheet');
+const ReportSheet = lazy(() => loadReportSheet().then((m) => ({ default: m.ReportSheet })));
+
+/** Once the tab is first shown, the export's code is fetched ahead: a report made offline needs it. */
+function usePreloadedExport() {
+  const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get) === HOME_TAB.history;
+  const done = useRef(false);
+  useEffect(() => {
+    if (!selected || done.current) return;
+    done.current = true;
+    void loadReportSheet()
+      .then((m) => m.preloadReport())
+      .catch(() => undefined);
+  }, [selected]);
+}
 
 const DAY_ROW_HEIGHT = 40;
 const ENTRY_ROW_HEIGHT = 64;
@@ -23,6 +42,9 @@ export function HistoryScreen() {
   const services = useServices();
   const recent = useQuery(recentHistoryHolder(services));
   const [category, setCategory] = useState<HistoryCategory>('all');
+  const [exporting, setExporting] = useState(false);
+  usePreloadedExport();
+  const closeExport = useCallback(() => setExporting(false), []);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // Recomputes the merged list from the four lists as they stand (a failed one is fetched again).
@@ -58,6 +80,12 @@ export function HistoryScreen() {
       <IonHeader>
         <IonToolbar>
           <IonTitle>Historique</IonTitle>
+          <IonButtons slot="end">
+            {/* An icon with its name, so that the title keeps its room at large text sizes. */}
+            <IonButton aria-label="Exporter" title="Exporter" onClick={() => setExporting(true)}>
+              <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <div className="history-chips" role="toolbar" aria-label="Filtrer par type de mesure">
           {HISTORY_CATEGORIES.map((c) => (
@@ -80,6 +108,11 @@ export function HistoryScreen() {
           {body}
         </div>
       </IonContent>
+      {exporting && (
+        <Suspense fallback={null}>
+          <ReportSheet onClose={closeExport} />
+        </Suspense>
+      )}
     </>
   );
 }

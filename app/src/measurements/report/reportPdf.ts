@@ -61,6 +61,11 @@ function pressureLine(label: string, p: PressureFigures): string {
   return `${label} : ${plural(p.count, 'mesure', 'mesures')}, moyenne ${fig(p.systolic.mean)}/${fig(p.diastolic.mean)} mmHg, ${fig(p.highShare * 100)} % à 140/90 ou plus`;
 }
 
+/** Fetches the PDF library ahead, so that a report can still be made once the phone is offline. */
+export function preloadPdfLibrary(): void {
+  void import('pdf-lib').catch(() => undefined);
+}
+
 /** Builds the PDF; resolves with its bytes. */
 export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
   const { PDFDocument, StandardFonts, rgb, LineCapStyle } = await import('pdf-lib');
@@ -156,8 +161,9 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     const at = (gx: number, gy: number) => ({ x: MARGIN + gx, y: top - gy });
     for (const line of geometry.grid) {
       page.drawLine({ start: at(geometry.left, line.y), end: at(geometry.right, line.y), thickness: 1, color: colour('#F2F0F4') });
-      const w = regular.widthOfTextAtSize(line.label, 7);
-      page.drawText(line.label, { ...at(26 - w, line.y + 2.5), size: 7, font: regular, color: colour('#9A9A9A') });
+      const label = line.label.replace('.', ',');
+      const w = regular.widthOfTextAtSize(label, 7);
+      page.drawText(label, { ...at(26 - w, line.y + 2.5), size: 7, font: regular, color: colour('#9A9A9A') });
     }
     for (const r of geometry.references) {
       page.drawLine({ start: at(geometry.left, r.y), end: at(geometry.right, r.y), thickness: 1, color: colour(r.color), dashArray: [3, 3] });

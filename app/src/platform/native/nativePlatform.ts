@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppInfo, DeviceInfo, IntegrityCheck, KeyValueStore, LinkOpener, Platform } from '../types';
 import { openableLink } from '../links';
+import { nativeFiles } from './nativeFiles';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { nativeLocalNotifications } from './nativeLocalNotifications';
@@ -67,5 +68,6 @@ export function createNativePlatform(): Platform {
     links: nativeLinks,
     imagePicker: nativeImagePicker,
     images: canvasImages,
+    files: nativeFiles,
   };
 }

@@ -8,6 +8,7 @@ import type {
   DeviceInfo,
   ImageCodec,
   ImagePicker,
+  FileSharer,
   IntegrityCheck,
   KeyValueStore,
   Lifecycle,
@@ -16,6 +17,7 @@ import type {
   Platform,
   RandomSource,
   RasterImage,
+  ShareableFile,
 } from '../types';
 import { openableLink } from '../links';
 import { secureRandom } from '../shared';
@@ -193,6 +195,17 @@ export class FakeImageCodec implements ImageCodec {
   }
 }
 
+/** Keeps the files handed over, in order; `answer` is what the next share gives. */
+export class FakeFiles implements FileSharer {
+  readonly shared: { file: ShareableFile; title: string }[] = [];
+  answer: 'shared' | 'saved' | 'cancelled' = 'saved';
+
+  async share(file: ShareableFile, title: string) {
+    this.shared.push({ file, title });
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   connectivity: FakeConnectivity;
@@ -200,6 +213,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   clock: FakeClock;
   links: FakeLinks;
+  files: FakeFiles;
   notifications: FakeLocalNotifications;
   timeZone: FakeTimeZone;
   imagePicker: FakeImagePicker;
@@ -226,5 +240,6 @@ export function createFakePlatform(options: { version?: string; device?: DeviceD
     links: new FakeLinks(),
     imagePicker: new FakeImagePicker(),
     images: new FakeImageCodec(),
+    files: new FakeFiles(),
   };
 }

@@ -3,6 +3,7 @@ import { openableLink } from '../links';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { IndexedDbEncryptedStore } from './IndexedDbEncryptedStore';
+import { webFiles } from './webFiles';
 import { WebLocalNotifications } from './webLocalNotifications';
 import { intlTimeZones } from '../localNotifications';
 import { canvasImages } from '../canvasImages';
@@ -56,5 +57,6 @@ export function createWebPlatform(): Platform {
     links: webLinks,
     imagePicker: webImagePicker,
     images: canvasImages,
+    files: webFiles,
   };
 }
