@@ -45,14 +45,17 @@ async function openInbox(page: Page) {
 
 const banner = (page: Page) => page.getByTestId('notification-banner');
 
-/** Lets the inbox list settle (the first fetch after start) before the test adds messages. */
-async function listFetched(_page: Page) {
-  await expect.poll(async () => (await dev.requests()).some((r) => r.path === '/api/v1/notifications/me')).toBe(true);
+/** One unread message present from the start: its badge shows once the first list is published. */
+const SEED: Message = { type: 'measurement_reminder', title: 'Ancien', body: 'déjà là' };
+
+/** Waits until the first list (holding SEED) is published, before the test adds messages. */
+async function listFetched(page: Page) {
+  await expect.poll(() => page.locator('.home-nav .count-badge').innerText().catch(() => '')).toBe('1');
 }
 
 describe('new-message banner', () => {
   it('a poll that adds two messages raises "2 nouvelles notifications"; the same list again raises none', async () => {
-    const { phone, context, page } = await patient('banniere', [{ type: 'measurement_reminder', title: 'Ancien', body: 'déjà là' }]);
+    const { phone, context, page } = await patient('banniere', [SEED]);
     await listFetched(page);
     await page.clock.runFor(30_000);
     await page.waitForTimeout(300);
@@ -70,7 +73,7 @@ describe('new-message banner', () => {
   });
 
   it('one new hypoglycaemia alert shows its title and body in #C62828; "Voir" opens the inbox', async () => {
-    const { phone, context, page } = await patient('hypo');
+    const { phone, context, page } = await patient('hypo', [SEED]);
     await listFetched(page);
     await addMessage(phone, { type: 'hypoglycemia_alert', title: 'Hypoglycémie', body: 'Prenez du sucre.' });
     await page.clock.runFor(30_000);
@@ -80,13 +83,13 @@ describe('new-message banner', () => {
     expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
     expect(await banner(page).locator('.inbox-badge').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(198, 40, 40)');
     await banner(page).getByRole('button', { name: 'Voir' }).click();
-    await page.locator('.nav-layer').getByTestId('notification-tile').waitFor();
+    await page.locator('.nav-layer').getByTestId('notification-tile').first().waitFor();
     expect(await banner(page).count()).toBe(0);
     await context.close();
   });
 
   it('a newer banner is not hidden by the older banner\'s timer; an admin broadcast shows its title only', async () => {
-    const { phone, context, page } = await patient('diffusion');
+    const { phone, context, page } = await patient('diffusion', [SEED]);
     await listFetched(page);
     await addMessage(phone, { type: 'measurement_reminder', title: 'Premier', body: 'x' });
     await page.clock.runFor(30_000);
@@ -105,7 +108,7 @@ describe('new-message banner', () => {
   });
 
   it('the poll stops in the background and resumes in the foreground', async () => {
-    const { context, page } = await patient('arriere-plan');
+    const { context, page } = await patient('arriere-plan', [SEED]);
     await listFetched(page);
     const polls = async () => (await dev.requests()).filter((r) => r.path === '/api/v1/notifications/me').length;
     const setHidden = (hidden: boolean) =>
