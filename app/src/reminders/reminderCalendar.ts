@@ -1,7 +1,7 @@
 // Wall-clock arithmetic for the scheduler: plain dates and times of the scheduling zone
 // (the phone's, or the fallback), computed on UTC fields so that the zone of the machine
-// running it never leaks in. Month lengths and clamping come from core/time.
-import { dayOfMonthClamped } from '../core/time';
+// running it never leaks in. Day shifts, weekdays, month lengths and clamping come from core/time.
+import { addCalendarDays, calendarWeekday, dayOfMonthClamped } from '../core/time';
 
 export interface WallDateTime {
   year: number;
@@ -13,24 +13,17 @@ export interface WallDateTime {
   second?: number;
 }
 
-const DAY_MS = 86_400_000;
-
 const wallMs = (t: WallDateTime) => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second ?? 0);
-
-function fromMs(ms: number): WallDateTime {
-  const d = new Date(ms);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() };
-}
 
 export const isLater = (a: WallDateTime, b: WallDateTime) => wallMs(a) > wallMs(b);
 
 export function addDays(t: WallDateTime, days: number): WallDateTime {
-  return fromMs(wallMs({ ...t, second: 0 }) + days * DAY_MS);
+  return { ...addCalendarDays(t, days), hour: t.hour, minute: t.minute };
 }
 
 /** 1 = Monday through 7 = Sunday. */
 export function isoWeekday(t: Pick<WallDateTime, 'year' | 'month' | 'day'>): number {
-  return ((new Date(Date.UTC(t.year, t.month - 1, t.day)).getUTCDay() + 6) % 7) + 1;
+  return calendarWeekday(t);
 }
 
 const at = (t: WallDateTime, hour: number, minute: number): WallDateTime => ({ year: t.year, month: t.month, day: t.day, hour, minute });

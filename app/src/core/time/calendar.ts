@@ -120,6 +120,16 @@ export function isoWeekday(date: Date): IsoWeekday {
   return getISODay(date) as IsoWeekday;
 }
 
+/** A calendar date moved by whole days (counted on the calendar, whatever the zone's clock changes). */
+export function addCalendarDays(date: CalendarDate, days: number): CalendarDate {
+  return calendarDateOf(addDays(localDateOf(date, 12), days));
+}
+
+/** The weekday of a calendar date, 1 = Monday through 7 = Sunday. */
+export function calendarWeekday(date: CalendarDate): IsoWeekday {
+  return isoWeekday(localDateOf(date, 12));
+}
+
 /** The same local day at the given hour and minute, seconds zero. */
 export function atTime(date: Date, hours: number, minutes: number): Date {
   return set(date, { hours, minutes, seconds: 0, milliseconds: 0 });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  addCalendarDays,
   addMonthsClamped,
   addYearsClamped,
   calendarDateText,
   calendarDaysBetween,
+  calendarWeekday,
   dayOfMonthClamped,
   formatCalendarDateText,
   isoWeekday,
@@ -170,5 +172,21 @@ describe('calendar helpers', () => {
     expect(localMinuteText(new Date(2026, 2, 10, 9, 5, 42, 7))).toBe('2026-03-10T09:05:00');
     expect(formatCalendarDateText('2025-02-03')).toBe('3 févr. 2025');
     expect(formatCalendarDateText('2025-02-30')).toBe('2025-02-30');
+  });
+});
+
+describe('calendar dates without a clock', () => {
+  it.each([
+    [{ year: 2024, month: 2, day: 28 }, 1, { year: 2024, month: 2, day: 29 }],
+    [{ year: 2025, month: 12, day: 31 }, 1, { year: 2026, month: 1, day: 1 }],
+    [{ year: 2025, month: 3, day: 30 }, 7, { year: 2025, month: 4, day: 6 }],
+    [{ year: 2025, month: 1, day: 1 }, -1, { year: 2024, month: 12, day: 31 }],
+  ])('%j moved by %i days is %j', (date, days, expected) => {
+    expect(addCalendarDays(date, days)).toEqual(expected);
+  });
+
+  it('tells the weekday of a calendar date', () => {
+    expect(calendarWeekday({ year: 2025, month: 2, day: 10 })).toBe(1);
+    expect(calendarWeekday({ year: 2025, month: 3, day: 30 })).toBe(7);
   });
 });
