@@ -7,7 +7,8 @@ import type { MeasurementSubmission } from './bodies';
 import { MEASUREMENT_KIND_INFO, kindOfQueuedType } from './MeasurementKind';
 import { invalidatedAfterCreate } from './invalidations';
 import type { Clock, DebugLog } from '../platform/types';
-import { localDateTimeText, type PendingMeasurementQueue } from '../sync';
+import { localDateTimeText } from '../core/time';
+import type { PendingMeasurementQueue } from '../sync';
 
 export type QueueReason = 'networkError' | 'serverError';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonNumber } from '../core/api/json';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeStore } from '../platform/testing/fakePlatform';
-import { DamagedQueueError, PendingMeasurementQueue, localDateTimeText, pendingCountOf, recordsOf, type PendingMeasurement } from './PendingMeasurementQueue';
+import { DamagedQueueError, PendingMeasurementQueue, pendingCountOf, recordsOf, type PendingMeasurement } from './PendingMeasurementQueue';
 
 const KEY = 'kalivo_pending_measurements';
 
@@ -190,10 +190,6 @@ describe('queue selections and texts', () => {
     ];
     expect(ids(recordsOf(records, 'p'))).toEqual(['a', 'b']);
     expect(pendingCountOf(records, 'p')).toBe(1);
-  });
-
-  it('writes the local date-time without zone designator', () => {
-    expect(localDateTimeText(new Date(2026, 2, 5, 7, 4, 3, 9))).toBe('2026-03-05T07:04:03.009');
   });
 });
 

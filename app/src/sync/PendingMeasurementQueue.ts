@@ -2,7 +2,6 @@ import { singleton, type AppServices } from '../core/run/AppServices';
 import { LosslessNumber, asArray, parseJson, stringifyJson } from '../core/api/json';
 import { dateTimeText, integer, jsonObject, shape, text, type ShapeRecord } from '../core/api/schema';
 import { PENDING_MEASUREMENTS_KEY, UNREADABLE_QUEUE_NOTICE_KEY, UNREADABLE_QUEUE_PREFIX } from '../core/storage/keys';
-import { localDateTimeText } from '../core/time';
 import * as v from 'valibot';
 import { UnreadableStoreValue, type SecureStore } from '../core/storage/SecureStore';
 
@@ -29,8 +28,6 @@ export class DamagedQueueError extends Error {
   override name = 'DamagedQueueError';
 }
 
-// The queueing time is written by core/time; sync's entry hands it on.
-export { localDateTimeText };
 
 /** Reads one stored record; throws JsonShapeError when a required key is missing or of another type. */
 export const readPendingMeasurement = pendingMeasurement.read;

@@ -11,6 +11,7 @@ import {
   formatCalendarDateText,
   isoWeekday,
   localDateOf,
+  localDateTimeText,
   localMinuteText,
   nextWeekday,
   formatDate,
@@ -166,6 +167,11 @@ describe('calendar helpers', () => {
     [3, 19, 0, new Date(2025, 1, 19, 19, 0)],
   ] as const)('nextWeekday(weekday %i at %i:%i) from a Wednesday at 19:00', (weekday, hours, minutes, expected) => {
     expect(nextWeekday(wednesdayEvening, weekday, hours, minutes)).toEqual(expected);
+  });
+
+  it('writes the local date-time without zone designator', () => {
+    expect(localDateTimeText(new Date(2026, 2, 5, 7, 4, 3, 9))).toBe('2026-03-05T07:04:03.009');
+    expect(() => localDateTimeText(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   it('writes a picker value to the minute and formats a day text in French', () => {
