@@ -1,14 +1,13 @@
 // Holders and decisions of the start-up gates (integrity, version, account).
 import { isApiException } from '../core/api/ApiException';
-import { asObject, reqString } from '../core/api/json';
+import { shape, text, type ShapeRecord } from '../core/api/schema';
 import { holderOptions } from '../core/storage/cachedResource';
 import { compareVersions } from './compareVersions';
 import type { AppServices } from '../core/run/AppServices';
 
 /** Response of GET /api/v1/app-config: minSupportedVersion must be a JSON string. */
-export interface AppConfig {
-  minSupportedVersion: string;
-}
+const appConfig = shape('configuration', { minSupportedVersion: text });
+export type AppConfig = ShapeRecord<typeof appConfig>;
 
 // Run-wide holders, outside the account scope: read once per run, never reset.
 export const APP_CONFIG_KEY = ['appConfig'] as const;
@@ -17,8 +16,7 @@ export const INTEGRITY_KEY = ['deviceIntegrity'] as const;
 
 export function appConfigHolder(services: AppServices) {
   return holderOptions<AppConfig>(APP_CONFIG_KEY, async () => {
-    const obj = asObject(await services.api.get('/api/v1/app-config'), 'configuration');
-    return { minSupportedVersion: reqString(obj, 'minSupportedVersion') };
+    return appConfig.read(await services.api.get('/api/v1/app-config'));
   });
 }
 
