@@ -1,11 +1,15 @@
 // The history tab with 5,000 weight and height records (10,000 entries): the tap on the tab
 // until the first row is painted, a tap on a chip that redraws the whole list, and a scroll to
 // the end, at 1× and 4× CPU slowdown (a cheap Android phone); beside a plain virtualized list
-// of the same rows (hand-written windowing, no framework) in the same run. Figures only.
+// of the same rows (hand-written windowing, no framework) in the same run. Then the doctor's
+// report of those 5,000 measurements as a PDF, from "Créer le rapport" to the file handed over.
+// Figures only.
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { parseJson } from '../app/src/core/api/json';
 import { historyRows } from '../app/src/measurements/history/historyRows';
+import { pdfTexts } from '../app/src/measurements/report/pdfText';
 import { buildRecentHistory } from '../app/src/measurements/RecentHistory';
 import { readAnthropometryHistory } from '../app/src/measurements/records';
 import { devControls, launchBrowser, newPhone, openSignedIn, startService } from '../e2e/harness';
@@ -127,6 +131,36 @@ try {
   );
   console.log(`${RECORDS} records, ${entries.length} entries, ${rows.length} rows with the day headers; median of ${RUNS} runs, ms`);
   console.log('cpu slowdown  list                       first row  chip redraw  scroll to end');
+  const reports: string[] = [];
+
+  /** The PDF report of every measurement, made in the app at the given slowdown. */
+  const reportRun = async (rate: number) => {
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await openSignedIn(page, service, dev, PHONE);
+    await page.locator('.recent-tile').first().waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    await page.locator('.history-entry').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    const sheet = page.getByRole('dialog', { name: "Exporter l'historique" });
+    await sheet.getByLabel('Tout').check();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const started = performance.now();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 600_000 }),
+      sheet.getByRole('button', { name: 'Créer le rapport' }).click(),
+    ]);
+    const path = await download.path();
+    const ms = performance.now() - started;
+    const file = await readFile(path!);
+    const last = (await pdfTexts(file)).filter((t) => t.startsWith('Page ')).at(-1);
+    const pages = Number(/\/ (\d+)$/.exec(last ?? '')?.[1] ?? 0);
+    const bytes = file.length;
+    await context.close();
+    return { ms, bytes, pages };
+  };
 
   for (const rate of [1, 4]) {
     const app = { first: [] as number[], chip: [] as number[], end: [] as number[] };
@@ -157,10 +191,15 @@ try {
       plain.end.push(await timed(other.page, 'scrollPlain', last));
       await other.context.close();
     }
+    const pdf = await reportRun(rate);
+    reports.push(`${String(rate).padStart(11)}×  ${pdf.ms.toFixed(0).padStart(10)}  ${(pdf.bytes / 1024).toFixed(0).padStart(9)}  ${String(pdf.pages).padStart(5)}`);
     const f = (n: number) => n.toFixed(0).padStart(11);
     console.log(`${String(rate).padStart(11)}×  history tab              ${f(median(app.first))}  ${f(median(app.chip))}  ${f(median(app.end))}`);
     console.log(`${' '.repeat(13)}plain virtualized list   ${f(median(plain.first))}  ${' '.repeat(11)}  ${f(median(plain.end))}`);
   }
+  console.log('\nPDF report of every measurement (one run each)');
+  console.log('cpu slowdown    made (ms)  size (KB)  pages');
+  for (const line of reports) console.log(line);
 } finally {
   await browser.close();
   await service.close();

@@ -8,7 +8,15 @@ export type * from './types';
 
 /** Chosen once at start. */
 export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+  const native = Capacitor.isNativePlatform();
+  return {
+    ...(native ? createNativePlatform() : createWebPlatform()),
+    // Loaded when a file is first handed over, so that it never weighs on start-up.
+    files: {
+      share: (file, title) => import('./fileSharing').then((m) => m.fileSharer(native).share(file, title)),
+      prepare: () => void import('./fileSharing').catch(() => undefined),
+    },
+  };
 }
 
 /** In a browser build, the app shell kept for offline starts; the native shell ships its files. */

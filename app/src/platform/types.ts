@@ -110,6 +110,8 @@ export interface ShareableFile {
 export interface FileSharer {
   /** "shared" or "saved" when handed over; "cancelled" when the patient closed the share sheet. */
   share(file: ShareableFile, title: string): Promise<'shared' | 'saved' | 'cancelled'>;
+  /** Gets ready ahead (loads its code), so that a file can still be handed over offline. */
+  prepare(): void;
 }
 
 export interface Platform {

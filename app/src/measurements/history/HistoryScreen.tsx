@@ -20,15 +20,17 @@ const ReportSheet = lazy(() => loadReportSheet().then((m) => ({ default: m.Repor
 
 /** Once the tab is first shown, the export's code is fetched ahead: a report made offline needs it. */
 function usePreloadedExport() {
+  const services = useServices();
   const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get) === HOME_TAB.history;
   const done = useRef(false);
   useEffect(() => {
     if (!selected || done.current) return;
     done.current = true;
+    services.platform.files.prepare();
     void loadReportSheet()
       .then((m) => m.preloadReport())
       .catch(() => undefined);
-  }, [selected]);
+  }, [selected, services]);
 }
 
 const DAY_ROW_HEIGHT = 40;

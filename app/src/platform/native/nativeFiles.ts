@@ -25,4 +25,5 @@ export const nativeFiles = {
       throw failure;
     }
   },
+  prepare() {},
 } satisfies FileSharer;

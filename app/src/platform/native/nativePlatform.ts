@@ -5,7 +5,6 @@ import { Device } from '@capacitor/device';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppInfo, DeviceInfo, IntegrityCheck, KeyValueStore, LinkOpener, Platform } from '../types';
 import { openableLink } from '../links';
-import { nativeFiles } from './nativeFiles';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { nativeLocalNotifications } from './nativeLocalNotifications';
@@ -52,7 +51,7 @@ const nativeLinks = {
   },
 } satisfies LinkOpener;
 
-export function createNativePlatform(): Platform {
+export function createNativePlatform(): Omit<Platform, 'files'> {
   return {
     store: nativeStore,
     connectivity: capacitorConnectivity,
@@ -68,6 +67,5 @@ export function createNativePlatform(): Platform {
     links: nativeLinks,
     imagePicker: nativeImagePicker,
     images: canvasImages,
-    files: nativeFiles,
   };
 }

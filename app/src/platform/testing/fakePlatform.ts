@@ -200,9 +200,15 @@ export class FakeFiles implements FileSharer {
   readonly shared: { file: ShareableFile; title: string }[] = [];
   answer: 'shared' | 'saved' | 'cancelled' = 'saved';
 
+  prepared = 0;
+
   async share(file: ShareableFile, title: string) {
     this.shared.push({ file, title });
     return this.answer;
+  }
+
+  prepare() {
+    this.prepared++;
   }
 }
 

@@ -31,4 +31,5 @@ export const webFiles = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return 'saved';
   },
+  prepare() {},
 } satisfies FileSharer;

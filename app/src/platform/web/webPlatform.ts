@@ -3,7 +3,6 @@ import { openableLink } from '../links';
 import { capacitorConnectivity, capacitorLifecycle } from '../capacitorEvents';
 import { consoleLog, secureRandom, systemClock } from '../shared';
 import { IndexedDbEncryptedStore } from './IndexedDbEncryptedStore';
-import { webFiles } from './webFiles';
 import { WebLocalNotifications } from './webLocalNotifications';
 import { intlTimeZones } from '../localNotifications';
 import { canvasImages } from '../canvasImages';
@@ -41,7 +40,7 @@ const webLinks = {
   },
 } satisfies LinkOpener;
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(): Omit<Platform, 'files'> {
   return {
     store: new IndexedDbEncryptedStore(),
     connectivity: capacitorConnectivity,
@@ -57,6 +56,5 @@ export function createWebPlatform(): Platform {
     links: webLinks,
     imagePicker: webImagePicker,
     images: canvasImages,
-    files: webFiles,
   };
 }
