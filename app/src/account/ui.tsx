@@ -3,7 +3,6 @@ import { Suspense, lazy } from 'react';
 import { LoadingPage } from '../core/ui/ResourceView';
 
 export { Avatar } from './profile/Avatar';
-export { PhoneChangeScreen } from './phone-change/PhoneChangeScreen';
 
 const LazyProfileScreen = lazy(() => import('./profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })));
 
