@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { CodeEntryScreen } from '../account/CodeEntryScreen';
 import { SignInScreen } from '../account/SignInScreen';
-import { LoadingPage } from '../core/ui/ResourceView';
+import { LoadingPage } from '../core/ui/LoadingPage';
 import { AccountProblemScreen } from './AccountProblemScreen';
 import { AuthStep } from '../account/AuthState';
 import { BlockingMessageScreen } from './BlockingMessageScreen';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useAlert } from '../core/ui/useFeedback';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
@@ -23,7 +24,7 @@ export const MAX_REASON_LENGTH = 500;
 
 /** Asks before ending; resolves the trimmed reason ('' when none) or null when the patient does not go on. */
 function useEndDialog(): () => Promise<string | null> {
-  const [present] = useIonAlert();
+  const [present] = useAlert();
   return () =>
     new Promise<string | null>((resolve) => {
       let reason: string | null = null;

@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useAlert } from '../core/ui/useFeedback';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../core/run/ServicesContext';
 import { pendingCountHolder } from './pendingCount';
@@ -15,7 +15,7 @@ export function usePendingCount(phone: string | undefined): number {
 export function SyncStatusChip({ phone, dashboard }: { phone: string | undefined; dashboard: DashboardState }) {
   const count = usePendingCount(phone);
   const chip = syncChip(count, dashboard);
-  const [present] = useIonAlert();
+  const [present] = useAlert();
   const style = { color: chip.color, background: chip.background };
   const content = (
     <>

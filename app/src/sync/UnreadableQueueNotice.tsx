@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useAlert } from '../core/ui/useFeedback';
 import { useEffect } from 'react';
 import { useServices } from '../core/run/ServicesContext';
 import { pendingMeasurementQueue } from './PendingMeasurementQueue';
@@ -13,7 +13,7 @@ import {
 /** Tells the patient once that measurements queued earlier on this phone could not be read. */
 export function UnreadableQueueNotice() {
   const services = useServices();
-  const [present] = useIonAlert();
+  const [present] = useAlert();
 
   useEffect(() => {
     let shown = false;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './lazyIonic';
 import type { UseQueryResult } from '@tanstack/react-query';
 import './ResourceView.css';
 
@@ -65,13 +66,5 @@ export function ResourceView<T>({ query, refresh, retry, failureText, emptyText,
       <PullToRefresh refresh={refresh} />
       <div className="resource-area">{body}</div>
     </>
-  );
-}
-
-export function LoadingPage() {
-  return (
-    <div className="resource-state resource-fullscreen" aria-busy="true">
-      <IonSpinner name="crescent" aria-label="Chargement" />
-    </div>
   );
 }

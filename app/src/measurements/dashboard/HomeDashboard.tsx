@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../core/ui/lazyIonic';
 import { add } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { LoadingPage } from '../../core/ui/ResourceView';
+import { LoadingPage } from '../../core/ui/LoadingPage';
 import type { EntryCategory } from '../RecentHistory';
 
 // The detail screen (with its charts) loads in its own chunk, the first time one is opened.

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../core/ui/lazyIonic';
 import { DECIMAL_FIELD_INITIAL_TEXT, decimalKeyEdit, decimalPointFilter, keepDigits, keepDigitsAndPoints } from '../DecimalPointFilter';
 
 /**

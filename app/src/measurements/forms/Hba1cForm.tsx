@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../core/ui/lazyIonic';
 import { isoDate } from '../../core/time';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
