@@ -1,6 +1,6 @@
 // The account's views that other features show.
 import { Suspense, lazy } from 'react';
-import { LoadingPage } from '../core/ui/ResourceView';
+import { LoadingPage } from '../core/ui/LoadingPage';
 
 export { Avatar } from './profile/Avatar';
 

@@ -1,58 +1,23 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { SNACK_BAR_MS } from './feedback';
-import type { AlertOptions, ToastOptions } from '@ionic/core/components';
+import type { AlertOptions, OverlayEventDetail, ToastOptions } from '@ionic/core/components';
 
-// Alerts and snack bars made on demand: their Ionic code loads with the first one shown, not with
-// the first screen (through @ionic/react's overlay hooks it would sit in the entry chunk).
-interface OverlayElement extends HTMLElement {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  componentOnReady?(): Promise<unknown>;
-}
-
+// Alerts and snack bars made on demand: their Ionic code loads when a screen that may show one
+// opens, not with the first screen (through @ionic/react's overlay hooks it would sit in the entry
+// chunk).
 /** What an alert may be given: the element's options, and a callback once it is closed. */
-export type AlertRequest = AlertOptions & { onDidDismiss?: (event: CustomEvent) => void };
+export type AlertRequest = AlertOptions & { onDidDismiss?: (detail: OverlayEventDetail) => void };
 
-async function present<T extends object>(
-  tag: 'ion-alert' | 'ion-toast',
-  define: () => Promise<void>,
-  options: T,
-  onDidDismiss?: (event: CustomEvent) => void,
-): Promise<OverlayElement> {
-  await define();
-  const element = document.createElement(tag) as OverlayElement;
-  Object.assign(element, options);
-  element.addEventListener(
-    tag === 'ion-alert' ? 'ionAlertDidDismiss' : 'ionToastDidDismiss',
-    (event) => {
-      element.remove();
-      onDidDismiss?.(event as CustomEvent);
-    },
-    { once: true },
-  );
-  (document.querySelector('ion-app') ?? document.body).appendChild(element);
-  await element.componentOnReady?.();
-  await element.present();
-  return element;
+let loading: Promise<typeof import('./ionicOverlays')> | null = null;
+
+/** Loads the overlays' code once; a failed load (no network yet) is tried again next time. */
+function overlays(): Promise<typeof import('./ionicOverlays')> {
+  loading ??= import('./ionicOverlays').catch((failure: unknown) => {
+    loading = null;
+    throw failure;
+  });
+  return loading;
 }
-
-/** Loads an overlay's code once; a failed load (no network yet) is tried again next time. */
-function loader(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
-  let loading: Promise<void> | null = null;
-  return () => {
-    loading ??= load().then(
-      (m) => m.defineCustomElement(),
-      (failure: unknown) => {
-        loading = null;
-        throw failure;
-      },
-    );
-    return loading;
-  };
-}
-
-const defineAlert = loader(() => import('@ionic/core/components/ion-alert.js'));
-const defineToast = loader(() => import('@ionic/core/components/ion-toast.js'));
 
 /**
  * Every screen that may show one fetches the overlays' code when it opens, so that a message shown
@@ -60,17 +25,16 @@ const defineToast = loader(() => import('@ionic/core/components/ion-toast.js'));
  */
 function usePreloadedOverlays(): void {
   useEffect(() => {
-    void defineAlert().catch(() => undefined);
-    void defineToast().catch(() => undefined);
+    void overlays().catch(() => undefined);
   }, []);
 }
 
-function presentAlert({ onDidDismiss, ...options }: AlertRequest): Promise<OverlayElement> {
-  return present('ion-alert', defineAlert, options, onDidDismiss);
+function presentAlert({ onDidDismiss, ...options }: AlertRequest) {
+  return overlays().then((o) => o.showAlert(options, onDidDismiss));
 }
 
-function presentToast(options: ToastOptions): Promise<OverlayElement> {
-  return present('ion-toast', defineToast, options);
+function presentToast(options: ToastOptions) {
+  return overlays().then((o) => o.showToast(options));
 }
 
 /** Opens an alert (loaded with the first one); the same call as Ionic's alert hook gives. */
@@ -85,9 +49,8 @@ export function useAlert(): readonly [(options: AlertRequest) => Promise<void>] 
 /** Shows a snack bar at the bottom for 4 seconds. */
 export function useSnackBar(): (message: string) => void {
   usePreloadedOverlays();
+  // The snack bar shown last, so a new message replaces it; it outlives its screen for its 4 seconds.
   const shown = useRef<{ dismiss(): Promise<boolean> } | null>(null);
-  // A snack bar still up when its screen closes goes with it.
-  useEffect(() => () => void shown.current?.dismiss().catch(() => undefined), []);
   return useCallback((message: string) => {
     // One snack bar at a time: a new message replaces the one shown.
     const previous = shown.current;

@@ -1,0 +1,23 @@
+// Loaded on demand by useFeedback: Ionic's own alert and snack-bar controllers with their elements.
+import { alertController, toastController, type AlertOptions, type OverlayEventDetail, type ToastOptions } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+export interface ShownOverlay {
+  dismiss(): Promise<boolean>;
+}
+
+export async function showAlert(options: AlertOptions, onDidDismiss?: (detail: OverlayEventDetail) => void): Promise<ShownOverlay> {
+  defineAlert();
+  const alert = await alertController.create(options);
+  if (onDidDismiss) void alert.onDidDismiss().then(onDidDismiss);
+  await alert.present();
+  return alert;
+}
+
+export async function showToast(options: ToastOptions): Promise<ShownOverlay> {
+  defineToast();
+  const toast = await toastController.create(options);
+  await toast.present();
+  return toast;
+}
