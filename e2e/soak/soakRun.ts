@@ -50,12 +50,28 @@ async function queueIds(page: Page): Promise<string[]> {
   return text === null || text === '' ? [] : (JSON.parse(text) as { clientGeneratedId: string }[]).map((r) => r.clientGeneratedId);
 }
 
+/**
+ * Waits for the dashboard as a patient would: a start-up that met a fault with nothing stored yet shows
+ * "Réessayer", which the patient taps.
+ */
+async function reachDashboard(page: Page) {
+  const dashboard = page.getByRole('button', { name: 'Nouvelle mesure' });
+  const retry = page.getByRole('button', { name: 'Réessayer' });
+  const until = Date.now() + 90_000;
+  while (!(await dashboard.isVisible())) {
+    if (Date.now() > until) throw new Error('le tableau de bord ne s’affiche pas');
+    if (await retry.first().isVisible()) await retry.first().click().catch(() => undefined);
+    await page.waitForTimeout(200);
+  }
+}
+
 const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
 export async function runSoak(options: { total: number; browser: Browser; service: RunningService; dev: DevControls; seed?: number }): Promise<SoakFigures> {
   const { total, browser, service, dev } = options;
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
   const random = generator(seed);
+  console.log(`Soak : ${total} mesures, graine ${seed} (SOAK_SEED=${seed} rejoue ce tirage).`);
   const started = Date.now();
   const phone = await seedPatient(dev, { firstName: 'Adjoa', lastName: 'Houngbo' }, 's');
   const token = await dev.createSession(phone);
@@ -111,7 +127,7 @@ export async function runSoak(options: { total: number; browser: Browser; servic
     typed.push(pair);
     if (offline) await ctx.setOffline(false);
     await page.getByRole('button', { name: 'Retour' }).last().click();
-    await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+    await reachDashboard(page);
   }
 
   const entered = () => queuedIds.length + typed.length;
@@ -128,13 +144,13 @@ export async function runSoak(options: { total: number; browser: Browser; servic
     await dev.addFault({ path: '/api/v1/*', mode: random.pick(FAULT_MODES), probability: random.pick([0.2, 0.4, 0.6]) });
     const firstBatch = page.waitForRequest((r) => r.url().endsWith(BATCH), { timeout: 20_000 }).catch(() => undefined);
     await page.goto(service.url);
-    await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+    await reachDashboard(page);
 
     // Reloaded while a flush is on its way.
     if (random.next() < 0.5 && (await firstBatch)) {
       await page.reload();
       reloads++;
-      await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+      await reachDashboard(page);
     }
     // The connection comes and goes (each return starts a flush).
     for (let i = random.int(0, 3); i > 0; i--) {
@@ -153,6 +169,7 @@ export async function runSoak(options: { total: number; browser: Browser; servic
   await dev.clearFaults();
   await context.setOffline(false);
   await page.goto(service.url);
+  await reachDashboard(page);
   await expect
     .poll(
       async () => {
