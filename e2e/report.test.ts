@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfTexts } from '../app/src/measurements/report/pdfText';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
@@ -24,6 +27,15 @@ async function patient() {
     if (answer.status !== 201) throw new Error(`${path} → ${answer.status} ${await answer.text()}`);
   };
   return { phone, record };
+}
+
+function hasPdftoppm(): boolean {
+  try {
+    execFileSync('which', ['pdftoppm']);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const hoursAgo = (n: number) => new Date(Date.now() - n * 3_600_000).toISOString();
@@ -63,7 +75,18 @@ describe('the report for the doctor', () => {
     expect(texts).toContain('À jeun : 1 mesure, 1 hypoglycémie (< 0,7 g/L)');
     expect(texts).toContain('Toutes les mesures (5)');
     expect(texts.filter((t) => /^(Pression artérielle|Glycémie|Poids et taille)$/.test(t)).length).toBeGreaterThanOrEqual(5);
-    if (process.env.REPORT_PDF_OUT) await import('node:fs/promises').then((fs) => fs.writeFile(process.env.REPORT_PDF_OUT!, bytes));
+    // Page images, where Debian's pdftoppm is installed (poppler-utils): one readable PNG per page.
+    const pages = Number(/\/ (\d+)$/.exec(texts.filter((t) => t.startsWith('Page ')).at(-1) ?? '')?.[1]);
+    expect(pages).toBeGreaterThanOrEqual(1);
+    if (hasPdftoppm()) {
+      const dir = await mkdtemp(join(tmpdir(), 'kalivo-rapport-'));
+      await writeFile(join(dir, 'rapport.pdf'), bytes);
+      execFileSync('pdftoppm', ['-r', '50', '-png', join(dir, 'rapport.pdf'), join(dir, 'page')]);
+      const images = (await readdir(dir)).filter((f) => f.endsWith('.png'));
+      expect(images).toHaveLength(pages);
+      for (const image of images) expect((await readFile(join(dir, image))).subarray(1, 4).toString()).toBe('PNG');
+      if (process.env.REPORT_PAGES_OUT) for (const image of images) await writeFile(join(process.env.REPORT_PAGES_OUT, image), await readFile(join(dir, image)));
+    }
     await context.close();
   });
 
