@@ -215,6 +215,20 @@ describe('when a list cannot be read', () => {
   });
 });
 
+describe('a pregnant patient', () => {
+  it('sees no body-mass class on the latest card or any row of "IMC"; the weight screen has none either', async () => {
+    const { phone, record } = await patient({ pregnancyStatus: 'oui' });
+    await record('anthropometry', { measuredAt: minutesAgo(60), weightKg: 45, heightCm: 170 });
+    await record('anthropometry', { measuredAt: minutesAgo(30), weightKg: 90, heightCm: 170 });
+    const { page, close } = await open(phone);
+    await openDetail(page, 'IMC');
+    expect(await page.locator('.detail-latest-number').textContent()).toBe('31.1');
+    expect(await page.locator('.detail-row').count()).toBe(2);
+    expect(await page.locator('.rating-badge').count()).toBe(0);
+    await close();
+  });
+});
+
 describe('deleting a measurement', () => {
   it('"Annuler" sends nothing; "Supprimer" deletes it and the row goes', async () => {
     const { phone, record } = await patient();

@@ -154,7 +154,9 @@ function DetailBody({
         <h2 className="detail-caption">ÉVOLUTION</h2>
         {content.charts.map((chart, i) => {
           const slotSection = chart.slotLabel !== null;
-          const name = `Évolution ${chart.slotLabel ? `du créneau ${chart.slotLabel}` : chart.caption ? chart.caption.toLocaleLowerCase('fr-FR') : title.toLocaleLowerCase('fr-FR')} sur le graphique`;
+          // "Évolution — Glycémie, à jeun", "Évolution — Glycémie, créneau 07:30".
+          const part = chart.slotLabel !== null ? `créneau ${chart.slotLabel}` : chart.caption?.toLocaleLowerCase('fr-FR');
+          const name = `Évolution — ${title}${part ? `, ${part}` : ''}`;
           let body: ReactNode = <TrendChart data={chart.data} height={chart.height} label={name} now={now} />;
           if (slotSection && !remindersSettled) {
             body = (
