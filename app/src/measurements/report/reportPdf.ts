@@ -235,15 +235,28 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     text(summaryText('À jeun', g.fasting.values, 'g/L', 2));
     text(`Hors jeûne : ${plural(g.nonFasting.values?.count ?? 0, 'mesure', 'mesures')}${hypos(g.nonFasting.hypoglycaemias)}`);
     text(summaryText('Hors jeûne', g.nonFasting.values, 'g/L', 2), { gap: 4 });
-    const rs = oldestFirst(records.glucose);
-    chart({
-      dates: rs.map((r) => r.measuredAt),
-      series: [{ name: 'Glycémie', color: '#3F51B5', values: rs.map((r) => numberValue(r.value)) }],
-      references: [
-        { label: 'Surveillance', value: 1.1, color: '#FF9800' },
-        { label: 'Hypoglycémie', value: 0.7, color: '#C62828' },
-      ],
-    });
+    // Fasting and non-fasting values apart, as in the app's glucose screen.
+    const fasting = oldestFirst(records.glucose.filter((r) => r.fasting));
+    const nonFasting = oldestFirst(records.glucose.filter((r) => !r.fasting));
+    const hypoglycaemia = { label: 'Hypoglycémie', value: 0.7, color: '#C62828' };
+    if (fasting.length > 0) {
+      ensure(160); // the caption stays with its chart
+      text('À jeun', { size: 10, font: bold });
+      chart({
+        dates: fasting.map((r) => r.measuredAt),
+        series: [{ name: 'À jeun', color: '#3F51B5', values: fasting.map((r) => numberValue(r.value)) }],
+        references: [{ label: 'Surveillance', value: 1.1, color: '#FF9800' }, hypoglycaemia],
+      });
+    }
+    if (nonFasting.length > 0) {
+      ensure(160);
+      text('Hors jeûne', { size: 10, font: bold });
+      chart({
+        dates: nonFasting.map((r) => r.measuredAt),
+        series: [{ name: 'Hors jeûne', color: '#1E7B34', values: nonFasting.map((r) => numberValue(r.value)) }],
+        references: [hypoglycaemia],
+      });
+    }
   }
   if (records.hba1c.length > 0) {
     heading('HbA1c');
