@@ -12,6 +12,64 @@ const serviceUrl = process.env.KALIVO_SERVICE_URL ?? 'http://127.0.0.1:8080';
 // are side-effect free apart from the CSS we import ourselves.
 const ionicModule = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/].*\.js$/;
 
+/**
+ * Each Ionicons icon as a module of its own. `ionicons/icons` is one module, so every icon any screen
+ * uses would land in the first chunk with it; split, an icon travels with the screens that show it.
+ */
+function ioniconsPerIcon(): Plugin {
+  const PREFIX = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconSource = () => {
+    if (!icons) {
+      const text = readFileSync(new URL('../node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8');
+      icons = new Map([...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+    }
+    return icons;
+  };
+  return {
+    name: 'kalivo-ionicons-per-icon',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${PREFIX}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const value = iconSource().get(id.slice(PREFIX.length));
+      if (value === undefined) this.error(`Icône Ionicons inconnue : ${id.slice(PREFIX.length)}`);
+      return `export default ${value};`;
+    },
+  };
+}
+
+/**
+ * A few of @ionic/react's top-level wrappers (tabs, nav, back button, router outlet) are made by calls
+ * it does not mark side-effect free, unlike all the others; marked, they leave the first chunk when
+ * nothing uses them.
+ */
+function ionicReactPureWrappers(): Plugin {
+  return {
+    name: 'kalivo-ionic-react-pure-wrappers',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return code.replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
 /** Writes .br and .gz beside each text file of the build, so the service sends them precompressed. */
@@ -43,6 +101,8 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [
+    ioniconsPerIcon(),
+    ionicReactPureWrappers(),
     react(),
     VitePWA({
       // Registered by the app itself (platform/web), after the first screen; a new version waits

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useActionSheet } from '../../core/ui/useFeedback';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { isApiException } from '../../core/api/ApiException';
 import { useServices } from '../../core/run/ServicesContext';
@@ -18,7 +19,7 @@ export function PhotoHeader({ initials }: { initials: string }) {
   const services = useServices();
   const stillShown = useStillShown();
   const photo = useQuery(myPhoto(services));
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet] = useActionSheet();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const address = photo.isError ? null : (photo.data ?? null);

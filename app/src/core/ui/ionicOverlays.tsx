@@ -1,5 +1,14 @@
-// Loaded on demand by useFeedback: Ionic's own alert and snack-bar controllers with their elements.
-import { alertController, toastController, type AlertOptions, type OverlayEventDetail, type ToastOptions } from '@ionic/core/components';
+// Loaded on demand by useFeedback: Ionic's own alert, bottom-sheet and snack-bar controllers with their elements.
+import {
+  actionSheetController,
+  alertController,
+  toastController,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type OverlayEventDetail,
+  type ToastOptions,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
@@ -20,4 +29,11 @@ export async function showToast(options: ToastOptions): Promise<ShownOverlay> {
   const toast = await toastController.create(options);
   await toast.present();
   return toast;
+}
+
+export async function showActionSheet(options: ActionSheetOptions): Promise<ShownOverlay> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create(options);
+  await sheet.present();
+  return sheet;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { SNACK_BAR_MS } from './feedback';
-import type { AlertOptions, OverlayEventDetail, ToastOptions } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, OverlayEventDetail, ToastOptions } from '@ionic/core/components';
 
 // Alerts and snack bars made on demand: their Ionic code loads when a screen that may show one
 // opens, not with the first screen (through @ionic/react's overlay hooks it would sit in the entry
@@ -35,6 +35,15 @@ function presentAlert({ onDidDismiss, ...options }: AlertRequest) {
 
 function presentToast(options: ToastOptions) {
   return overlays().then((o) => o.showToast(options));
+}
+
+/** Opens a bottom sheet of actions; the same call as Ionic's action-sheet hook gives. */
+export function useActionSheet(): readonly [(options: ActionSheetOptions) => Promise<void>] {
+  usePreloadedOverlays();
+  const open = useCallback(async (options: ActionSheetOptions) => {
+    await overlays().then((o) => o.showActionSheet(options));
+  }, []);
+  return [open] as const;
 }
 
 /** Opens an alert (loaded with the first one); the same call as Ionic's alert hook gives. */

@@ -1,15 +1,17 @@
-import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
 import type { ImagePicker } from '../types';
 
-const isCancel = (failure: unknown) => {
-  const code = (failure as { code?: unknown } | null)?.code;
-  const message = String((failure as { message?: unknown } | null)?.message ?? '');
-  return code === CameraErrorCode.ChooseMediaCancelled || /cancel/i.test(message);
-};
+// The camera plugin loads with the first pick: the start of the app (and every web build) needs none of it.
+const cameraPlugin = () => import('@capacitor/camera');
 
 /** The phone's gallery, one photo at full quality (the app shrinks it itself); cancelling gives null. */
 export const nativeImagePicker = {
   async pickFromGallery() {
+    const { Camera, CameraErrorCode, MediaTypeSelection } = await cameraPlugin();
+    const isCancel = (failure: unknown) => {
+      const code = (failure as { code?: unknown } | null)?.code;
+      const message = String((failure as { message?: unknown } | null)?.message ?? '');
+      return code === CameraErrorCode.ChooseMediaCancelled || /cancel/i.test(message);
+    };
     let path: string | undefined;
     try {
       const { results } = await Camera.chooseFromGallery({
