@@ -13,9 +13,10 @@ import { PatientsOnlyScreen } from './PatientsOnlyScreen';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
+import { loadPatientHome } from './patientHomeChunk';
 
 // Screens the first screen does not need come in their own chunks.
-const PatientHome = lazy(() => import('./PatientHome').then((m) => ({ default: m.PatientHome })));
+const PatientHome = lazy(() => loadPatientHome().then((m) => ({ default: m.PatientHome })));
 const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
 const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
 
