@@ -14,6 +14,7 @@ import { useServices } from '../core/run/ServicesContext';
 import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
 import { loadPatientHome } from './patientHomeChunk';
+import { startPatientRequests } from './startPatientRequests';
 
 // Screens the first screen does not need come in their own chunks.
 const PatientHome = lazy(() => loadPatientHome().then((m) => ({ default: m.PatientHome })));
@@ -100,12 +101,14 @@ function SessionGate() {
 
 /** Gate 4: a patient's account opens the home shell; another role is turned away; a failure is explained. */
 function AccountGate() {
-  const query = useQuery(userAccountHolder(useServices()));
+  const services = useServices();
+  const query = useQuery(userAccountHolder(services));
   // While a retry runs after a failure, the loading screen shows; a refresh over a known account keeps the shell.
   if (query.isFetching && (query.isError || query.data === undefined)) return <GateLoading />;
   if (query.isError) return <AccountProblemScreen failure={query.error} />;
   if (query.data === undefined) return <GateLoading />;
   if (query.data.role !== PATIENT_ROLE) return <PatientsOnlyScreen />;
   const phone = query.data.phone;
+  startPatientRequests(services);
   return <PatientHome key={phone} phone={phone} />;
 }

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
-import { patientProfile } from '../account';
+import { useEffect } from 'react';
 import { useServices } from '../core/run/ServicesContext';
-import { MEASUREMENT_SYNC_WIRING, prefetchLatestValues } from '../measurements';
+import { MEASUREMENT_SYNC_WIRING } from '../measurements';
 import { PatientPart } from '../sync/ui';
 import { HomeShell } from './HomeShell';
 import { startPatientPart } from './startPatientPart';
@@ -9,11 +8,6 @@ import { startPatientPart } from './startPatientPart';
 /** The patient part of one account: its sync and its holders' links around the home shell, in a chunk of its own. */
 export function PatientHome({ phone }: { phone: string }) {
   const services = useServices();
-  // Started while rendering, before the tabs' own requests (the histories) start in their effects.
-  useState(() => {
-    void services.queryClient.prefetchQuery(patientProfile(services));
-    prefetchLatestValues(services);
-  });
   useEffect(() => startPatientPart(services), [services]);
   return (
     <PatientPart phone={phone} wiring={MEASUREMENT_SYNC_WIRING}>

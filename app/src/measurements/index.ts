@@ -2,4 +2,4 @@
 export { MEASUREMENT_SYNC_WIRING } from './syncWiring';
 export { RECENT_HISTORY_KEY } from './historyResources';
 export { startRecentHistory } from './historyResources';
-export { prefetchLatestValues } from './resources';
+export { dashboardMetricsResource as latestValuesResource } from './resources';

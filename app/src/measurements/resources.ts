@@ -57,13 +57,4 @@ export const pregnancyFollowUpResource = singleton(
     ),
 );
 
-/**
- * Starts the dashboard's latest values now, so that they go out before the history downloads
- * take the browser's connections (the pregnancy follow-up waits for the profile, as it is asked
- * only of a pregnant patient).
- */
-export function prefetchLatestValues(services: AppServices): void {
-  void services.queryClient.prefetchQuery(dashboardMetricsResource(services));
-}
-
 export const DASHBOARD_METRICS_KEY = resourceKey('dashboard_metrics');

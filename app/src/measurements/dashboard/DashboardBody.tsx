@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useServices } from '../../core/run/ServicesContext';
 import { userAccountHolder } from '../../core/run/UserAccount';
@@ -11,6 +11,7 @@ import { PENDING_COUNT_KEY } from '../../sync';
 import { SyncStatusChip } from '../../sync/ui';
 import { isPregnant } from '../classifiers';
 import { RECENT_HISTORY_KEY } from '../historyResources';
+import type { DashboardMetrics } from '../DashboardMetrics';
 import { dashboardMetricsResource, pregnancyFollowUpResource } from '../resources';
 import { metricCards } from './dashboardContent';
 import { MetricCard } from './MetricCard';
@@ -25,7 +26,9 @@ import './dashboard.css';
  */
 export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => void }) {
   const services = useServices();
-  const profile = useQuery(patientProfile(services));
+  // Both are started ahead by the account gate; one that failed before this shows as failed, with its retry.
+  const profile = useQuery({ ...patientProfile(services), retryOnMount: false });
+  const metrics = useQuery({ ...dashboardMetricsResource(services), retryOnMount: false });
 
   const refresh = useCallback(async () => {
     const client = services.queryClient;
@@ -37,16 +40,23 @@ export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => 
 
   return (
     <ResourceView query={profile} refresh={refresh} retry={retry} failureText="Impossible de charger votre profil.">
-      {(value) => <DashboardContent profile={value} openPregnancyForm={openPregnancyForm} />}
+      {(value) => <DashboardContent profile={value} metrics={metrics} openPregnancyForm={openPregnancyForm} />}
     </ResourceView>
   );
 }
 
-function DashboardContent({ profile, openPregnancyForm }: { profile: PatientProfile; openPregnancyForm: () => void }) {
+function DashboardContent({
+  profile,
+  metrics,
+  openPregnancyForm,
+}: {
+  profile: PatientProfile;
+  metrics: UseQueryResult<DashboardMetrics>;
+  openPregnancyForm: () => void;
+}) {
   const services = useServices();
   const account = useQuery(userAccountHolder(services));
   const photo = useQuery(myPhoto(services));
-  const metrics = useQuery(dashboardMetricsResource(services));
   const pregnant = isPregnant(profile.pregnancyStatus);
 
   let grid;
