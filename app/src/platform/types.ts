@@ -8,13 +8,20 @@ export type * from './localNotifications';
 export interface KeyValueStore {
   /** The stored text, or null; a value that cannot be decrypted throws UnreadableStoreValue. */
   read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
+  /** Where the store has revisions (below), the write may answer the new value's mark. */
+  write(key: string, value: string): Promise<string | void>;
   delete(key: string): Promise<void>;
   /**
    * Moves what is stored under `key`, as it is stored (unread), to `toKey`; false when nothing was there.
    * Absent where the store cannot move a value it cannot read.
    */
   setAside?(key: string, toKey: string): Promise<boolean>;
+  /**
+   * A mark of what is stored under `key`, read without decrypting it, that changes with every write,
+   * move or deletion of it (from this run or another tab); null when nothing is stored. Absent where
+   * only this run writes the store.
+   */
+  revision?(key: string): Promise<string | null>;
 }
 
 /** A connectivity report: the kinds of connection available ("wifi", "cellular", "none", …). */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { jsonNumber } from '../core/api/json';
+import { jsonNumber, stringifyJson } from '../core/api/json';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeStore } from '../platform/testing/fakePlatform';
-import { DamagedQueueError, PendingMeasurementQueue, pendingCountOf, recordsOf, type PendingMeasurement } from './PendingMeasurementQueue';
+import { DamagedQueueError, PendingMeasurementQueue, pendingCountOf, recordsOf, writePendingMeasurement, type PendingMeasurement } from './PendingMeasurementQueue';
 
 const KEY = 'kalivo_pending_measurements';
 
@@ -231,5 +231,85 @@ describe('PendingMeasurementQueue.applyVerdicts', () => {
       { clientGeneratedId: 'y', created: false },
     ]);
     expect(kv.writes).toBe(writesBefore);
+  });
+});
+
+describe('the queue kept in memory', () => {
+  /** Counts the reads of the queue's text (a read decrypts and decodes the whole queue). */
+  function counted(kv: FakeStore) {
+    let reads = 0;
+    const read = kv.read.bind(kv);
+    kv.read = async (key) => {
+      if (key === KEY) reads++;
+      return read(key);
+    };
+    return () => reads;
+  }
+
+  it('changes without reading the stored text again while nothing else wrote it', async () => {
+    const { kv, queue } = setup();
+    const reads = counted(kv);
+    await queue.enqueue(record('a'));
+    await queue.enqueue(record('b'));
+    await queue.recordFailedAttempt('a');
+    await queue.remove('b');
+    expect(ids(await queue.loadAll())).toEqual(['a']);
+    expect(reads()).toBe(1);
+  });
+
+  it('reads the store again after another writer (another tab) changed it, and loses none of its records', async () => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    const other = new PendingMeasurementQueue(new SecureStore(kv));
+    await other.enqueue(record('from-other-tab'));
+    await queue.enqueue(record('b'));
+    expect(ids(await queue.loadAll())).toEqual(['a', 'from-other-tab', 'b']);
+    expect(ids(await other.loadAll())).toEqual(['a', 'from-other-tab', 'b']);
+  });
+
+  it('reads the store again after a failed save', async () => {
+    const { kv, queue } = setup();
+    await queue.enqueue(record('a'));
+    kv.failWrites = true;
+    await expect(queue.enqueue(record('lost'))).rejects.toThrow();
+    kv.failWrites = false;
+    await queue.enqueue(record('b'));
+    expect(ids(await queue.loadAll())).toEqual(['a', 'b']);
+  });
+
+  it('runs the changes of two tabs one at a time under the shared lock, losing none', async () => {
+    const kv = new FakeStore();
+    // One lock shared by both "tabs", granted in request order as the browser's Web Locks are.
+    let held: Promise<unknown> = Promise.resolve();
+    const names: string[] = [];
+    const locks = {
+      request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+        names.push(name);
+        const run = held.then(callback, callback);
+        held = run.catch(() => undefined);
+        return run;
+      },
+    };
+    const tabs = [new PendingMeasurementQueue(new SecureStore(kv), locks), new PendingMeasurementQueue(new SecureStore(kv), locks)];
+    await tabs[0]!.enqueue(record('first'));
+    await Promise.all(Array.from({ length: 10 }, (_, i) => tabs[i % 2]!.enqueue(record(`r${i}`))));
+    await Promise.all([tabs[0]!.recordFailedAttempt('r1'), tabs[1]!.remove('r2'), tabs[0]!.remove('first')]);
+    const seen = await tabs[1]!.loadAll();
+    expect(ids(seen).sort()).toEqual(['r0', 'r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9']);
+    expect(seen.find((r) => r.clientGeneratedId === 'r1')!.attemptCount).toBe(1);
+    expect(new Set(names)).toEqual(new Set([KEY]));
+  });
+
+  it.each([
+    ['decimals kept as written', { value: jsonNumber('1.050'), weightKg: jsonNumber('70.0'), big: jsonNumber('12345678901234567890.5') }],
+    ['texts to escape', { note: 'guillemets " et \\ barre, saut\nde ligne, été, 💊, \u2028' }],
+    ['nested values', { list: [jsonNumber(1), null, true, { deep: [] }], empty: {} }],
+  ])('writes the same bytes as the whole queue written as one value (%s)', async (_name, payload) => {
+    const { kv, queue } = setup();
+    const records = [record('a', { payload }), record('b', { attemptCount: 3, ownerPhone: '' }), record('c', { payload })];
+    for (const r of records) await queue.enqueue(r);
+    await queue.recordFailedAttempt('c');
+    const expected = [...records.slice(0, 2), { ...records[2]!, attemptCount: 1 }];
+    expect(kv.values.get(KEY)).toBe(stringifyJson(expected.map(writePendingMeasurement)));
   });
 });

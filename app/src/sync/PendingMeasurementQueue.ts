@@ -43,15 +43,51 @@ export function pendingCountOf(records: readonly PendingMeasurement[], ownerPhon
   return records.filter((r) => r.ownerPhone === ownerPhone && r.attemptCount >= 1).length;
 }
 
+// Each record's stored text, made once per record object (records are never changed in place:
+// a change makes a new object). The queue's text is these joined, as the whole array's would be.
+const recordTexts = new WeakMap<PendingMeasurement, string>();
+
+function recordText(record: PendingMeasurement): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = stringifyJson(writePendingMeasurement(record));
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+/** The stored text of the queue: the same bytes as the lossless text of the whole array. */
+export function queueText(records: readonly PendingMeasurement[]): string {
+  return `[${records.map(recordText).join(',')}]`;
+}
+
+/** Serialises the changes across the tabs of this browser; absent elsewhere (one run writes the store). */
+type Locks = { request<T>(name: string, callback: () => Promise<T>): Promise<T> };
+const browserLocks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
+
 /**
- * The offline queue under kalivo_pending_measurements. The four changes run one at a time
- * in the order they were started; a failed change does not block the next. loadAll is not ordered.
+ * The offline queue under kalivo_pending_measurements. The changes run one at a time in the
+ * order they were started (across tabs too, where the browser has Web Locks); a failed change
+ * does not block the next. loadAll is not ordered.
+ *
+ * The queue as last read or written is kept decoded, with the store's mark of that value: while
+ * the mark is the same, a change reads nothing and costs one text, encryption and write; another
+ * tab's change (a new mark) makes the next one read the store again.
  */
 export class PendingMeasurementQueue {
   /** Completion signal of the last change started; it never rejects. */
   private tail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: SecureStore) {}
+  /** The stored queue, decoded, and the store's mark of the value it came from; set only inside a change. */
+  /** How many times this queue set an unreadable value aside. */
+  private asides = 0;
+
+  private known: { revision: string | null | undefined; records: readonly PendingMeasurement[] } | undefined;
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly locks: Locks | undefined = browserLocks,
+  ) {}
 
   /** Told each time an unreadable queue is set aside (the notice to the patient listens). */
   private readonly asideListeners = new Set<() => void>();
@@ -63,7 +99,12 @@ export class PendingMeasurementQueue {
 
   async loadAll(): Promise<PendingMeasurement[]> {
     try {
-      return await this.readRecords(false);
+      const revision = await this.store.revision(PENDING_MEASUREMENTS_KEY);
+      if (this.known !== undefined && this.known.revision === revision) return [...this.known.records];
+      const records = await this.readRecords(false);
+      // Read after its mark, the text is never older than it; without marks only a change may keep it.
+      if (revision !== undefined) this.known = { revision, records };
+      return [...records];
     } catch (error) {
       if (!(error instanceof UnreadableStoreValue)) throw error;
       // Set aside in turn with the changes, reading again there: a change may have done it already.
@@ -83,6 +124,7 @@ export class PendingMeasurementQueue {
     } catch (error) {
       if (!(error instanceof UnreadableStoreValue) || !recover) throw error;
       await this.store.setAside(PENDING_MEASUREMENTS_KEY, `${UNREADABLE_QUEUE_PREFIX}${Date.now()}`);
+      this.asides++;
       await this.store.write(UNREADABLE_QUEUE_NOTICE_KEY, 'pending');
       for (const listener of [...this.asideListeners]) listener();
       return [];
@@ -104,7 +146,7 @@ export class PendingMeasurementQueue {
 
   enqueue(record: PendingMeasurement): Promise<void> {
     return this.change(async () => {
-      const records = await this.readRecords();
+      const records = await this.current();
       records.push(record);
       await this.save(records);
     });
@@ -113,7 +155,7 @@ export class PendingMeasurementQueue {
   /** Drops every record with that identifier; saves even when nothing was dropped. */
   remove(clientGeneratedId: string): Promise<void> {
     return this.change(async () => {
-      const records = await this.readRecords();
+      const records = await this.current();
       await this.save(records.filter((r) => r.clientGeneratedId !== clientGeneratedId));
     });
   }
@@ -121,7 +163,7 @@ export class PendingMeasurementQueue {
   /** Counts one more refusal for the first record with that identifier; writes nothing when there is none. */
   recordFailedAttempt(clientGeneratedId: string): Promise<void> {
     return this.change(async () => {
-      const records = await this.readRecords();
+      const records = await this.current();
       const index = records.findIndex((r) => r.clientGeneratedId === clientGeneratedId);
       if (index < 0) return;
       const found = records[index]!;
@@ -139,7 +181,7 @@ export class PendingMeasurementQueue {
    */
   applyVerdicts(verdicts: readonly { clientGeneratedId: string; created: boolean }[]): Promise<void> {
     return this.change(async () => {
-      let records = await this.readRecords();
+      let records = await this.current();
       let changed = false;
       for (const { clientGeneratedId, created } of verdicts) {
         if (created) {
@@ -161,7 +203,7 @@ export class PendingMeasurementQueue {
   /** Moves the records of the old number to the new one; writes only when at least one changed. */
   reassignOwner(oldPhone: string, newPhone: string): Promise<void> {
     return this.change(async () => {
-      const records = await this.readRecords();
+      const records = await this.current();
       let changed = false;
       const next = records.map((r) => {
         if (r.ownerPhone !== oldPhone) return r;
@@ -172,18 +214,37 @@ export class PendingMeasurementQueue {
     });
   }
 
-  private save(records: readonly PendingMeasurement[]): Promise<void> {
-    return this.store.write(PENDING_MEASUREMENTS_KEY, stringifyJson(records.map(writePendingMeasurement)));
+  /**
+   * Inside a change: a copy of the stored records, from memory while the store's mark is the one
+   * they came with, else read (and set aside when undecryptable) again.
+   */
+  private async current(): Promise<PendingMeasurement[]> {
+    // The mark is read before the text: a text read after it is never older than the mark.
+    const revision = await this.store.revision(PENDING_MEASUREMENTS_KEY);
+    if (this.known !== undefined && this.known.revision === revision) return [...this.known.records];
+    this.known = undefined;
+    const asides = this.asides;
+    const records = await this.readRecords();
+    // A queue set aside leaves nothing stored: the fresh queue goes with no mark.
+    this.known = { revision: this.asides === asides ? revision : null, records };
+    return [...records];
+  }
+
+  private async save(records: readonly PendingMeasurement[]): Promise<void> {
+    this.known = undefined;
+    const revision = await this.store.writeMarked(PENDING_MEASUREMENTS_KEY, queueText(records));
+    this.known = { revision, records: [...records] };
   }
 
   private change<T>(operation: () => Promise<T>): Promise<T> {
     const predecessor = this.tail;
     let release!: () => void;
     this.tail = new Promise<void>((resolve) => (release = resolve));
+    const locked = this.locks ? () => this.locks!.request(PENDING_MEASUREMENTS_KEY, operation) : operation;
     return (async () => {
       await predecessor;
       try {
-        return await operation();
+        return await locked();
       } finally {
         release();
       }

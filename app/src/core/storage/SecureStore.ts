@@ -11,8 +11,14 @@ export class SecureStore {
     return this.kv.read(key);
   }
 
-  write(key: StoreKey, value: string): Promise<void> {
-    return this.kv.write(key, value);
+  async write(key: StoreKey, value: string): Promise<void> {
+    await this.kv.write(key, value);
+  }
+
+  /** Writes, and answers the new value's mark (see `revision`); read again where the write does not answer it. */
+  async writeMarked(key: StoreKey, value: string): Promise<string | null | undefined> {
+    const mark = await this.kv.write(key, value);
+    return typeof mark === 'string' ? mark : this.revision(key);
   }
 
   /**
@@ -22,6 +28,14 @@ export class SecureStore {
   async setAside(key: StoreKey, toKey: StoreKey): Promise<boolean> {
     if (!this.kv.setAside) throw new Error('Ce stockage ne peut pas mettre une valeur illisible de côté');
     return this.kv.setAside(key, toKey);
+  }
+
+  /**
+   * A mark that changes with every change of the stored value, read without decrypting it; null when
+   * nothing is stored, undefined where only this run writes the store (nothing else can change it).
+   */
+  revision(key: StoreKey): Promise<string | null | undefined> {
+    return this.kv.revision ? this.kv.revision(key) : Promise.resolve(undefined);
   }
 
   /** Deleting an absent key is not an error. */

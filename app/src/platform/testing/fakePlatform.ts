@@ -37,16 +37,25 @@ export class FakeStore implements KeyValueStore {
     if (this.unreadable.has(key) && this.values.has(key)) throw new UnreadableStoreValue(`${key} illisible`);
     return this.values.get(key) ?? null;
   }
-  async write(key: string, value: string) {
+  async write(key: string, value: string): Promise<string | void> {
     await Promise.resolve();
     if (this.failWrites) throw new Error('store write failed');
     this.writes++;
     this.values.set(key, value);
     this.unreadable.delete(key);
+    return `texte:${value}`;
   }
   async delete(key: string) {
     await Promise.resolve();
     this.values.delete(key);
+  }
+  /** The stored text itself (so a value set directly counts as a change); unreadable ones are marked. */
+  async revision(key: string) {
+    await Promise.resolve();
+    if (this.failReads) throw new Error('store read failed');
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    return this.unreadable.has(key) ? `illisible:${value}` : `texte:${value}`;
   }
   /** Keys whose value reads as undecryptable (a lost store key), until written again. */
   readonly unreadable = new Set<string>();

@@ -33,6 +33,8 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+const ivMark = (iv: Uint8Array) => Array.from(iv, (b) => b.toString(16).padStart(2, '0')).join('');
+
 export class IndexedDbEncryptedStore implements KeyValueStore {
   private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
@@ -88,7 +90,7 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
     }
   }
 
-  async write(storageKey: string, value: string): Promise<void> {
+  async write(storageKey: string, value: string): Promise<string> {
     const { db, key } = await this.open();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -99,6 +101,15 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, storageKey);
     await done(tx);
+    return ivMark(iv);
+  }
+
+  /** Each write draws a fresh random IV: the IV marks the stored value without decrypting it. */
+  async revision(storageKey: string): Promise<string | null> {
+    const { db } = await this.open();
+    const stored = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(storageKey))) as StoredValue | undefined;
+    if (stored === undefined) return null;
+    return ivMark(new Uint8Array(stored.iv));
   }
 
   /** Moves the ciphertext as stored, in one transaction; it keeps the key it was written under. */
