@@ -1,5 +1,5 @@
-// Checks the app's folder graph: no loop between folders, and no logic file (.ts) that imports a
-// view file (.tsx). Prints the folder graph with --graph. Exits 1 with a readable list otherwise.
+// Checks the app's folder graph: no loop between folders, and no logic file (.ts) that statically
+// imports a view file (.tsx). Prints the folder graph with --graph. Exits 1 with a readable list otherwise.
 import { cruise } from 'dependency-cruiser';
 
 const ROOT = 'app/src';
@@ -26,7 +26,9 @@ for (const mod of result.output.modules) {
   if (!from) continue;
   for (const dep of mod.dependencies) {
     if (dep.coreModule || !dep.resolved.startsWith(`${ROOT}/`)) continue;
-    if (/\.ts$/.test(mod.source) && /\.tsx$/.test(dep.resolved) && !dep.dependencyTypes.includes('type-only')) {
+    // A view loaded on demand (import()) is fine: only a static import drags React into a logic file.
+    const onDemand = dep.dynamic || dep.dependencyTypes.includes('dynamic-import');
+    if (/\.ts$/.test(mod.source) && /\.tsx$/.test(dep.resolved) && !dep.dependencyTypes.includes('type-only') && !onDemand) {
       tsToTsx.push(`${mod.source} -> ${dep.resolved}`);
     }
     const to = folderOf(dep.resolved);
