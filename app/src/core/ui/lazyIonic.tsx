@@ -36,90 +36,35 @@ import { IonCardContent as IonCardContentElement, defineCustomElement as defineC
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement as never,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focusEvents } as never,
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof IonDatetimeType;
+/** One Ionic element as a React component, with the React props of the events it sends. */
+function wrap<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string> = {}): T {
+  return createComponent({
+    tagName,
+    elementClass: elementClass as never,
+    react: React,
+    events: events as never,
+    defineCustomElement,
+  }) as unknown as T;
+}
 
-export const IonSelect = createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement as never,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', ...focusEvents } as never,
-  defineCustomElement: defineSelect,
-}) as unknown as typeof IonSelectType;
+export const IonDatetime = /*@__PURE__*/ wrap<typeof IonDatetimeType>('ion-datetime', IonDatetimeElement, defineDatetime, { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focusEvents });
 
-export const IonSelectOption = createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement as never,
-  react: React,
-  events: {} as never,
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof IonSelectOptionType;
+export const IonSelect = /*@__PURE__*/ wrap<typeof IonSelectType>('ion-select', IonSelectElement, defineSelect, { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', ...focusEvents });
 
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement as never,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focusEvents } as never,
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonToggleType;
+export const IonSelectOption = /*@__PURE__*/ wrap<typeof IonSelectOptionType>('ion-select-option', IonSelectOptionElement, defineSelectOption);
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement as never,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focusEvents } as never,
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonInputType;
+export const IonToggle = /*@__PURE__*/ wrap<typeof IonToggleType>('ion-toggle', IonToggleElement, defineToggle, { onIonChange: 'ionChange', ...focusEvents });
 
-export const IonRefresher = createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement as never,
-  react: React,
-  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart' } as never,
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonRefresherType;
+export const IonInput = /*@__PURE__*/ wrap<typeof IonInputType>('ion-input', IonInputElement, defineInput, { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focusEvents });
 
-export const IonRefresherContent = createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement as never,
-  react: React,
-  events: {} as never,
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonRefresherContentType;
+export const IonRefresher = /*@__PURE__*/ wrap<typeof IonRefresherType>('ion-refresher', IonRefresherElement, defineRefresher, { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart' });
 
-export const IonFab = createComponent({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement as never,
-  react: React,
-  events: {} as never,
-  defineCustomElement: defineFab,
-}) as unknown as typeof IonFabType;
+export const IonRefresherContent = /*@__PURE__*/ wrap<typeof IonRefresherContentType>('ion-refresher-content', IonRefresherContentElement, defineRefresherContent);
 
-export const IonFabButton = createComponent({
-  tagName: 'ion-fab-button',
-  elementClass: IonFabButtonElement as never,
-  react: React,
-  events: focusEvents as never,
-  defineCustomElement: defineFabButton,
-}) as unknown as typeof IonFabButtonType;
+export const IonFab = /*@__PURE__*/ wrap<typeof IonFabType>('ion-fab', IonFabElement, defineFab);
 
-export const IonCard = createComponent({
-  tagName: 'ion-card',
-  elementClass: IonCardElement as never,
-  react: React,
-  events: {} as never,
-  defineCustomElement: defineCard,
-}) as unknown as typeof IonCardType;
+export const IonFabButton = /*@__PURE__*/ wrap<typeof IonFabButtonType>('ion-fab-button', IonFabButtonElement, defineFabButton, focusEvents);
 
-export const IonCardContent = createComponent({
-  tagName: 'ion-card-content',
-  elementClass: IonCardContentElement as never,
-  react: React,
-  events: {} as never,
-  defineCustomElement: defineCardContent,
-}) as unknown as typeof IonCardContentType;
+export const IonCard = /*@__PURE__*/ wrap<typeof IonCardType>('ion-card', IonCardElement, defineCard);
+
+export const IonCardContent = /*@__PURE__*/ wrap<typeof IonCardContentType>('ion-card-content', IonCardContentElement, defineCardContent);
