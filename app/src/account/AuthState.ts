@@ -12,9 +12,6 @@ export const AuthStep = {
 
 export type AuthStep = (typeof AuthStep)[keyof typeof AuthStep];
 
-/** The steps in their order. */
-export const AUTH_STEPS: readonly AuthStep[] = Object.freeze(Object.values(AuthStep));
-
 /** Whether a request of the current step runs, and the message of its last failure, shown by the step's screen. */
 interface Progress {
   readonly loading: boolean;

@@ -101,8 +101,3 @@ export function readReminders(json: JsonValue): Reminder[] {
   const list = readList(json, readReminder, 'rappels');
   return list.map((r, i) => ({ r, i })).sort((a, b) => b.r.createdAt.getTime() - a.r.createdAt.getTime() || a.i - b.i).map(({ r }) => r);
 }
-
-/** The active glucose reminders, in the list's order: the slots a glucose measurement can answer. */
-export function activeGlucoseReminders(reminders: readonly Reminder[]): Reminder[] {
-  return reminders.filter((r) => r.measurementType === 'glucose' && r.active);
-}

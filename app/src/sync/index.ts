@@ -1,4 +1,4 @@
 // The offline queue and the batch sync, as other features use them.
 export { PendingMeasurementQueue, pendingMeasurementQueue, type PendingMeasurement } from './PendingMeasurementQueue';
-export { PENDING_COUNT_KEY, pendingCountHolder } from './pendingCount';
+export { PENDING_COUNT_KEY } from './pendingCount';
 export type { MeasurementSyncWiring } from './syncCompletion';

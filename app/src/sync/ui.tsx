@@ -1,3 +1,3 @@
 // The sync's views, as other features and the composition show them.
 export { PatientPart } from './PatientPart';
-export { SyncStatusChip, usePendingCount } from './SyncStatusChip';
+export { SyncStatusChip } from './SyncStatusChip';

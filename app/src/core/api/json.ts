@@ -59,13 +59,6 @@ export function reqBoolean(obj: JsonObject, key: string): boolean {
   return v;
 }
 
-export function optBoolean(obj: JsonObject, key: string): boolean | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw new JsonShapeError(`${key} : booléen attendu`);
-  return v;
-}
-
 export function reqNumber(obj: JsonObject, key: string): LosslessNumber {
   const v = obj[key];
   if (!isLosslessNumber(v)) throw new JsonShapeError(`${key} : nombre attendu`);
@@ -77,12 +70,6 @@ export function reqInteger(obj: JsonObject, key: string): number {
   const v = reqNumber(obj, key);
   if (!/^-?\d+$/.test(v.value)) throw new JsonShapeError(`${key} : entier attendu`);
   return Number(v.value);
-}
-
-export function optInteger(obj: JsonObject, key: string): number | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  return reqInteger(obj, key);
 }
 
 export function reqArray(obj: JsonObject, key: string): JsonValue[] {
