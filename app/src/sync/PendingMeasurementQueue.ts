@@ -181,22 +181,31 @@ export class PendingMeasurementQueue {
    */
   applyVerdicts(verdicts: readonly { clientGeneratedId: string; created: boolean }[]): Promise<void> {
     return this.change(async () => {
-      let records = await this.current();
-      let changed = false;
-      for (const { clientGeneratedId, created } of verdicts) {
-        if (created) {
-          const kept = records.filter((r) => r.clientGeneratedId !== clientGeneratedId);
-          changed ||= kept.length !== records.length;
-          records = kept;
-        } else {
-          const index = records.findIndex((r) => r.clientGeneratedId === clientGeneratedId);
-          if (index < 0) continue;
-          const found = records[index]!;
-          records[index] = { ...found, attemptCount: found.attemptCount + 1 };
-          changed = true;
-        }
+      const records = await this.current();
+      // One pass over the queue: an identifier created once is dropped whatever came before or
+      // after it; otherwise each refusal counts on the first record with it.
+      const created = new Set<string>();
+      const refusals = new Map<string, number>();
+      for (const { clientGeneratedId, created: isCreated } of verdicts) {
+        if (isCreated) created.add(clientGeneratedId);
+        else refusals.set(clientGeneratedId, (refusals.get(clientGeneratedId) ?? 0) + 1);
       }
-      if (changed) await this.save(records);
+      let changed = false;
+      const next: PendingMeasurement[] = [];
+      for (const record of records) {
+        const id = record.clientGeneratedId;
+        if (created.has(id)) {
+          changed = true;
+          continue;
+        }
+        const count = refusals.get(id);
+        if (count !== undefined) {
+          refusals.delete(id);
+          next.push({ ...record, attemptCount: record.attemptCount + count });
+          changed = true;
+        } else next.push(record);
+      }
+      if (changed) await this.save(next);
     });
   }
 
