@@ -78,10 +78,13 @@ export class PendingMeasurementQueue {
   /** Completion signal of the last change started; it never rejects. */
   private tail: Promise<void> = Promise.resolve();
 
-  /** The stored queue, decoded, and the store's mark of the value it came from; set only inside a change. */
   /** How many times this queue set an unreadable value aside. */
   private asides = 0;
 
+  /**
+   * The stored queue, decoded, and the store's mark of the value it came from. Without marks (a
+   * store only this run writes) it is set only inside a change.
+   */
   private known: { revision: string | null | undefined; records: readonly PendingMeasurement[] } | undefined;
 
   constructor(
