@@ -27,14 +27,17 @@ export function MenuScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList>
+        <IonList className="menu-list">
           {rows.map((row) => (
             <IonItem key={row.label} button detail onClick={() => navigator.push(row.open())}>
               <IonIcon slot="start" icon={row.icon} aria-hidden="true" />
               <IonLabel>{row.label}</IonLabel>
-              <span slot="end">
-                <CountBadge count={row.count} label={row.label} />
-              </span>
+              {/* No empty end slot: its margins would take width from the label at large text. */}
+              {row.count >= 1 ? (
+                <span slot="end">
+                  <CountBadge count={row.count} label={row.label} />
+                </span>
+              ) : null}
             </IonItem>
           ))}
         </IonList>
