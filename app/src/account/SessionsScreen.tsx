@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { IonCard } from '../core/ui/lazyIonic';
+import { IonCard } from '../core/ui/lazyIonicShell';
 import { desktopOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { isApiException } from '../core/api/ApiException';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { IonCard, IonCardContent } from '../core/ui/lazyIonic';
+import { IonCard, IonCardContent } from '../core/ui/lazyIonicShell';
 import { notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import type { PhoneAnswer } from '../platform/types';

@@ -3,7 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
-import { IonToggle } from '../core/ui/lazyIonic';
+import { IonToggle } from '../core/ui/lazyIonicShell';
 import { useStillShown } from '../core/ui/Navigator';
 import { useConfirm, useSnackBar } from '../core/ui/useFeedback';
 import { reminderKindInfo, reminderSubtitle, SWITCHED_OFF_BADGE, type Reminder } from './Reminder';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from './lazyIonic';
+import { IonRefresher, IonRefresherContent } from './lazyIonicShell';
 import type { UseQueryResult } from '@tanstack/react-query';
 import './ResourceView.css';
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { IonSelect, IonSelectOption, IonToggle } from '../../core/ui/lazyIonic';
+import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
+import { IonToggle } from '../../core/ui/lazyIonicShell';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
