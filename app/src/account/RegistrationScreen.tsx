@@ -19,6 +19,7 @@ import {
   type RegistrationForm,
 } from './signInForms';
 import { FormError, MainButton, SignInPage } from './SignInPage';
+import { YesNoChoice } from './YesNoChoice';
 
 const RESEARCH_TEXT =
   "J'accepte que mes données puissent être utilisées, de façon pseudonymisée, dans le cadre de projets de recherche autorisés par KALIVO. Un formulaire récapitulatif est généré automatiquement et reste consultable à tout moment depuis mon profil.";
@@ -124,26 +125,13 @@ export function RegistrationScreen() {
         </select>
 
         {asksPregnancy(form.sex) ? (
-          <div role="group" aria-label="ÊTES-VOUS ENCEINTE ?">
-            <p className="field-label" aria-hidden="true">
-              ÊTES-VOUS ENCEINTE ?
-            </p>
-            <div className="choice-row">
-              {(['oui', 'non'] as const).map((answer) => (
-                <button
-                  key={answer}
-                  type="button"
-                  className={`choice-button${form.pregnant === answer ? ' choice-selected' : ''}`}
-                  aria-pressed={form.pregnant === answer}
-                  disabled={disabled}
-                  onClick={() => setForm({ ...form, pregnant: answer })}
-                >
-                  {answer === 'oui' ? 'Oui' : 'Non'}
-                </button>
-              ))}
-            </div>
-            <FieldProblem text={problems.pregnancy} />
-          </div>
+          <YesNoChoice
+            label="ÊTES-VOUS ENCEINTE ?"
+            value={form.pregnant}
+            onChange={(answer) => setForm({ ...form, pregnant: answer })}
+            disabled={disabled}
+            problem={problems.pregnancy}
+          />
         ) : null}
 
         <div className="check-row">

@@ -26,6 +26,7 @@ import {
   type ProfileFormValues,
 } from './profileEdits';
 import { initials, myPhoto, patientProfile, type PatientProfile } from './profileResources';
+import { YesNoChoice } from '../YesNoChoice';
 import '../signIn.css';
 import './profile.css';
 
@@ -192,26 +193,13 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
       </select>
 
       {asksPregnancy(values.sex) ? (
-        <div role="group" aria-label="ENCEINTE ?">
-          <p className="field-label" aria-hidden="true">
-            ENCEINTE ?
-          </p>
-          <div className="choice-row">
-            {(['oui', 'non'] as const).map((answer) => (
-              <button
-                key={answer}
-                type="button"
-                className={`choice-button${values.pregnancy === answer ? ' choice-selected' : ''}`}
-                aria-pressed={values.pregnancy === answer}
-                disabled={saving}
-                onClick={() => setValues({ ...values, pregnancy: answer })}
-              >
-                {answer === 'oui' ? 'Oui' : 'Non'}
-              </button>
-            ))}
-          </div>
-          {problems.pregnancy ? <p className="field-error">{problems.pregnancy}</p> : null}
-        </div>
+        <YesNoChoice
+          label="ENCEINTE ?"
+          value={values.pregnancy}
+          onChange={(answer) => setValues({ ...values, pregnancy: answer })}
+          disabled={saving}
+          problem={problems.pregnancy}
+        />
       ) : null}
 
       <p className="field-label" aria-hidden="true">
