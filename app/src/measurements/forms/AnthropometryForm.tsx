@@ -3,7 +3,6 @@ import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { patientProfile } from '../../account';
-import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { DECIMAL_FIELD_INITIAL_TEXT } from '../DecimalPointFilter';
@@ -11,7 +10,7 @@ import { parseDecimalInput } from '../estimates';
 import { dashboardMetricsResource } from '../resources';
 import { bmiLine, heightError, heightPrefill, pregnantFromProfile, weightError } from './formRules';
 import { FilteredInput } from './FilteredInput';
-import { FieldError, FormError, MomentFields } from './MomentFields';
+import { FieldError, FormEnd, MomentFields } from './MomentFields';
 import { LockedValue } from './PickerControls';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
@@ -102,12 +101,9 @@ export function AnthropometryForm() {
             moment={moment}
             onChange={setMoment}
             withTime={false}
-            now={form.now}
-            showMessage={form.showMessage}
-            disabled={form.busy}
+            form={form}
           />
-          <FormError text={form.error} />
-          <SaveButton label="Enregistrer la mesure" busy={form.busy} onSave={onSave} />
+          <FormEnd form={form} onSave={onSave} />
         </div>
       )}
     </Screen>

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { parseNumberInput } from '../estimates';
 import { diastolicError, meanPressureLine, showsHypotension, systolicError } from './formRules';
 import { FilteredInput } from './FilteredInput';
-import { FieldError, FormError, MomentFields, WarningBanner } from './MomentFields';
+import { FieldError, FormEnd, MomentFields, WarningBanner } from './MomentFields';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
 
@@ -53,12 +52,9 @@ export function BloodPressureForm() {
           moment={moment}
           onChange={setMoment}
           withTime
-          now={form.now}
-          showMessage={form.showMessage}
-          disabled={form.busy}
+          form={form}
         />
-        <FormError text={form.error} />
-        <SaveButton label="Enregistrer la mesure" busy={form.busy} onSave={onSave} />
+        <FormEnd form={form} onSave={onSave} />
       </div>
     </Screen>
   );

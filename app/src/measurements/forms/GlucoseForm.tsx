@@ -2,14 +2,13 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
 import { IonToggle } from '../../core/ui/lazyIonicShell';
-import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { DECIMAL_FIELD_INITIAL_TEXT } from '../DecimalPointFilter';
 import { parseDecimalInput } from '../estimates';
 import { glucoseError, glucoseSlots, showsHypoglycaemia } from './formRules';
 import { FilteredInput } from './FilteredInput';
-import { FieldError, FormError, MomentFields, WarningBanner } from './MomentFields';
+import { FieldError, FormEnd, MomentFields, WarningBanner } from './MomentFields';
 import { remindersResource } from '../../reminders';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
@@ -77,12 +76,9 @@ export function GlucoseForm() {
           moment={moment}
           onChange={setMoment}
           withTime
-          now={form.now}
-          showMessage={form.showMessage}
-          disabled={form.busy}
+          form={form}
         />
-        <FormError text={form.error} />
-        <SaveButton label="Enregistrer la mesure" busy={form.busy} onSave={onSave} />
+        <FormEnd form={form} onSave={onSave} />
       </div>
     </Screen>
   );

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { IonInput } from '../../core/ui/lazyIonic';
 import { isoDate } from '../../core/time';
-import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { DECIMAL_FIELD_INITIAL_TEXT } from '../DecimalPointFilter';
 import { parseDecimalInput } from '../estimates';
 import { hba1cError } from './formRules';
 import { FilteredInput } from './FilteredInput';
-import { FieldError, FormError, ResultDateField } from './MomentFields';
+import { FieldError, FormEnd, ResultDateField } from './MomentFields';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
 
@@ -48,8 +47,7 @@ export function Hba1cForm() {
           disabled={form.busy}
           onIonInput={(e) => setLaboratory(e.detail.value ?? '')}
         />
-        <FormError text={form.error} />
-        <SaveButton label="Enregistrer la mesure" busy={form.busy} onSave={onSave} />
+        <FormEnd form={form} onSave={onSave} />
       </div>
     </Screen>
   );

@@ -12,6 +12,7 @@ import {
   pickerValue,
 } from './formRules';
 import { DateControl, TimeControl } from './PickerControls';
+import { SaveButton } from '../../core/ui/SaveButton';
 
 /** The date control, and for blood pressure and glucose the time control, of a measurement moment. */
 export function MomentFields({
@@ -19,18 +20,15 @@ export function MomentFields({
   moment,
   onChange,
   withTime,
-  now,
-  showMessage,
-  disabled,
+  form,
 }: {
   caption: string;
   moment: Date;
   onChange: (moment: Date) => void;
   withTime: boolean;
-  now: () => Date;
-  showMessage: (text: string) => void;
-  disabled?: boolean;
+  form: FormState;
 }) {
+  const { now, showMessage, busy: disabled } = form;
   const range = pickerRange(now(), MEASUREMENT_DAYS_BACK);
   return (
     <>
@@ -121,5 +119,23 @@ export function FormError({ text }: { text: string | null }) {
     <p className="form-error" role="alert">
       {text}
     </p>
+  );
+}
+
+/** What the form's fields need of the form: its clock, its messages and whether it is saving. */
+interface FormState {
+  now: () => Date;
+  showMessage: (text: string) => void;
+  busy: boolean;
+  error: string | null;
+}
+
+/** The end of every entry form: the form's error, then its save control. */
+export function FormEnd({ form, label = 'Enregistrer la mesure', onSave }: { form: FormState; label?: string; onSave: () => void }) {
+  return (
+    <>
+      <FormError text={form.error} />
+      <SaveButton label={label} busy={form.busy} onSave={onSave} />
+    </>
   );
 }

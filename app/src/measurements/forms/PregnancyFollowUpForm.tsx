@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
 import { formatCalendarDateText } from '../../core/time';
-import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { FOOT_SWELLING_VALUES, type FootSwelling } from '../pregnancy';
@@ -16,7 +15,7 @@ import {
   pickedDay,
   pickerRange,
 } from './formRules';
-import { FormError } from './MomentFields';
+import { FormEnd } from './MomentFields';
 import { DateControl, LockedValue } from './PickerControls';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
@@ -121,8 +120,7 @@ export function PregnancyFollowUpForm() {
               <p className="measure-note">Renseigné à chaque suivi — un nouvel enregistrement horodaté est créé à chaque fois.</p>
             </>
           )}
-          <FormError text={form.error} />
-          <SaveButton label="Enregistrer le suivi" busy={form.busy} onSave={onSave} />
+          <FormEnd form={form} label="Enregistrer le suivi" onSave={onSave} />
         </div>
       )}
     </Screen>
