@@ -10,6 +10,12 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   /** Where the store has revisions (below), the write may answer the new value's mark. */
   write(key: string, value: string): Promise<string | void>;
+  /**
+   * Stores the UTF-8 bytes of a text exactly as `write` stores that text; given `expected`, only if
+   * the value's mark (below) is still that: answers the new mark, or false when it changed (nothing
+   * written). Absent where only text is taken.
+   */
+  writeUtf8?(key: string, utf8: Uint8Array, expected?: string | null): Promise<string | false>;
   delete(key: string): Promise<void>;
   /**
    * Moves what is stored under `key`, as it is stored (unread), to `toKey`; false when nothing was there.

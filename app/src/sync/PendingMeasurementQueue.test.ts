@@ -1,7 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { jsonNumber, stringifyJson } from '../core/api/json';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeStore } from '../platform/testing/fakePlatform';
+import { IndexedDbEncryptedStore } from '../platform/web/IndexedDbEncryptedStore';
 import { DamagedQueueError, PendingMeasurementQueue, pendingCountOf, recordsOf, writePendingMeasurement, type PendingMeasurement } from './PendingMeasurementQueue';
 
 const KEY = 'kalivo_pending_measurements';
@@ -311,5 +313,48 @@ describe('the queue kept in memory', () => {
     await queue.recordFailedAttempt('c');
     const expected = [...records.slice(0, 2), { ...records[2]!, attemptCount: 1 }];
     expect(kv.values.get(KEY)).toBe(stringifyJson(expected.map(writePendingMeasurement)));
+  });
+
+  // The web store takes the queue as bytes joined from each record's; what it holds must decrypt
+  // to the very text the whole array would be.
+  const payloads = {
+    decimals: { value: jsonNumber('1.050'), weightKg: jsonNumber('70.0'), big: jsonNumber('12345678901234567890.5') },
+    escapes: { note: 'guillemets " et \\ barre, saut\nde ligne, été, 💊, \u2028' },
+    nested: { list: [jsonNumber(1), null, true, { deep: [] }], empty: {} },
+  };
+
+  it('on the encrypted web store, stores the same text as the whole queue written as one value, change after change', async () => {
+    const idb = new IDBFactory();
+    const kv = new IndexedDbEncryptedStore('queue-bytes', idb);
+    const queue = new PendingMeasurementQueue(new SecureStore(kv));
+    const records = Object.entries(payloads).map(([id, payload]) => record(id, { payload }));
+    const texts: [string | null, string][] = [];
+    const expectStored = async (expected: PendingMeasurement[]) => texts.push([await kv.read(KEY), stringifyJson(expected.map(writePendingMeasurement))]);
+    for (const [i, r] of records.entries()) {
+      await queue.enqueue(r);
+      await expectStored(records.slice(0, i + 1));
+    }
+    await queue.recordFailedAttempt('escapes');
+    await expectStored([records[0]!, { ...records[1]!, attemptCount: 1 }, records[2]!]);
+    await queue.applyVerdicts([{ clientGeneratedId: 'decimals', created: true }]);
+    await expectStored([{ ...records[1]!, attemptCount: 1 }, records[2]!]);
+    await queue.remove('nested');
+    await queue.remove('escapes');
+    await expectStored([]);
+    for (const [stored, expected] of texts) expect(stored).toBe(expected);
+  });
+
+  it('on the encrypted web store, keeps what another tab wrote between two changes', async () => {
+    const idb = new IDBFactory();
+    const [mine, other] = [0, 1].map(() => new PendingMeasurementQueue(new SecureStore(new IndexedDbEncryptedStore('queue-tabs', idb))));
+    await mine!.enqueue(record('a'));
+    await other!.enqueue(record('from-other-tab'));
+    await mine!.enqueue(record('b'));
+    await other!.recordFailedAttempt('b');
+    await mine!.remove('a');
+    expect((await mine!.loadAll()).map((r) => [r.clientGeneratedId, r.attemptCount])).toEqual([
+      ['from-other-tab', 0],
+      ['b', 1],
+    ]);
   });
 });

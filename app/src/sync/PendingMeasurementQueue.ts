@@ -61,6 +61,40 @@ export function queueText(records: readonly PendingMeasurement[]): string {
   return `[${records.map(recordText).join(',')}]`;
 }
 
+// The same as UTF-8 bytes, for a store that takes them: no text of the whole queue to make and encode.
+const recordBytes = new WeakMap<PendingMeasurement, Uint8Array>();
+const utf8 = new TextEncoder();
+const [OPEN, COMMA, CLOSE] = utf8.encode('[,]');
+
+function recordUtf8(record: PendingMeasurement): Uint8Array {
+  let bytes = recordBytes.get(record);
+  if (bytes === undefined) {
+    bytes = utf8.encode(stringifyJson(writePendingMeasurement(record)));
+    recordBytes.set(record, bytes);
+  }
+  return bytes;
+}
+
+/** The UTF-8 bytes of `queueText`, joined from each record's bytes. */
+export function queueUtf8(records: readonly PendingMeasurement[]): Uint8Array {
+  const parts = records.map(recordUtf8);
+  let length = 2 + Math.max(0, parts.length - 1);
+  for (const part of parts) length += part.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  bytes[at++] = OPEN!;
+  parts.forEach((part, i) => {
+    if (i > 0) bytes[at++] = COMMA!;
+    bytes.set(part, at);
+    at += part.length;
+  });
+  bytes[at] = CLOSE!;
+  return bytes;
+}
+
+/** A change of the queue: the records after it, or undefined when it changes nothing (nothing is written). */
+type Step = (records: readonly PendingMeasurement[]) => readonly PendingMeasurement[] | undefined;
+
 /** Serialises the changes across the tabs of this browser; absent elsewhere (one run writes the store). */
 type Locks = { request<T>(name: string, callback: () => Promise<T>): Promise<T> };
 const browserLocks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
@@ -148,30 +182,23 @@ export class PendingMeasurementQueue {
   }
 
   enqueue(record: PendingMeasurement): Promise<void> {
-    return this.change(async () => {
-      const records = await this.current();
-      records.push(record);
-      await this.save(records);
-    });
+    return this.update((records) => [...records, record]);
   }
 
   /** Drops every record with that identifier; saves even when nothing was dropped. */
   remove(clientGeneratedId: string): Promise<void> {
-    return this.change(async () => {
-      const records = await this.current();
-      await this.save(records.filter((r) => r.clientGeneratedId !== clientGeneratedId));
-    });
+    return this.update((records) => records.filter((r) => r.clientGeneratedId !== clientGeneratedId));
   }
 
   /** Counts one more refusal for the first record with that identifier; writes nothing when there is none. */
   recordFailedAttempt(clientGeneratedId: string): Promise<void> {
-    return this.change(async () => {
-      const records = await this.current();
+    return this.update((records) => {
       const index = records.findIndex((r) => r.clientGeneratedId === clientGeneratedId);
-      if (index < 0) return;
+      if (index < 0) return undefined;
+      const next = [...records];
       const found = records[index]!;
-      records[index] = { ...found, attemptCount: found.attemptCount + 1 };
-      await this.save(records);
+      next[index] = { ...found, attemptCount: found.attemptCount + 1 };
+      return next;
     });
   }
 
@@ -183,8 +210,7 @@ export class PendingMeasurementQueue {
    * no record changed.
    */
   applyVerdicts(verdicts: readonly { clientGeneratedId: string; created: boolean }[]): Promise<void> {
-    return this.change(async () => {
-      const records = await this.current();
+    return this.update((records) => {
       // One pass over the queue: an identifier created once is dropped whatever came before or
       // after it; otherwise each refusal counts on the first record with it.
       const created = new Set<string>();
@@ -208,22 +234,51 @@ export class PendingMeasurementQueue {
           changed = true;
         } else next.push(record);
       }
-      if (changed) await this.save(next);
+      return changed ? next : undefined;
     });
   }
 
   /** Moves the records of the old number to the new one; writes only when at least one changed. */
   reassignOwner(oldPhone: string, newPhone: string): Promise<void> {
-    return this.change(async () => {
-      const records = await this.current();
+    return this.update((records) => {
       let changed = false;
       const next = records.map((r) => {
         if (r.ownerPhone !== oldPhone) return r;
         changed = true;
         return { ...r, ownerPhone: newPhone };
       });
-      if (changed) await this.save(next);
+      return changed ? next : undefined;
     });
+  }
+
+  /**
+   * Runs a step as a change. From the copy in memory, the new value is written only if the store
+   * still holds the value that copy came from (checked while it is encrypted); otherwise, or with
+   * no copy, the stored records are read again and the step runs on them.
+   */
+  private update(step: Step): Promise<void> {
+    return this.change(async () => {
+      const known = this.known;
+      if (known !== undefined) {
+        const next = step(known.records);
+        if (next === undefined) {
+          if ((await this.store.revision(PENDING_MEASUREMENTS_KEY)) === known.revision) return;
+        } else {
+          this.known = undefined;
+          const revision = await this.store.replace(PENDING_MEASUREMENTS_KEY, this.body(next), known.revision);
+          if (revision !== false) {
+            this.known = { revision, records: next };
+            return;
+          }
+        }
+      }
+      const next = step(await this.current());
+      if (next !== undefined) await this.save(next);
+    });
+  }
+
+  private body(records: readonly PendingMeasurement[]): string | Uint8Array {
+    return this.store.takesUtf8 ? queueUtf8(records) : queueText(records);
   }
 
   /**
@@ -244,7 +299,7 @@ export class PendingMeasurementQueue {
 
   private async save(records: readonly PendingMeasurement[]): Promise<void> {
     this.known = undefined;
-    const revision = await this.store.writeMarked(PENDING_MEASUREMENTS_KEY, queueText(records));
+    const revision = await this.store.writeMarked(PENDING_MEASUREMENTS_KEY, this.body(records));
     this.known = { revision, records: [...records] };
   }
 

@@ -283,6 +283,25 @@ describe('PendingMeasurementSyncService.flush', () => {
     ]);
   });
 
+  it('logs a batch whose save failed and does not count it; the batches after it are still saved', async () => {
+    const records = Array.from({ length: 450 }, (_, i) => record(`id-${i}`));
+    const { sync } = setup(records);
+    const write = platform.store.write.bind(platform.store);
+    let first = true;
+    platform.store.write = async (key, value) => {
+      if (first) {
+        first = false;
+        throw new Error('store write failed');
+      }
+      return write(key, value);
+    };
+    expect(await sync.flush(ME)).toBe(250);
+    expect(requests.map((r) => r.items.length)).toEqual([200, 200, 50]);
+    expect(platform.log.lines).toHaveLength(1);
+    expect(platform.log.lines[0]).toMatch(/^PendingMeasurementSyncService\.flush : lot ignoré \(Error\) : store write failed\n/);
+    expect((await stored()).map(([id]) => id)).toEqual(records.slice(0, 200).map((r) => r.clientGeneratedId));
+  });
+
   it('fails when the queue cannot be read, without any request', async () => {
     const { sync } = setup([]);
     platform.store.values.set(KEY, '{"damaged":');

@@ -64,6 +64,9 @@ export class PendingMeasurementSyncService {
     const records = recordsOf(await this.queue.loadAll(), ownerPhone);
     if (records.length === 0) return 0;
     let accepted = 0;
+    // Each batch's verdicts are saved while the next batch is on its way: they still reach the
+    // queue one batch after another, and a batch sent again after a crash is answered "created".
+    const saves: Promise<void>[] = [];
     for (const batch of batchesOf(records)) {
       try {
         const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, this.batchType)) });
@@ -83,15 +86,20 @@ export class PendingMeasurementSyncService {
           }
         }
         if (verdicts.length > 0) {
-          await this.queue.applyVerdicts(verdicts);
-          accepted += verdicts.filter((v) => v.created).length;
+          const created = verdicts.filter((v) => v.created).length;
+          saves.push(this.queue.applyVerdicts(verdicts).then(() => void (accepted += created), (failure: unknown) => this.given(failure)));
         }
         if (malformed !== undefined) throw malformed;
       } catch (failure) {
-        // No network or a service failure leaves the batch for a later flush, silently.
-        if (!(failure instanceof ApiException)) this.log.log(batchFailureLine(failure));
+        this.given(failure);
       }
     }
+    await Promise.all(saves);
     return accepted;
+  }
+
+  private given(failure: unknown): void {
+    // No network or a service failure leaves the batch for a later flush, silently.
+    if (!(failure instanceof ApiException)) this.log.log(batchFailureLine(failure));
   }
 }

@@ -2,6 +2,8 @@ import type { KeyValueStore } from '../../platform/types';
 import type { StoreKey } from './keys';
 export { UnreadableStoreValue } from '../../platform/storeErrors';
 
+const asText = (value: string | Uint8Array) => (typeof value === 'string' ? value : new TextDecoder().decode(value));
+
 /** Text values in the platform's encrypted store, under the app's own keys only. */
 export class SecureStore {
   constructor(private readonly kv: KeyValueStore) {}
@@ -15,10 +17,28 @@ export class SecureStore {
     await this.kv.write(key, value);
   }
 
-  /** Writes, and answers the new value's mark (see `revision`); read again where the write does not answer it. */
-  async writeMarked(key: StoreKey, value: string): Promise<string | null | undefined> {
-    const mark = await this.kv.write(key, value);
+  /**
+   * Writes a text (or its UTF-8 bytes where `takesUtf8`), and answers the new value's mark (see
+   * `revision`); read again where the write does not answer it.
+   */
+  async writeMarked(key: StoreKey, value: string | Uint8Array): Promise<string | null | undefined> {
+    const mark = typeof value === 'string' || !this.kv.writeUtf8 ? await this.kv.write(key, asText(value)) : await this.kv.writeUtf8(key, value);
     return typeof mark === 'string' ? mark : this.revision(key);
+  }
+
+  /** Whether the store takes a text as its UTF-8 bytes, so a caller holding bytes need not make the text. */
+  get takesUtf8(): boolean {
+    return this.kv.writeUtf8 !== undefined;
+  }
+
+  /**
+   * `writeMarked` only if the stored value's mark is still `expected` (undefined: a store without
+   * marks, which only this run writes); false when the value changed and nothing was written.
+   */
+  async replace(key: StoreKey, value: string | Uint8Array, expected: string | null | undefined): Promise<string | null | undefined | false> {
+    if (expected !== undefined && typeof value !== 'string' && this.kv.writeUtf8) return this.kv.writeUtf8(key, value, expected);
+    if ((await this.revision(key)) !== expected) return false;
+    return this.writeMarked(key, value);
   }
 
   /**

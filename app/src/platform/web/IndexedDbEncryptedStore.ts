@@ -90,14 +90,19 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
     }
   }
 
-  async write(storageKey: string, value: string): Promise<string> {
+  write(storageKey: string, value: string): Promise<string> {
+    return this.writeUtf8(storageKey, new TextEncoder().encode(value)) as Promise<string>;
+  }
+
+  /** Given `expected`, encrypts while the mark is read, then writes unless the mark changed. */
+  async writeUtf8(storageKey: string, utf8: Uint8Array, expected?: string | null): Promise<string | false> {
     const { db, key } = await this.open();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) },
-      key,
-      new TextEncoder().encode(value),
-    );
+    const [data, current] = await Promise.all([
+      this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) }, key, utf8 as BufferSource),
+      expected === undefined ? undefined : this.revision(storageKey),
+    ]);
+    if (current !== expected) return false;
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, storageKey);
     await done(tx);
