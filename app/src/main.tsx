@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,8 +17,10 @@ import { settings } from './settings';
 import { OperatorSettingsProvider } from './help/OperatorSettings';
 
 // Material look everywhere, light theme; French texts for the toolkit's own controls are
-// given where each control is used.
-setupIonicReact({ mode: 'md' });
+// given where each control is used. What setupIonicReact does, without loading @ionic/react
+// (one module with every component) before the welcome screen.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
 
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
 startRun(services);

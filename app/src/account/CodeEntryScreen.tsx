@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { attemptOf } from './AuthState';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../core/ui/baseIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../core/ui/baseIonic';
 import { alertCircleOutline } from 'ionicons/icons';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { accountProblemFor } from './gateHolders';

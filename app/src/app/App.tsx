@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../core/ui/baseIonic';
 import { NavigationStack } from '../core/ui/Navigator';
 import type { AppServices } from '../core/run/AppServices';
 import { Gates } from './Gates';

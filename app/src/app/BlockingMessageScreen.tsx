@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '../core/ui/baseIonic';
 import '../account/signIn.css';
 
 /** A large icon, a title and a centred text, and no control: the user cannot leave it. */

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { CodeEntryScreen } from '../account/CodeEntryScreen';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../core/ui/baseIonic';
 import { desktopOutline } from 'ionicons/icons';
 import { useSignOut } from './useSignOut';
 import '../account/signIn.css';

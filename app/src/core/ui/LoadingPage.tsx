@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './baseIonic';
 import './ResourceView.css';
 
 /** The whole screen waiting: a spinner in its middle. Apart from the list views, so the gates load none of their parts. */
