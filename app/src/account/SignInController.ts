@@ -1,12 +1,13 @@
 import type { QueryClient } from '@tanstack/query-core';
 import type { ApiClient } from '../core/api/ApiClient';
+import type { ShapeRecord } from '../core/api/schema';
 import { isApiException } from '../core/api/ApiException';
-import { asObject, reqString, type JsonObject } from '../core/api/json';
 import { resetAccountHolders } from '../core/storage/cachedResource';
 import type { ReadCache } from '../core/storage/ReadCache';
 import { SmallStore } from '../core/storage/SmallStore';
 import { DEVICE_CATEGORY, obtainDeviceReference } from './deviceReference';
 import { decodeQrCodeImage } from './twoStepQrCode';
+import { codeSentAnswer, codeVerifiedAnswer, registeredAnswer, sessionTokenAnswer, twoStepEnrolmentAnswer } from './authAnswers';
 import type { DebugLog } from '../platform/types';
 import { singleton } from '../core/run/AppServices';
 import { AuthStep, attemptOf, authState, initialAuthState, withProgress, type AuthState } from './AuthState';
@@ -112,8 +113,7 @@ export class SignInController {
   async requestCode(phone: string, email: string): Promise<void> {
     this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     try {
-      const answer = asObject(await this.deps.api.post('/api/v1/auth/otp/request', { phone, email }));
-      reqString(answer, 'message'); // read, not shown
+      codeSentAnswer.read(await this.deps.api.post('/api/v1/auth/otp/request', { phone, email }));
     } catch (failure) {
       this.fail('requestCode', failure);
       return;
@@ -134,10 +134,10 @@ export class SignInController {
     if (attempt === undefined) return;
     const { phone, email } = attempt;
     this.set(withProgress(this.state, { loading: true }, { clearError: true }));
-    let answer: JsonObject;
+    let answer: ShapeRecord<typeof codeVerifiedAnswer>;
     try {
       const deviceReference = await this.deps.deviceReference();
-      answer = asObject(
+      answer = codeVerifiedAnswer.read(
         await this.deps.api.post('/api/v1/auth/otp/verify', {
           phone,
           email,
@@ -155,13 +155,12 @@ export class SignInController {
       this.fail('verifyCode', failure);
       return;
     }
-    const status = answer.status;
-    if (status !== 'active' && status !== 'mfa_required' && status !== 'mfa_enrollment_required') {
+    const { status, token } = answer;
+    if (status === null) {
       this.set(withProgress(this.state, { loading: false, error: UNEXPECTED_STATUS_MESSAGE }));
       return;
     }
-    const token = answer.token;
-    if (typeof token !== 'string' || token === '') {
+    if (token === null) {
       this.fail('verifyCode', new Error('token : texte attendu'));
       return;
     }
@@ -183,7 +182,7 @@ export class SignInController {
     this.deps.api.setAuthToken(tempToken);
     let qrCodeDataUrl: string;
     try {
-      qrCodeDataUrl = reqString(asObject(await this.deps.api.post('/api/v1/auth/mfa/enroll')), 'qrCodeDataUrl');
+      ({ qrCodeDataUrl } = twoStepEnrolmentAnswer.read(await this.deps.api.post('/api/v1/auth/mfa/enroll')));
       // An image that cannot be shown would leave nothing to scan.
       if (decodeQrCodeImage(qrCodeDataUrl) === null) throw new Error('qrCodeDataUrl : Base64 illisible');
     } catch (failure) {
@@ -203,7 +202,7 @@ export class SignInController {
     this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     let token: string;
     try {
-      token = reqString(asObject(await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code })), 'token');
+      ({ token } = sessionTokenAnswer.read(await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code })));
       if (token === '') throw new Error('token vide');
     } catch (failure) {
       if (this.isStillAttempt(step, tempToken)) this.fail('verifyTwoStep', failure);
@@ -228,7 +227,7 @@ export class SignInController {
     let token: string;
     try {
       const deviceReference = await this.deps.deviceReference();
-      const answer = asObject(
+      const answer = registeredAnswer.read(
         await this.deps.api.post('/api/v1/auth/register/patient', {
           phone,
           email,
@@ -244,10 +243,10 @@ export class SignInController {
           channel: CHANNEL,
         }),
       );
-      token = reqString(answer, 'token');
+      token = answer.token;
       if (token === '') throw new Error('token vide');
       // Read, not kept: the account exists once a token is given, so a missing identifier does not undo the sign-in.
-      if (typeof answer.kalivoId !== 'string') this.deps.log.log('SignInController.register : kalivoId absent de la réponse');
+      if (answer.kalivoId === null) this.deps.log.log('SignInController.register : kalivoId absent de la réponse');
     } catch (failure) {
       this.fail('register', failure);
       return;

@@ -65,6 +65,22 @@ describe('ConsentForm', () => {
     expect(() => form(extra)).toThrow();
   });
 
+  // The older title is read only when there is no public title, so a broken one matters only then.
+  it.each([
+    ['a public title and a numeric title', { public_title: 'P', title: 7 }, 'P'],
+    ['no public title and a numeric title', { public_title: null, title: 7 }, 'title : texte attendu'],
+    ['a numeric public title', { public_title: 7, title: 'T' }, 'public_title : texte attendu'],
+    ['a numeric study code', { public_title: 'P', study_code: 7 }, 'study_code : texte attendu'],
+  ])('with %s, the form reads as %s', (_name, studySnapshot, expected) => {
+    let outcome: string;
+    try {
+      outcome = form({ studySnapshot }).title;
+    } catch (failure) {
+      outcome = (failure as Error).message;
+    }
+    expect(outcome).toBe(expected);
+  });
+
   it.each([
     ['presented', 'À décider', '#7C2C7A', '#F5E9F4'],
     ['consented', 'Accepté', '#1E7B34', '#E8F3EA'],

@@ -1,17 +1,8 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { isUnreachable } from '../core/api/ApiException';
-import {
-  JsonShapeError,
-  asArray,
-  asObject,
-  isJsonObject,
-  isLosslessNumber,
-  optDateTime,
-  optString,
-  reqString,
-  type JsonObject,
-  type JsonValue,
-} from '../core/api/json';
+import * as v from 'valibot';
+import { isLosslessNumber, type JsonObject, type JsonValue } from '../core/api/json';
+import { dateTime, jsonObject, nested, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import {
   ACCOUNT_SCOPE,
@@ -23,68 +14,73 @@ import {
 import { cacheKey } from '../core/storage/keys';
 import type { ReadCache } from '../core/storage/ReadCache';
 
-/** A study's consent form as decided on by the patient. */
-export interface ConsentForm {
-  readonly id: string;
-  readonly studyId: string;
+export const DEFAULT_STUDY_TITLE = 'Étude de recherche KALIVO';
+
+// Snapshots: absent or null reads as empty.
+const study = shape('studySnapshot', { public_title: optionalText, title: v.nullish(v.custom<JsonValue>(() => true)), study_code: optionalText });
+const researcher = shape('researcherSnapshot', { name: optionalText, institution: optionalText });
+
+// Kept as the title shown: the older "title" stands in for a missing public title, and is read only then.
+const studySnapshot = v.pipe(
+  v.nullish(nested(study), () => ({})),
+  v.forward(
+    v.check((s) => s.public_title !== null || v.is(optionalText, s.title), 'texte attendu'),
+    ['title'],
+  ),
+  v.transform((s) => ({
+    public_title: s.public_title ?? (s.title as string | null | undefined) ?? DEFAULT_STUDY_TITLE,
+    study_code: s.study_code,
+  })),
+);
+
+/** A form as the service sends it and as stored (the same member names, in this order). */
+const consentFormShape = shape('formulaire de consentement', {
+  id: text,
+  studyId: text,
   /** "presented", "consented", "refused", "withdrawn"; anything else is history. */
-  readonly status: string;
-  readonly formVersion: string;
-  readonly formHash: string;
+  status: text,
+  formVersion: text,
+  formHash: text,
+  studySnapshot,
+  researcherSnapshot: v.nullish(nested(researcher), () => ({})),
+  consentDecisionAt: v.nullish(dateTime, null),
+  profileSnapshot: v.pipe(
+    v.nullish(jsonObject, null),
+    v.transform((o): JsonObject => o ?? {}),
+  ),
+});
+type ReceivedConsentForm = ShapeRecord<typeof consentFormShape>;
+
+/** A study's consent form as decided on by the patient, its snapshots' values at the top. */
+export type ConsentForm = Omit<ReceivedConsentForm, 'studySnapshot' | 'researcherSnapshot'> & {
   readonly title: string;
   readonly studyCode: string | null;
   readonly researcherName: string | null;
   readonly researcherInstitution: string | null;
-  readonly consentDecisionAt: Date | null;
-  readonly profileSnapshot: JsonObject;
-}
+};
 
-export const DEFAULT_STUDY_TITLE = 'Étude de recherche KALIVO';
-
-/** An absent or null member reads as an empty object; any other non-object is a wrong shape. */
-function objectOrEmpty(o: JsonObject, key: string): JsonObject {
-  const v = o[key];
-  if (v === undefined || v === null) return {};
-  if (!isJsonObject(v)) throw new JsonShapeError(`${key} : objet attendu`);
-  return v;
-}
-
-/** Reads a form as the service sends it, and equally its stored copy (which keeps the same member names). */
 export function readConsentForm(value: unknown): ConsentForm {
-  const o = asObject(value, 'formulaire de consentement');
-  const study = objectOrEmpty(o, 'studySnapshot');
-  const researcher = objectOrEmpty(o, 'researcherSnapshot');
+  const { studySnapshot: study, researcherSnapshot: researcher, consentDecisionAt, profileSnapshot, ...form } = consentFormShape.read(value);
   return {
-    id: reqString(o, 'id'),
-    studyId: reqString(o, 'studyId'),
-    status: reqString(o, 'status'),
-    formVersion: reqString(o, 'formVersion'),
-    formHash: reqString(o, 'formHash'),
-    title: optString(study, 'public_title') ?? optString(study, 'title') ?? DEFAULT_STUDY_TITLE,
-    studyCode: optString(study, 'study_code'),
-    researcherName: optString(researcher, 'name'),
-    researcherInstitution: optString(researcher, 'institution'),
-    consentDecisionAt: optDateTime(o, 'consentDecisionAt'),
-    profileSnapshot: objectOrEmpty(o, 'profileSnapshot'),
+    ...form,
+    title: study.public_title,
+    studyCode: study.study_code,
+    researcherName: researcher.name,
+    researcherInstitution: researcher.institution,
+    consentDecisionAt,
+    profileSnapshot,
   };
 }
 
-/** The stored copy of one form, its members in the documented order. */
-export function writeConsentForm(f: ConsentForm): JsonObject {
-  return {
-    id: f.id,
-    studyId: f.studyId,
-    status: f.status,
-    formVersion: f.formVersion,
-    formHash: f.formHash,
-    studySnapshot: { public_title: f.title, study_code: f.studyCode },
-    researcherSnapshot: { name: f.researcherName, institution: f.researcherInstitution },
-    consentDecisionAt: f.consentDecisionAt ? f.consentDecisionAt.toISOString() : null,
-    profileSnapshot: f.profileSnapshot,
-  };
+export function writeConsentForm({ title, studyCode, researcherName, researcherInstitution, ...form }: ConsentForm): JsonObject {
+  return consentFormShape.write({
+    ...form,
+    studySnapshot: { public_title: title, study_code: studyCode },
+    researcherSnapshot: { name: researcherName, institution: researcherInstitution },
+  });
 }
 
-export const readConsentForms = (value: unknown): ConsentForm[] => asArray(value, 'formulaires').map(readConsentForm);
+export const readConsentForms = (value: unknown): ConsentForm[] => readList(value, readConsentForm, 'formulaires');
 
 export const consentFormsDefinition: CachedResourceDefinition<ConsentForm[]> = {
   name: 'research_consent_forms',

@@ -1,29 +1,20 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import { asObject, optString, reqBoolean, type JsonObject, type JsonValue } from '../core/api/json';
+import { flag, optionalText, shape, type ShapeRecord } from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
-/** The account's research opt-in and, while opted in, its pseudonymous identifier. */
-export interface ResearchParticipation {
-  readonly optedIn: boolean;
-  readonly researchId: string | null;
-}
+/** The account's research opt-in and, while opted in, its pseudonymous identifier; stored with the same two keys. */
+const participationShape = shape('participation', { optedIn: flag, researchId: optionalText });
+export type ResearchParticipation = ShapeRecord<typeof participationShape>;
 
-export function readResearchParticipation(value: unknown): ResearchParticipation {
-  const o = asObject(value, 'participation');
-  return { optedIn: reqBoolean(o, 'optedIn'), researchId: optString(o, 'researchId') };
-}
-
-/** The stored copy: the same two keys. */
-export function writeResearchParticipation(p: ResearchParticipation): JsonObject {
-  return { optedIn: p.optedIn, researchId: p.researchId };
-}
+export const readResearchParticipation = participationShape.read;
+export const writeResearchParticipation = participationShape.write;
 
 export const researchParticipationDefinition: CachedResourceDefinition<ResearchParticipation> = {
   name: 'research_participation',
   fetch: async (api) => readResearchParticipation(await api.get('/api/v1/research/participation/me')),
   write: writeResearchParticipation,
-  read: (json: JsonValue) => readResearchParticipation(json),
+  read: readResearchParticipation,
 };
 
 export const RESEARCH_PARTICIPATION_KEY = resourceKey('research_participation');

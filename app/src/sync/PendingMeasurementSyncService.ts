@@ -1,11 +1,18 @@
+import * as v from 'valibot';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
-import { asObject, reqArray, reqString, type JsonObject } from '../core/api/json';
+import type { JsonObject } from '../core/api/json';
+import { list, optionalText, shape, text } from '../core/api/schema';
 import type { DebugLog } from '../platform/types';
 import { recordsOf, type PendingMeasurement, type PendingMeasurementQueue } from './PendingMeasurementQueue';
 
 export const SYNC_BATCH_PATH = '/api/v1/sync/batch';
 export const SYNC_BATCH_SIZE = 200;
+
+/** The batch answer; its verdicts are read one by one, so that those before a broken one still apply. */
+const batchAnswer = shape('réponse', { results: list });
+/** One verdict: any status but "created" counts as a refusal. */
+const verdict = shape('verdict', { clientGeneratedId: text, status: v.fallback(optionalText, null) });
 
 /** What the flush needs of the queue. */
 export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'applyVerdicts'>;
@@ -70,7 +77,7 @@ export class PendingMeasurementSyncService {
     for (const batch of batchesOf(records)) {
       try {
         const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, this.batchType)) });
-        const results = reqArray(asObject(answer), 'results');
+        const { results } = batchAnswer.read(answer);
         // Verdicts are read in the order received; a malformed one ends the batch, but those
         // before it still apply. They go to the queue as one serialised change, so a batch costs
         // one load and one save of the queue rather than one per verdict.
@@ -78,8 +85,8 @@ export class PendingMeasurementSyncService {
         let malformed: unknown;
         for (const result of results) {
           try {
-            const verdict = asObject(result, 'verdict');
-            verdicts.push({ clientGeneratedId: reqString(verdict, 'clientGeneratedId'), created: verdict['status'] === 'created' });
+            const { clientGeneratedId, status } = verdict.read(result);
+            verdicts.push({ clientGeneratedId, created: status === 'created' });
           } catch (failure) {
             malformed = failure;
             break;

@@ -1,6 +1,6 @@
 import type { AppServices } from '../../core/run/AppServices';
 import { USER_ACCOUNT_KEY, currentAccount } from '../../core/run/UserAccount';
-import { asObject, reqString } from '../../core/api/json';
+import { codeSentAnswer } from '../authAnswers';
 import { pendingMeasurementQueue } from '../../sync';
 
 export const PHONE_CHANGED_MESSAGE = 'Numéro de téléphone mis à jour.';
@@ -11,8 +11,7 @@ function describe(failure: unknown): string {
 
 /** Asks the service to e-mail a code for the new number (international form) to the account's address. */
 export async function requestPhoneChangeCode(services: AppServices, newPhone: string): Promise<void> {
-  const answer = asObject(await services.api.post('/api/v1/auth/phone-change/request', { newPhone }));
-  reqString(answer, 'message'); // read, not shown
+  codeSentAnswer.read(await services.api.post('/api/v1/auth/phone-change/request', { newPhone }));
 }
 
 /**

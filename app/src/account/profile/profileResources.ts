@@ -1,5 +1,4 @@
 import { singleton, type AppServices } from '../../core/run/AppServices';
-import { JsonShapeError, asObject, isJsonObject, optString, type JsonObject, type JsonValue } from '../../core/api/json';
 import { integer, optionalText, shape, text, type ShapeRecord } from '../../core/api/schema';
 import { cachedResource, type CachedResourceDefinition } from '../../core/storage/cachedResource';
 
@@ -28,20 +27,14 @@ export const patientProfileDefinition: CachedResourceDefinition<PatientProfile> 
   read: readPatientProfile,
 };
 
-/** The photo answer's photoUrl: a text, or null when there is no photo. */
-export function readPhotoAnswer(value: unknown): string | null {
-  return optString(asObject(value, 'photo'), 'photoUrl');
-}
-
+/** The photo answer: photoUrl a text, or null when there is no photo. */
+const photoAnswer = shape('photo', { photoUrl: optionalText });
 /** The photo's stored copy: {"url": text or null}. */
-export function writePhotoCache(url: string | null): JsonObject {
-  return { url };
-}
+const photoCache = shape('photo en cache', { url: optionalText });
 
-export function readPhotoCache(value: JsonValue): string | null {
-  if (!isJsonObject(value)) throw new JsonShapeError('photo en cache : objet attendu');
-  return optString(value, 'url');
-}
+export const readPhotoAnswer = (value: unknown): string | null => photoAnswer.read(value).photoUrl;
+export const writePhotoCache = (url: string | null) => photoCache.write({ url });
+export const readPhotoCache = (value: unknown): string | null => photoCache.read(value).url;
 
 export const myPhotoDefinition: CachedResourceDefinition<string | null> = {
   name: 'my_photo',

@@ -1,5 +1,4 @@
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
-import { parseIsoDateTime } from '../time';
 
 // Numbers keep the text they had in the JSON ("70.0" stays "70.0"): bodies and stored
 // copies are parsed and written with lossless numbers.
@@ -46,19 +45,6 @@ export function reqString(obj: JsonObject, key: string): string {
   return v;
 }
 
-export function optString(obj: JsonObject, key: string): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonShapeError(`${key} : texte attendu`);
-  return v;
-}
-
-export function reqBoolean(obj: JsonObject, key: string): boolean {
-  const v = obj[key];
-  if (typeof v !== 'boolean') throw new JsonShapeError(`${key} : booléen attendu`);
-  return v;
-}
-
 export function reqNumber(obj: JsonObject, key: string): LosslessNumber {
   const v = obj[key];
   if (!isLosslessNumber(v)) throw new JsonShapeError(`${key} : nombre attendu`);
@@ -72,12 +58,6 @@ export function reqInteger(obj: JsonObject, key: string): number {
   return Number(v.value);
 }
 
-export function reqArray(obj: JsonObject, key: string): JsonValue[] {
-  const v = obj[key];
-  if (!Array.isArray(v)) throw new JsonShapeError(`${key} : liste attendue`);
-  return v;
-}
-
 export function asObject(value: unknown, what = 'réponse'): JsonObject {
   if (!isJsonObject(value)) throw new JsonShapeError(`${what} : objet attendu`);
   return value;
@@ -87,18 +67,3 @@ export function asArray(value: unknown, what = 'réponse'): JsonValue[] {
   if (!Array.isArray(value)) throw new JsonShapeError(`${what} : liste attendue`);
   return value as JsonValue[];
 }
-
-/** ISO 8601 date-time text → Date; throws JsonShapeError on anything else. */
-export function reqDateTime(obj: JsonObject, key: string): Date {
-  const text = reqString(obj, key);
-  const date = parseIsoDateTime(text);
-  if (!date) throw new JsonShapeError(`${key} : date ISO 8601 attendue`);
-  return date;
-}
-
-export function optDateTime(obj: JsonObject, key: string): Date | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  return reqDateTime(obj, key);
-}
-

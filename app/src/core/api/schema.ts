@@ -17,6 +17,8 @@ export const integer = v.pipe(
   v.check((n) => /^-?\d+$/.test(n.value), 'entier attendu'),
   v.transform((n) => Number(n.value)),
 );
+/** A JSON list, its items left to be read one by one. */
+export const list = v.array(v.unknown(), 'liste attendue');
 /** Any JSON object, kept as read. */
 export const jsonObject = v.custom<JsonObject>(isJsonObject, 'objet attendu');
 /** An ISO 8601 date or date-time, read as a point in time and written back as UTC text. */
