@@ -1,22 +1,23 @@
-// Validation of measurement create bodies (direct creates and batch items), with
-// the same bounds as the app's entry forms.
+// Measurement create bodies (direct creates and batch items), with the same bounds as the
+// app's entry forms, as one schema per kind: its fields, the rules between fields, and the
+// rules against the service's clock.
 
+import * as v from 'valibot';
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
 
 export type MeasurementKind = 'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy';
 
-export const FOOT_SWELLING_VALUES = ['non', 'oui', 'je_ne_sais_pas'] as const;
-export type FootSwelling = (typeof FOOT_SWELLING_VALUES)[number];
+const FOOT_SWELLING_VALUES = ['non', 'oui', 'je_ne_sais_pas'] as const;
 
 /** How far ahead of the service clock a phone's time may be. */
-export const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
+const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 /** Oldest last-period date the form offers, in days before the follow-up. */
-export const MAX_LAST_PERIOD_DAYS = 300;
-export const MAX_LABORATORY_NAME_LENGTH = 200;
-export const MAX_REMINDER_ID_LENGTH = 100;
+const MAX_LAST_PERIOD_DAYS = 300;
+const MAX_LABORATORY_NAME_LENGTH = 200;
+const MAX_REMINDER_ID_LENGTH = 100;
 
 /** Bounds of the entry forms, inclusive. */
-export const BOUNDS = {
+const BOUNDS = {
   systolicBp: { min: 40, max: 300 },
   diastolicBp: { min: 20, max: 200 },
   glucose: { min: 0.1, max: 10 },
@@ -24,59 +25,6 @@ export const BOUNDS = {
   weightKg: { min: 1, max: 400 },
   heightCm: { min: 30, max: 250 },
 } as const;
-
-export interface BloodPressureInput {
-  kind: 'bloodPressure';
-  measuredAt: string;
-  measuredAtMs: number;
-  systolicBp: number;
-  diastolicBp: number;
-}
-export interface GlucoseInput {
-  kind: 'glucose';
-  measuredAt: string;
-  measuredAtMs: number;
-  value: number;
-  fasting: boolean;
-  reminderId: string | null;
-}
-export interface Hba1cInput {
-  kind: 'hba1c';
-  /** Kept as received: a calendar date, or a date-time. */
-  measuredAt: string;
-  measuredAtMs: number;
-  value: number;
-  laboratoryName: string | null;
-}
-export interface AnthropometryInput {
-  kind: 'anthropometry';
-  measuredAt: string;
-  measuredAtMs: number;
-  weightKg: number;
-  heightCm: number;
-}
-export interface PregnancyInput {
-  kind: 'pregnancy';
-  recordedAt: string;
-  recordedAtMs: number;
-  lastMenstrualPeriodDate: string;
-  /** Whole days from the last period to the follow-up's day, never below 0. */
-  gestationalAgeDays: number;
-  footSwelling: FootSwelling | null;
-}
-export type MeasurementInput = BloodPressureInput | GlucoseInput | Hba1cInput | AnthropometryInput | PregnancyInput;
-
-export interface CreateRequest {
-  /** Lower-cased, so that one identifier is recognised whatever its case. */
-  clientGeneratedId: string;
-  input: MeasurementInput;
-}
-
-export interface ValidationIssue {
-  field: string;
-  message: string;
-}
-export type Validated<T> = { ok: true; value: T } | { ok: false; issues: ValidationIssue[] };
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -105,192 +53,299 @@ export const MESSAGES = {
   footSwelling: 'La réponse sur les œdèmes aux pieds (footSwelling) doit être "non", "oui" ou "je_ne_sais_pas".',
 } as const;
 
-type Fields = Record<string, unknown>;
-
-export function isPlainObject(v: unknown): v is Fields {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A finite JSON number; anything else (a numeric text included) gives null. */
-export function readNumber(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+/** A text read by `parse`; anything it cannot read, a non-text included, gets `message`. */
+function readText<T>(message: string, parse: (text: string) => T | null) {
+  return v.pipe(
+    v.string(message),
+    v.rawTransform<string, T>(({ dataset, addIssue, NEVER }) => {
+      const read = parse(dataset.value);
+      if (read === null) {
+        addIssue({ message });
+        return NEVER;
+      }
+      return read;
+    }),
+  );
 }
 
-class Checker {
-  readonly issues: ValidationIssue[] = [];
-  constructor(
-    readonly body: Fields,
-    readonly nowMs: number,
-  ) {}
+/** A finite JSON number within the form's bounds (a numeric text is refused). */
+const bounded = (bounds: { min: number; max: number }, message: string) =>
+  v.pipe(v.number(message), v.minValue(bounds.min, message), v.maxValue(bounds.max, message));
 
-  fail(field: string, message: string): void {
-    this.issues.push({ field, message });
-  }
+/** Absent and null both mean no value. */
+const optional = <T extends v.GenericSchema>(schema: T) => v.nullish(schema);
 
-  number(field: string, bounds: { min: number; max: number }, message: string): number {
-    const n = readNumber(this.body[field]);
-    if (n === null || n < bounds.min || n > bounds.max) {
-      this.fail(field, message);
-      return NaN;
-    }
-    return n;
-  }
+/** Lower-cased, so that one identifier is recognised whatever its case. */
+const clientGeneratedId = v.pipe(
+  v.string(MESSAGES.clientGeneratedId),
+  v.regex(UUID_RE, MESSAGES.clientGeneratedId),
+  v.toLowerCase(),
+);
 
-  /** A date-time not later than now plus the tolerance. */
-  instant(field: string, invalid: string, future: string): { text: string; ms: number } {
-    const v = this.body[field];
-    const ms = typeof v === 'string' ? parseDateTime(v) : null;
-    if (ms === null) {
-      this.fail(field, invalid);
-      return { text: '', ms: NaN };
-    }
-    if (ms > this.nowMs + FUTURE_TOLERANCE_MS) this.fail(field, future);
-    return { text: new Date(ms).toISOString(), ms };
-  }
+/** A date-time with zone, as ms. */
+const instant = (message: string) => readText(message, parseDateTime);
 
-  /** Absent and null both mean no value. */
-  optional(field: string): unknown {
-    const v = this.body[field];
-    return v === null ? undefined : v;
-  }
+/** A calendar date kept as written, with its UTC midnight. */
+const calendarDate = (message: string) =>
+  readText(message, (text) => {
+    const day = parseCalendarDate(text);
+    return day === null ? null : { text, day };
+  });
+
+/** An HbA1c result date: a calendar date or a date-time, kept as written. */
+const resultDate = readText(MESSAGES.hba1cDate, (text) => {
+  const day = parseCalendarDate(text);
+  if (day !== null) return { text, ms: day, calendarDay: true };
+  const ms = parseDateTime(text);
+  return ms === null ? null : { text, ms, calendarDay: false };
+});
+
+/**
+ * A JSON object (an array is not one) with these fields. A missing key gets the text its field gives
+ * to a wrong value, as a missing key reads as no value.
+ */
+function fields<E extends v.ObjectEntries>(entries: E) {
+  const missing = new Map(Object.entries(entries).map(([key, schema]) => [key, v.safeParse(schema, undefined).issues?.[0].message]));
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isPlainObject, MESSAGES.body),
+    v.object(entries, (issue) => missing.get(String(issue.path?.[0]?.key)) ?? MESSAGES.body),
+  );
 }
+
+/**
+ * A rule on some fields, checked only once each of them is valid (a wrong field already has its own
+ * message).
+ */
+function rule<T>(paths: readonly (readonly string[])[], holds: (input: T) => boolean, message: string) {
+  return v.rawCheck<T>(({ dataset, addIssue }) => {
+    // An issue touches a path when one path leads into the other (an issue on the whole body touches all).
+    const touched = dataset.issues?.some(({ path: at }) =>
+      paths.some((path) => path.every((key, i) => !at || i >= at.length || at[i]?.key === key)),
+    );
+    if (!touched && !holds(dataset.value as T)) addIssue({ message });
+  });
+}
+
+const notLater = (ms: number, nowMs: number) => ms <= nowMs + FUTURE_TOLERANCE_MS;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const bloodPressureFields = {
+  clientGeneratedId,
+  measuredAt: instant(MESSAGES.measuredAt),
+  systolicBp: bounded(BOUNDS.systolicBp, MESSAGES.systolicBp),
+  diastolicBp: bounded(BOUNDS.diastolicBp, MESSAGES.diastolicBp),
+};
+const bloodPressure = v.pipe(
+  v.object({
+    nowMs: v.number(),
+    body: v.pipe(
+      fields(bloodPressureFields),
+      v.forward(
+        rule([['systolicBp'], ['diastolicBp']], (b) => b.systolicBp > b.diastolicBp, MESSAGES.inverted),
+        ['diastolicBp'],
+      ),
+    ),
+  }),
+  v.forward(
+    rule([['nowMs'], ['body', 'measuredAt']], (w) => notLater(w.body.measuredAt, w.nowMs), MESSAGES.measuredAtFuture),
+    ['body', 'measuredAt'],
+  ),
+  v.transform(({ body }) => ({
+    clientGeneratedId: body.clientGeneratedId,
+    input: {
+      kind: 'bloodPressure' as const,
+      measuredAt: iso(body.measuredAt),
+      measuredAtMs: body.measuredAt,
+      systolicBp: body.systolicBp,
+      diastolicBp: body.diastolicBp,
+    },
+  })),
+);
+
+const glucoseFields = {
+  clientGeneratedId,
+  measuredAt: instant(MESSAGES.measuredAt),
+  value: bounded(BOUNDS.glucose, MESSAGES.glucose),
+  fasting: v.boolean(MESSAGES.fasting),
+  // Any text for now: the reminder records live elsewhere.
+  reminderId: optional(
+    v.pipe(
+      v.string(MESSAGES.reminderId),
+      v.minLength(1, MESSAGES.reminderId),
+      v.maxLength(MAX_REMINDER_ID_LENGTH, MESSAGES.reminderId),
+    ),
+  ),
+};
+const glucose = v.pipe(
+  v.object({ nowMs: v.number(), body: fields(glucoseFields) }),
+  v.forward(
+    rule([['nowMs'], ['body', 'measuredAt']], (w) => notLater(w.body.measuredAt, w.nowMs), MESSAGES.measuredAtFuture),
+    ['body', 'measuredAt'],
+  ),
+  v.transform(({ body }) => ({
+    clientGeneratedId: body.clientGeneratedId,
+    input: {
+      kind: 'glucose' as const,
+      measuredAt: iso(body.measuredAt),
+      measuredAtMs: body.measuredAt,
+      value: body.value,
+      fasting: body.fasting,
+      reminderId: body.reminderId ?? null,
+    },
+  })),
+);
+
+const hba1cFields = {
+  clientGeneratedId,
+  measuredAt: resultDate,
+  value: bounded(BOUNDS.hba1c, MESSAGES.hba1c),
+  laboratoryName: optional(
+    v.pipe(v.string(MESSAGES.laboratoryName), v.trim(), v.maxLength(MAX_LABORATORY_NAME_LENGTH, MESSAGES.laboratoryName)),
+  ),
+};
+const hba1c = v.pipe(
+  v.object({ nowMs: v.number(), body: fields(hba1cFields) }),
+  v.forward(
+    rule(
+      [['nowMs'], ['body', 'measuredAt']],
+      // A calendar date may be one day ahead of the service's UTC day.
+      ({ nowMs, body: { measuredAt } }) =>
+        measuredAt.calendarDay ? measuredAt.ms <= utcDayOf(nowMs) + DAY_MS : notLater(measuredAt.ms, nowMs),
+      MESSAGES.hba1cDateFuture,
+    ),
+    ['body', 'measuredAt'],
+  ),
+  v.transform(({ body }) => ({
+    clientGeneratedId: body.clientGeneratedId,
+    input: {
+      kind: 'hba1c' as const,
+      /** Kept as received: a calendar date, or a date-time. */
+      measuredAt: body.measuredAt.text,
+      measuredAtMs: body.measuredAt.ms,
+      value: body.value,
+      laboratoryName: body.laboratoryName || null,
+    },
+  })),
+);
+
+const anthropometryFields = {
+  clientGeneratedId,
+  measuredAt: instant(MESSAGES.measuredAt),
+  weightKg: bounded(BOUNDS.weightKg, MESSAGES.weightKg),
+  heightCm: bounded(BOUNDS.heightCm, MESSAGES.heightCm),
+};
+const anthropometry = v.pipe(
+  v.object({ nowMs: v.number(), body: fields(anthropometryFields) }),
+  v.forward(
+    rule([['nowMs'], ['body', 'measuredAt']], (w) => notLater(w.body.measuredAt, w.nowMs), MESSAGES.measuredAtFuture),
+    ['body', 'measuredAt'],
+  ),
+  v.transform(({ body }) => ({
+    clientGeneratedId: body.clientGeneratedId,
+    input: {
+      kind: 'anthropometry' as const,
+      measuredAt: iso(body.measuredAt),
+      measuredAtMs: body.measuredAt,
+      weightKg: body.weightKg,
+      heightCm: body.heightCm,
+    },
+  })),
+);
+
+// The phone counts in its own calendar day, which may be one day off the UTC day of recordedAt:
+// one day of tolerance on each side.
+const daysFromLastPeriod = (b: { recordedAt: number; lastMenstrualPeriodDate: { day: number } }) =>
+  daysBetween(b.lastMenstrualPeriodDate.day, utcDayOf(b.recordedAt));
+
+const pregnancyFields = {
+  clientGeneratedId,
+  recordedAt: instant(MESSAGES.recordedAt),
+  lastMenstrualPeriodDate: calendarDate(MESSAGES.lastPeriod),
+  footSwelling: optional(v.picklist(FOOT_SWELLING_VALUES, MESSAGES.footSwelling)),
+};
+const pregnancy = v.pipe(
+  v.object({
+    nowMs: v.number(),
+    body: v.pipe(
+      fields(pregnancyFields),
+      v.forward(
+        rule([['recordedAt'], ['lastMenstrualPeriodDate']], (b) => daysFromLastPeriod(b) >= -1, MESSAGES.lastPeriodFuture),
+        ['lastMenstrualPeriodDate'],
+      ),
+      v.forward(
+        rule(
+          [['recordedAt'], ['lastMenstrualPeriodDate']],
+          (b) => daysFromLastPeriod(b) < -1 || daysFromLastPeriod(b) <= MAX_LAST_PERIOD_DAYS + 1,
+          MESSAGES.lastPeriodTooOld,
+        ),
+        ['lastMenstrualPeriodDate'],
+      ),
+    ),
+  }),
+  v.forward(
+    rule([['nowMs'], ['body', 'recordedAt']], (w) => notLater(w.body.recordedAt, w.nowMs), MESSAGES.recordedAtFuture),
+    ['body', 'recordedAt'],
+  ),
+  v.transform(({ body }) => ({
+    clientGeneratedId: body.clientGeneratedId,
+    input: {
+      kind: 'pregnancy' as const,
+      recordedAt: iso(body.recordedAt),
+      recordedAtMs: body.recordedAt,
+      lastMenstrualPeriodDate: body.lastMenstrualPeriodDate.text,
+      /** Whole days from the last period to the follow-up's day, never below 0. */
+      gestationalAgeDays: Math.max(0, daysFromLastPeriod(body)),
+      footSwelling: body.footSwelling ?? null,
+    },
+  })),
+);
+
+const KINDS = {
+  bloodPressure: { schema: bloodPressure, fields: Object.keys(bloodPressureFields) },
+  glucose: { schema: glucose, fields: Object.keys(glucoseFields) },
+  hba1c: { schema: hba1c, fields: Object.keys(hba1cFields) },
+  anthropometry: { schema: anthropometry, fields: Object.keys(anthropometryFields) },
+  pregnancy: { schema: pregnancy, fields: Object.keys(pregnancyFields) },
+} satisfies Record<MeasurementKind, { schema: v.GenericSchema; fields: string[] }>;
+
+export type MeasurementInput = v.InferOutput<(typeof KINDS)[MeasurementKind]['schema']>['input'];
+export interface CreateRequest {
+  clientGeneratedId: string;
+  input: MeasurementInput;
+}
+
+export interface ValidationIssue {
+  field: string;
+  message: string;
+}
+type Validated<T> = { ok: true; value: T } | { ok: false; issues: ValidationIssue[] };
+
+/** The field an issue names: its path inside the body, '' for the body itself. */
+const fieldOf = (issue: v.BaseIssue<unknown>) =>
+  (issue.path ?? [])
+    .slice(1)
+    .map((item) => String(item.key))
+    .join('.');
 
 /** A UUID text, lower-cased; null for anything else. */
-export function readClientGeneratedId(v: unknown): string | null {
-  return typeof v === 'string' && UUID_RE.test(v) ? v.toLowerCase() : null;
+export function readClientGeneratedId(value: unknown): string | null {
+  const read = v.safeParse(clientGeneratedId, value);
+  return read.success ? read.output : null;
 }
-
-function clientId(c: Checker): string {
-  const id = readClientGeneratedId(c.body.clientGeneratedId);
-  if (id === null) c.fail('clientGeneratedId', MESSAGES.clientGeneratedId);
-  return id ?? '';
-}
-
-function bloodPressure(c: Checker): BloodPressureInput {
-  const at = c.instant('measuredAt', MESSAGES.measuredAt, MESSAGES.measuredAtFuture);
-  const systolicBp = c.number('systolicBp', BOUNDS.systolicBp, MESSAGES.systolicBp);
-  const diastolicBp = c.number('diastolicBp', BOUNDS.diastolicBp, MESSAGES.diastolicBp);
-  if (!Number.isNaN(systolicBp) && !Number.isNaN(diastolicBp) && systolicBp <= diastolicBp) {
-    c.fail('diastolicBp', MESSAGES.inverted);
-  }
-  return { kind: 'bloodPressure', measuredAt: at.text, measuredAtMs: at.ms, systolicBp, diastolicBp };
-}
-
-function glucose(c: Checker): GlucoseInput {
-  const at = c.instant('measuredAt', MESSAGES.measuredAt, MESSAGES.measuredAtFuture);
-  const value = c.number('value', BOUNDS.glucose, MESSAGES.glucose);
-  const fasting = c.body.fasting;
-  if (typeof fasting !== 'boolean') c.fail('fasting', MESSAGES.fasting);
-  // Any text for now: the reminder records live elsewhere.
-  const reminder = c.optional('reminderId');
-  let reminderId: string | null = null;
-  if (reminder !== undefined) {
-    if (typeof reminder !== 'string' || reminder.length === 0 || reminder.length > MAX_REMINDER_ID_LENGTH) {
-      c.fail('reminderId', MESSAGES.reminderId);
-    } else {
-      reminderId = reminder;
-    }
-  }
-  return {
-    kind: 'glucose',
-    measuredAt: at.text,
-    measuredAtMs: at.ms,
-    value,
-    fasting: fasting === true,
-    reminderId,
-  };
-}
-
-function hba1c(c: Checker): Hba1cInput {
-  const raw = c.body.measuredAt;
-  let measuredAtMs = NaN;
-  let measuredAt = '';
-  if (typeof raw === 'string') {
-    const day = parseCalendarDate(raw);
-    if (day !== null) {
-      measuredAtMs = day;
-      // A calendar date may be one day ahead of the service's UTC day.
-      if (day > utcDayOf(c.nowMs) + DAY_MS) c.fail('measuredAt', MESSAGES.hba1cDateFuture);
-    } else {
-      const ms = parseDateTime(raw);
-      if (ms !== null) {
-        measuredAtMs = ms;
-        if (ms > c.nowMs + FUTURE_TOLERANCE_MS) c.fail('measuredAt', MESSAGES.hba1cDateFuture);
-      }
-    }
-    measuredAt = raw;
-  }
-  if (Number.isNaN(measuredAtMs)) c.fail('measuredAt', MESSAGES.hba1cDate);
-  const value = c.number('value', BOUNDS.hba1c, MESSAGES.hba1c);
-  const lab = c.optional('laboratoryName');
-  let laboratoryName: string | null = null;
-  if (lab !== undefined) {
-    if (typeof lab !== 'string' || lab.trim().length > MAX_LABORATORY_NAME_LENGTH) {
-      c.fail('laboratoryName', MESSAGES.laboratoryName);
-    } else {
-      laboratoryName = lab.trim() || null;
-    }
-  }
-  return { kind: 'hba1c', measuredAt, measuredAtMs, value, laboratoryName };
-}
-
-function anthropometry(c: Checker): AnthropometryInput {
-  const at = c.instant('measuredAt', MESSAGES.measuredAt, MESSAGES.measuredAtFuture);
-  const weightKg = c.number('weightKg', BOUNDS.weightKg, MESSAGES.weightKg);
-  const heightCm = c.number('heightCm', BOUNDS.heightCm, MESSAGES.heightCm);
-  return { kind: 'anthropometry', measuredAt: at.text, measuredAtMs: at.ms, weightKg, heightCm };
-}
-
-function pregnancy(c: Checker): PregnancyInput {
-  const at = c.instant('recordedAt', MESSAGES.recordedAt, MESSAGES.recordedAtFuture);
-  const lmpText = c.body.lastMenstrualPeriodDate;
-  const lmpDay = typeof lmpText === 'string' ? parseCalendarDate(lmpText) : null;
-  let gestationalAgeDays = 0;
-  if (lmpDay === null) {
-    c.fail('lastMenstrualPeriodDate', MESSAGES.lastPeriod);
-  } else if (!Number.isNaN(at.ms)) {
-    // The phone counts in its own calendar day, which may be one day off the
-    // UTC day of recordedAt: one day of tolerance on each side.
-    const days = daysBetween(lmpDay, utcDayOf(at.ms));
-    if (days < -1) c.fail('lastMenstrualPeriodDate', MESSAGES.lastPeriodFuture);
-    else if (days > MAX_LAST_PERIOD_DAYS + 1) c.fail('lastMenstrualPeriodDate', MESSAGES.lastPeriodTooOld);
-    gestationalAgeDays = Math.max(0, days);
-  }
-  const swelling = c.optional('footSwelling');
-  let footSwelling: FootSwelling | null = null;
-  if (swelling !== undefined) {
-    if (typeof swelling === 'string' && (FOOT_SWELLING_VALUES as readonly string[]).includes(swelling)) {
-      footSwelling = swelling as FootSwelling;
-    } else {
-      c.fail('footSwelling', MESSAGES.footSwelling);
-    }
-  }
-  return {
-    kind: 'pregnancy',
-    recordedAt: at.text,
-    recordedAtMs: at.ms,
-    lastMenstrualPeriodDate: typeof lmpText === 'string' ? lmpText : '',
-    gestationalAgeDays,
-    footSwelling,
-  };
-}
-
-const readers: Record<MeasurementKind, (c: Checker) => MeasurementInput> = {
-  bloodPressure,
-  glucose,
-  hba1c,
-  anthropometry,
-  pregnancy,
-};
 
 /** Checks a create body of the given kind; every problem is reported, in field order. */
 export function validateCreateBody(kind: MeasurementKind, body: unknown, now: Date): Validated<CreateRequest> {
-  if (!isPlainObject(body)) return { ok: false, issues: [{ field: '', message: MESSAGES.body }] };
-  const c = new Checker(body, now.getTime());
-  const clientGeneratedId = clientId(c);
-  const input = readers[kind](c);
-  if (c.issues.length > 0) return { ok: false, issues: c.issues };
-  return { ok: true, value: { clientGeneratedId, input } };
+  const { schema, fields: order } = KINDS[kind];
+  const read = v.safeParse(schema, { nowMs: now.getTime(), body });
+  if (read.success) return { ok: true, value: read.output };
+  const issues = read.issues.map((issue) => ({ field: fieldOf(issue), message: issue.message }));
+  // Rules between fields and against the clock run after the fields: each goes back to its field's place.
+  issues.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field));
+  return { ok: false, issues };
 }
 
 /** One French text for a refusal: the messages of every issue. */

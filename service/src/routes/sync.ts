@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { writeBudget } from '../http/writeLimit';
 import { isPlainObject, issuesMessage, type MeasurementKind } from '../domain/measurementBodies';
@@ -24,6 +25,10 @@ export const BATCH_MESSAGES = {
     typeof type === 'string' ? `Type de mesure inconnu : "${type.slice(0, 50)}".` : 'Type de mesure manquant ou invalide.',
   payload: 'Le contenu de la mesure (payload) doit être un objet JSON.',
 };
+
+const batchBody = v.object({ items: v.pipe(v.array(v.unknown()), v.minLength(1), v.maxLength(MAX_BATCH_ITEMS)) });
+// Without a text identifier an item cannot be given a verdict that the phone can match.
+const identified = v.pipe(v.custom<Record<string, unknown>>(isPlainObject), v.looseObject({ clientGeneratedId: v.string() }));
 
 export interface BatchResult {
   clientGeneratedId: string;
@@ -58,13 +63,10 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
 
   app.post('/sync/batch', async (request) => {
     const patient = patientOf(request);
-    const body = request.body;
-    const items = isPlainObject(body) ? body.items : undefined;
-    if (!Array.isArray(items) || items.length < 1 || items.length > MAX_BATCH_ITEMS) {
-      throw badRequest(BATCH_MESSAGES.body);
-    }
-    // Without a text identifier an item cannot be given a verdict that the phone can match.
-    const bad = items.findIndex((item) => !isPlainObject(item) || typeof item.clientGeneratedId !== 'string');
+    const body = v.safeParse(batchBody, request.body);
+    if (!body.success) throw badRequest(BATCH_MESSAGES.body);
+    const { items } = body.output;
+    const bad = items.findIndex((item) => !v.is(identified, item));
     if (bad >= 0) throw badRequest(BATCH_MESSAGES.item(bad), [{ field: `items.${bad}.clientGeneratedId` }]);
 
     const at = now();
