@@ -11,11 +11,10 @@ export interface KeyValueStore {
   /** Where the store has revisions (below), the write may answer the new value's mark. */
   write(key: string, value: string): Promise<string | void>;
   /**
-   * Stores the UTF-8 bytes of a text exactly as `write` stores that text; given `expected`, only if
-   * the value's mark (below) is still that: answers the new mark, or false when it changed (nothing
-   * written). Absent where only text is taken.
+   * Begins storing the UTF-8 bytes of a text exactly as `write` stores that text (the encryption
+   * starts now); its `write` ends it. Absent where only text is taken.
    */
-  writeUtf8?(key: string, utf8: Uint8Array, expected?: string | null): Promise<string | false>;
+  prepareUtf8?(key: string, utf8: Uint8Array): PreparedWrite;
   delete(key: string): Promise<void>;
   /**
    * Moves what is stored under `key`, as it is stored (unread), to `toKey`; false when nothing was there.
@@ -28,6 +27,15 @@ export interface KeyValueStore {
    * only this run writes the store.
    */
   revision?(key: string): Promise<string | null>;
+}
+
+/** A write begun by `prepareUtf8`. */
+export interface PreparedWrite {
+  /**
+   * Stores the value; given `expected`, only if the stored value's mark is still that, checked in
+   * the same step as the write. Answers the new mark, or false when the mark changed (nothing written).
+   */
+  write(expected?: string | null): Promise<string | false>;
 }
 
 /** A connectivity report: the kinds of connection available ("wifi", "cellular", "none", …). */

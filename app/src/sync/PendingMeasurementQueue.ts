@@ -257,23 +257,27 @@ export class PendingMeasurementQueue {
    * no copy, the stored records are read again and the step runs on them.
    */
   private update(step: Step): Promise<void> {
-    return this.change(async () => {
+    return this.serial(async () => {
       const known = this.known;
-      if (known !== undefined) {
-        const next = step(known.records);
-        if (next === undefined) {
-          if ((await this.store.revision(PENDING_MEASUREMENTS_KEY)) === known.revision) return;
-        } else {
-          this.known = undefined;
-          const revision = await this.store.replace(PENDING_MEASUREMENTS_KEY, this.body(next), known.revision);
-          if (revision !== false) {
-            this.known = { revision, records: next };
-            return;
+      const next = known && step(known.records);
+      // Encrypted while the lock is awaited.
+      const prepared = next && this.store.prepare(PENDING_MEASUREMENTS_KEY, this.body(next));
+      return this.locked(async () => {
+        if (known !== undefined) {
+          if (prepared === undefined) {
+            if ((await this.store.revision(PENDING_MEASUREMENTS_KEY)) === known.revision) return;
+          } else {
+            this.known = undefined;
+            const revision = await prepared.write(known.revision);
+            if (revision !== false) {
+              this.known = { revision, records: next! };
+              return;
+            }
           }
         }
-      }
-      const next = step(await this.current());
-      if (next !== undefined) await this.save(next);
+        const records = step(await this.current());
+        if (records !== undefined) await this.save(records);
+      });
     });
   }
 
@@ -304,18 +308,27 @@ export class PendingMeasurementQueue {
   }
 
   private change<T>(operation: () => Promise<T>): Promise<T> {
+    return this.serial(() => this.locked(operation));
+  }
+
+  /** Runs after the changes started before it in this run, whether they failed or not. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
     const predecessor = this.tail;
     let release!: () => void;
     this.tail = new Promise<void>((resolve) => (release = resolve));
-    const locked = this.locks ? () => this.locks!.request(PENDING_MEASUREMENTS_KEY, operation) : operation;
     return (async () => {
       await predecessor;
       try {
-        return await locked();
+        return await operation();
       } finally {
         release();
       }
     })();
+  }
+
+  /** Runs holding the queue's lock across the tabs, where the browser has one. */
+  private locked<T>(operation: () => Promise<T>): Promise<T> {
+    return this.locks ? this.locks.request(PENDING_MEASUREMENTS_KEY, operation) : operation();
   }
 }
 

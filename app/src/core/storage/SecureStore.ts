@@ -22,23 +22,29 @@ export class SecureStore {
    * `revision`); read again where the write does not answer it.
    */
   async writeMarked(key: StoreKey, value: string | Uint8Array): Promise<string | null | undefined> {
-    const mark = typeof value === 'string' || !this.kv.writeUtf8 ? await this.kv.write(key, asText(value)) : await this.kv.writeUtf8(key, value);
+    const mark = typeof value === 'string' || !this.kv.prepareUtf8 ? await this.kv.write(key, asText(value)) : await this.kv.prepareUtf8(key, value).write();
     return typeof mark === 'string' ? mark : this.revision(key);
   }
 
   /** Whether the store takes a text as its UTF-8 bytes, so a caller holding bytes need not make the text. */
   get takesUtf8(): boolean {
-    return this.kv.writeUtf8 !== undefined;
+    return this.kv.prepareUtf8 !== undefined;
   }
 
   /**
+   * A write begun now (encrypted ahead where the store takes bytes) and ended by `write(expected)`:
    * `writeMarked` only if the stored value's mark is still `expected` (undefined: a store without
    * marks, which only this run writes); false when the value changed and nothing was written.
    */
-  async replace(key: StoreKey, value: string | Uint8Array, expected: string | null | undefined): Promise<string | null | undefined | false> {
-    if (expected !== undefined && typeof value !== 'string' && this.kv.writeUtf8) return this.kv.writeUtf8(key, value, expected);
-    if ((await this.revision(key)) !== expected) return false;
-    return this.writeMarked(key, value);
+  prepare(key: StoreKey, value: string | Uint8Array): { write(expected: string | null | undefined): Promise<string | null | undefined | false> } {
+    const prepared = typeof value !== 'string' && this.kv.prepareUtf8 ? this.kv.prepareUtf8(key, value) : undefined;
+    return {
+      write: async (expected) => {
+        if (prepared && expected !== undefined) return prepared.write(expected);
+        if ((await this.revision(key)) !== expected) return false;
+        return prepared ? prepared.write() : this.writeMarked(key, value);
+      },
+    };
   }
 
   /**

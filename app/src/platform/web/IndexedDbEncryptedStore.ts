@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../types';
+import type { KeyValueStore, PreparedWrite } from '../types';
 import { UnreadableStoreValue } from '../storeErrors';
 
 // Values are AES-GCM ciphertexts under a non-extractable 256-bit key that never leaves
@@ -91,22 +91,46 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
   }
 
   write(storageKey: string, value: string): Promise<string> {
-    return this.writeUtf8(storageKey, new TextEncoder().encode(value)) as Promise<string>;
+    return this.prepareUtf8(storageKey, new TextEncoder().encode(value)).write() as Promise<string>;
   }
 
-  /** Given `expected`, encrypts while the mark is read, then writes unless the mark changed. */
-  async writeUtf8(storageKey: string, utf8: Uint8Array, expected?: string | null): Promise<string | false> {
+  prepareUtf8(storageKey: string, utf8: Uint8Array): PreparedWrite {
+    const sealed = this.seal(storageKey, utf8);
+    // A prepared write that is never ended leaves no unhandled failure behind.
+    sealed.catch(() => undefined);
+    return { write: (expected) => this.put(storageKey, sealed, expected) };
+  }
+
+  private async seal(storageKey: string, utf8: Uint8Array): Promise<{ db: IDBDatabase; value: StoredValue }> {
     const { db, key } = await this.open();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const [data, current] = await Promise.all([
-      this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) }, key, utf8 as BufferSource),
-      expected === undefined ? undefined : this.revision(storageKey),
-    ]);
-    if (current !== expected) return false;
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) }, key, utf8 as BufferSource);
+    return { db, value: { iv, data } };
+  }
+
+  private async put(storageKey: string, sealed: Promise<{ db: IDBDatabase; value: StoredValue }>, expected?: string | null): Promise<string | false> {
+    const { db, value } = await sealed;
     const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, storageKey);
-    await done(tx);
-    return ivMark(iv);
+    const values = tx.objectStore(VALUES);
+    let changed = false;
+    if (expected !== undefined) {
+      // Checked in the write's own transaction, whose put runs after it: nothing comes between.
+      const current = values.get(storageKey);
+      current.onsuccess = () => {
+        const stored = current.result as StoredValue | undefined;
+        if ((stored === undefined ? null : ivMark(new Uint8Array(stored.iv))) === expected) return;
+        changed = true;
+        tx.abort();
+      };
+    }
+    values.put(value, storageKey);
+    try {
+      await done(tx);
+    } catch (error) {
+      if (changed) return false;
+      throw error;
+    }
+    return ivMark(value.iv);
   }
 
   /** Each write draws a fresh random IV: the IV marks the stored value without decrypting it. */
