@@ -1,9 +1,10 @@
-import { JsonShapeError, isJsonObject, type JsonObject, type JsonValue } from '../core/api/json';
+import type { JsonObject, JsonValue } from '../core/api/json';
 import {
   calendarDateText,
   dateTime,
   flag,
   integer,
+  nullableRecord,
   number,
   optionalText,
   readList,
@@ -76,7 +77,6 @@ export const writeBloodPressureReading = bloodPressureReading.write;
 export const writeGlucoseReading = glucoseReading.write;
 export const writeHba1cResult = hba1cResult.write;
 export const writeAnthropometryReading = anthropometryReading.write;
-export const writePregnancyFollowUp = pregnancyFollowUp.write;
 export { readNullable };
 
 export const readBloodPressureHistory = (value: unknown): BloodPressureReading[] =>
@@ -100,13 +100,8 @@ export function readPregnancyResponse(value: unknown): PregnancyFollowUp | null 
   return readNullable(value, readPregnancyFollowUp);
 }
 
-/** Cached pregnancy resource: {"value": record or null}. */
-export function writePregnancyCache(record: PregnancyFollowUp | null): JsonObject {
-  return { value: record === null ? null : writePregnancyFollowUp(record) };
-}
+/** Cached pregnancy resource: {"value": record or null}; no record when "value" is null or absent. */
+const pregnancyCache = shape('suivi de grossesse en cache', { value: nullableRecord(pregnancyFollowUp) });
 
-/** Reads the cached pregnancy wrapper; no record when "value" is null or absent. */
-export function readPregnancyCache(value: unknown): PregnancyFollowUp | null {
-  if (!isJsonObject(value)) throw new JsonShapeError('suivi de grossesse en cache : objet attendu');
-  return readNullable(value['value'], readPregnancyFollowUp);
-}
+export const writePregnancyCache = (value: PregnancyFollowUp | null): JsonObject => pregnancyCache.write({ value });
+export const readPregnancyCache = (value: unknown): PregnancyFollowUp | null => pregnancyCache.read(value).value;

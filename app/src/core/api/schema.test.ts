@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson, stringifyJson } from './json';
-import { dateTime, integer, nested, number, optionalText, shape, text } from './schema';
+import { dateTime, integer, nested, nullableRecord, number, optionalText, shape, text } from './schema';
 
 const sample = shape('échantillon', { id: text, at: dateTime, value: number, days: integer, note: optionalText });
 
@@ -45,6 +45,29 @@ describe('nested shapes', () => {
     ['{"id":"o","inner":{"id":"i","at":"2025-02-03","days":1}}', 'value : nombre attendu'],
   ])('%s is refused with "%s"', (json, message) => {
     expect(() => outer.read(parseJson(json))).toThrow(message);
+  });
+});
+
+describe('records or null inside a shape', () => {
+  const wrapper = shape('enveloppe', { record: nullableRecord(sample) });
+  const inner = '{"id":"i","at":"2025-02-03T08:15:00+01:00","value":1.50,"days":2}';
+
+  it.each([
+    [`{"record":${inner}}`, '{"record":{"id":"i","at":"2025-02-03T07:15:00.000Z","value":1.50,"days":2,"note":null}}'],
+    ['{"record":null}', '{"record":null}'],
+    ['{}', '{"record":null}'],
+  ])('%s is stored as %s', (json, stored) => {
+    expect(stringifyJson(wrapper.write(wrapper.read(parseJson(json))))).toBe(stored);
+  });
+
+  // The record's own message, as when it is read alone.
+  it.each([
+    ['{"record":[]}', 'échantillon : objet attendu'],
+    ['{"record":"x"}', 'échantillon : objet attendu'],
+    ['{"record":{"id":"i","at":"2025-02-03","days":1}}', 'value : nombre attendu'],
+    ['[]', 'enveloppe : objet attendu'],
+  ])('%s is refused with "%s"', (json, message) => {
+    expect(() => wrapper.read(parseJson(json))).toThrow(new JsonShapeError(message));
   });
 });
 

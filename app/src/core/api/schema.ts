@@ -69,8 +69,9 @@ export function shape<const E extends Entries>(what: string, entries: E): Shape<
     read(value) {
       const result = v.safeParse(schema, asObject(value, what), { abortEarly: true });
       if (!result.success) {
-        // Named by the innermost member (a list item by its list).
+        // Named by the innermost member (a list item by its list); a record's own message stands as is.
         const issue = result.issues[0];
+        if (issue.type === 'raw_transform') throw new JsonShapeError(issue.message);
         const keys = (issue.path ?? []).map((item) => item.key).filter((k): k is string => typeof k === 'string');
         throw new JsonShapeError(`${keys[keys.length - 1] ?? what} : ${issue.message}`);
       }
@@ -84,6 +85,27 @@ export function shape<const E extends Entries>(what: string, entries: E): Shape<
 export function nested<const E extends Entries>(inner: Shape<E>) {
   const object = objectOf(inner.entries);
   const schema = v.pipe(v.custom<v.InferInput<typeof object>>(isJsonObject, 'objet attendu'), object);
+  nestedEntries.set(schema, inner.entries);
+  return schema;
+}
+
+/** A record of another shape or null, as a member: read by that shape (its message stands) and written in its stored form. */
+export function nullableRecord<const E extends Entries>(inner: Shape<E>) {
+  const schema = v.nullish(
+    v.pipe(
+      v.unknown(),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        try {
+          return inner.read(dataset.value);
+        } catch (failure) {
+          if (!(failure instanceof JsonShapeError)) throw failure;
+          addIssue({ message: failure.message });
+          return NEVER;
+        }
+      }),
+    ),
+    null,
+  );
   nestedEntries.set(schema, inner.entries);
   return schema;
 }
