@@ -3,6 +3,7 @@
 // rules against the service's clock.
 
 import * as v from 'valibot';
+import { entries, issuesInOrder, plainObject, rule, type Validated } from './bodySchemas';
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
 
 export type MeasurementKind = 'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy';
@@ -53,10 +54,6 @@ export const MESSAGES = {
   footSwelling: 'La réponse sur les œdèmes aux pieds (footSwelling) doit être "non", "oui" ou "je_ne_sais_pas".',
 } as const;
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text read by `parse`; anything it cannot read, a non-text included, gets `message`. */
 function readText<T>(message: string, parse: (text: string) => T | null) {
   return v.pipe(
@@ -75,9 +72,6 @@ function readText<T>(message: string, parse: (text: string) => T | null) {
 /** A finite JSON number within the form's bounds (a numeric text is refused). */
 const bounded = (bounds: { min: number; max: number }, message: string) =>
   v.pipe(v.number(message), v.minValue(bounds.min, message), v.maxValue(bounds.max, message));
-
-/** Absent and null both mean no value. */
-const optional = <T extends v.GenericSchema>(schema: T) => v.nullish(schema);
 
 /** Lower-cased, so that one identifier is recognised whatever its case. */
 const clientGeneratedId = v.pipe(
@@ -104,31 +98,8 @@ const resultDate = readText(MESSAGES.hba1cDate, (text) => {
   return ms === null ? null : { text, ms, calendarDay: false };
 });
 
-/**
- * A JSON object (an array is not one) with these fields. A missing key gets the text its field gives
- * to a wrong value, as a missing key reads as no value.
- */
-function fields<E extends v.ObjectEntries>(entries: E) {
-  const missing = new Map(Object.entries(entries).map(([key, schema]) => [key, v.safeParse(schema, undefined).issues?.[0].message]));
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isPlainObject, MESSAGES.body),
-    v.object(entries, (issue) => missing.get(String(issue.path?.[0]?.key)) ?? MESSAGES.body),
-  );
-}
-
-/**
- * A rule on some fields, checked only once each of them is valid (a wrong field already has its own
- * message).
- */
-function rule<T>(paths: readonly (readonly string[])[], holds: (input: T) => boolean, message: string) {
-  return v.rawCheck<T>(({ dataset, addIssue }) => {
-    // An issue touches a path when one path leads into the other (an issue on the whole body touches all).
-    const touched = dataset.issues?.some(({ path: at }) =>
-      paths.some((path) => path.every((key, i) => !at || i >= at.length || at[i]?.key === key)),
-    );
-    if (!touched && !holds(dataset.value as T)) addIssue({ message });
-  });
-}
+/** A body of these fields; anything but a JSON object gets one message. */
+const fields = <E extends v.ObjectEntries>(fieldSchemas: E) => v.pipe(plainObject(MESSAGES.body), entries(fieldSchemas));
 
 const notLater = (ms: number, nowMs: number) => ms <= nowMs + FUTURE_TOLERANCE_MS;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -171,8 +142,8 @@ const glucoseFields = {
   measuredAt: instant(MESSAGES.measuredAt),
   value: bounded(BOUNDS.glucose, MESSAGES.glucose),
   fasting: v.boolean(MESSAGES.fasting),
-  // Any text for now: the reminder records live elsewhere.
-  reminderId: optional(
+  // Any text for now: the reminder records live elsewhere. Absent and null both mean none, as below.
+  reminderId: v.nullish(
     v.pipe(
       v.string(MESSAGES.reminderId),
       v.minLength(1, MESSAGES.reminderId),
@@ -203,7 +174,7 @@ const hba1cFields = {
   clientGeneratedId,
   measuredAt: resultDate,
   value: bounded(BOUNDS.hba1c, MESSAGES.hba1c),
-  laboratoryName: optional(
+  laboratoryName: v.nullish(
     v.pipe(v.string(MESSAGES.laboratoryName), v.trim(), v.maxLength(MAX_LABORATORY_NAME_LENGTH, MESSAGES.laboratoryName)),
   ),
 };
@@ -265,7 +236,7 @@ const pregnancyFields = {
   clientGeneratedId,
   recordedAt: instant(MESSAGES.recordedAt),
   lastMenstrualPeriodDate: calendarDate(MESSAGES.lastPeriod),
-  footSwelling: optional(v.picklist(FOOT_SWELLING_VALUES, MESSAGES.footSwelling)),
+  footSwelling: v.nullish(v.picklist(FOOT_SWELLING_VALUES, MESSAGES.footSwelling)),
 };
 const pregnancy = v.pipe(
   v.object({
@@ -318,19 +289,6 @@ export interface CreateRequest {
   input: MeasurementInput;
 }
 
-export interface ValidationIssue {
-  field: string;
-  message: string;
-}
-type Validated<T> = { ok: true; value: T } | { ok: false; issues: ValidationIssue[] };
-
-/** The field an issue names: its path inside the body, '' for the body itself. */
-const fieldOf = (issue: v.BaseIssue<unknown>) =>
-  (issue.path ?? [])
-    .slice(1)
-    .map((item) => String(item.key))
-    .join('.');
-
 /** A UUID text, lower-cased; null for anything else. */
 export function readClientGeneratedId(value: unknown): string | null {
   const read = v.safeParse(clientGeneratedId, value);
@@ -342,13 +300,6 @@ export function validateCreateBody(kind: MeasurementKind, body: unknown, now: Da
   const { schema, fields: order } = KINDS[kind];
   const read = v.safeParse(schema, { nowMs: now.getTime(), body });
   if (read.success) return { ok: true, value: read.output };
-  const issues = read.issues.map((issue) => ({ field: fieldOf(issue), message: issue.message }));
-  // Rules between fields and against the clock run after the fields: each goes back to its field's place.
-  issues.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field));
-  return { ok: false, issues };
-}
-
-/** One French text for a refusal: the messages of every issue. */
-export function issuesMessage(issues: ValidationIssue[]): string {
-  return issues.map((i) => i.message).join(' ');
+  // Paths start at the pair { nowMs, body }.
+  return { ok: false, issues: issuesInOrder(read.issues, order, 1) };
 }

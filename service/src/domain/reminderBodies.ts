@@ -1,28 +1,10 @@
-// Validation of reminder create and update bodies. Only the configuration is read:
-// `id`, `active` and `createdAt` belong to the service and are ignored when sent.
+// Reminder create and update bodies. Only the configuration is read: `id`, `active` and
+// `createdAt` belong to the service and are ignored when sent.
 
-export const REMINDER_KINDS = ['blood_pressure', 'glucose', 'hba1c', 'anthropometric'] as const;
-export const FREQUENCIES = ['daily', 'some_days', 'one_day', 'quarterly'] as const;
-export type ReminderKind = (typeof REMINDER_KINDS)[number];
-export type Frequency = (typeof FREQUENCIES)[number];
+import * as v from 'valibot';
+import { entries, issuesInOrder, plainObject, type Validated } from './bodySchemas';
 
-/** What a valid body configures; fields the frequency or kind does not use are null. */
-export interface ReminderConfig {
-  measurementType: ReminderKind;
-  scheduledTime: string;
-  frequencyType: Frequency;
-  daysOfWeek: number[] | null;
-  referenceMonth: number | null;
-  referenceDayOfMonth: number | null;
-  insulinScheduled: boolean | null;
-}
-
-export interface ReminderIssue {
-  field: string;
-  message: string;
-}
-
-export type CheckedReminder = { ok: true; value: ReminderConfig } | { ok: false; issues: ReminderIssue[] };
+const OTHER_KINDS = ['blood_pressure', 'hba1c', 'anthropometric'] as const;
 
 export const REMINDER_MESSAGES = {
   body: 'Le contenu de la requête doit être un objet JSON.',
@@ -39,65 +21,74 @@ export const REMINDER_MESSAGES = {
 
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isIntIn = (v: unknown, min: number, max: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-const isOneOf = <T extends string>(values: readonly T[], v: unknown): v is T =>
-  typeof v === 'string' && (values as readonly string[]).includes(v);
+const M = REMINDER_MESSAGES;
+
+const isIntIn = (value: unknown, min: number, max: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+const wholeIn = (min: number, max: number, message: string) => v.custom<number>((n) => isIntIn(n, min, max), message);
+
+/** Weekdays 1 (Monday) to 7, each at most once; kept as received. */
+const weekdays = v.custom<number[]>(
+  (days) => Array.isArray(days) && days.every((d) => isIntIn(d, 1, 7)) && new Set(days).size === days.length,
+  M.daysOfWeek,
+);
+
+/** The kind, and for glucose whether insulin is scheduled (absent or null: not). */
+const kind = v.variant(
+  'measurementType',
+  [
+    entries({ measurementType: v.literal('glucose'), insulinScheduled: v.nullish(v.boolean(M.insulinScheduled), false) }),
+    entries({ measurementType: v.picklist(OTHER_KINDS) }),
+  ],
+  M.measurementType,
+);
+
+/** How often, with the days or the date that frequency uses. */
+const schedule = v.variant(
+  'frequencyType',
+  [
+    entries({ frequencyType: v.literal('daily') }),
+    entries({ frequencyType: v.literal('some_days'), daysOfWeek: v.pipe(weekdays, v.minLength(1, M.someDaysEmpty)) }),
+    entries({ frequencyType: v.literal('one_day'), daysOfWeek: v.pipe(weekdays, v.length(1, M.oneDay)) }),
+    entries({
+      frequencyType: v.literal('quarterly'),
+      referenceMonth: wholeIn(1, 12, M.referenceMonth),
+      referenceDayOfMonth: wholeIn(1, 31, M.referenceDayOfMonth),
+    }),
+  ],
+  M.frequencyType,
+);
+
+const reminderBody = v.pipe(
+  plainObject(M.body),
+  v.intersect([kind, entries({ scheduledTime: v.pipe(v.string(M.scheduledTime), v.regex(TIME_RE, M.scheduledTime)) }), schedule]),
+  // Fields the frequency or kind does not use are null.
+  v.transform((body) => ({
+    measurementType: body.measurementType,
+    scheduledTime: body.scheduledTime,
+    frequencyType: body.frequencyType,
+    daysOfWeek: 'daysOfWeek' in body ? body.daysOfWeek : null,
+    referenceMonth: 'referenceMonth' in body ? body.referenceMonth : null,
+    referenceDayOfMonth: 'referenceDayOfMonth' in body ? body.referenceDayOfMonth : null,
+    insulinScheduled: 'insulinScheduled' in body ? body.insulinScheduled : null,
+  })),
+);
+
+/** What a valid body configures. */
+export type ReminderConfig = v.InferOutput<typeof reminderBody>;
+
+const ORDER = [
+  'measurementType',
+  'scheduledTime',
+  'frequencyType',
+  'daysOfWeek',
+  'referenceMonth',
+  'referenceDayOfMonth',
+  'insulinScheduled',
+];
 
 /** Checks a create or update body; every problem is listed. */
-export function checkReminderBody(body: unknown): CheckedReminder {
-  if (!isObject(body)) return { ok: false, issues: [{ field: '', message: REMINDER_MESSAGES.body }] };
-  const issues: ReminderIssue[] = [];
-  const fail = (field: string, message: string) => issues.push({ field, message });
-
-  const { measurementType, scheduledTime, frequencyType } = body;
-  if (!isOneOf(REMINDER_KINDS, measurementType)) fail('measurementType', REMINDER_MESSAGES.measurementType);
-  if (typeof scheduledTime !== 'string' || !TIME_RE.test(scheduledTime)) fail('scheduledTime', REMINDER_MESSAGES.scheduledTime);
-  if (!isOneOf(FREQUENCIES, frequencyType)) fail('frequencyType', REMINDER_MESSAGES.frequencyType);
-
-  let daysOfWeek: number[] | null = null;
-  if (frequencyType === 'some_days' || frequencyType === 'one_day') {
-    const days = body.daysOfWeek;
-    if (!Array.isArray(days) || !days.every((d) => isIntIn(d, 1, 7)) || new Set(days).size !== days.length) {
-      fail('daysOfWeek', REMINDER_MESSAGES.daysOfWeek);
-    } else if (frequencyType === 'some_days' && days.length === 0) {
-      fail('daysOfWeek', REMINDER_MESSAGES.someDaysEmpty);
-    } else if (frequencyType === 'one_day' && days.length !== 1) {
-      fail('daysOfWeek', REMINDER_MESSAGES.oneDay);
-    } else {
-      daysOfWeek = days as number[];
-    }
-  }
-
-  let referenceMonth: number | null = null;
-  let referenceDayOfMonth: number | null = null;
-  if (frequencyType === 'quarterly') {
-    if (isIntIn(body.referenceMonth, 1, 12)) referenceMonth = body.referenceMonth;
-    else fail('referenceMonth', REMINDER_MESSAGES.referenceMonth);
-    if (isIntIn(body.referenceDayOfMonth, 1, 31)) referenceDayOfMonth = body.referenceDayOfMonth;
-    else fail('referenceDayOfMonth', REMINDER_MESSAGES.referenceDayOfMonth);
-  }
-
-  let insulinScheduled: boolean | null = null;
-  if (measurementType === 'glucose') {
-    const insulin = body.insulinScheduled;
-    if (insulin === undefined || insulin === null) insulinScheduled = false;
-    else if (typeof insulin === 'boolean') insulinScheduled = insulin;
-    else fail('insulinScheduled', REMINDER_MESSAGES.insulinScheduled);
-  }
-
-  if (issues.length > 0) return { ok: false, issues };
-  return {
-    ok: true,
-    value: {
-      measurementType: measurementType as ReminderKind,
-      scheduledTime: scheduledTime as string,
-      frequencyType: frequencyType as Frequency,
-      daysOfWeek,
-      referenceMonth,
-      referenceDayOfMonth,
-      insulinScheduled,
-    },
-  };
+export function checkReminderBody(body: unknown): Validated<ReminderConfig> {
+  const read = v.safeParse(reminderBody, body);
+  return read.success ? { ok: true, value: read.output } : { ok: false, issues: issuesInOrder(read.issues, ORDER) };
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { findProfessionalByKalivoId, listRelationships } from '../db/careTeam';
-import { isPlainObject } from '../domain/measurementBodies';
+import { plainObject } from '../domain/bodySchemas';
 import { CARE_TEAM_MESSAGES, invite, normaliseKalivoId, patientActs } from '../domain/careTeam';
 import { badRequest, notFound } from '../errors';
 import { patientOf, patientOnly } from './measurements';
@@ -15,15 +16,32 @@ const MESSAGES = {
   body: 'Le corps de la requête doit être un objet JSON.',
 };
 
-/** The optional end reason of a terminate body: absent, blank or missing body mean none. */
+const inviteBody = v.object({
+  targetKalivoId: v.pipe(
+    v.string(),
+    v.check((target) => target.trim() !== ''),
+    v.maxLength(MAX_KALIVO_ID_LENGTH),
+  ),
+});
+
+// A missing body, or one without a reason, ends the relationship with none.
+const terminateBody = v.nullish(
+  v.pipe(
+    plainObject(MESSAGES.body),
+    v.object({
+      reason: v.nullish(v.pipe(v.string(), v.maxLength(MAX_REASON_LENGTH), v.trim())),
+    }),
+  ),
+);
+
+/** The optional end reason of a terminate body, trimmed; blank means none. */
 export function readReason(body: unknown): string | null {
-  if (body === undefined || body === null) return null;
-  if (!isPlainObject(body)) throw badRequest(MESSAGES.body);
-  const reason = body.reason;
-  if (reason === undefined || reason === null) return null;
-  if (typeof reason !== 'string' || reason.length > MAX_REASON_LENGTH) throw badRequest(MESSAGES.reason, [{ field: 'reason' }]);
-  const trimmed = reason.trim();
-  return trimmed === '' ? null : trimmed;
+  const read = v.safeParse(terminateBody, body);
+  if (!read.success) {
+    // Only the body itself fails without a path.
+    throw read.issues[0].path ? badRequest(MESSAGES.reason, [{ field: 'reason' }]) : badRequest(MESSAGES.body);
+  }
+  return read.output?.reason || null;
 }
 
 export async function careTeamRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
@@ -41,12 +59,9 @@ export async function careTeamRoutes(app: FastifyInstance, opts: { ctx: ServiceC
   });
 
   app.post('/relationships', async (request, reply) => {
-    const body = request.body;
-    const target = isPlainObject(body) ? body.targetKalivoId : undefined;
-    if (typeof target !== 'string' || target.trim() === '' || target.length > MAX_KALIVO_ID_LENGTH) {
-      throw badRequest(MESSAGES.target, [{ field: 'targetKalivoId' }]);
-    }
-    return reply.code(201).send(invite(db, patientOf(request).id, target, now()));
+    const body = v.safeParse(inviteBody, request.body);
+    if (!body.success) throw badRequest(MESSAGES.target, [{ field: 'targetKalivoId' }]);
+    return reply.code(201).send(invite(db, patientOf(request).id, body.output.targetKalivoId, now()));
   });
 
   app.patch<{ Params: { id: string } }>('/relationships/:id/accept', async (request) =>

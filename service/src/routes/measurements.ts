@@ -10,14 +10,8 @@ import {
   listMeasurements,
   type MeasurementRecord,
 } from '../db/measurements';
-import {
-  isPlainObject,
-  issuesMessage,
-  readClientGeneratedId,
-  validateCreateBody,
-  type MeasurementKind,
-  type ValidationIssue,
-} from '../domain/measurementBodies';
+import { isPlainObject, issuesMessage, type ValidationIssue } from '../domain/bodySchemas';
+import { readClientGeneratedId, validateCreateBody, type MeasurementKind } from '../domain/measurementBodies';
 import { badRequest, ServiceError, unauthenticated } from '../errors';
 import { notifyMeasurementStored } from '../domain/inbox';
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { writeBudget } from '../http/writeLimit';
-import { isPlainObject, issuesMessage, type MeasurementKind } from '../domain/measurementBodies';
+import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
+import type { MeasurementKind } from '../domain/measurementBodies';
 import { badRequest } from '../errors';
 import { patientOf, patientOnly, storeMeasurement } from './measurements';
 
