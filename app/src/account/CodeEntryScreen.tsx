@@ -6,7 +6,8 @@ import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { CODE_VALIDITY_SECONDS, countdownFinished, formatCountdown, tickCountdown } from './countdown';
-import { FormError, PrivacyNote, SignInPage } from './SignInPage';
+import { FormError, PrivacyNote } from './SignInPage';
+import { SignInBackPage } from './SignInBackPage';
 
 /** The 180-second countdown of the screen: restarts with `restart`, stops at 0, cancelled with the screen. */
 export function useValidityCountdown(): { remaining: number; restart: () => void } {
@@ -49,7 +50,7 @@ export function CodeEntryScreen() {
   }, [state.error]);
 
   return (
-    <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
+    <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
       <h1 className="sign-in-title">Code de vérification</h1>
       <p className="sign-in-lead">
         Code envoyé à {attemptOf(state)?.email ?? ''}. Valable {formatCountdown(remaining)}.
@@ -77,6 +78,6 @@ export function CodeEntryScreen() {
         Renvoyer le code
       </IonButton>
       <PrivacyNote text="Connexion chiffrée · aucune donnée stockée sans votre accord" />
-    </SignInPage>
+    </SignInBackPage>
   );
 }

@@ -18,7 +18,8 @@ import {
   withSex,
   type RegistrationForm,
 } from './signInForms';
-import { FormError, MainButton, SignInPage } from './SignInPage';
+import { FormError, MainButton } from './SignInPage';
+import { SignInBackPage } from './SignInBackPage';
 import { YesNoChoice } from './YesNoChoice';
 
 const RESEARCH_TEXT =
@@ -45,7 +46,7 @@ export function RegistrationScreen() {
   };
 
   return (
-    <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
+    <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
       <h1 className="sign-in-title">Vos informations</h1>
       <p className="sign-in-lead">Ces informations servent à votre suivi clinique et sont modifiables plus tard dans votre profil.</p>
 
@@ -184,7 +185,7 @@ export function RegistrationScreen() {
         <FormError text={state.error} />
         <MainButton label="Continuer" loading={state.loading} onClick={submit} />
       </form>
-    </SignInPage>
+    </SignInBackPage>
   );
 }
 

@@ -1,23 +1,13 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '../core/ui/baseIonic';
-import { arrowBack, lockClosedOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../core/ui/baseIonic';
+import { lockClosedOutline } from 'ionicons/icons';
 import './signIn.css';
 
-/** A top-level page of the sign-in, with an optional back arrow. */
-export function SignInPage({ children, onBack, backDisabled }: { children: ReactNode; onBack?: () => void; backDisabled?: boolean }) {
+/** A top-level page of the sign-in; the pages after the welcome screen add their back arrow (SignInBackPage). */
+export function SignInPage({ children, header }: { children: ReactNode; header?: ReactNode }) {
   return (
     <div className="ion-page">
-      {onBack ? (
-        <IonHeader className="ion-no-border">
-          <IonToolbar className="sign-in-toolbar">
-            <IonButtons slot="start">
-              <IonButton aria-label="Retour" disabled={backDisabled} onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
+      {header}
       <IonContent className="ion-padding">
         <div className="sign-in-body">{children}</div>
       </IonContent>

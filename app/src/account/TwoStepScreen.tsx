@@ -5,7 +5,8 @@ import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
-import { FormError, SignInPage } from './SignInPage';
+import { FormError } from './SignInPage';
+import { SignInBackPage } from './SignInBackPage';
 import { authenticatorSetup, decodeQrCodeImage, type AuthenticatorSetup } from './twoStepQrCode';
 import './twoStep.css';
 
@@ -41,7 +42,7 @@ export function TwoStepScreen() {
   };
 
   return (
-    <SignInPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
+    <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
       <h1 className="sign-in-title">{enrolment ? 'Configurer la double authentification' : 'Vérification en deux étapes'}</h1>
       <p className="sign-in-lead">
         {enrolment
@@ -80,7 +81,7 @@ export function TwoStepScreen() {
           <IonSpinner name="crescent" aria-label="Chargement" />
         </div>
       ) : null}
-    </SignInPage>
+    </SignInBackPage>
   );
 }
 

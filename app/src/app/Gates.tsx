@@ -1,8 +1,7 @@
-import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
-import { CodeEntryScreen } from '../account/CodeEntryScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { LoadingPage } from '../core/ui/LoadingPage';
 import { AccountProblemScreen } from './AccountProblemScreen';
@@ -20,6 +19,22 @@ import { startPatientRequests } from './startPatientRequests';
 const PatientHome = lazy(() => loadPatientHome().then((m) => ({ default: m.PatientHome })));
 const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
 const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
+const loadCodeEntry = () => import('../account/CodeEntryScreen');
+const CodeEntryScreen = lazy(() => loadCodeEntry().then((m) => ({ default: m.CodeEntryScreen })));
+
+/** Once the welcome screen is drawn and the page idle, fetches the code screen so it is there when the code is asked. */
+function usePrefetchCodeEntry(active: boolean) {
+  useEffect(() => {
+    if (!active) return;
+    const fetch = () => void loadCodeEntry().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetch, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(fetch, 500);
+    return () => clearTimeout(id);
+  }, [active]);
+}
 
 /** The chain of gates, in order; each re-evaluates when what it watches changes. */
 export function Gates() {
@@ -82,6 +97,7 @@ function VersionGate({ children }: { children: ReactNode }) {
 function SessionGate() {
   const controller = signInController(useServices());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  usePrefetchCodeEntry(state.step === AuthStep.phoneEntry);
   switch (state.step) {
     case AuthStep.restoringSession:
       return <div className="ion-page" />;
