@@ -92,6 +92,9 @@ export function queueUtf8(records: readonly PendingMeasurement[]): Uint8Array {
   return bytes;
 }
 
+// Records given their stored form between two other tasks: a few milliseconds on a slow phone.
+const PREPARED_SLICE = 200;
+
 /** A change of the queue: the records after it, or undefined when it changes nothing (nothing is written). */
 type Step = (records: readonly PendingMeasurement[]) => readonly PendingMeasurement[] | undefined;
 
@@ -178,6 +181,20 @@ export class PendingMeasurementQueue {
       return asArray(json, "file d'attente").map((item) => readPendingMeasurement(item));
     } catch (cause) {
       throw new DamagedQueueError(`File d'attente illisible : ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    }
+  }
+
+  /**
+   * Makes the stored form of each record of the copy in memory ahead, a slice at a time with
+   * other work between slices, so the next saves only join them: for a caller about to wait on
+   * the network. Never fails.
+   */
+  async prepareSaves(): Promise<void> {
+    const records = this.known?.records ?? [];
+    const form = this.store.takesUtf8 ? recordUtf8 : recordText;
+    for (let start = 0; start < records.length; start += PREPARED_SLICE) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const record of records.slice(start, start + PREPARED_SLICE)) form(record);
     }
   }
 

@@ -15,7 +15,7 @@ const batchAnswer = shape('réponse', { results: list });
 const verdict = shape('verdict', { clientGeneratedId: text, status: v.fallback(optionalText, null) });
 
 /** What the flush needs of the queue. */
-export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'applyVerdicts'>;
+export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'applyVerdicts' | 'prepareSaves'>;
 
 /** The batch item of one record: its type under the service's name, its id and its payload unchanged. */
 export function batchItem(record: PendingMeasurement, batchType: (queuedType: string) => string): JsonObject {
@@ -74,6 +74,8 @@ export class PendingMeasurementSyncService {
     // Each batch's verdicts are saved while the next batch is on its way: they still reach the
     // queue one batch after another, and a batch sent again after a crash is answered "created".
     const saves: Promise<void>[] = [];
+    // While the first batch is on its way (it is sent before this starts).
+    void this.queue.prepareSaves().catch(() => undefined);
     for (const batch of batchesOf(records)) {
       try {
         const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, this.batchType)) });
