@@ -233,9 +233,28 @@ export function createMeasurement(
   request: CreateRequest,
   now: Date,
 ): CreateOutcome {
-  // IMMEDIATE: the check and the inserts see one state even with other connections; inside a
-  // batch's transaction this is a savepoint of its own.
+  // Inside a write transaction already (a batch), the check and the inserts see one state as they
+  // are, and a failure rolls back the whole transaction: a savepoint per item would only cost.
+  if (db.inTransaction) return create(db, accountId, request, now);
+  // IMMEDIATE: the check and the inserts see one state even with other connections.
   return createTransaction(db).immediate(accountId, request, now);
+}
+
+function create(db: Database.Database, accountId: string, request: CreateRequest, now: Date): CreateOutcome {
+  const held = findByClientId(db, accountId, request.clientGeneratedId);
+  if (held) return { status: 'existing', ...held };
+  const id = randomUUID();
+  const createdAt = now.toISOString();
+  const { kind } = request.input;
+  insertRecord(db, id, accountId, request.clientGeneratedId, request.input, createdAt);
+  statement(
+    db,
+    `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+  ).run(accountId, request.clientGeneratedId, kind, id, createdAt);
+  const record = findRecord(db, accountId, kind, id);
+  if (!record) throw new Error('Measurement not readable after insert');
+  return { status: 'created', kind, record };
 }
 
 const createTransactions = new WeakMap<Database.Database, Database.Transaction<(accountId: string, request: CreateRequest, now: Date) => CreateOutcome>>();
@@ -244,22 +263,7 @@ const createTransactions = new WeakMap<Database.Database, Database.Transaction<(
 function createTransaction(db: Database.Database) {
   let run = createTransactions.get(db);
   if (!run) {
-    run = db.transaction((accountId: string, request: CreateRequest, now: Date): CreateOutcome => {
-      const held = findByClientId(db, accountId, request.clientGeneratedId);
-      if (held) return { status: 'existing', ...held };
-      const id = randomUUID();
-      const createdAt = now.toISOString();
-      const { kind } = request.input;
-      insertRecord(db, id, accountId, request.clientGeneratedId, request.input, createdAt);
-      statement(
-        db,
-        `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      ).run(accountId, request.clientGeneratedId, kind, id, createdAt);
-      const record = findRecord(db, accountId, kind, id);
-      if (!record) throw new Error('Measurement not readable after insert');
-      return { status: 'created', kind, record };
-    });
+    run = db.transaction((accountId: string, request: CreateRequest, now: Date) => create(db, accountId, request, now));
     createTransactions.set(db, run);
   }
   return run;

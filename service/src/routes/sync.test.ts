@@ -161,4 +161,25 @@ describe('POST /sync/batch', () => {
     expect((await get('/blood-pressure/me')).json()).toHaveLength(1);
     expect((await get('/blood-pressure/me', other)).json()).toHaveLength(1);
   });
+
+  it('batches sent at the same moment each get their own verdicts; an identifier in two of them is stored once', async () => {
+    const other = await service.tokenFor('+22990000003');
+    const shared = item('glucose');
+    const bad = item('glucose', { ...payloads.glucose, value: 12 });
+    const [first, second, theirs] = await Promise.all([
+      batch({ items: [shared, item('blood_pressure')] }),
+      batch({ items: [bad, shared] }),
+      batch({ items: [item('hba1c')] }, other),
+    ]);
+    expect(first.json().results.map((r: { status: string }) => r.status)).toEqual(['created', 'created']);
+    expect(second.json().results).toEqual([
+      { clientGeneratedId: bad.clientGeneratedId, status: 'rejected', reason: expect.stringMatching(/glycémie/) },
+      { clientGeneratedId: shared.clientGeneratedId, status: 'created' },
+    ]);
+    expect(theirs.json().results).toEqual([{ clientGeneratedId: expect.any(String), status: 'created' }]);
+    expect((await get('/glucose/me')).json()).toHaveLength(1);
+    expect((await get('/blood-pressure/me')).json()).toHaveLength(1);
+    expect((await get('/hba1c/me')).json()).toEqual([]);
+    expect((await get('/hba1c/me', other)).json()).toHaveLength(1);
+  });
 });

@@ -5,6 +5,7 @@ import { writeBudget } from '../http/writeLimit';
 import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
 import type { MeasurementKind } from '../domain/measurementBodies';
 import { badRequest } from '../errors';
+import { inWriteGroup } from '../db/writeGroups';
 import { patientOf, patientOnly, storeMeasurement } from './measurements';
 
 export const MAX_BATCH_ITEMS = 200;
@@ -47,10 +48,9 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const { db, now } = opts.ctx;
   patientOnly(app);
 
-  // One write transaction for a batch, each item in its own savepoint (a nested transaction): a
-  // refused item never holds back the others, nothing is ever half stored, and the batch commits,
-  // and waits for the disk, once.
-  const storeAll = db.transaction((accountId: string, list: Record<string, unknown>[], at: Date) =>
+  // Each item in its own savepoint (the create's nested transaction), so a refused item never holds
+  // back the others; the batch runs in a write group, which commits, and waits for the disk, once.
+  const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) =>
     list.map((item): BatchResult => {
       const clientGeneratedId = item.clientGeneratedId as string;
       const kind = typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
@@ -59,8 +59,7 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
       const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at);
       // "created" also for an identifier already held: the phone may drop it from its queue.
       return outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
-    }),
-  );
+    });
 
   app.post('/sync/batch', async (request) => {
     const patient = patientOf(request);
@@ -72,7 +71,7 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
 
     const at = now();
     writeBudget(opts.ctx).take(patient.id, items.length, at);
-    const results = storeAll.immediate(patient.id, items as Record<string, unknown>[], at);
+    const results = await inWriteGroup(db, items.length, () => storeAll(patient.id, items as Record<string, unknown>[], at));
     return { results };
   });
 }

@@ -1,0 +1,92 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDatabase } from '../testing/harness';
+import { openDatabase } from './open';
+import { MAX_GROUP_ITEMS, inWriteGroup } from './writeGroups';
+
+let file: string;
+let db: Database.Database;
+let other: Database.Database;
+
+beforeEach(() => {
+  file = tempDatabase();
+  db = openDatabase(file);
+  db.exec('CREATE TABLE notes (job TEXT NOT NULL UNIQUE)');
+  // A second connection sees only what is committed.
+  other = new Database(file, { readonly: true });
+});
+afterEach(() => {
+  other.close();
+  if (db.open) db.close();
+});
+
+const note = (job: string) => () => {
+  db.prepare('INSERT INTO notes (job) VALUES (?)').run(job);
+  return job;
+};
+const committed = () => (other.prepare('SELECT job FROM notes ORDER BY rowid').all() as { job: string }[]).map((r) => r.job);
+
+describe('write groups', () => {
+  it('run the jobs that come together in order, each answered with its own value once committed', async () => {
+    const seen: string[][] = [];
+    const answers = await Promise.all(
+      ['a', 'b', 'c'].map((job) =>
+        inWriteGroup(db, 1, () => {
+          // Nothing of the group is committed while it runs.
+          seen.push(committed());
+          return note(job)();
+        }),
+      ),
+    );
+    expect(answers).toEqual(['a', 'b', 'c']);
+    expect(seen).toEqual([[], [], []]);
+    expect(committed()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('roll back a job that fails alone: its rows go, the others stay, its promise is refused with its error', async () => {
+    const failing = inWriteGroup(db, 1, () => {
+      note('half')();
+      throw new Error('refusé en route');
+    });
+    const results = await Promise.allSettled([inWriteGroup(db, 1, note('avant')), failing, inWriteGroup(db, 1, note('après'))]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    await expect(failing).rejects.toThrow('refusé en route');
+    expect(committed()).toEqual(['avant', 'après']);
+  });
+
+  it('refuse every job of the group when the transaction itself is lost, and keep none of their rows', async () => {
+    const results = await Promise.allSettled([
+      inWriteGroup(db, 1, note('a')),
+      inWriteGroup(db, 1, () => {
+        // As a disk-full or I/O error does, the failure ends the whole transaction.
+        db.exec('ROLLBACK');
+        throw new Error('transaction perdue');
+      }),
+      inWriteGroup(db, 1, note('c')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(committed()).toEqual([]);
+    // The next group runs as usual.
+    await inWriteGroup(db, 1, note('d'));
+    expect(committed()).toEqual(['d']);
+  });
+
+  it('commit a full group before the next one runs', async () => {
+    const seenBySecond: string[][] = [];
+    await Promise.all([
+      inWriteGroup(db, MAX_GROUP_ITEMS, note('full')),
+      inWriteGroup(db, 1, () => {
+        seenBySecond.push(committed());
+        return note('next')();
+      }),
+    ]);
+    expect(seenBySecond).toEqual([['full']]);
+    expect(committed()).toEqual(['full', 'next']);
+  });
+
+  it('refuse the jobs still waiting when the database is closed', async () => {
+    const waiting = inWriteGroup(db, 1, note('trop tard'));
+    db.close();
+    await expect(waiting).rejects.toThrow();
+  });
+});

@@ -1,0 +1,99 @@
+import type Database from 'better-sqlite3';
+
+/** Items (measurements) one group may hold: a group holds the event loop while it runs. */
+export const MAX_GROUP_ITEMS = 2000;
+
+interface Job {
+  run: () => unknown;
+  items: number;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/**
+ * Write jobs of one connection, run in groups: the jobs waiting when the event loop comes round are
+ * run in one `BEGIN IMMEDIATE` transaction, each in a savepoint of its own, so a job that fails rolls
+ * back alone and the others go on, and the group commits, and waits for the disk, once. A job's
+ * promise settles after that commit: nothing is answered before it is on disk. Jobs run in the order
+ * they came, one group per turn of the loop, so the connections waiting to be accepted and the
+ * requests being read get their turn between groups.
+ */
+class WriteGroups {
+  private waiting: Job[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Database.Database) {}
+
+  run<T>(items: number, job: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ run: job, items, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private take(): Job[] {
+    let items = 0;
+    let count = 0;
+    for (const job of this.waiting) {
+      if (count > 0 && items + job.items > MAX_GROUP_ITEMS) break;
+      items += job.items;
+      count++;
+    }
+    return this.waiting.splice(0, count);
+  }
+
+  private flush() {
+    const group = this.take();
+    if (this.waiting.length > 0) setImmediate(() => this.flush());
+    else this.scheduled = false;
+    const { db } = this;
+    if (!db.open) {
+      for (const job of group) job.reject(new Error('The database is closed'));
+      return;
+    }
+    let outcomes: Outcome[];
+    try {
+      outcomes = db
+        .transaction(() =>
+          group.map((job): Outcome => {
+            try {
+              return { ok: true, value: db.transaction(job.run)() };
+            } catch (error) {
+              // Some failures (disk full, I/O) end the whole transaction: then nothing of the group stays.
+              if (!db.inTransaction) throw error;
+              return { ok: false, error };
+            }
+          }),
+        )
+        .immediate();
+    } catch (error) {
+      for (const job of group) job.reject(error);
+      return;
+    }
+    for (const [i, job] of group.entries()) {
+      const outcome = outcomes[i];
+      if (outcome?.ok) job.resolve(outcome.value);
+      else job.reject(outcome?.error);
+    }
+  }
+}
+
+const groups = new WeakMap<Database.Database, WriteGroups>();
+
+/**
+ * Runs `job` (synchronous, writing through `db`) in the next write group of this connection; `items`
+ * is its size, which bounds how much one group holds. Settles once the group is committed.
+ */
+export function inWriteGroup<T>(db: Database.Database, items: number, job: () => T): Promise<T> {
+  let writer = groups.get(db);
+  if (!writer) {
+    writer = new WriteGroups(db);
+    groups.set(db, writer);
+  }
+  return writer.run(items, job);
+}
