@@ -1,4 +1,8 @@
 import { badRequest } from '../errors';
+import type { PregnancyStatus, Sex } from '../db/accounts';
+
+export const SEXES = ['feminin', 'masculin', 'autre'] as const satisfies readonly Sex[];
+export const PREGNANCY_STATUSES = ['oui', 'non', 'non_applicable'] as const satisfies readonly PregnancyStatus[];
 
 const INTERNATIONAL_PHONE = /^\+[1-9][0-9]{5,14}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -2,83 +2,61 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, unauthenticated } from '../errors';
 import { assertAccountUsable, bearerToken } from '../auth/authenticate';
-import { checkDateOfBirth, checkEmail, checkPhone, checkSixDigits, checkText, sameEmail } from '../auth/contact';
-import { deriveKey } from '../auth/secrets';
 import {
-  findAccountByPhone,
-  insertAccount,
-  type AccountRow,
-  type PregnancyStatus,
-  type Sex,
-} from '../db/accounts';
+  PREGNANCY_STATUSES,
+  SEXES,
+  checkDateOfBirth,
+  checkEmail,
+  checkPhone,
+  checkSixDigits,
+  checkText,
+  sameEmail,
+} from '../auth/contact';
+import { deriveKey } from '../auth/secrets';
+import { findAccountByPhone, insertAccount, type AccountRow } from '../db/accounts';
 import { openChallenge } from '../db/mfaChallenges';
 import { cancelCode, checkCode, codeErrors, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
 import { findLiveSession, openSession, revokeSession } from '../db/sessions';
 import { noteFailure } from '../http/failureLog';
+import { oneOf, reader, text, yesNo } from '../http/validationMessages';
 
 export const SIGN_IN = 'sign_in';
 
-const text = { type: 'string' } as const;
-
 const device = {
-  deviceCategory: { type: 'string', minLength: 1, maxLength: 40 },
-  deviceReference: { type: 'string', minLength: 1, maxLength: 200 },
-  channel: { type: 'string', minLength: 1, maxLength: 40 },
-} as const;
+  deviceCategory: text({ minLength: 1, maxLength: 40 }),
+  deviceReference: text({ minLength: 1, maxLength: 200 }),
+  channel: text({ minLength: 1, maxLength: 40 }),
+};
 
-const requestSchema = {
-  body: { type: 'object', required: ['phone', 'email'], properties: { phone: text, email: text } },
-} as const;
+const readRequest = reader({ phone: text(), email: text() });
 
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'channel'],
-    properties: { phone: text, email: text, code: text, ...device },
+const readVerify = reader({ phone: text(), email: text(), code: text(), ...device });
+
+const readRegistration = reader(
+  {
+    phone: text(),
+    email: text(),
+    code: text(),
+    ...device,
+    firstName: text(),
+    lastName: text(),
+    dateOfBirth: text(),
+    sex: oneOf(SEXES),
+    pregnancyStatus: oneOf(PREGNANCY_STATUSES),
+    researchConsentOptIn: yesNo(),
   },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
+  {
     required: [
       'phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'firstName', 'lastName', 'dateOfBirth', 'sex',
       'pregnancyStatus', 'researchConsentOptIn', 'channel',
     ],
-    properties: {
-      phone: text,
-      email: text,
-      code: text,
-      ...device,
-      firstName: text,
-      lastName: text,
-      dateOfBirth: text,
-      sex: { type: 'string', enum: ['feminin', 'masculin', 'autre'] },
-      pregnancyStatus: { type: 'string', enum: ['oui', 'non', 'non_applicable'] },
-      researchConsentOptIn: { type: 'boolean' },
-    },
   },
-} as const;
+);
 
 interface DeviceBody {
   deviceCategory: string;
   deviceReference: string;
   channel: string;
-}
-
-interface VerifyBody extends DeviceBody {
-  phone: string;
-  email: string;
-  code: string;
-}
-
-interface RegisterBody extends VerifyBody {
-  firstName: string;
-  lastName: string;
-  dateOfBirth: string;
-  sex: Sex;
-  pregnancyStatus: PregnancyStatus;
-  researchConsentOptIn: boolean;
 }
 
 function checkDevice(body: DeviceBody) {
@@ -106,9 +84,10 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     return { status: 'active', token: openSession(ctx.db, { accountId: account.id, ...device }, now).token };
   }
 
-  app.post<{ Body: { phone: string; email: string } }>('/auth/otp/request', { schema: requestSchema }, async (request) => {
-    const phone = checkPhone(request.body.phone);
-    const email = checkEmail(request.body.email);
+  app.post('/auth/otp/request', async (request) => {
+    const body = readRequest(request.body);
+    const phone = checkPhone(body.phone);
+    const email = checkEmail(body.email);
     const { id, code } = issueCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, address: request.ip }, ctx.now());
     try {
       await app.mailer.send({
@@ -129,11 +108,12 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     return { message: 'Code envoyé par email.' };
   });
 
-  app.post<{ Body: VerifyBody }>('/auth/otp/verify', { schema: verifySchema }, async (request, reply) => {
-    const phone = checkPhone(request.body.phone);
-    const email = checkEmail(request.body.email);
-    const code = checkSixDigits(request.body.code);
-    const device = checkDevice(request.body);
+  app.post('/auth/otp/verify', async (request, reply) => {
+    const body = readVerify(request.body);
+    const phone = checkPhone(body.phone);
+    const email = checkEmail(body.email);
+    const code = checkSixDigits(body.code);
+    const device = checkDevice(body);
     const now = ctx.now();
     const account = findAccountByPhone(ctx.db, phone);
     // A registered phone with another e-mail is answered as a wrong code (a try counted), so the answer
@@ -153,8 +133,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     return reply.send(signIn(account, device, now));
   });
 
-  app.post<{ Body: RegisterBody }>('/auth/register/patient', { schema: registerSchema }, async (request, reply) => {
-    const body = request.body;
+  app.post('/auth/register/patient', async (request, reply) => {
+    const body = readRegistration(request.body);
     const phone = checkPhone(body.phone);
     const email = checkEmail(body.email);
     const code = checkSixDigits(body.code);

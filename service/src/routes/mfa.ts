@@ -16,6 +16,7 @@ import {
   type MfaChallengeRow,
 } from '../db/mfaChallenges';
 import { openSession } from '../db/sessions';
+import { reader, text } from '../http/validationMessages';
 
 const expired = () =>
   new ServiceError(401, 'UNAUTHENTICATED', 'La vérification en deux étapes a expiré. Recommencez la connexion.');
@@ -25,13 +26,7 @@ const tooManyTries = () =>
 const alreadyEnrolled = () =>
   new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà configurée pour ce compte.');
 
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['tempToken', 'code'],
-    properties: { tempToken: { type: 'string', maxLength: 512 }, code: { type: 'string' } },
-  },
-} as const;
+const readVerify = reader({ tempToken: text({ maxLength: 512 }), code: text() });
 
 export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const secretKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
@@ -63,10 +58,11 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
     return { qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)) };
   });
 
-  app.post<{ Body: { tempToken: string; code: string } }>('/auth/mfa/verify', { schema: verifySchema }, async (request) => {
+  app.post('/auth/mfa/verify', async (request) => {
+    const body = readVerify(request.body);
     const now = ctx.now();
-    const { challenge, account } = openStep(request.body.tempToken, now);
-    const code = checkSixDigits(request.body.code);
+    const { challenge, account } = openStep(body.tempToken, now);
+    const code = checkSixDigits(body.code);
     // A second enrolment never silently replaces an active second factor.
     if (challenge.kind === 'enroll' && account.mfa_secret_enc) throw alreadyEnrolled();
     const sealed = challenge.kind === 'enroll' ? challenge.pending_secret_enc : account.mfa_secret_enc;

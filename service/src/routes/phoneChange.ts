@@ -6,16 +6,10 @@ import { deriveKey } from '../auth/secrets';
 import { findAccountById, findAccountByPhone } from '../db/accounts';
 import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
 import { cancelOpenCodes, changeAccountPhone } from '../db/phoneChanges';
+import { reader, text } from '../http/validationMessages';
 
-const text = { type: 'string' } as const;
-
-const requestSchema = {
-  body: { type: 'object', required: ['newPhone'], properties: { newPhone: text } },
-} as const;
-
-const confirmSchema = {
-  body: { type: 'object', required: ['newPhone', 'code'], properties: { newPhone: text, code: text } },
-} as const;
+const readRequest = reader({ newPhone: text() });
+const readConfirm = reader({ newPhone: text(), code: text() });
 
 export const phoneTaken = () =>
   new ServiceError(409, 'PHONE_ALREADY_USED', 'Ce numéro est déjà utilisé par un autre compte.');
@@ -51,9 +45,10 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return newPhone;
   };
 
-  app.post<{ Body: { newPhone: string } }>('/auth/phone-change/request', { schema: requestSchema }, async (request) => {
+  app.post('/auth/phone-change/request', async (request) => {
+    const body = readRequest(request.body);
     const account = me(request.account!.id);
-    const newPhone = checkNewPhone(request.body.newPhone, account.id, account.phone);
+    const newPhone = checkNewPhone(body.newPhone, account.id, account.phone);
     const purpose = purposeOf(account.id);
     const now = ctx.now();
     const { id, code } = ctx.db.transaction(() => {
@@ -84,27 +79,24 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return { message: 'Code envoyé par email.' };
   });
 
-  app.post<{ Body: { newPhone: string; code: string } }>(
-    '/auth/phone-change/confirm',
-    { schema: confirmSchema },
-    async (request) => {
-      const account = me(request.account!.id);
-      const newPhone = checkPhone(request.body.newPhone, 'newPhone');
-      const code = checkSixDigits(request.body.code);
-      const purpose = purposeOf(account.id);
-      const now = ctx.now();
-      const row = checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code, address: request.ip }, now);
-      const moved = ctx.db.transaction(() => {
-        consumeCode(ctx.db, row.id);
-        // Checked again here: another account may have taken the number since the code was sent.
-        const owner = findAccountByPhone(ctx.db, newPhone);
-        if (owner && owner.id !== account.id) return false;
-        if (!owner) changeAccountPhone(ctx.db, account.id, account.phone, newPhone, now);
-        cancelOpenCodes(ctx.db, purpose);
-        return true;
-      })();
-      if (!moved) throw phoneTaken();
-      return { message: 'Numéro de téléphone mis à jour.', phone: newPhone };
-    },
-  );
+  app.post('/auth/phone-change/confirm', async (request) => {
+    const body = readConfirm(request.body);
+    const account = me(request.account!.id);
+    const newPhone = checkPhone(body.newPhone, 'newPhone');
+    const code = checkSixDigits(body.code);
+    const purpose = purposeOf(account.id);
+    const now = ctx.now();
+    const row = checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code, address: request.ip }, now);
+    const moved = ctx.db.transaction(() => {
+      consumeCode(ctx.db, row.id);
+      // Checked again here: another account may have taken the number since the code was sent.
+      const owner = findAccountByPhone(ctx.db, newPhone);
+      if (owner && owner.id !== account.id) return false;
+      if (!owner) changeAccountPhone(ctx.db, account.id, account.phone, newPhone, now);
+      cancelOpenCodes(ctx.db, purpose);
+      return true;
+    })();
+    if (!moved) throw phoneTaken();
+    return { message: 'Numéro de téléphone mis à jour.', phone: newPhone };
+  });
 };

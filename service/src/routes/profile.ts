@@ -2,10 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, notFound, unauthenticated } from '../errors';
-import { checkText } from '../auth/contact';
-import { ageOn, findAccountById, findPatientProfile, type AccountRow, type PregnancyStatus, type Sex } from '../db/accounts';
+import { PREGNANCY_STATUSES, SEXES, checkText } from '../auth/contact';
+import { ageOn, findAccountById, findPatientProfile, type AccountRow } from '../db/accounts';
 import { deletePhoto, findPhotoBytes, replacePhoto, updatePatientProfile } from '../db/profile';
 import { checkJpeg } from '../domain/jpeg';
+import { oneOf, reader, text } from '../http/validationMessages';
 import { patientOf, patientOnly } from './measurements';
 
 /** Largest photo accepted; the app sends at most 100 KB, so this leaves room for other clients only. */
@@ -26,28 +27,15 @@ export function patientProfileAnswer(ctx: ServiceContext, account: AccountRow) {
   };
 }
 
-interface ProfileBody {
-  firstName: string;
-  lastName: string;
-  sex: Sex;
-  pregnancyStatus: PregnancyStatus;
-}
-
-const profileSchema = {
-  body: {
-    type: 'object',
-    required: ['firstName', 'lastName', 'sex', 'pregnancyStatus'],
-    properties: {
-      firstName: { type: 'string' },
-      lastName: { type: 'string' },
-      sex: { type: 'string', enum: ['feminin', 'masculin', 'autre'] },
-      pregnancyStatus: { type: 'string', enum: ['oui', 'non', 'non_applicable'] },
-    },
-  },
-} as const;
+const readProfile = reader({
+  firstName: text(),
+  lastName: text(),
+  sex: oneOf(SEXES),
+  pregnancyStatus: oneOf(PREGNANCY_STATUSES),
+});
 
 /** The same rules as the profile form: both names, and a yes/no pregnancy answer unless the sex is "masculin". */
-function checkProfileBody(body: ProfileBody) {
+function checkProfileBody(body: ReturnType<typeof readProfile>) {
   const firstName = checkText(body.firstName, 'firstName', 100);
   const lastName = checkText(body.lastName, 'lastName', 100);
   if (body.sex === 'masculin' && body.pregnancyStatus !== 'non_applicable') {
@@ -110,9 +98,10 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       return row;
     };
 
-    me.patch<{ Body: ProfileBody }>('/patients/me', { schema: profileSchema }, async (request) => {
+    me.patch('/patients/me', async (request) => {
+      const body = readProfile(request.body);
       const row = account(request);
-      const change = checkProfileBody(request.body);
+      const change = checkProfileBody(body);
       if (!findPatientProfile(ctx.db, row.id)) throw notFound('Profil patient introuvable.');
       updatePatientProfile(ctx.db, row.id, change, ctx.now());
       return patientProfileAnswer(ctx, findAccountById(ctx.db, row.id)!);

@@ -11,6 +11,7 @@ import {
   setParticipation,
   type ConsentRow,
 } from '../db/research';
+import { oneOf, reader, text, yesNo } from '../http/validationMessages';
 import { patientOf, patientOnly } from './measurements';
 
 const noProfile = () => notFound('Profil patient introuvable.');
@@ -49,26 +50,13 @@ export function consentFormAnswer(ctx: ServiceContext, account: AccountRow, cons
   };
 }
 
-const studyParams = {
-  params: {
-    type: 'object',
-    required: ['studyId'],
-    properties: { studyId: { type: 'string', minLength: 1, maxLength: 100 } },
-  },
-} as const;
-
-const decisionSchema = {
-  ...studyParams,
-  body: {
-    type: 'object',
-    required: ['decision', 'formVersion', 'formHash'],
-    properties: {
-      decision: { type: 'string', enum: ['consented', 'refused'] },
-      formVersion: { type: 'string', maxLength: 200 },
-      formHash: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
+const readStudy = reader({ studyId: text({ minLength: 1, maxLength: 100 }) }, { where: 'params' });
+const readDecision = reader({
+  decision: oneOf(['consented', 'refused']),
+  formVersion: text({ maxLength: 200 }),
+  formHash: text({ maxLength: 200 }),
+});
+const readParticipationChange = reader({ optIn: yesNo() });
 
 export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   patientOnly(app);
@@ -91,67 +79,63 @@ export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     return participation;
   });
 
-  app.patch<{ Body: { optIn: boolean } }>(
-    '/research/participation/me',
-    { schema: { body: { type: 'object', required: ['optIn'], properties: { optIn: { type: 'boolean' } } } } },
-    async (request) => {
-      const participation = setParticipation(ctx.db, account(request).id, request.body.optIn, ctx.now());
-      if (!participation) throw noProfile();
-      return participation;
-    },
-  );
+  app.patch('/research/participation/me', async (request) => {
+    const { optIn } = readParticipationChange(request.body);
+    const participation = setParticipation(ctx.db, account(request).id, optIn, ctx.now());
+    if (!participation) throw noProfile();
+    return participation;
+  });
 
   app.get('/research/participation/me/consent-forms', async (request) => {
     const row = account(request);
     return listConsents(ctx.db, row.id).map((consent) => consentFormAnswer(ctx, row, consent));
   });
 
-  app.get<{ Params: { studyId: string } }>('/research/studies/:studyId/consent-form', { schema: studyParams }, async (request) => {
+  app.get('/research/studies/:studyId/consent-form', async (request) => {
+    const { studyId } = readStudy(request.params);
     const row = account(request);
-    return consentFormAnswer(ctx, row, consentOf(row, request.params.studyId));
+    return consentFormAnswer(ctx, row, consentOf(row, studyId));
   });
 
-  app.post<{ Params: { studyId: string }; Body: { decision: 'consented' | 'refused'; formVersion: string; formHash: string } }>(
-    '/research/studies/:studyId/consent',
-    { schema: decisionSchema },
-    async (request) => {
-      const row = account(request);
-      const { decision, formVersion, formHash } = request.body;
-      const now = ctx.now();
-      return ctx.db.transaction(() => {
-        const consent = consentOf(row, request.params.studyId);
-        const study = findStudy(ctx.db, consent.study_id)!;
-        if (consent.status !== 'presented') {
-          throw new ServiceError(409, 'CONSENT_ALREADY_DECIDED', 'Une décision a déjà été enregistrée pour cette étude.');
-        }
-        // The decision must be on the very text shown to the patient.
-        if (formVersion !== study.form_version || formHash !== study.form_hash) {
-          throw new ServiceError(
-            409,
-            'CONSENT_FORM_OUTDATED',
-            'Ce formulaire a été mis à jour depuis son affichage. Lisez la nouvelle version avant de décider.',
-            [{ field: 'formVersion', currentVersion: study.form_version }],
-          );
-        }
-        if (decision === 'consented' && !readParticipation(ctx.db, row.id)?.optedIn) {
-          throw new ServiceError(
-            409,
-            'RESEARCH_NOT_OPTED_IN',
-            "Activez d'abord la participation à la recherche dans votre profil.",
-          );
-        }
-        const snapshot = JSON.stringify(identitySnapshot(ctx, row));
-        recordDecision(ctx.db, consent, decision, study.form_version, study.form_hash, snapshot, now);
-        return consentFormAnswer(ctx, row, findConsent(ctx.db, consent.study_id, row.id)!);
-      })();
-    },
-  );
-
-  app.post<{ Params: { studyId: string } }>('/research/studies/:studyId/consent/withdraw', { schema: studyParams }, async (request) => {
+  app.post('/research/studies/:studyId/consent', async (request) => {
+    const { studyId } = readStudy(request.params);
+    const { decision, formVersion, formHash } = readDecision(request.body);
     const row = account(request);
     const now = ctx.now();
     return ctx.db.transaction(() => {
-      const consent = consentOf(row, request.params.studyId);
+      const consent = consentOf(row, studyId);
+      const study = findStudy(ctx.db, consent.study_id)!;
+      if (consent.status !== 'presented') {
+        throw new ServiceError(409, 'CONSENT_ALREADY_DECIDED', 'Une décision a déjà été enregistrée pour cette étude.');
+      }
+      // The decision must be on the very text shown to the patient.
+      if (formVersion !== study.form_version || formHash !== study.form_hash) {
+        throw new ServiceError(
+          409,
+          'CONSENT_FORM_OUTDATED',
+          'Ce formulaire a été mis à jour depuis son affichage. Lisez la nouvelle version avant de décider.',
+          [{ field: 'formVersion', currentVersion: study.form_version }],
+        );
+      }
+      if (decision === 'consented' && !readParticipation(ctx.db, row.id)?.optedIn) {
+        throw new ServiceError(
+          409,
+          'RESEARCH_NOT_OPTED_IN',
+          "Activez d'abord la participation à la recherche dans votre profil.",
+        );
+      }
+      const snapshot = JSON.stringify(identitySnapshot(ctx, row));
+      recordDecision(ctx.db, consent, decision, study.form_version, study.form_hash, snapshot, now);
+      return consentFormAnswer(ctx, row, findConsent(ctx.db, consent.study_id, row.id)!);
+    })();
+  });
+
+  app.post('/research/studies/:studyId/consent/withdraw', async (request) => {
+    const { studyId } = readStudy(request.params);
+    const row = account(request);
+    const now = ctx.now();
+    return ctx.db.transaction(() => {
+      const consent = consentOf(row, studyId);
       if (consent.status !== 'consented') {
         throw new ServiceError(409, 'CONSENT_NOT_ACTIVE', "Aucun consentement accepté n'est à retirer pour cette étude.");
       }
