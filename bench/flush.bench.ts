@@ -28,7 +28,7 @@ function glucoseRecord(owner: string, minute: number): PendingMeasurement {
 
 async function startService() {
   const app = await buildServer(
-    { database: ':memory:', devControls: true, serviceSecret: randomBytes(32).toString('hex'), minSupportedVersion: '1.0.0', logger: false },
+    { database: ':memory:', devControls: true, maxWritesPerMinute: Number.MAX_SAFE_INTEGER, serviceSecret: randomBytes(32).toString('hex'), minSupportedVersion: '1.0.0', logger: false },
     { printMail: () => {} },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
