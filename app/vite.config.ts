@@ -31,8 +31,10 @@ function ioniconsPerIcon(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
-      return code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_, names: string) =>
-        names
+      // The imports keep the lines they replace, so the source map stays right (map: null).
+      const replaced = code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (whole, names: string) => {
+        const lines = whole.split('\n').length;
+        const imports = names
           .split(',')
           .map((n) => n.trim())
           .filter(Boolean)
@@ -40,8 +42,10 @@ function ioniconsPerIcon(): Plugin {
             const [name, local = name] = n.split(/\s+as\s+/);
             return `import ${local} from '${PREFIX}${name}';`;
           })
-          .join('\n'),
-      );
+          .join(' ');
+        return imports + '\n'.repeat(lines - 1);
+      });
+      return { code: replaced, map: null };
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? id : null;
@@ -65,7 +69,8 @@ function ionicReactPureWrappers(): Plugin {
     name: 'kalivo-ionic-react-pure-wrappers',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
+      // Only inserts a comment within lines: the source map stays right (map: null).
+      return { code: code.replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2('), map: null };
     },
   };
 }
