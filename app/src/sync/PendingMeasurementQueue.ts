@@ -108,8 +108,8 @@ const browserLocks = (globalThis.navigator as { locks?: Locks } | undefined)?.lo
  * does not block the next. loadAll is not ordered.
  *
  * The queue as last read or written is kept decoded, with the store's mark of that value: while
- * the mark is the same, a change reads nothing and costs one text, encryption and write; another
- * tab's change (a new mark) makes the next one read the store again.
+ * the mark is the same, a change reads nothing and costs one join of the records' stored forms,
+ * encryption and write; another tab's change (a new mark) makes the next one read the store again.
  */
 export class PendingMeasurementQueue {
   /** Completion signal of the last change started; it never rejects. */
@@ -270,8 +270,8 @@ export class PendingMeasurementQueue {
 
   /**
    * Runs a step as a change. From the copy in memory, the new value is written only if the store
-   * still holds the value that copy came from (checked while it is encrypted); otherwise, or with
-   * no copy, the stored records are read again and the step runs on them.
+   * still holds the value that copy came from (checked with the write, under the lock); otherwise,
+   * or with no copy, the stored records are read again and the step runs on them.
    */
   private update(step: Step): Promise<void> {
     return this.serial(async () => {
