@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { ServiceError, notFound } from '../errors';
-import { checkDateOfBirth, checkEmail, checkPhone, checkText } from '../auth/contact';
+import { PREGNANCY_STATUSES, SEXES, checkDateOfBirth, checkEmail, checkPhone, checkText } from '../auth/contact';
 import { deriveKey, encrypt } from '../auth/secrets';
 import { newTotpSecret } from '../auth/totp';
 import {
@@ -10,11 +11,9 @@ import {
   findAccountByPhone,
   insertAccount,
   setAccountState,
-  type AccountState,
-  type PregnancyStatus,
-  type Sex,
 } from '../db/accounts';
 import { openSession } from '../db/sessions';
+import { oneOf, oneOfOrNull, reader, text, yesNo } from '../http/validationMessages';
 
 /**
  * Seeding of accounts and sessions:
@@ -26,53 +25,38 @@ import { openSession } from '../db/sessions';
  *   POST /dev/accounts/state {phone, state} → {"id","phone","state"}
  *   POST /dev/sessions       {phone, deviceReference?, deviceCategory?="smartphone"} → 201 {"token","sessionId"}
  */
+const KALIVO_ID = /^KV-[A-Z0-9-]{1,40}$/u;
+
+const readAccount = reader({
+  phone: text(),
+  email: text(),
+  role: v.optional(oneOf(ROLES)),
+  state: v.optional(oneOf(ACCOUNT_STATES)),
+  mfa: v.optional(oneOf(['none', 'required', 'enrollment'])),
+  firstName: v.optional(text()),
+  lastName: v.optional(text()),
+  dateOfBirth: v.optional(text()),
+  sex: v.optional(oneOf(SEXES)),
+  pregnancyStatus: v.optional(oneOfOrNull(PREGNANCY_STATUSES)),
+  researchConsentOptIn: v.optional(yesNo()),
+  phoneVerified: v.optional(yesNo()),
+  kalivoId: v.optional(text({ pattern: KALIVO_ID })),
+});
+const readState = reader({ phone: text(), state: oneOf(ACCOUNT_STATES) });
+const readSession = reader({
+  phone: text(),
+  deviceReference: v.optional(text({ minLength: 1, maxLength: 200 })),
+  deviceCategory: v.optional(text({ minLength: 1, maxLength: 40 })),
+});
+
 export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
   const totpKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
 
-  dev.post<{
-    Body: {
-      phone: string;
-      email: string;
-      role?: string;
-      state?: AccountState;
-      mfa?: 'none' | 'required' | 'enrollment';
-      firstName?: string;
-      lastName?: string;
-      dateOfBirth?: string;
-      sex?: Sex;
-      pregnancyStatus?: PregnancyStatus | null;
-      researchConsentOptIn?: boolean;
-      phoneVerified?: boolean;
-      kalivoId?: string;
-    };
-  }>(
+  dev.post(
     '/accounts',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'email'],
-          properties: {
-            phone: { type: 'string' },
-            email: { type: 'string' },
-            role: { type: 'string', enum: [...ROLES] },
-            state: { type: 'string', enum: [...ACCOUNT_STATES] },
-            mfa: { type: 'string', enum: ['none', 'required', 'enrollment'] },
-            firstName: { type: 'string' },
-            lastName: { type: 'string' },
-            dateOfBirth: { type: 'string' },
-            sex: { type: 'string', enum: ['feminin', 'masculin', 'autre'] },
-            pregnancyStatus: { type: ['string', 'null'], enum: ['oui', 'non', 'non_applicable', null] },
-            researchConsentOptIn: { type: 'boolean' },
-            phoneVerified: { type: 'boolean' },
-            kalivoId: { type: 'string', pattern: '^KV-[A-Z0-9-]{1,40}$' },
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const body = request.body;
+      const body = readAccount(request.body);
       const now = ctx.now();
       const phone = checkPhone(body.phone);
       const email = checkEmail(body.email);
@@ -120,49 +104,26 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
     },
   );
 
-  dev.post<{ Body: { phone: string; state: AccountState } }>(
-    '/accounts/state',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'state'],
-          properties: { phone: { type: 'string' }, state: { type: 'string', enum: [...ACCOUNT_STATES] } },
-        },
-      },
-    },
-    async (request) => {
-      const account = findAccountByPhone(ctx.db, request.body.phone.trim());
-      if (!account) throw notFound('Compte introuvable.');
-      setAccountState(ctx.db, account.id, request.body.state, ctx.now());
-      return { id: account.id, phone: account.phone, state: request.body.state };
-    },
-  );
+  dev.post('/accounts/state', async (request) => {
+    const body = readState(request.body);
+    const account = findAccountByPhone(ctx.db, body.phone.trim());
+    if (!account) throw notFound('Compte introuvable.');
+    setAccountState(ctx.db, account.id, body.state, ctx.now());
+    return { id: account.id, phone: account.phone, state: body.state };
+  });
 
-  dev.post<{ Body: { phone: string; deviceReference?: string; deviceCategory?: string } }>(
+  dev.post(
     '/sessions',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: {
-            phone: { type: 'string' },
-            deviceReference: { type: 'string', minLength: 1, maxLength: 200 },
-            deviceCategory: { type: 'string', minLength: 1, maxLength: 40 },
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const account = findAccountByPhone(ctx.db, request.body.phone.trim());
+      const body = readSession(request.body);
+      const account = findAccountByPhone(ctx.db, body.phone.trim());
       if (!account) throw notFound('Compte introuvable.');
       const session = openSession(
         ctx.db,
         {
           accountId: account.id,
-          deviceCategory: request.body.deviceCategory ?? 'smartphone',
-          deviceReference: request.body.deviceReference ?? 'Appareil de test',
+          deviceCategory: body.deviceCategory ?? 'smartphone',
+          deviceReference: body.deviceReference ?? 'Appareil de test',
           channel: 'mobile',
         },
         ctx.now(),

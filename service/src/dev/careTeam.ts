@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { ACCOUNT_STATES, findAccountByPhone, insertAccount, type AccountState } from '../db/accounts';
 import { findProfessionalByKalivoId, insertProfessionalProfile, listRelationships } from '../db/careTeam';
 import { professionalActs, professionalRequests } from '../domain/careTeam';
 import type { RelationshipAction } from '../domain/relationshipStates';
 import { ServiceError, notFound } from '../errors';
+import { oneOf, reader, text, textOrNull, yesNo } from '../http/validationMessages';
 import { readReason } from '../routes/careTeam';
 
 /**
@@ -110,36 +112,28 @@ export function seedDemoProfessionals(db: Database.Database, now: Date) {
   }
 }
 
-const text = (max: number) => ({ type: 'string', maxLength: max });
+const readProfessional = reader({
+  kalivoId: text({ pattern: /^KV-[A-Z0-9-]{1,40}$/u }),
+  firstName: text({ maxLength: 100 }),
+  lastName: text({ maxLength: 100 }),
+  sex: v.optional(text({ maxLength: 40 })),
+  profession: text({ maxLength: 100 }),
+  specialty: v.optional(text({ maxLength: 200 })),
+  mainStructure: v.optional(text({ maxLength: 200 })),
+  isVerified: v.optional(yesNo()),
+  accountStatus: v.optional(oneOf(ACCOUNT_STATES)),
+  photoUrl: v.optional(textOrNull({ maxLength: 2000 })),
+});
+const readRequest = reader({ professionalKalivoId: text({ maxLength: 60 }), patientPhone: text({ maxLength: 40 }) });
 
 export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
   seedDemoProfessionals(ctx.db, ctx.now());
 
-  app.post<{ Body: Pick<DemoProfessional, 'kalivoId' | 'firstName' | 'lastName' | 'profession'> & Partial<DemoProfessional> }>(
+  app.post(
     '/professionals',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kalivoId', 'firstName', 'lastName', 'profession'],
-          properties: {
-            kalivoId: { type: 'string', pattern: '^KV-[A-Z0-9-]{1,40}$' },
-            firstName: text(100),
-            lastName: text(100),
-            sex: text(40),
-            profession: text(100),
-            specialty: text(200),
-            mainStructure: text(200),
-            isVerified: { type: 'boolean' },
-            accountStatus: { type: 'string', enum: [...ACCOUNT_STATES] },
-            photoUrl: { type: ['string', 'null'], maxLength: 2000 },
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const b = request.body;
+      const b = readProfessional(request.body);
       const taken = ctx.db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?').get(b.kalivoId);
       if (taken) throw new ServiceError(409, 'KALIVO_ID_TAKEN', 'Cet identifiant KALIVO est déjà pris.');
       const record = addProfessional(
@@ -151,23 +145,12 @@ export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     },
   );
 
-  app.post<{ Body: { professionalKalivoId: string; patientPhone: string } }>(
-    '/relationships',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['professionalKalivoId', 'patientPhone'],
-          properties: { professionalKalivoId: text(60), patientPhone: text(40) },
-        },
-      },
-    },
-    async (request, reply) => {
-      const patient = findAccountByPhone(ctx.db, request.body.patientPhone.trim());
-      if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
-      return reply.code(201).send(professionalRequests(ctx.db, request.body.professionalKalivoId, patient.id, ctx.now()));
-    },
-  );
+  app.post('/relationships', async (request, reply) => {
+    const body = readRequest(request.body);
+    const patient = findAccountByPhone(ctx.db, body.patientPhone.trim());
+    if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
+    return reply.code(201).send(professionalRequests(ctx.db, body.professionalKalivoId, patient.id, ctx.now()));
+  });
 
   for (const action of ['accept', 'reject', 'terminate'] as RelationshipAction[]) {
     app.post<{ Params: { id: string } }>(`/relationships/:id/${action}`, async (request) =>

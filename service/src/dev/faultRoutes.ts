@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
+import * as v from 'valibot';
 import { errorBody } from '../errors';
 import { markInjected } from '../http/failureLog';
+import { integer, numberIn, oneOf, reader, text } from '../http/validationMessages';
 import { FAULT_MODES, FaultTable, type FaultMode } from './faults';
 import { isApi, masked, pathOf, type LoggedRequest, type RequestLog } from './requestLog';
 
@@ -111,27 +113,17 @@ export function installFaults(app: FastifyInstance, faults: FaultTable, log: Req
  *          (`method` and `times` null when not given; `times` counts down)
  *   DELETE /dev/faults → clears all
  */
+const readFault = reader({
+  method: v.optional(text({ pattern: /^[A-Za-z]{1,10}$/u })),
+  path: text({ minLength: 1, maxLength: 500 }),
+  mode: oneOf(FAULT_MODES),
+  times: v.optional(integer({ minimum: 1 })),
+  probability: v.optional(numberIn(0, 1)),
+});
+
 export async function faultRoutes(dev: FastifyInstance, opts: { faults: FaultTable }) {
   const { faults } = opts;
-  dev.post<{ Body: { method?: string; path: string; mode: FaultMode; times?: number; probability?: number } }>(
-    '/faults',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['path', 'mode'],
-          properties: {
-            method: { type: 'string', pattern: '^[A-Za-z]{1,10}$' },
-            path: { type: 'string', minLength: 1, maxLength: 500 },
-            mode: { type: 'string', enum: [...FAULT_MODES] },
-            times: { type: 'integer', minimum: 1 },
-            probability: { type: 'number', minimum: 0, maximum: 1 },
-          },
-        },
-      },
-    },
-    async (request, reply) => reply.code(201).send({ id: faults.add(request.body).id }),
-  );
+  dev.post('/faults', async (request, reply) => reply.code(201).send({ id: faults.add(readFault(request.body)).id }));
   dev.get('/faults', async () => ({
     faults: faults.list().map((f) => ({ ...f, method: f.method ?? null, times: f.times ?? null })),
   }));

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { findAccountByPhone } from '../db/accounts';
 import { activePatientIds, insertNotifications, listNotifications } from '../db/notifications';
 import { notifyConsentRequired } from '../domain/inbox';
 import { badRequest, notFound } from '../errors';
+import { reader, text, textOrNull } from '../http/validationMessages';
 
 /**
  * Development controls of the inbox (under /dev/):
@@ -15,8 +17,19 @@ import { badRequest, notFound } from '../errors';
  *   POST /dev/notifications/consent-request {phone, studyTitle} → 201 {}: the consent request message
  *   GET  /dev/notifications?phone=<international phone> → the patient's list, as the app gets it
  */
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
-const isoOrNull = { type: ['string', 'null'], maxLength: 40 };
+const filled = (maxLength: number) => text({ minLength: 1, maxLength });
+const isoOrNull = v.optional(textOrNull({ maxLength: 40 }));
+
+const readBroadcast = reader({ title: filled(200), body: filled(50_000), phone: v.optional(text()) });
+const readMessage = reader({
+  phone: text(),
+  type: filled(60),
+  title: filled(200),
+  body: text({ maxLength: 50_000 }),
+  sentAt: isoOrNull,
+  readAt: isoOrNull,
+});
+const readConsentRequest = reader({ phone: text(), studyTitle: filled(200) });
 
 function patientByPhone(ctx: ServiceContext, raw: string) {
   // An unencoded "+" in a query arrives as a space.
@@ -37,19 +50,10 @@ function isoOf(value: string | null | undefined, field: string): string | null |
 export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
 
-  app.post<{ Body: { title: string; body: string; phone?: string } }>(
+  app.post(
     '/notifications/broadcast',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'body'],
-          properties: { title: text(200), body: text(50_000), phone: { type: 'string' } },
-        },
-      },
-    },
     async (request, reply) => {
-      const { title, body, phone } = request.body;
+      const { title, body, phone } = readBroadcast(request.body);
       const ids = phone === undefined ? activePatientIds(ctx.db) : [patientByPhone(ctx, phone).id];
       const now = ctx.now();
       ctx.db.transaction(() => {
@@ -59,28 +63,10 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
     },
   );
 
-  app.post<{
-    Body: { phone: string; type: string; title: string; body: string; sentAt?: string | null; readAt?: string | null };
-  }>(
+  app.post(
     '/notifications',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'type', 'title', 'body'],
-          properties: {
-            phone: { type: 'string' },
-            type: text(60),
-            title: text(200),
-            body: { type: 'string', maxLength: 50_000 },
-            sentAt: isoOrNull,
-            readAt: isoOrNull,
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const b = request.body;
+      const b = readMessage(request.body);
       const account = patientByPhone(ctx, b.phone);
       const [record] = insertNotifications(ctx.db, account.id, [{ type: b.type, title: b.title, body: b.body }], ctx.now(), {
         sentAt: isoOf(b.sentAt, 'sentAt'),
@@ -90,23 +76,12 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
     },
   );
 
-  app.post<{ Body: { phone: string; studyTitle: string } }>(
-    '/notifications/consent-request',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'studyTitle'],
-          properties: { phone: { type: 'string' }, studyTitle: text(200) },
-        },
-      },
-    },
-    async (request, reply) => {
-      const account = patientByPhone(ctx, request.body.phone);
-      notifyConsentRequired(ctx.db, account.id, request.body.studyTitle, ctx.now());
-      return reply.code(201).send({});
-    },
-  );
+  app.post('/notifications/consent-request', async (request, reply) => {
+    const body = readConsentRequest(request.body);
+    const account = patientByPhone(ctx, body.phone);
+    notifyConsentRequired(ctx.db, account.id, body.studyTitle, ctx.now());
+    return reply.code(201).send({});
+  });
 
   app.get('/notifications', async (request) => {
     const raw = (request.query as Record<string, unknown>).phone;

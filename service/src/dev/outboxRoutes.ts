@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { reader, text } from '../http/validationMessages';
+
+const readQuery = reader({ to: v.optional(text()) }, { where: 'querystring' });
 
 /**
  *   GET    /dev/outbox[?to=<email>] → {"messages":[{"to","subject","text","code","sentAt"}]}, oldest first;
@@ -7,11 +11,7 @@ import type { FastifyInstance } from 'fastify';
  */
 export async function outboxRoutes(dev: FastifyInstance) {
   const { outbox } = dev.mailer;
-  dev.get<{ Querystring: { to?: string } }>(
-    '/outbox',
-    { schema: { querystring: { type: 'object', properties: { to: { type: 'string' } } } } },
-    async (request) => ({ messages: outbox.list(request.query.to) }),
-  );
+  dev.get('/outbox', async (request) => ({ messages: outbox.list(readQuery(request.query).to) }));
   dev.delete('/outbox', async () => {
     outbox.clear();
     return {};

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { findAccountByPhone, type AccountRow } from '../db/accounts';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../db/research';
 import { notifyConsentRequired } from '../domain/inbox';
 import { badRequest, notFound } from '../errors';
+import { listOf, reader, text, yesNo } from '../http/validationMessages';
 
 /**
  * Development controls for research (under /dev/, loopback only):
@@ -28,6 +30,22 @@ import { badRequest, notFound } from '../errors';
  *   GET  /dev/research/consents?phone=<phone>    → {"consents":[{"id","studyId","status","formVersion","formHash",
  *                                                    "decisionAt","events":[{"action","formVersion","formHash","at"}]}]}
  */
+const optionalText = v.optional(text({ minLength: 1, maxLength: 300 }));
+const formVersion = text({ minLength: 1, maxLength: 100 });
+
+const readStudy = reader({
+  studyCode: optionalText,
+  title: optionalText,
+  publicTitle: optionalText,
+  researcherName: optionalText,
+  researcherInstitution: optionalText,
+  formVersion: v.optional(formVersion),
+  formText: v.optional(text({ minLength: 1, maxLength: 20000 })),
+  presentTo: v.optional(listOf(text(), { maxItems: 100 })),
+});
+const readPresent = reader({ phone: text(), optIn: v.optional(yesNo()) });
+const readForm = reader({ formVersion, formText: text({ minLength: 1 }) });
+
 export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
 
@@ -48,40 +66,10 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
       return consent;
     })();
 
-  const optionalText = { type: 'string', minLength: 1, maxLength: 300 } as const;
-
-  app.post<{
-    Body: {
-      studyCode?: string;
-      title?: string;
-      publicTitle?: string;
-      researcherName?: string;
-      researcherInstitution?: string;
-      formVersion?: string;
-      formText?: string;
-      presentTo?: string[];
-    };
-  }>(
+  app.post(
     '/research/studies',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            studyCode: optionalText,
-            title: optionalText,
-            publicTitle: optionalText,
-            researcherName: optionalText,
-            researcherInstitution: optionalText,
-            formVersion: { type: 'string', minLength: 1, maxLength: 100 },
-            formText: { type: 'string', minLength: 1, maxLength: 20000 },
-            presentTo: { type: 'array', items: { type: 'string' }, maxItems: 100 },
-          },
-        },
-      },
-    },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body = readStudy(request.body);
       const accounts = (body.presentTo ?? []).map(patientByPhone);
       const result = db.transaction(() => {
         const study = insertStudy(
@@ -104,37 +92,25 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     },
   );
 
-  app.post<{ Params: { studyId: string }; Body: { phone: string; optIn?: boolean } }>(
+  app.post<{ Params: { studyId: string } }>(
     '/research/studies/:studyId/present',
-    {
-      schema: {
-        body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string' }, optIn: { type: 'boolean' } } },
-      },
-    },
     async (request, reply) => {
+      const body = readPresent(request.body);
       const study = findStudy(db, request.params.studyId);
       if (!study) throw notFound('Étude introuvable.');
-      const account = patientByPhone(request.body.phone);
-      if (request.body.optIn) setParticipation(db, account.id, true, now());
+      const account = patientByPhone(body.phone);
+      if (body.optIn) setParticipation(db, account.id, true, now());
       const consent = present(study, account);
       return reply.code(201).send({ consentId: consent.id, studyId: study.id, status: consent.status });
     },
   );
 
-  app.post<{ Params: { studyId: string }; Body: { formVersion: string; formText: string } }>(
+  app.post<{ Params: { studyId: string } }>(
     '/research/studies/:studyId/form',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['formVersion', 'formText'],
-          properties: { formVersion: { type: 'string', minLength: 1, maxLength: 100 }, formText: { type: 'string', minLength: 1 } },
-        },
-      },
-    },
     async (request) => {
+      const body = readForm(request.body);
       if (!findStudy(db, request.params.studyId)) throw notFound('Étude introuvable.');
-      reviseStudyForm(db, request.params.studyId, request.body.formVersion, request.body.formText, now());
+      reviseStudyForm(db, request.params.studyId, body.formVersion, body.formText, now());
       const study = findStudy(db, request.params.studyId)!;
       return { formVersion: study.form_version, formHash: study.form_hash };
     },

@@ -101,6 +101,13 @@ function textOf(type: string, { minLength, maxLength, pattern }: TextLimits) {
 export const text = (limits: TextLimits = {}) => textOf(TYPE.string, limits);
 export const oneOf = <const T extends readonly string[]>(values: T) => v.picklist(values, TYPE.string);
 export const yesNo = () => v.boolean(TYPE.boolean);
+export const textOrNull = (limits: TextLimits = {}) => v.nullable(textOf(TYPE.stringOrNull, limits));
+export const oneOfOrNull = <const T extends readonly string[]>(values: T) => v.nullable(v.picklist(values, TYPE.stringOrNull));
+export const integer = ({ minimum }: { minimum: number }) =>
+  v.pipe(v.number(TYPE.integer), v.integer(TYPE.integer), v.minValue(minimum));
+export const numberIn = (minimum: number, maximum: number) => v.pipe(v.number(TYPE.number), v.minValue(minimum), v.maxValue(maximum));
+export const listOf = <T extends v.GenericSchema>(item: T, { maxItems }: { maxItems: number }) =>
+  v.pipe(v.array(item, TYPE.array), v.maxLength(maxItems));
 
 const RULES: Record<string, string> = {
   object: 'required',
