@@ -4,6 +4,7 @@ import { errorBody } from './errors';
 import { openDatabase } from './db/open';
 import { runMigrations } from './db/migrate';
 import { PURGE_EVERY_MS, purgeStale } from './db/purge';
+import { startCheckpoints } from './db/checkpoints';
 import { migrations } from './db/migrations';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
@@ -52,8 +53,10 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   purgeStale(db, ctx.now());
   const purging = setInterval(() => purgeStale(db, ctx.now()), PURGE_EVERY_MS);
   purging.unref();
+  const checkpoints = config.database === ':memory:' ? undefined : startCheckpoints(db, config.database);
   app.addHook('onClose', async () => {
     clearInterval(purging);
+    await checkpoints?.stop();
     db.close();
   });
 
