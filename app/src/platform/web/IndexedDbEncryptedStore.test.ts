@@ -89,4 +89,28 @@ describe('IndexedDbEncryptedStore', () => {
     await tamper(idb, 't3', 'kalivo_cached_contact', () => moved);
     await expect(store.read('kalivo_cached_contact')).rejects.toThrow();
   });
+
+  it.each([
+    ['the mark of the value stored', 'current', true],
+    ['the mark of a value since replaced', 'previous', false],
+    ['nothing stored while a value is', 'none', false],
+  ] as const)('writes a prepared value only when given %s', async (_name, given, written) => {
+    const idb = new IDBFactory();
+    const store = new IndexedDbEncryptedStore('t4', idb);
+    const previous = await store.write('kalivo_queue', 'first');
+    const current = await store.write('kalivo_queue', 'second');
+    const expected = { current, previous, none: null }[given];
+    const answer = await store.prepareUtf8('kalivo_queue', new TextEncoder().encode('third')).write(expected);
+    expect(await store.read('kalivo_queue')).toBe(written ? 'third' : 'second');
+    // The answer is the new value's mark, or false when nothing was written.
+    expect(answer).toBe(written ? await store.revision('kalivo_queue') : false);
+  });
+
+  it('writes a prepared value expected to find nothing only where nothing is stored', async () => {
+    const store = new IndexedDbEncryptedStore('t5', new IDBFactory());
+    const prepared = store.prepareUtf8('kalivo_queue', new TextEncoder().encode('[]'));
+    expect(await prepared.write(null)).toBe(await store.revision('kalivo_queue'));
+    expect(await store.read('kalivo_queue')).toBe('[]');
+  });
 });
+
