@@ -1,7 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceError } from './errors';
+import { integer, reader } from './http/validationMessages';
 import { type Api, testServer } from './testing/harness';
+
+const readTyped = reader({ n: integer() });
 
 let app: FastifyInstance;
 let api: Api;
@@ -15,7 +18,10 @@ beforeEach(async () => {
   app.get('/api/v1/test/refused', async () => {
     throw new ServiceError(409, 'SOMETHING_TAKEN', 'Déjà pris.', [{ field: 'x' }]);
   });
-  app.post('/api/v1/test/typed', { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } } }, async () => ({}));
+  app.post('/api/v1/test/typed', async (request) => {
+    readTyped(request.body);
+    return {};
+  });
 });
 afterEach(() => app.close());
 

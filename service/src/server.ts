@@ -39,8 +39,6 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
     logger: config.logger ?? false,
     // Only listed proxies are believed about the client address (the per-address limits use it).
     trustProxy: config.trustedProxies?.length ? config.trustedProxies : false,
-    // Bodies are checked as sent: "12" is not a number and 12 is not a text.
-    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
     clientErrorHandler: answerClientError,
     ...connectionOptions(config.requestTimeoutMs),

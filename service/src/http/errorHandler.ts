@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, errorBody } from '../errors';
-import { validationFailure } from './validationMessages';
 import { noteFailure } from './failureLog';
 
 export const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
@@ -9,7 +8,6 @@ export const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
 export function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
   const e = error as Partial<FastifyError> | undefined;
-  if (e && Array.isArray(e.validation)) return validationFailure(e.validation, e.validationContext);
   switch (e?.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

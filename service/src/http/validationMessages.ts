@@ -1,16 +1,19 @@
-import type { FastifySchemaValidationError } from 'fastify';
 import * as v from 'valibot';
 import { ServiceError } from '../errors';
 import { isPlainObject } from '../domain/bodySchemas';
 
-const typeNames: Record<string, string> = {
+// Request readers: valibot schemas whose refusals are one French VALIDATION_ERROR listing every problem
+// (field, rule, message). A type issue's message is the French name of the type its field expects, so
+// that the answer can name it.
+
+const TYPE = {
   string: 'un texte',
+  stringOrNull: 'un texte ou null',
   number: 'un nombre',
   integer: 'un nombre entier',
   boolean: 'un booléen (true ou false)',
-  object: 'un objet JSON',
   array: 'une liste',
-  null: 'null',
+  object: 'un objet JSON',
 };
 
 /** The French text of one problem; `type` is the name of the expected type, `limit` a length bound. */
@@ -30,58 +33,12 @@ function messageFor(rule: string, field: string, where: string, params: { limit?
     case 'maxLength':
       return `Le champ ${field} est trop long.`;
     case 'minimum':
-    case 'exclusiveMinimum':
     case 'maximum':
-    case 'exclusiveMaximum':
       return `Valeur hors limites pour le champ ${field}.`;
     default:
       return `Format invalide pour le champ ${field}.`;
   }
 }
-
-function fieldOf(error: FastifySchemaValidationError): string {
-  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (error.keyword === 'required') {
-    const missing = String((error.params as { missingProperty?: unknown }).missingProperty ?? '');
-    return path ? `${path}.${missing}` : missing;
-  }
-  return path;
-}
-
-function messageOf(error: FastifySchemaValidationError, field: string, where: string): string {
-  const params = error.params as Record<string, unknown>;
-  if (field && error.keyword === 'additionalProperties') return `Champ non reconnu : ${String(params.additionalProperty ?? '')}.`;
-  const type = String(params.type ?? '')
-    .split(',')
-    .map((t) => typeNames[t] ?? t)
-    .join(' ou ');
-  return messageFor(error.keyword, field, where, { limit: params.limit, type });
-}
-
-/** Turns schema validation errors into one French VALIDATION_ERROR; every problem is listed in details. */
-export function validationFailure(errors: FastifySchemaValidationError[], context?: string): ServiceError {
-  const where = context ?? 'body';
-  const details = errors.map((error) => {
-    const field = error.keyword === 'additionalProperties'
-      ? String((error.params as { additionalProperty?: unknown }).additionalProperty ?? '')
-      : fieldOf(error);
-    return { field, rule: error.keyword, message: messageOf(error, fieldOf(error), where) };
-  });
-  return new ServiceError(400, 'VALIDATION_ERROR', details[0]?.message ?? 'Requête invalide.', details);
-}
-
-// Request readers: valibot schemas whose refusals read as above. A type issue's message is the French
-// name of the type its field expects, so that the answer can name it.
-
-const TYPE = {
-  string: typeNames.string!,
-  stringOrNull: `${typeNames.string} ou null`,
-  number: typeNames.number!,
-  integer: typeNames.integer!,
-  boolean: typeNames.boolean!,
-  array: typeNames.array!,
-  object: typeNames.object!,
-};
 
 interface TextLimits {
   minLength?: number;
@@ -103,7 +60,7 @@ export const oneOf = <const T extends readonly string[]>(values: T) => v.picklis
 export const yesNo = () => v.boolean(TYPE.boolean);
 export const textOrNull = (limits: TextLimits = {}) => v.nullable(textOf(TYPE.stringOrNull, limits));
 export const oneOfOrNull = <const T extends readonly string[]>(values: T) => v.nullable(v.picklist(values, TYPE.stringOrNull));
-export const integer = ({ minimum }: { minimum: number }) =>
+export const integer = ({ minimum = Number.NEGATIVE_INFINITY } = {}) =>
   v.pipe(v.number(TYPE.integer), v.integer(TYPE.integer), v.minValue(minimum));
 export const numberIn = (minimum: number, maximum: number) => v.pipe(v.number(TYPE.number), v.minValue(minimum), v.maxValue(maximum));
 export const listOf = <T extends v.GenericSchema>(item: T, { maxItems }: { maxItems: number }) =>
