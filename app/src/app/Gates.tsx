@@ -12,11 +12,11 @@ import { PatientsOnlyScreen } from './PatientsOnlyScreen';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
-import { loadPatientHome } from './patientHomeChunk';
+import { patientHomeForGate } from './patientHomeChunk';
 import { startPatientRequests } from './startPatientRequests';
 
 // Screens the first screen does not need come in their own chunks.
-const PatientHome = lazy(() => loadPatientHome().then((m) => ({ default: m.PatientHome })));
+const PatientHome = lazy(patientHomeForGate);
 const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
 const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
 const loadCodeEntry = () => import('../account/CodeEntryScreen');
