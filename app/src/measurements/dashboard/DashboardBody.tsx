@@ -7,6 +7,7 @@ import { Avatar } from '../../account/ui';
 import { initials, myPhoto, patientProfile, type PatientProfile } from '../../account';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { ResourceView } from '../../core/ui/ResourceView';
+import { useFirstScreenShown, useMarkFirstScreenShown } from '../../core/ui/firstScreen';
 import { PENDING_COUNT_KEY } from '../../sync';
 import { SyncStatusChip } from '../../sync/ui';
 import { isPregnant } from '../classifiers';
@@ -29,6 +30,8 @@ export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => 
   // Both are started ahead by the account gate; one that failed before this shows as failed, with its retry.
   const profile = useQuery({ ...patientProfile(services), retryOnMount: false });
   const metrics = useQuery({ ...dashboardMetricsResource(services), retryOnMount: false });
+  // The first screen has shown what it is for once the latest values, or a failure, are rendered.
+  useMarkFirstScreenShown(profile.isError || (profile.isSuccess && (metrics.isSuccess || metrics.isError)));
 
   const refresh = useCallback(async () => {
     const client = services.queryClient;
@@ -56,7 +59,9 @@ function DashboardContent({
 }) {
   const services = useServices();
   const account = useQuery(userAccountHolder(services));
-  const photo = useQuery(myPhoto(services));
+  // The photo comes after the latest values; the initials show until then, as while it loads.
+  const shown = useFirstScreenShown();
+  const photo = useQuery({ ...myPhoto(services), enabled: shown });
   const pregnant = isPregnant(profile.pregnancyStatus);
 
   let grid;

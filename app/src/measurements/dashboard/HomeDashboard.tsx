@@ -3,6 +3,7 @@ import { IonFab, IonFabButton } from '../../core/ui/lazyIonicShell';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
+import { useFirstScreenShown } from '../../core/ui/firstScreen';
 import { NewMeasurementPage, PregnancyFollowUpPage, prefetchForms } from '../forms/formPages';
 import { DashboardBody } from './DashboardBody';
 
@@ -10,7 +11,11 @@ import { DashboardBody } from './DashboardBody';
 export function HomeDashboard() {
   const navigator = useNavigator();
   const openPregnancyForm = useCallback(() => navigator.push(<PregnancyFollowUpPage />), [navigator]);
-  useEffect(prefetchForms, []);
+  // The forms' code comes once the latest values are on screen, not in their way.
+  const shown = useFirstScreenShown();
+  useEffect(() => {
+    if (shown) prefetchForms();
+  }, [shown]);
   return (
     <IonContent>
       <DashboardBody openPregnancyForm={openPregnancyForm} />

@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import { HOME_TAB, homeTabIndex } from '../../core/run/HomeTabIndex';
 import { useServices } from '../../core/run/ServicesContext';
 import { useNavigator } from '../../core/ui/Navigator';
+import { useFirstScreenShown } from '../../core/ui/firstScreen';
 import { recentHistoryHolder } from '../historyResources';
 import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
 import { RECENT_TILE_COUNT, recentTileDayText } from './dashboardContent';
@@ -12,7 +13,9 @@ import { RECENT_TILE_COUNT, recentTileDayText } from './dashboardContent';
 export function RecentHistoryBlock() {
   const services = useServices();
   const navigator = useNavigator();
-  const recent = useQuery(recentHistoryHolder(services));
+  // The four history downloads wait until the latest values are on screen; the spinner shows meanwhile.
+  const shown = useFirstScreenShown();
+  const recent = useQuery({ ...recentHistoryHolder(services), enabled: shown });
   const now = services.platform.clock.now();
 
   let body;

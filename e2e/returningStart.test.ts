@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { browserSuite, newPhone, openSignedIn, seedPatient } from './harness';
+
+const POLL = { timeout: 15_000, interval: 100 };
+
+const { service, browser, dev } = browserSuite();
+
+const GATES = ['GET /api/v1/app-config', 'GET /api/v1/users/me'];
+const FIRST_SCREEN = [
+  'GET /api/v1/patients/me',
+  'GET /api/v1/blood-pressure/me/latest',
+  'GET /api/v1/glucose/me/latest',
+  'GET /api/v1/anthropometry/me/latest',
+];
+// What the first screen does not need before its latest values.
+const LATER = [
+  'GET /api/v1/blood-pressure/me',
+  'GET /api/v1/glucose/me',
+  'GET /api/v1/hba1c/me',
+  'GET /api/v1/anthropometry/me',
+  'GET /api/v1/reminders/me',
+  'GET /api/v1/notifications/me',
+  'GET /api/v1/relationships/me',
+  'GET /api/v1/users/me/photo',
+];
+
+async function requestPaths(): Promise<string[]> {
+  return (await dev.requests()).map((r) => `${r.method} ${r.path}`);
+}
+
+/** Those of `wanted` the service has not received yet. */
+async function notAsked(wanted: string[]): Promise<string[]> {
+  const paths = await requestPaths();
+  return wanted.filter((p) => !paths.includes(p));
+}
+
+describe("a returning patient's start", () => {
+  it('asks the gates in order, then the profile and latest values, and the rest only once the values show', async () => {
+    const phone = await seedPatient(dev);
+    const { context, page } = await newPhone(browser);
+    // One latest value is held back: nothing the first screen does not need may go out meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/glucose/me/latest', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await dev.clearRequests();
+    await openSignedIn(page, service, dev, phone);
+    await page.getByText('Bonjour').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.metric-grid').count()).toBe(0);
+    expect(await notAsked(LATER)).toEqual(LATER);
+    release();
+    await page.locator('.metric-grid').waitFor();
+    await page.getByText('Rien à afficher pour le moment.').waitFor();
+    await expect.poll(() => notAsked(LATER), POLL).toEqual([]);
+
+    // Only the reload's start: the first visit (no session) asked nothing of the account.
+    const paths = await requestPaths();
+    const order = paths.slice(paths.lastIndexOf(GATES[0]!));
+    const at = (path: string) => order.indexOf(path);
+    expect(at(GATES[0]!)).toBe(0);
+    expect(at(GATES[1]!)).toBeGreaterThan(0);
+    const lastFirst = Math.max(...FIRST_SCREEN.map(at));
+    for (const path of FIRST_SCREEN) expect(at(path), path).toBeGreaterThan(at(GATES[1]!));
+    for (const path of LATER) expect(at(path), path).toBeGreaterThan(lastFirst);
+
+    // The four tabs are there; one not shown yet opens with its content.
+    expect(await page.locator('[role="tabpanel"]').count()).toBe(4);
+    await page.getByRole('tab', { name: 'Rappels' }).click();
+    await page.locator('#home-tab-2').getByText("Aucun rappel configuré pour l'instant.").waitFor();
+    await context.close();
+  });
+
+  it('starts the rest after a while when the latest values do not come, and the other tabs open', async () => {
+    const phone = await seedPatient(dev);
+    const { context, page } = await newPhone(browser);
+    await dev.addFault({ method: 'GET', path: '/api/v1/glucose/me/latest', mode: 'no_answer' });
+    try {
+      await openSignedIn(page, service, dev, phone);
+      // The values are still awaited, yet the recent history and the menu's lists come.
+      await page.getByText('Rien à afficher pour le moment.').waitFor({ timeout: 15_000 });
+      expect(await page.locator('.metric-grid').count()).toBe(0);
+      await expect.poll(() => notAsked(LATER), POLL).toEqual([]);
+      await page.getByRole('tab', { name: 'Historique' }).click();
+      await page.locator('#home-tab-1').getByText('Tout', { exact: true }).waitFor();
+    } finally {
+      await dev.clearFaults();
+      await context.close();
+    }
+  });
+});
