@@ -74,7 +74,7 @@ export class PendingMeasurementSyncService {
     // Each batch's verdicts are saved while the next batch is on its way: they still reach the
     // queue one batch after another, and a batch sent again after a crash is answered "created".
     const saves: Promise<void>[] = [];
-    // While the first batch is on its way (it is sent before this starts).
+    // Its slices start from the next task, so they run while the first batch is on its way.
     void this.queue.prepareSaves().catch(() => undefined);
     for (const batch of batchesOf(records)) {
       try {
