@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { findAccountByPhone } from '../db/accounts';
 import { insertSeededReminder, listReminders } from '../db/reminders';
+import { plainObject } from '../domain/bodySchemas';
 import { badRequest, notFound } from '../errors';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function accountIdOf(db: ServiceContext['db'], raw: unknown): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Paramètre phone requis (numéro international).');
@@ -15,8 +15,31 @@ function accountIdOf(db: ServiceContext['db'], raw: unknown): string {
   return account.id;
 }
 
-const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
-const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+const DAYS_MESSAGE = 'daysOfWeek : liste de nombres entiers ou null.';
+const wholeOrNull = v.fallback(v.nullable(v.pipe(v.number(), v.integer())), null);
+
+// Lenient on purpose: a text or number of the wrong kind falls back to a default.
+const seededReminder = v.pipe(
+  plainObject('Corps JSON attendu.'),
+  v.object({
+    phone: v.optional(v.unknown()),
+    measurementType: v.fallback(v.string(), 'blood_pressure'),
+    scheduledTime: v.fallback(v.string(), '07:00'),
+    frequencyType: v.fallback(v.string(), 'daily'),
+    daysOfWeek: v.nullish(v.array(v.pipe(v.number(DAYS_MESSAGE), v.integer(DAYS_MESSAGE)), DAYS_MESSAGE), null),
+    referenceMonth: wholeOrNull,
+    referenceDayOfMonth: wholeOrNull,
+    insulinScheduled: v.fallback(v.nullable(v.boolean()), null),
+    active: v.optional(v.unknown()),
+    createdAt: v.optional(
+      v.pipe(
+        v.unknown(),
+        v.transform((at) => new Date(String(at))),
+        v.check((at) => !Number.isNaN(at.getTime()), 'createdAt : date et heure ISO 8601 attendue.'),
+      ),
+    ),
+  }),
+);
 
 /**
  * POST /dev/reminders {phone, measurementType?="blood_pressure", scheduledTime?="07:00", frequencyType?="daily",
@@ -29,26 +52,13 @@ export async function reminderDevRoutes(app: FastifyInstance, opts: { ctx: Servi
   const { db, now } = opts.ctx;
 
   app.post('/reminders', async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body)) throw badRequest('Corps JSON attendu.');
-    const accountId = accountIdOf(db, body.phone);
-    const days = body.daysOfWeek;
-    if (days !== undefined && days !== null && !(Array.isArray(days) && days.every((d) => Number.isInteger(d)))) {
-      throw badRequest('daysOfWeek : liste de nombres entiers ou null.');
-    }
-    const createdAt = body.createdAt === undefined ? now() : new Date(String(body.createdAt));
-    if (Number.isNaN(createdAt.getTime())) throw badRequest('createdAt : date et heure ISO 8601 attendue.');
-    const reminder = insertSeededReminder(db, accountId, {
-      measurementType: textOr(body.measurementType, 'blood_pressure'),
-      scheduledTime: textOr(body.scheduledTime, '07:00'),
-      frequencyType: textOr(body.frequencyType, 'daily'),
-      daysOfWeek: Array.isArray(days) ? (days as number[]) : null,
-      referenceMonth: intOrNull(body.referenceMonth),
-      referenceDayOfMonth: intOrNull(body.referenceDayOfMonth),
-      insulinScheduled: typeof body.insulinScheduled === 'boolean' ? body.insulinScheduled : null,
-      active: body.active !== false,
-      createdAt,
-    });
+    const read = v.safeParse(seededReminder, request.body);
+    // The body itself first, then the account, then the fields.
+    if (read.issues && !read.issues[0].path) throw badRequest(read.issues[0].message);
+    const accountId = accountIdOf(db, (request.body as { phone?: unknown }).phone);
+    if (!read.success) throw badRequest(read.issues[0].message);
+    const { active, createdAt, phone: _phone, ...config } = read.output;
+    const reminder = insertSeededReminder(db, accountId, { ...config, active: active !== false, createdAt: createdAt ?? now() });
     return reply.code(201).send(reminder);
   });
 
