@@ -5,8 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's optional flex and display utility classes are left out: no screen uses them.
 import './theme.css';
 import { createPlatform, startOfflineShell } from './platform';
 import { createAppServices } from './core/run/AppServices';
