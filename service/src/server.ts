@@ -5,6 +5,7 @@ import { openDatabase } from './db/open';
 import { runMigrations } from './db/migrate';
 import { PURGE_EVERY_MS, purgeStale } from './db/purge';
 import { startCheckpoints } from './db/checkpoints';
+import { connectionAccepted } from './db/writeGroups';
 import { migrations } from './db/migrations';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
@@ -44,6 +45,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
     ...connectionOptions(config.requestTimeoutMs),
   });
   app.server.maxConnections = config.maxConnections ?? MAX_CONNECTIONS;
+  app.server.on('connection', connectionAccepted);
 
   const db = openDatabase(config.database);
   const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };

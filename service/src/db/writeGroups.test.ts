@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDatabase } from '../testing/harness';
 import { openDatabase } from './open';
-import { MAX_GROUP_ITEMS, inWriteGroup } from './writeGroups';
+import { MAX_GROUP_ITEMS, connectionAccepted, inWriteGroup } from './writeGroups';
 
 let file: string;
 let db: Database.Database;
@@ -82,6 +82,15 @@ describe('write groups', () => {
     ]);
     expect(seenBySecond).toEqual([['full']]);
     expect(committed()).toEqual(['full', 'next']);
+  });
+
+  it('let the event loop turn first while connections are being accepted, then run', async () => {
+    const order: string[] = [];
+    const job = inWriteGroup(db, 1, () => void order.push('groupe'));
+    connectionAccepted();
+    setImmediate(() => order.push('tour'));
+    await job;
+    expect(order).toEqual(['tour', 'groupe']);
   });
 
   it('refuse the jobs still waiting when the database is closed', async () => {

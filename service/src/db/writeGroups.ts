@@ -2,6 +2,17 @@ import type Database from 'better-sqlite3';
 
 /** Items (measurements) one group may hold: a group holds the event loop while it runs. */
 export const MAX_GROUP_ITEMS = 2000;
+/** Turns of the event loop a group may wait in a row for connections being accepted. */
+const MAX_WAITS_FOR_ACCEPT = 64;
+
+// Node accepts one waiting connection per turn of its event loop: under load, a phone connecting
+// while others are served would wait a turn (a group) per connection ahead of it.
+let accepting = false;
+
+/** Tells the write groups that a connection was just accepted: more may be waiting behind it. */
+export function connectionAccepted() {
+  accepting = true;
+}
 
 interface Job {
   run: () => unknown;
@@ -17,12 +28,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  * run in one `BEGIN IMMEDIATE` transaction, each in a savepoint of its own, so a job that fails rolls
  * back alone and the others go on, and the group commits, and waits for the disk, once. A job's
  * promise settles after that commit: nothing is answered before it is on disk. Jobs run in the order
- * they came, one group per turn of the loop, so the connections waiting to be accepted and the
- * requests being read get their turn between groups.
+ * they came, one group per turn of the loop, so the requests being read get their turn between
+ * groups.
  */
 class WriteGroups {
   private waiting: Job[] = [];
   private scheduled = false;
+  private waitsForAccept = 0;
 
   constructor(private readonly db: Database.Database) {}
 
@@ -48,6 +60,16 @@ class WriteGroups {
   }
 
   private flush() {
+    // While connections keep being accepted, the loop turns again first (a turn without a group is
+    // short), so each waiting connection is accepted before the next group holds the loop.
+    if (accepting && this.waitsForAccept < MAX_WAITS_FOR_ACCEPT) {
+      accepting = false;
+      this.waitsForAccept++;
+      setImmediate(() => this.flush());
+      return;
+    }
+    accepting = false;
+    this.waitsForAccept = 0;
     const group = this.take();
     if (this.waiting.length > 0) setImmediate(() => this.flush());
     else this.scheduled = false;
