@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
@@ -12,11 +12,10 @@ import { PatientsOnlyScreen } from './PatientsOnlyScreen';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
-import { patientHomeForGate } from './patientHomeChunk';
+import { loadPatientHome, patientHomeChunk } from './patientHomeChunk';
 import { startPatientRequests } from './startPatientRequests';
 
 // Screens the first screen does not need come in their own chunks.
-const PatientHome = lazy(patientHomeForGate);
 const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
 const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
 const loadCodeEntry = () => import('../account/CodeEntryScreen');
@@ -115,10 +114,27 @@ function SessionGate() {
   }
 }
 
+/**
+ * The patient part's code, fetched ahead with a stored session. Not a lazy component: the gate shows
+ * its loading screen itself until the chunk is in, then renders the shell in the same pass, where a
+ * suspended lazy one would be revealed only after React's pause following a fallback (300 ms).
+ * A chunk that cannot be loaded fails the render, as a lazy component does.
+ */
+function usePatientHomeChunk() {
+  const chunk = useSyncExternalStore(patientHomeChunk.subscribe, patientHomeChunk.get);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (chunk === undefined) loadPatientHome().catch((error: unknown) => setFailure({ error }));
+  }, [chunk]);
+  if (failure !== null) throw failure.error;
+  return chunk;
+}
+
 /** Gate 4: a patient's account opens the home shell; another role is turned away; a failure is explained. */
 function AccountGate() {
   const services = useServices();
   const query = useQuery(userAccountHolder(services));
+  const chunk = usePatientHomeChunk();
   // While a retry runs after a failure, the loading screen shows; a refresh over a known account keeps the shell.
   if (query.isFetching && (query.isError || query.data === undefined)) return <GateLoading />;
   if (query.isError) return <AccountProblemScreen failure={query.error} />;
@@ -126,5 +142,6 @@ function AccountGate() {
   if (query.data.role !== PATIENT_ROLE) return <PatientsOnlyScreen />;
   const phone = query.data.phone;
   startPatientRequests(services);
-  return <PatientHome key={phone} phone={phone} />;
+  if (chunk === undefined) return <GateLoading />;
+  return <chunk.PatientHome key={phone} phone={phone} />;
 }
