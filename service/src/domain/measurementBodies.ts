@@ -104,6 +104,9 @@ const fields = <E extends v.ObjectEntries>(fieldSchemas: E) => v.pipe(plainObjec
 const notLater = (ms: number, nowMs: number) => ms <= nowMs + FUTURE_TOLERANCE_MS;
 const iso = (ms: number) => new Date(ms).toISOString();
 
+// Each kind reads the pair { nowMs, body }: the service's moment travels with the body, so the schemas
+// are built once and the rules against the clock sit beside the others.
+
 const bloodPressureFields = {
   clientGeneratedId,
   measuredAt: instant(MESSAGES.measuredAt),

@@ -63,8 +63,14 @@ export const oneOfOrNull = <const T extends readonly string[]>(values: T) => v.n
 export const integer = ({ minimum = Number.NEGATIVE_INFINITY } = {}) =>
   v.pipe(v.number(TYPE.integer), v.integer(TYPE.integer), v.minValue(minimum));
 export const numberIn = (minimum: number, maximum: number) => v.pipe(v.number(TYPE.number), v.minValue(minimum), v.maxValue(maximum));
+/** A list; too many items is said even when some items are wrong (the only raw check of a reader). */
 export const listOf = <T extends v.GenericSchema>(item: T, { maxItems }: { maxItems: number }) =>
-  v.pipe(v.array(item, TYPE.array), v.maxLength(maxItems));
+  v.pipe(
+    v.array(item, TYPE.array),
+    v.rawCheck(({ dataset, addIssue }) => {
+      if (Array.isArray(dataset.value) && dataset.value.length > maxItems) addIssue();
+    }),
+  );
 
 const RULES: Record<string, string> = {
   object: 'required',
@@ -80,7 +86,7 @@ const RULES: Record<string, string> = {
   min_value: 'minimum',
   max_value: 'maximum',
   regex: 'pattern',
-  max_length: 'maxItems',
+  raw_check: 'maxItems',
 };
 
 type Where = 'body' | 'params' | 'querystring';
