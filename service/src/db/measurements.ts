@@ -120,64 +120,46 @@ const TABLES: Record<MeasurementKind, KindTable> = {
 };
 
 function insertRecord(db: Database.Database, id: string, accountId: string, clientId: string, input: MeasurementInput, createdAt: string): void {
-  const common = { id, accountId, clientId, createdAt };
+  // Values by position: binding them by name costs a lookup per value on every item of a batch.
   switch (input.kind) {
     case 'bloodPressure':
       statement(db, 
         `INSERT INTO blood_pressure_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, systolic_bp, diastolic_bp, mean_arterial_pressure, created_at)
-         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @systolicBp, @diastolicBp, @map, @createdAt)`,
-      ).run({
-        ...common,
-        measuredAt: input.measuredAt,
-        measuredAtMs: input.measuredAtMs,
-        systolicBp: input.systolicBp,
-        diastolicBp: input.diastolicBp,
-        map: meanArterialPressure(input.systolicBp, input.diastolicBp),
-      });
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.systolicBp,
+        input.diastolicBp,
+        meanArterialPressure(input.systolicBp, input.diastolicBp),
+        createdAt,
+      );
       return;
     case 'glucose':
       statement(db, 
         `INSERT INTO glucose_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, fasting, reminder_id, created_at)
-         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @value, @fasting, @reminderId, @createdAt)`,
-      ).run({
-        ...common,
-        measuredAt: input.measuredAt,
-        measuredAtMs: input.measuredAtMs,
-        value: input.value,
-        fasting: input.fasting ? 1 : 0,
-        reminderId: input.reminderId,
-      });
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.fasting ? 1 : 0, input.reminderId, createdAt);
       return;
     case 'hba1c':
       statement(db, 
         `INSERT INTO hba1c_results
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, laboratory_name, created_at)
-         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @value, @laboratoryName, @createdAt)`,
-      ).run({
-        ...common,
-        measuredAt: input.measuredAt,
-        measuredAtMs: input.measuredAtMs,
-        value: input.value,
-        laboratoryName: input.laboratoryName,
-      });
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.laboratoryName, createdAt);
       return;
     case 'anthropometry': {
       const bmi = bodyMassIndex(input.weightKg, input.heightCm);
       statement(db, 
         `INSERT INTO anthropometry_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, weight_kg, height_cm, bmi, bmi_class, created_at)
-         VALUES (@id, @accountId, @clientId, @measuredAt, @measuredAtMs, @weightKg, @heightCm, @bmi, @bmiClass, @createdAt)`,
-      ).run({
-        ...common,
-        measuredAt: input.measuredAt,
-        measuredAtMs: input.measuredAtMs,
-        weightKg: input.weightKg,
-        heightCm: input.heightCm,
-        bmi,
-        bmiClass: bmiClassOf(bmi),
-      });
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.weightKg, input.heightCm, bmi, bmiClassOf(bmi), createdAt);
       return;
     }
     case 'pregnancy':
@@ -185,16 +167,19 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
         `INSERT INTO pregnancy_followups
            (id, account_id, client_generated_id, recorded_at, recorded_at_ms, last_menstrual_period_date,
             gestational_age_days, trimester, foot_swelling, created_at)
-         VALUES (@id, @accountId, @clientId, @recordedAt, @recordedAtMs, @lmp, @days, @trimester, @footSwelling, @createdAt)`,
-      ).run({
-        ...common,
-        recordedAt: input.recordedAt,
-        recordedAtMs: input.recordedAtMs,
-        lmp: input.lastMenstrualPeriodDate,
-        days: input.gestationalAgeDays,
-        trimester: trimesterOf(input.gestationalAgeDays),
-        footSwelling: input.footSwelling,
-      });
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        accountId,
+        clientId,
+        input.recordedAt,
+        input.recordedAtMs,
+        input.lastMenstrualPeriodDate,
+        input.gestationalAgeDays,
+        trimesterOf(input.gestationalAgeDays),
+        input.footSwelling,
+        createdAt,
+      );
       return;
   }
 }
@@ -243,6 +228,19 @@ export function createMeasurement(
 function create(db: Database.Database, accountId: string, request: CreateRequest, now: Date): CreateOutcome {
   const held = findByClientId(db, accountId, request.clientGeneratedId);
   if (held) return { status: 'existing', ...held };
+  return insertMeasurement(db, accountId, request, now);
+}
+
+/**
+ * Stores a new measurement, for a caller that found nothing under its client identifier in the same
+ * write transaction (so the state cannot have changed since); answers the stored record.
+ */
+export function insertMeasurement(
+  db: Database.Database,
+  accountId: string,
+  request: CreateRequest,
+  now: Date,
+): { status: 'created'; kind: MeasurementKind; record: MeasurementRecord } {
   const id = randomUUID();
   const createdAt = now.toISOString();
   const { kind } = request.input;

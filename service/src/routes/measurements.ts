@@ -6,6 +6,7 @@ import { writeBudget } from '../http/writeLimit';
 import {
   createMeasurement,
   findByClientId,
+  insertMeasurement,
   latestMeasurement,
   listMeasurements,
   type MeasurementRecord,
@@ -51,7 +52,10 @@ export function storeMeasurement(
   if (held) return { ok: true, created: false, ...held };
   const checked = validateCreateBody(kind, body, now);
   if (!checked.ok) return checked;
-  const outcome = createMeasurement(db, accountId, checked.value, now);
+  // Inside a write transaction (a batch), the look-up above saw the state the inserts will.
+  const outcome = db.inTransaction
+    ? insertMeasurement(db, accountId, checked.value, now)
+    : createMeasurement(db, accountId, checked.value, now);
   if (outcome.status === 'created') notifyMeasurementStored(db, accountId, outcome.kind, outcome.record, now);
   return { ok: true, created: outcome.status === 'created', kind: outcome.kind, record: outcome.record };
 }
