@@ -12,7 +12,7 @@ import { PatientsOnlyScreen } from './PatientsOnlyScreen';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
-import { loadPatientHome, patientHomeChunk } from './patientHomeChunk';
+import { loadPatientHome, patientHomeChunk, preloadPatientHome } from './patientHomeChunk';
 import { startPatientRequests } from './startPatientRequests';
 
 // Screens the first screen does not need come in their own chunks.
@@ -21,18 +21,23 @@ const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => 
 const loadCodeEntry = () => import('../account/CodeEntryScreen');
 const CodeEntryScreen = lazy(() => loadCodeEntry().then((m) => ({ default: m.CodeEntryScreen })));
 
-/** Once the welcome screen is drawn and the page idle, fetches the code screen so it is there when the code is asked. */
-function usePrefetchCodeEntry(active: boolean) {
+const prefetchCodeEntry = () => void loadCodeEntry().catch(() => undefined);
+
+/**
+ * Once a sign-in screen is drawn and the page idle, fetches the code of the screen that comes next:
+ * the code entry from the welcome screen; from the code entry, the patient part, whose Ionic chunk
+ * the registration and the second step share.
+ */
+function usePrefetchWhenIdle(prefetch: (() => void) | null) {
   useEffect(() => {
-    if (!active) return;
-    const fetch = () => void loadCodeEntry().catch(() => undefined);
+    if (!prefetch) return;
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fetch, { timeout: 2000 });
+      const id = requestIdleCallback(prefetch, { timeout: 2000 });
       return () => cancelIdleCallback(id);
     }
-    const id = setTimeout(fetch, 500);
+    const id = setTimeout(prefetch, 500);
     return () => clearTimeout(id);
-  }, [active]);
+  }, [prefetch]);
 }
 
 /** The chain of gates, in order; each re-evaluates when what it watches changes. */
@@ -96,7 +101,7 @@ function VersionGate({ children }: { children: ReactNode }) {
 function SessionGate() {
   const controller = signInController(useServices());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  usePrefetchCodeEntry(state.step === AuthStep.phoneEntry);
+  usePrefetchWhenIdle(state.step === AuthStep.phoneEntry ? prefetchCodeEntry : state.step === AuthStep.otpPending ? preloadPatientHome : null);
   switch (state.step) {
     case AuthStep.restoringSession:
       return <div className="ion-page" />;
