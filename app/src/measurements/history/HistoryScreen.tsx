@@ -47,14 +47,16 @@ export function HistoryScreen() {
   const [exporting, setExporting] = useState(false);
   usePreloadedExport();
   const closeExport = useCallback(() => setExporting(false), []);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // The list's scroll element as state: a list mounted together with it (its lists already loaded)
+  // would otherwise read it before React attaches it, and the virtualizer would show no row.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   // Recomputes the merged list from the four lists as they stand (a failed one is fetched again).
   const refresh = useCallback(() => invalidateHolders(services.queryClient, [RECENT_HISTORY_KEY]), [services]);
 
   const select = (next: HistoryCategory) => {
     setCategory(next);
-    scrollRef.current?.scrollTo({ top: 0 });
+    scrollElement?.scrollTo({ top: 0 });
   };
 
   let body;
@@ -74,7 +76,7 @@ export function HistoryScreen() {
       </div>
     );
   } else {
-    body = <HistoryList entries={recent.data} category={category} scrollRef={scrollRef} />;
+    body = <HistoryList entries={recent.data} category={category} scrollElement={scrollElement} />;
   }
 
   return (
@@ -106,7 +108,7 @@ export function HistoryScreen() {
       <IonContent scrollY={false}>
         <PullToRefresh refresh={refresh} />
         {/* The list scrolls itself; the pull gesture follows this element. */}
-        <div ref={scrollRef} className="ion-content-scroll-host history-scroll">
+        <div ref={setScrollElement} className="ion-content-scroll-host history-scroll">
           {body}
         </div>
       </IonContent>
@@ -122,11 +124,11 @@ export function HistoryScreen() {
 function HistoryList({
   entries,
   category,
-  scrollRef,
+  scrollElement,
 }: {
   entries: readonly RecentHistoryEntry[];
   category: HistoryCategory;
-  scrollRef: React.RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement | null;
 }) {
   const services = useServices();
   const navigator = useNavigator();
@@ -149,7 +151,7 @@ function HistoryList({
 
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: (i) => (rows[i]!.type === 'day' ? DAY_ROW_HEIGHT : ENTRY_ROW_HEIGHT),
     getItemKey: (i) => rows[i]!.key,
     overscan: 4,
