@@ -1,30 +1,28 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alarm, alarmOutline, ellipsisHorizontal, ellipsisHorizontalOutline, home, homeOutline, list, listOutline } from 'ionicons/icons';
-import { HistoryScreen } from '../measurements/history/HistoryScreen';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
-import { RemindersScreen, useReminderScheduling } from '../reminders/ui';
-import { CountBadge } from '../core/ui/CountBadge';
-import { NotificationPoller } from '../inbox/ui';
+import { LoadingPage } from '../core/ui/LoadingPage';
 import { HOME_TAB, homeTabIndex } from '../core/run/HomeTabIndex';
 import { FirstScreenProvider, afterPaintWhenIdle } from '../core/ui/firstScreen';
-import { MenuScreen } from './MenuScreen';
-import { plusBadgeCount } from './menuBadges';
-import { useMenuBadgeCounts } from './useMenuBadgeCounts';
 import './HomeShell.css';
+
+const loadLater = () => import('./homeLater');
+type LaterPart = Awaited<ReturnType<typeof loadLater>>;
 
 interface Tab {
   label: string;
   icon: string;
   selectedIcon: string;
-  content: () => ReactNode;
+  /** The dashboard is in the shell's own chunk; the others come with the later part (nothing until it is in). */
+  content: (later: LaterPart | undefined) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
   { label: 'Accueil', icon: homeOutline, selectedIcon: home, content: () => <HomeDashboard /> },
-  { label: 'Historique', icon: listOutline, selectedIcon: list, content: () => <HistoryScreen /> },
-  { label: 'Rappels', icon: alarmOutline, selectedIcon: alarm, content: () => <RemindersScreen /> },
-  { label: 'Plus', icon: ellipsisHorizontalOutline, selectedIcon: ellipsisHorizontal, content: () => <MenuScreen /> },
+  { label: 'Historique', icon: listOutline, selectedIcon: list, content: (later) => later && <later.HistoryScreen /> },
+  { label: 'Rappels', icon: alarmOutline, selectedIcon: alarm, content: (later) => later && <later.RemindersScreen /> },
+  { label: 'Plus', icon: ellipsisHorizontalOutline, selectedIcon: ellipsisHorizontal, content: (later) => later && <later.MenuScreen /> },
 ];
 
 // However long the latest values take, what waits for them starts after this.
@@ -58,25 +56,42 @@ function useFirstScreen(selected: number) {
   return useMemo(() => ({ shown: started, markShown }), [started, markShown]);
 }
 
-/** The phone's reminder notifications follow each new reminders list while the shell is shown. */
-function ReminderScheduling() {
-  useReminderScheduling();
-  return null;
-}
-
-function PlusBadge() {
-  return <CountBadge count={plusBadgeCount(useMenuBadgeCounts())} label="Non lus" />;
+/**
+ * The later part's code once started, rendered from without suspending (a suspended lazy part would
+ * be held back after its fallback). A failed load is tried again when another tab is selected.
+ */
+function useLaterPart(started: boolean, selected: number): LaterPart | undefined {
+  const [later, setLater] = useState<LaterPart>();
+  useEffect(() => {
+    if (!started || later !== undefined) return;
+    let live = true;
+    loadLater().then(
+      (part) => live && startTransition(() => setLater(part)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [started, later, selected]);
+  return later;
 }
 
 /**
  * The signed-in patient's main screen: four tabs kept alive side by side, a bottom navigation bar.
- * At first only the selected tab is rendered; the others, the reminders' scheduling and the menu's
- * counts come once the first screen has shown its values, and stay.
+ * At first only the selected tab is rendered; the others, the reminders' scheduling, the inbox's
+ * poll and the menu's counts come once the first screen has shown its values, and stay.
  */
 export function HomeShell() {
   const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get);
   const firstScreen = useFirstScreen(selected);
-  const later = firstScreen.shown;
+  const later = useLaterPart(firstScreen.shown, selected);
+
+  // Until the first screen has shown its values only the selected tab is rendered; a tab selected
+  // before its code is in shows the spinner.
+  const panel = (index: number) => {
+    if (index !== selected && !firstScreen.shown) return null;
+    return TABS[index]!.content(later) ?? (index === selected ? <LoadingPage /> : null);
+  };
 
   const shell = (
     <div className="ion-page home-shell">
@@ -90,7 +105,7 @@ export function HomeShell() {
             className={`ion-page home-tab${index === selected ? '' : ' home-tab-hidden'}`}
             inert={index === selected ? undefined : true}
           >
-            {later || index === selected ? tab.content() : null}
+            {panel(index)}
           </div>
         ))}
       </div>
@@ -109,7 +124,7 @@ export function HomeShell() {
             >
               <span className="home-nav-icon">
                 <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-                {index === HOME_TAB.menu && later ? <PlusBadge /> : null}
+                {index === HOME_TAB.menu && later !== undefined ? <later.PlusBadge /> : null}
               </span>
               <span className="home-nav-label">{tab.label}</span>
             </button>
@@ -120,12 +135,7 @@ export function HomeShell() {
   );
   return (
     <FirstScreenProvider value={firstScreen}>
-      {later ? (
-        <>
-          <ReminderScheduling />
-          <NotificationPoller>{null}</NotificationPoller>
-        </>
-      ) : null}
+      {later !== undefined ? <later.ShellWork /> : null}
       {shell}
     </FirstScreenProvider>
   );
