@@ -45,7 +45,28 @@ describe('large text', () => {
     await page.goto(service.url);
     await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();
     const problems: string[] = [];
-    for (const scale of SCALES) problems.push(...(await look(page, 'welcome', scale)));
+    for (const scale of SCALES) {
+      problems.push(...(await look(page, 'welcome', scale)));
+      // An input cuts its text without overflowing, so the layout check cannot see a squeezed number field.
+      await setTextScale(page, scale);
+      const cut = await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('input.phone-digits')!;
+        const style = getComputedStyle(input);
+        const probe = document.createElement('span');
+        probe.style.font = style.font;
+        probe.style.letterSpacing = style.letterSpacing;
+        probe.style.whiteSpace = 'pre';
+        probe.textContent = input.placeholder;
+        input.parentElement!.appendChild(probe);
+        const needed = probe.getBoundingClientRect().width;
+        probe.remove();
+        const box = input.getBoundingClientRect();
+        const room = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return needed > room ? `needs ${Math.round(needed)} px, has ${Math.round(room)}` : null;
+      });
+      await setTextScale(page, 1);
+      if (cut) problems.push(`welcome at ${Math.round(scale * 100)} %: the phone number field cuts "0123456789" (${cut})`);
+    }
     expect(problems).toEqual([]);
     await context.close();
   });
