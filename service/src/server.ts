@@ -5,7 +5,7 @@ import { openDatabase } from './db/open';
 import { runMigrations } from './db/migrate';
 import { PURGE_EVERY_MS, purgeStale } from './db/purge';
 import { startCheckpoints } from './db/checkpoints';
-import { connectionAccepted } from './db/writeGroups';
+import { checkpointAfterGroups, connectionAccepted } from './db/writeGroups';
 import { migrations } from './db/migrations';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
@@ -54,6 +54,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   const purging = setInterval(() => purgeStale(db, ctx.now()), PURGE_EVERY_MS);
   purging.unref();
   const checkpoints = config.database === ':memory:' ? undefined : startCheckpoints(db, config.database);
+  if (checkpoints) checkpointAfterGroups(db, checkpoints.request);
   app.addHook('onClose', async () => {
     clearInterval(purging);
     await checkpoints?.stop();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDatabase } from '../testing/harness';
 import { openDatabase } from './open';
-import { MAX_GROUP_ITEMS, connectionAccepted, inWriteGroup } from './writeGroups';
+import { MAX_GROUP_ITEMS, checkpointAfterGroups, connectionAccepted, inWriteGroup } from './writeGroups';
 
 let file: string;
 let db: Database.Database;
@@ -91,6 +91,14 @@ describe('write groups', () => {
     setImmediate(() => order.push('tour'));
     await job;
     expect(order).toEqual(['tour', 'groupe']);
+  });
+
+  it('ask for a checkpoint once per group, after its commit', async () => {
+    const seenAtCheckpoint: string[][] = [];
+    checkpointAfterGroups(db, () => seenAtCheckpoint.push(committed()));
+    await Promise.all([inWriteGroup(db, 1, note('a')), inWriteGroup(db, 1, note('b'))]);
+    await inWriteGroup(db, 1, note('c'));
+    expect(seenAtCheckpoint).toEqual([['a', 'b'], ['a', 'b', 'c']]);
   });
 
   it('refuse the jobs still waiting when the database is closed', async () => {

@@ -14,6 +14,9 @@ export function connectionAccepted() {
   accepting = true;
 }
 
+/** Asks for a journal checkpoint, off the event loop, unless one is under way. */
+type CheckpointRequest = () => void;
+
 interface Job {
   run: () => unknown;
   items: number;
@@ -35,6 +38,7 @@ class WriteGroups {
   private waiting: Job[] = [];
   private scheduled = false;
   private waitsForAccept = 0;
+  checkpoint: CheckpointRequest | undefined;
 
   constructor(private readonly db: Database.Database) {}
 
@@ -102,20 +106,31 @@ class WriteGroups {
       if (outcome?.ok) job.resolve(outcome.value);
       else job.reject(outcome?.error);
     }
+    // Right after a commit, the disk is the checkpoint's while the next requests are read and checked.
+    this.checkpoint?.();
   }
 }
 
 const groups = new WeakMap<Database.Database, WriteGroups>();
+
+function groupsOf(db: Database.Database): WriteGroups {
+  let writer = groups.get(db);
+  if (!writer) {
+    writer = new WriteGroups(db);
+    groups.set(db, writer);
+  }
+  return writer;
+}
 
 /**
  * Runs `job` (synchronous, writing through `db`) in the next write group of this connection; `items`
  * is its size, which bounds how much one group holds. Settles once the group is committed.
  */
 export function inWriteGroup<T>(db: Database.Database, items: number, job: () => T): Promise<T> {
-  let writer = groups.get(db);
-  if (!writer) {
-    writer = new WriteGroups(db);
-    groups.set(db, writer);
-  }
-  return writer.run(items, job);
+  return groupsOf(db).run(items, job);
+}
+
+/** Asks for a checkpoint after each group this connection commits. */
+export function checkpointAfterGroups(db: Database.Database, request: CheckpointRequest) {
+  groupsOf(db).checkpoint = request;
 }
