@@ -1,28 +1,26 @@
-import { Suspense, lazy } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator } from '../core/ui/Navigator';
-import { LoadingPage } from '../core/ui/LoadingPage';
+import { lazyScreen } from '../core/ui/lazyScreen';
 import { ResourceView } from '../core/ui/ResourceView';
 import type { Reminder } from './Reminder';
 import { REMINDERS_KEY, remindersResource } from './remindersResource';
 import { ReminderTile } from './ReminderTile';
 import './reminders.css';
 
-const ReminderEditorScreen = lazy(() => import('./ReminderEditorScreen').then((m) => ({ default: m.ReminderEditorScreen })));
+const ReminderEditorScreen = lazyScreen(
+  ({ reminder }: { reminder?: Reminder }) => (reminder ? 'Modifier le rappel' : 'Nouveau rappel'),
+  () => import('./ReminderEditorScreen').then((m) => m.ReminderEditorScreen),
+);
 
 /** Opens the editor, for a new reminder or for one of the list. */
 export function useOpenReminderEditor(): (reminder?: Reminder) => void {
   const navigator = useNavigator();
   return (reminder) =>
-    navigator.push(
-      <Suspense fallback={<LoadingPage />}>
-        <ReminderEditorScreen reminder={reminder} />
-      </Suspense>,
-    );
+    navigator.push(<ReminderEditorScreen reminder={reminder} />);
 }
 
 /** The "Rappels" tab: the patient's reminders, newest first. */

@@ -18,11 +18,11 @@ import { anthropometryHistory, bloodPressureHistory, glucoseHistory, hba1cHistor
 import type { EntryCategory } from '../RecentHistory';
 import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from '../records';
 import { deleteMeasurement } from './deleteMeasurement';
+import { DETAIL_TITLES } from './detailTitles';
 import {
   anthropometryContent,
   bloodPressureContent,
   DETAIL_EMPTY_TEXTS,
-  DETAIL_TITLES,
   glucoseContent,
   hba1cContent,
   type DetailContent,

@@ -48,14 +48,6 @@ export interface DetailContent {
   readonly rows: readonly DetailRow[];
 }
 
-export const DETAIL_TITLES: Readonly<Record<EntryCategory, string>> = Object.freeze({
-  bloodPressure: 'Pression artérielle',
-  glucose: 'Glycémie',
-  hba1c: 'HbA1c',
-  anthropometry: 'Poids',
-  bmi: 'IMC',
-});
-
 export const DETAIL_EMPTY_TEXTS: Readonly<Record<EntryCategory, string>> = Object.freeze({
   bloodPressure: "Aucune mesure de pression artérielle enregistrée pour l'instant.",
   glucose: "Aucune mesure de glycémie enregistrée pour l'instant.",

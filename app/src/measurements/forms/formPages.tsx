@@ -1,11 +1,10 @@
-import { lazy, Suspense } from 'react';
-import { LoadingPage } from '../../core/ui/LoadingPage';
+import { lazyScreen } from '../../core/ui/lazyScreen';
 
 // The entry forms (with their pickers) load in their own chunk, not with the home shell. The shell
 // fetches it ahead as soon as the dashboard shows, so a form still opens once the network is gone.
 const loadForms = () => import('./formScreens');
-const NewMeasurementScreen = lazy(() => loadForms().then((m) => ({ default: m.NewMeasurementScreen })));
-const PregnancyFollowUpForm = lazy(() => loadForms().then((m) => ({ default: m.PregnancyFollowUpForm })));
+const NewMeasurementScreen = lazyScreen('Nouvelle mesure', () => loadForms().then((m) => m.NewMeasurementScreen));
+const PregnancyFollowUpForm = lazyScreen('Suivi de grossesse', () => loadForms().then((m) => m.PregnancyFollowUpForm));
 
 /** Fetches the forms' code; a failure is left to the page's own import when a form opens. */
 export function prefetchForms(): void {
@@ -13,17 +12,9 @@ export function prefetchForms(): void {
 }
 
 export function NewMeasurementPage() {
-  return (
-    <Suspense fallback={<LoadingPage />}>
-      <NewMeasurementScreen />
-    </Suspense>
-  );
+  return <NewMeasurementScreen />;
 }
 
 export function PregnancyFollowUpPage() {
-  return (
-    <Suspense fallback={<LoadingPage />}>
-      <PregnancyFollowUpForm />
-    </Suspense>
-  );
+  return <PregnancyFollowUpForm />;
 }

@@ -2,11 +2,13 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { useQuery } from '@tanstack/react-query';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { shareOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HOME_TAB, homeTabIndex } from '../../core/run/HomeTabIndex';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
+import { lazyPart } from '../../core/ui/lazyScreen';
 import { useNavigator } from '../../core/ui/Navigator';
+import { useSnackBar } from '../../core/ui/useFeedback';
 import { PullToRefresh } from '../../core/ui/ResourceView';
 import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
 import { RECENT_HISTORY_KEY, recentHistoryHolder } from '../historyResources';
@@ -16,7 +18,8 @@ import './history.css';
 
 // The export sheet and what makes the report load only when the patient asks for one.
 const loadReportSheet = () => import('../report/ReportSheet');
-const ReportSheet = lazy(() => loadReportSheet().then((m) => ({ default: m.ReportSheet })));
+const ReportSheet = lazyPart(() => loadReportSheet().then((m) => m.ReportSheet));
+const EXPORT_LOAD_FAILURE = "Impossible d'ouvrir l'export. Vérifiez votre connexion, puis réessayez.";
 
 /** Once the tab is first shown, the export's code is fetched ahead: a report made offline needs it. */
 function usePreloadedExport() {
@@ -47,6 +50,11 @@ export function HistoryScreen() {
   const [exporting, setExporting] = useState(false);
   usePreloadedExport();
   const closeExport = useCallback(() => setExporting(false), []);
+  const snackBar = useSnackBar();
+  const exportFailed = useCallback(() => {
+    setExporting(false);
+    snackBar(EXPORT_LOAD_FAILURE);
+  }, [snackBar]);
   // The list's scroll element as state: a list mounted together with it (its lists already loaded)
   // would otherwise read it before React attaches it, and the virtualizer would show no row.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
@@ -113,9 +121,7 @@ export function HistoryScreen() {
         </div>
       </IonContent>
       {exporting && (
-        <Suspense fallback={null}>
-          <ReportSheet onClose={closeExport} />
-        </Suspense>
+        <ReportSheet onClose={closeExport} onLoadFailure={exportFailed} />
       )}
     </>
   );
