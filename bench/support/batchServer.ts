@@ -3,7 +3,7 @@
 // with the same libraries and tables: Fastify + better-sqlite3, statements prepared once, one
 // transaction per batch, no checks. Prints one JSON line {port, token} when listening.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +14,13 @@ import { runMigrations } from '../../service/src/db/migrate';
 import { migrations } from '../../service/src/db/migrations';
 
 const mode = process.argv[2];
-// A clean exit on an interrupt, so a --cpu-prof run writes its profile.
+// A clean exit on an interrupt or the benchmark's kill, so a --cpu-prof run writes its profile and
+// the database (a few hundred MB after a run) goes with the process.
 process.on('SIGINT', () => process.exit(0));
-const database = join(mkdtempSync(join(tmpdir(), 'kalivo-batch-')), 'bench.sqlite');
+process.on('SIGTERM', () => process.exit(0));
+const folder = mkdtempSync(join(tmpdir(), 'kalivo-batch-'));
+process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
+const database = join(folder, 'bench.sqlite');
 
 if (mode === 'service') {
   const config = {
