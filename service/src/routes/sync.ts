@@ -48,8 +48,9 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const { db, now } = opts.ctx;
   patientOnly(app);
 
-  // Each item in its own savepoint (the create's nested transaction), so a refused item never holds
-  // back the others; the batch runs in a write group, which commits, and waits for the disk, once.
+  // A refused item writes nothing (every check runs before the first insert), so it never holds back
+  // the others; an error rolls back the batch's own savepoint. The batch runs in a write group, which
+  // commits, and waits for the disk, once for every batch waiting with it.
   const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) =>
     list.map((item): BatchResult => {
       const clientGeneratedId = item.clientGeneratedId as string;
