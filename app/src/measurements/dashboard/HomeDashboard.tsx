@@ -3,7 +3,6 @@ import { IonFab, IonFabButton } from '../../core/ui/lazyIonicShell';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
-import { useFirstScreenShown } from '../../core/ui/firstScreen';
 import { NewMeasurementPage, PregnancyFollowUpPage, prefetchForms } from '../forms/formPages';
 import { DashboardBody } from './DashboardBody';
 
@@ -11,11 +10,9 @@ import { DashboardBody } from './DashboardBody';
 export function HomeDashboard() {
   const navigator = useNavigator();
   const openPregnancyForm = useCallback(() => navigator.push(<PregnancyFollowUpPage />), [navigator]);
-  // The forms' code comes once the latest values are on screen, not in their way.
-  const shown = useFirstScreenShown();
-  useEffect(() => {
-    if (shown) prefetchForms();
-  }, [shown]);
+  // The forms' code is fetched at once, not after the latest values: a form opened offline needs it,
+  // and a slow service must not hold it back.
+  useEffect(prefetchForms, []);
   return (
     <IonContent>
       <DashboardBody openPregnancyForm={openPregnancyForm} />
