@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, newPhone, openSignedIn, seedPatient } from './harness';
+import { browserSuite, newPhone, openSignedIn, seedPatient, uniqueEmail, uniquePhone, writeStoreKey } from './harness';
 
 // A screen whose code is fetched when it first opens, with that fetch failing (offline before the
 // code was ever loaded): the screen says so, the app stays usable, and "Réessayer" loads it.
@@ -51,6 +51,38 @@ describe('a screen whose code cannot be fetched', () => {
     await page.unroute(sheetCode);
     await page.getByRole('button', { name: 'Exporter' }).click();
     await page.getByRole('dialog', { name: "Exporter l'historique" }).waitFor();
+    await context.close();
+  });
+
+  it('the home shell of a returning patient: the failure and "Réessayer" in place of a loading screen that never ends', async () => {
+    const phone = await seedPatient(dev);
+    const { context, page } = await newPhone(browser);
+    const shellCode = /\/assets\/PatientHome-[^/]*\.js$/;
+    await page.route(shellCode, (route) => route.abort('internetdisconnected'));
+    await page.goto(service.url);
+    await writeStoreKey(page, 'kalivo_session_token', await dev.createSession(phone));
+    await page.reload();
+    await page.getByRole('alert').filter({ hasText: FAILURE }).waitFor();
+
+    await page.unroute(shellCode);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('tab', { name: 'Plus' }).waitFor();
+    await context.close();
+  });
+
+  it('the code entry screen after "Recevoir un code": the failure, then the screen once its code arrives', async () => {
+    const { context, page } = await newPhone(browser);
+    const codeEntry = /\/assets\/CodeEntryScreen-[^/]*\.js$/;
+    await page.route(codeEntry, (route) => route.abort('internetdisconnected'));
+    await page.goto(service.url);
+    await page.getByLabel('NUMÉRO DE TÉLÉPHONE').fill(uniquePhone().local);
+    await page.getByLabel('EMAIL').fill(uniqueEmail('chunk'));
+    await page.getByRole('button', { name: 'Recevoir un code' }).click();
+    await page.getByRole('alert').filter({ hasText: FAILURE }).waitFor();
+
+    await page.unroute(codeEntry);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
     await context.close();
   });
 });

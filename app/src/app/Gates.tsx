@@ -1,10 +1,12 @@
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { cloudDownloadOutline, warningOutline } from 'ionicons/icons';
 import { SignInScreen } from '../account/SignInScreen';
 import { LoadingPage } from '../core/ui/LoadingPage';
 import { AccountProblemScreen } from './AccountProblemScreen';
+import { CodeLoadFailureScreen } from './CodeLoadFailureScreen';
+import { lazyView } from '../core/ui/lazyView';
 import { AuthStep } from '../account/AuthState';
 import { BlockingMessageScreen } from './BlockingMessageScreen';
 import { PATIENT_ROLE, appConfigHolder, integrityHolder, isVersionBlocked, runningVersionHolder } from './gateHolders';
@@ -16,10 +18,13 @@ import { loadPatientHome, patientHomeChunk, preloadPatientHome } from './patient
 import { startPatientRequests } from './startPatientRequests';
 
 // Screens the first screen does not need come in their own chunks.
-const RegistrationScreen = lazy(() => import('../account/RegistrationScreen').then((m) => ({ default: m.RegistrationScreen })));
-const TwoStepScreen = lazy(() => import('../account/TwoStepScreen').then((m) => ({ default: m.TwoStepScreen })));
+// A chunk that cannot be fetched shows the failure and "Réessayer" in place of the screen.
+const gateScreen = (load: () => Promise<() => ReactNode>) =>
+  lazyView(load, <GateLoading />, (_props, retry) => <CodeLoadFailureScreen retry={retry} />);
+const RegistrationScreen = gateScreen(() => import('../account/RegistrationScreen').then((m) => m.RegistrationScreen));
+const TwoStepScreen = gateScreen(() => import('../account/TwoStepScreen').then((m) => m.TwoStepScreen));
 const loadCodeEntry = () => import('../account/CodeEntryScreen');
-const CodeEntryScreen = lazy(() => loadCodeEntry().then((m) => ({ default: m.CodeEntryScreen })));
+const CodeEntryScreen = gateScreen(() => loadCodeEntry().then((m) => m.CodeEntryScreen));
 
 const prefetchCodeEntry = () => void loadCodeEntry().catch(() => undefined);
 
@@ -123,23 +128,24 @@ function SessionGate() {
  * The patient part's code, fetched ahead with a stored session. Not a lazy component: the gate shows
  * its loading screen itself until the chunk is in, then renders the shell in the same pass, where a
  * suspended lazy one would be revealed only after React's pause following a fallback (300 ms).
- * A chunk that cannot be loaded fails the render, as a lazy component does.
+ * A chunk that cannot be loaded is told with the way to ask for it again.
  */
 function usePatientHomeChunk() {
   const chunk = useSyncExternalStore(patientHomeChunk.subscribe, patientHomeChunk.get);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
   useEffect(() => {
-    if (chunk === undefined) loadPatientHome().catch((error: unknown) => setFailure({ error }));
-  }, [chunk]);
-  if (failure !== null) throw failure.error;
-  return chunk;
+    if (chunk === undefined) loadPatientHome().catch(() => setFailedAttempt(attempt));
+  }, [chunk, attempt]);
+  const failed = chunk === undefined && failedAttempt === attempt;
+  return { chunk, failed, retry: () => setAttempt((n) => n + 1) };
 }
 
 /** Gate 4: a patient's account opens the home shell; another role is turned away; a failure is explained. */
 function AccountGate() {
   const services = useServices();
   const query = useQuery(userAccountHolder(services));
-  const chunk = usePatientHomeChunk();
+  const { chunk, failed, retry } = usePatientHomeChunk();
   // While a retry runs after a failure, the loading screen shows; a refresh over a known account keeps the shell.
   if (query.isFetching && (query.isError || query.data === undefined)) return <GateLoading />;
   if (query.isError) return <AccountProblemScreen failure={query.error} />;
@@ -147,6 +153,6 @@ function AccountGate() {
   if (query.data.role !== PATIENT_ROLE) return <PatientsOnlyScreen />;
   const phone = query.data.phone;
   startPatientRequests(services);
-  if (chunk === undefined) return <GateLoading />;
+  if (chunk === undefined) return failed ? <CodeLoadFailureScreen retry={retry} /> : <GateLoading />;
   return <chunk.PatientHome key={phone} phone={phone} />;
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { HOME_TAB, homeTabIndex } from '../../core/run/HomeTabIndex';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
-import { lazyPart } from '../../core/ui/lazyScreen';
+import { lazyPart } from '../../core/ui/lazyView';
 import { useNavigator } from '../../core/ui/Navigator';
 import { useSnackBar } from '../../core/ui/useFeedback';
 import { PullToRefresh } from '../../core/ui/ResourceView';
