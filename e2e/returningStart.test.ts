@@ -90,4 +90,19 @@ describe("a returning patient's start", () => {
       await context.close();
     }
   });
+
+  it("says when the other tabs' code cannot be fetched, and \"Réessayer\" fetches it", async () => {
+    const phone = await seedPatient(dev);
+    const { context, page } = await newPhone(browser);
+    await page.route('**/assets/homeLater-*.js', (route) => route.abort());
+    await openSignedIn(page, service, dev, phone);
+    await page.locator('.metric-grid').waitFor();
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    const tab = page.locator('#home-tab-1');
+    await tab.getByText("Impossible d'ouvrir cet écran. Vérifiez votre connexion, puis réessayez.").waitFor();
+    await page.unroute('**/assets/homeLater-*.js');
+    await tab.getByRole('button', { name: 'Réessayer' }).click();
+    await tab.getByText('Tout', { exact: true }).waitFor();
+    await context.close();
+  });
 });

@@ -1,8 +1,9 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { alarm, alarmOutline, ellipsisHorizontal, ellipsisHorizontalOutline, home, homeOutline, list, listOutline } from 'ionicons/icons';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
 import { LoadingPage } from '../core/ui/LoadingPage';
+import { SCREEN_LOAD_FAILURE } from '../core/ui/lazyView';
 import { HOME_TAB, homeTabIndex } from '../core/run/HomeTabIndex';
 import { FirstScreenProvider, afterPaintWhenIdle } from '../core/ui/firstScreen';
 import './HomeShell.css';
@@ -12,6 +13,8 @@ type LaterPart = Awaited<ReturnType<typeof loadLater>>;
 
 interface Tab {
   label: string;
+  /** The title the tab's own screen shows. */
+  title: string;
   icon: string;
   selectedIcon: string;
   /** The dashboard is in the shell's own chunk; the others come with the later part (nothing until it is in). */
@@ -19,10 +22,10 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Accueil', icon: homeOutline, selectedIcon: home, content: () => <HomeDashboard /> },
-  { label: 'Historique', icon: listOutline, selectedIcon: list, content: (later) => later && <later.HistoryScreen /> },
-  { label: 'Rappels', icon: alarmOutline, selectedIcon: alarm, content: (later) => later && <later.RemindersScreen /> },
-  { label: 'Plus', icon: ellipsisHorizontalOutline, selectedIcon: ellipsisHorizontal, content: (later) => later && <later.MenuScreen /> },
+  { label: 'Accueil', title: 'Accueil', icon: homeOutline, selectedIcon: home, content: () => <HomeDashboard /> },
+  { label: 'Historique', title: 'Historique', icon: listOutline, selectedIcon: list, content: (later) => later && <later.HistoryScreen /> },
+  { label: 'Rappels', title: 'Rappels', icon: alarmOutline, selectedIcon: alarm, content: (later) => later && <later.RemindersScreen /> },
+  { label: 'Plus', title: 'Menu', icon: ellipsisHorizontalOutline, selectedIcon: ellipsisHorizontal, content: (later) => later && <later.MenuScreen /> },
 ];
 
 // However long the latest values take, what waits for them starts after this.
@@ -58,22 +61,47 @@ function useFirstScreen(selected: number) {
 
 /**
  * The later part's code once started, rendered from without suspending (a suspended lazy part would
- * be held back after its fallback). A failed load is tried again when another tab is selected.
+ * be held back after its fallback). A failed load is said in the selected tab, with "Réessayer", and
+ * tried again at the next tab change too.
  */
-function useLaterPart(started: boolean, selected: number): LaterPart | undefined {
+function useLaterPart(started: boolean, selected: number) {
   const [later, setLater] = useState<LaterPart>();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!started || later !== undefined) return;
     let live = true;
+    setFailed(false);
     loadLater().then(
       (part) => live && startTransition(() => setLater(part)),
-      () => undefined,
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [started, later, selected]);
-  return later;
+  }, [started, later, selected, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { later, failed, retry };
+}
+
+function LaterLoadFailure({ title, retry }: { title: string; retry: () => void }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="resource-state" role="alert">
+          <p className="resource-failure">{SCREEN_LOAD_FAILURE}</p>
+          <IonButton fill="outline" onClick={retry}>
+            Réessayer
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
 }
 
 /**
@@ -84,13 +112,15 @@ function useLaterPart(started: boolean, selected: number): LaterPart | undefined
 export function HomeShell() {
   const selected = useSyncExternalStore(homeTabIndex.subscribe, homeTabIndex.get);
   const firstScreen = useFirstScreen(selected);
-  const later = useLaterPart(firstScreen.shown, selected);
+  const { later, failed, retry } = useLaterPart(firstScreen.shown, selected);
 
   // Until the first screen has shown its values only the selected tab is rendered; a tab selected
   // before its code is in shows the spinner.
   const panel = (index: number) => {
     if (index !== selected && !firstScreen.shown) return null;
-    return TABS[index]!.content(later) ?? (index === selected ? <LoadingPage /> : null);
+    const content = TABS[index]!.content(later);
+    if (content !== undefined || index !== selected) return content;
+    return failed ? <LaterLoadFailure title={TABS[index]!.title} retry={retry} /> : <LoadingPage />;
   };
 
   const shell = (
