@@ -5,6 +5,8 @@ import { PatientPart } from '../sync/ui';
 import { HomeShell } from './HomeShell';
 import { startPatientPart } from './startPatientPart';
 
+export { prefetchForms } from '../measurements/forms/formPages';
+
 /** The patient part of one account: its sync and its holders' links around the home shell, in a chunk of its own. */
 export function PatientHome({ phone }: { phone: string }) {
   const services = useServices();

@@ -13,6 +13,8 @@ export function loadPatientHome(): Promise<PatientHomeModule> {
   pending ??= importPatientHome().then(
     (m) => {
       patientHomeChunk.set(m);
+      // The forms' code next, while the gates' checks still run: a form opened offline needs it.
+      m.prefetchForms();
       return m;
     },
     (failure: unknown) => {

@@ -10,8 +10,7 @@ import { DashboardBody } from './DashboardBody';
 export function HomeDashboard() {
   const navigator = useNavigator();
   const openPregnancyForm = useCallback(() => navigator.push(<PregnancyFollowUpPage />), [navigator]);
-  // The forms' code is fetched at once, not after the latest values: a form opened offline needs it,
-  // and a slow service must not hold it back.
+  // The forms' code, if not fetched yet with the shell's: a form opened offline needs it.
   useEffect(prefetchForms, []);
   return (
     <IonContent>
