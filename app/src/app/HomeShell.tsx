@@ -1,9 +1,9 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { alarm, alarmOutline, ellipsisHorizontal, ellipsisHorizontalOutline, home, homeOutline, list, listOutline } from 'ionicons/icons';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
 import { LoadingPage } from '../core/ui/LoadingPage';
-import { SCREEN_LOAD_FAILURE } from '../core/ui/lazyView';
+import { LoadFailure } from '../core/ui/lazyScreen';
 import { HOME_TAB, homeTabIndex } from '../core/run/HomeTabIndex';
 import { FirstScreenProvider, afterPaintWhenIdle } from '../core/ui/firstScreen';
 import './HomeShell.css';
@@ -93,12 +93,7 @@ function LaterLoadFailure({ title, retry }: { title: string; retry: () => void }
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="resource-state" role="alert">
-          <p className="resource-failure">{SCREEN_LOAD_FAILURE}</p>
-          <IonButton fill="outline" onClick={retry}>
-            Réessayer
-          </IonButton>
-        </div>
+        <LoadFailure retry={retry} />
       </IonContent>
     </>
   );

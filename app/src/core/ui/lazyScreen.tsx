@@ -15,12 +15,19 @@ export function lazyScreen<P extends object>(
 ): ComponentType<P> {
   return lazyView(load, <LoadingPage />, (props, retry) => (
     <Screen title={typeof title === 'string' ? title : title(props)}>
-      <div className="resource-state" role="alert">
-        <p className="resource-failure">{SCREEN_LOAD_FAILURE}</p>
-        <IonButton fill="outline" onClick={retry}>
-          Réessayer
-        </IonButton>
-      </div>
+      <LoadFailure retry={retry} />
     </Screen>
   ));
+}
+
+/** What shows in place of a screen whose code could not be fetched. */
+export function LoadFailure({ retry }: { retry: () => void }) {
+  return (
+    <div className="resource-state" role="alert">
+      <p className="resource-failure">{SCREEN_LOAD_FAILURE}</p>
+      <IonButton fill="outline" onClick={retry}>
+        Réessayer
+      </IonButton>
+    </div>
+  );
 }
