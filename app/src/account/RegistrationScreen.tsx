@@ -9,7 +9,6 @@ import { useNavigator } from '../core/ui/Navigator';
 import { PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
 import { calendarDateText, formatDate, localDateOf, parseCalendarDate, type CalendarDate } from '../core/time';
 import {
-  SEX_OPTIONS,
   asksPregnancy,
   birthDateBounds,
   emptyRegistrationForm,
@@ -20,6 +19,7 @@ import {
 } from './signInForms';
 import { FormError, MainButton } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
+import { NameField, SexSelect } from './PersonFields';
 import { YesNoChoice } from './YesNoChoice';
 
 const RESEARCH_TEXT =
@@ -34,7 +34,7 @@ export function RegistrationScreen() {
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
   const [attempted, setAttempted] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const ids = { first: useId(), last: useId(), sex: useId(), terms: useId() };
+  const termsId = useId();
 
   const problems = attempted ? registrationProblems(form) : {};
   const disabled = state.loading;
@@ -57,33 +57,25 @@ export function RegistrationScreen() {
           if (!disabled) submit();
         }}
       >
-        <label className="field-label" htmlFor={ids.first}>
-          PRÉNOM
-        </label>
-        <input
-          id={ids.first}
-          className={`field-box${problems.firstName ? ' field-invalid' : ''}`}
+        <NameField
+          label="PRÉNOM"
           autoComplete="given-name"
           placeholder="Ex. Akofa"
           value={form.firstName}
           disabled={disabled}
-          onChange={(event) => setForm({ ...form, firstName: event.target.value })}
+          problem={problems.firstName}
+          onChange={(firstName) => setForm({ ...form, firstName })}
         />
-        <FieldProblem text={problems.firstName} />
 
-        <label className="field-label" htmlFor={ids.last}>
-          NOM
-        </label>
-        <input
-          id={ids.last}
-          className={`field-box${problems.lastName ? ' field-invalid' : ''}`}
+        <NameField
+          label="NOM"
           autoComplete="family-name"
           placeholder="Ex. D."
           value={form.lastName}
           disabled={disabled}
-          onChange={(event) => setForm({ ...form, lastName: event.target.value })}
+          problem={problems.lastName}
+          onChange={(lastName) => setForm({ ...form, lastName })}
         />
-        <FieldProblem text={problems.lastName} />
 
         <p className="field-label" aria-hidden="true">
           DATE DE NAISSANCE
@@ -108,22 +100,7 @@ export function RegistrationScreen() {
           }}
         />
 
-        <label className="field-label" htmlFor={ids.sex}>
-          SEXE
-        </label>
-        <select
-          id={ids.sex}
-          className="field-box"
-          value={form.sex}
-          disabled={disabled}
-          onChange={(event) => setForm(withSex(form, event.target.value as Sex))}
-        >
-          {SEX_OPTIONS.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
+        <SexSelect value={form.sex} disabled={disabled} onChange={(sex) => setForm(withSex(form, sex as Sex))} />
 
         {asksPregnancy(form.sex) ? (
           <YesNoChoice
@@ -153,12 +130,12 @@ export function RegistrationScreen() {
         <div className="check-row">
           <input
             type="checkbox"
-            aria-labelledby={ids.terms}
+            aria-labelledby={termsId}
             checked={form.termsAccepted}
             disabled={disabled}
             onChange={(event) => setForm({ ...form, termsAccepted: event.target.checked })}
           />
-          <span id={ids.terms} className="check-text">
+          <span id={termsId} className="check-text">
             J'accepte les{' '}
             <button
               type="button"

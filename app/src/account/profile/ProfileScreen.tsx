@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
@@ -17,7 +17,6 @@ import { ResearchParticipationCard } from '../../research/ui';
 import { PhoneChangeScreen } from '../phone-change/PhoneChangeScreen';
 import { PhotoHeader } from './PhotoHeader';
 import {
-  SEX_OPTIONS,
   asksPregnancy,
   checkProfileForm,
   initialProfileForm,
@@ -26,6 +25,7 @@ import {
   type ProfileFormValues,
 } from './profileEdits';
 import { initials, myPhoto, patientProfile, type PatientProfile } from './profileResources';
+import { NameField, SexSelect } from '../PersonFields';
 import { YesNoChoice } from '../YesNoChoice';
 import '../signIn.css';
 import './profile.css';
@@ -92,7 +92,6 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
   const [attempted, setAttempted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const ids = { first: useId(), last: useId(), sex: useId() };
   const problems = attempted ? checkProfileForm(values).errors : {};
 
   const save = async () => {
@@ -125,31 +124,23 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
     >
       <PhotoHeader initials={initials(values.firstName, values.lastName)} />
 
-      <label className="field-label" htmlFor={ids.first}>
-        PRÉNOM
-      </label>
-      <input
-        id={ids.first}
-        className={`field-box${problems.firstName ? ' field-invalid' : ''}`}
+      <NameField
+        label="PRÉNOM"
         autoComplete="given-name"
         value={values.firstName}
         disabled={saving}
-        onChange={(event) => setValues({ ...values, firstName: event.target.value })}
+        problem={problems.firstName}
+        onChange={(firstName) => setValues({ ...values, firstName })}
       />
-      {problems.firstName ? <p className="field-error">{problems.firstName}</p> : null}
 
-      <label className="field-label" htmlFor={ids.last}>
-        NOM
-      </label>
-      <input
-        id={ids.last}
-        className={`field-box${problems.lastName ? ' field-invalid' : ''}`}
+      <NameField
+        label="NOM"
         autoComplete="family-name"
         value={values.lastName}
         disabled={saving}
-        onChange={(event) => setValues({ ...values, lastName: event.target.value })}
+        problem={problems.lastName}
+        onChange={(lastName) => setValues({ ...values, lastName })}
       />
-      {problems.lastName ? <p className="field-error">{problems.lastName}</p> : null}
 
       <p className="field-label" aria-hidden="true">
         IDENTIFIANT KALIVO
@@ -175,22 +166,7 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
         </IonButton>
       </div>
 
-      <label className="field-label" htmlFor={ids.sex}>
-        SEXE
-      </label>
-      <select
-        id={ids.sex}
-        className="field-box"
-        value={values.sex}
-        disabled={saving}
-        onChange={(event) => setValues(withSex(values, event.target.value))}
-      >
-        {SEX_OPTIONS.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
+      <SexSelect value={values.sex} disabled={saving} onChange={(sex) => setValues(withSex(values, sex))} />
 
       {asksPregnancy(values.sex) ? (
         <YesNoChoice

@@ -2,8 +2,6 @@ import type { ApiClient } from '../../core/api/ApiClient';
 import type { JsonObject } from '../../core/api/json';
 import { readPatientProfile, readPhotoAnswer, type PatientProfile } from './profileResources';
 
-export { SEX_OPTIONS } from '../signInForms';
-
 export type PregnancyAnswer = 'oui' | 'non' | null;
 
 /** What the patient edits: names, sex and the pregnancy answer. */
