@@ -3,10 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const uiImports = [
-  { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Logic files (.ts) stay free of React and Ionic.' },
+  {
+    group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+    message: 'Logic files (.ts) stay free of React and Ionic.',
+  },
 ];
-const capacitorImports = [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only app/src/platform/ talks to Capacitor.' }];
-const reactQueryImports = [{ group: ['@tanstack/react-query'], message: 'Logic files (.ts) use @tanstack/query-core; the React bindings belong to views.' }];
+const capacitorImports = [
+  { group: ['@capacitor/*', '@aparajita/*'], message: 'Only app/src/platform/ talks to Capacitor.' },
+];
+const reactQueryImports = [
+  {
+    group: ['@tanstack/react-query'],
+    message: 'Logic files (.ts) use @tanstack/query-core; the React bindings belong to views.',
+  },
+];
 
 // The app's layers, bottom to top: platform -> core -> features -> app (composition only).
 const FEATURES = ['account', 'sync', 'measurements', 'research', 'reminders', 'inbox', 'care-team', 'help'];
@@ -46,7 +56,14 @@ export default tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+      },
     },
   },
   {
@@ -63,7 +80,12 @@ export default tseslint.config(
     {
       files: files.map((f) => f.replace('{ts,tsx}', 'ts')),
       ignores: ['app/src/platform/**'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports, ...patterns] }] },
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports, ...patterns] },
+        ],
+      },
     },
     {
       files: files.map((f) => f.replace('{ts,tsx}', 'tsx')),
@@ -73,7 +95,9 @@ export default tseslint.config(
   ]),
   {
     files: ['app/src/app/**/*.ts', 'app/src/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports] }],
+    },
   },
   {
     files: ['app/src/app/**/*.tsx'],
@@ -81,6 +105,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...layerRules[0].patterns] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...layerRules[0].patterns] }],
+    },
   },
 );

@@ -70,7 +70,13 @@ function ionicReactPureWrappers(): Plugin {
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       // Only inserts a comment within lines: the source map stays right (map: null).
-      return { code: code.replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2('), map: null };
+      return {
+        code: code.replace(
+          /^const (\w+) = (createForwardRef|createReactComponent)\(/gm,
+          'const $1 = /*@__PURE__*/ $2(',
+        ),
+        map: null,
+      };
     },
   };
 }

@@ -23,7 +23,9 @@ interface Server {
 }
 
 async function start(mode: 'service' | 'floor'): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/batchServer.ts', mode], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/batchServer.ts', mode], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await once(lines, 'line')) as [string];
   const { port, token } = JSON.parse(line) as { port: number; token: string };
@@ -38,7 +40,11 @@ function send(server: Server, agent: Agent, body: string): Promise<number> {
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${server.token}` },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          authorization: `Bearer ${server.token}`,
+        },
         signal: AbortSignal.timeout(TIMEOUT_MS),
       },
       (answer) => {
@@ -59,7 +65,11 @@ function batch(): string {
   const items = Array.from({ length: 200 }, () => ({
     type: 'glucose',
     clientGeneratedId: randomUUID(),
-    payload: { measuredAt: new Date(Date.UTC(2026, 0, 1) + minute++ * 60_000).toISOString(), value: 1.05, fasting: true },
+    payload: {
+      measuredAt: new Date(Date.UTC(2026, 0, 1) + minute++ * 60_000).toISOString(),
+      value: 1.05,
+      fasting: true,
+    },
   }));
   return JSON.stringify({ items });
 }
@@ -147,13 +157,19 @@ try {
     console.log(`${clients} client${clients > 1 ? 's' : ''}:`);
     console.log(`  ${line('floor', f)}`);
     console.log(`  ${line('service', s)}`);
-    console.log(`  throughput ratio floor/service ${(f.perSecond / s.perSecond).toFixed(2)}, p50 ratio service/floor ${(s.p50 / f.p50).toFixed(2)}`);
+    console.log(
+      `  throughput ratio floor/service ${(f.perSecond / s.perSecond).toFixed(2)}, p50 ratio service/floor ${(s.p50 / f.p50).toFixed(2)}`,
+    );
   }
   const f = await steady(floor, 20);
   const s = await steady(service, 20);
   console.log('steady 20 batches a second:');
-  console.log(`  floor    p50 ${f.p50.toFixed(0).padStart(5)} ms  p99 ${f.p99.toFixed(0).padStart(5)} ms  time-outs ${f.timeouts}`);
-  console.log(`  service  p50 ${s.p50.toFixed(0).padStart(5)} ms  p99 ${s.p99.toFixed(0).padStart(5)} ms  time-outs ${s.timeouts}`);
+  console.log(
+    `  floor    p50 ${f.p50.toFixed(0).padStart(5)} ms  p99 ${f.p99.toFixed(0).padStart(5)} ms  time-outs ${f.timeouts}`,
+  );
+  console.log(
+    `  service  p50 ${s.p50.toFixed(0).padStart(5)} ms  p99 ${s.p99.toFixed(0).padStart(5)} ms  time-outs ${s.timeouts}`,
+  );
 } finally {
   floor.child.kill();
   service.child.kill();

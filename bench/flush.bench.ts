@@ -8,9 +8,19 @@ import { ApiClient } from '../app/src/core/api/ApiClient';
 import { jsonNumber, stringifyJson } from '../app/src/core/api/json';
 import { SecureStore } from '../app/src/core/storage/SecureStore';
 import { FakeLog, FakeStore } from '../app/src/platform/testing/fakePlatform';
-import { PendingMeasurementQueue, writePendingMeasurement, type PendingMeasurement } from '../app/src/sync/PendingMeasurementQueue';
+import {
+  PendingMeasurementQueue,
+  writePendingMeasurement,
+  type PendingMeasurement,
+} from '../app/src/sync/PendingMeasurementQueue';
 import { MEASUREMENT_SYNC_WIRING } from '../app/src/measurements';
-import { PendingMeasurementSyncService, SYNC_BATCH_PATH, SYNC_BATCH_SIZE, batchItem, batchesOf } from '../app/src/sync/PendingMeasurementSyncService';
+import {
+  PendingMeasurementSyncService,
+  SYNC_BATCH_PATH,
+  SYNC_BATCH_SIZE,
+  batchItem,
+  batchesOf,
+} from '../app/src/sync/PendingMeasurementSyncService';
 
 const SIZES = (process.env.FLUSH_BENCH_SIZES ?? '1000,5000').split(',').map(Number);
 
@@ -28,7 +38,14 @@ function glucoseRecord(owner: string, minute: number): PendingMeasurement {
 
 async function startService() {
   const app = await buildServer(
-    { database: ':memory:', devControls: true, maxWritesPerMinute: Number.MAX_SAFE_INTEGER, serviceSecret: randomBytes(32).toString('hex'), minSupportedVersion: '1.0.0', logger: false },
+    {
+      database: ':memory:',
+      devControls: true,
+      maxWritesPerMinute: Number.MAX_SAFE_INTEGER,
+      serviceSecret: randomBytes(32).toString('hex'),
+      minSupportedVersion: '1.0.0',
+      logger: false,
+    },
     { printMail: () => {} },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -38,7 +55,11 @@ async function startService() {
 
 async function patientToken(url: string, phone: string): Promise<string> {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     if (!res.ok) throw new Error(`${path} → ${res.status} ${await res.text()}`);
     return res.json() as Promise<Record<string, string>>;
   };
@@ -68,10 +89,21 @@ async function measure(size: number, phoneSuffix: number) {
     // The same number of batch requests alone, with fresh measurements.
     const fresh = Array.from({ length: size }, (_, i) => glucoseRecord(phone, size + i));
     const requestsStart = performance.now();
-    for (const batch of batchesOf(fresh)) await api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, MEASUREMENT_SYNC_WIRING.batchType)) });
+    for (const batch of batchesOf(fresh))
+      await api.post(SYNC_BATCH_PATH, {
+        items: batch.map((record) => batchItem(record, MEASUREMENT_SYNC_WIRING.batchType)),
+      });
     const requestsMs = performance.now() - requestsStart;
 
-    return { size, batches: Math.ceil(size / SYNC_BATCH_SIZE), accepted, left, logLines: log.lines.length, flushMs, requestsMs };
+    return {
+      size,
+      batches: Math.ceil(size / SYNC_BATCH_SIZE),
+      accepted,
+      left,
+      logLines: log.lines.length,
+      flushMs,
+      requestsMs,
+    };
   } finally {
     await app.close();
   }

@@ -62,7 +62,9 @@ async function timed(page: Page, step: Step, lastIndex: number): Promise<number>
 }
 
 // The plain list: fixed row heights, only the rows in view (plus a margin) in the page.
-const PLAIN_PAGE = (rows: unknown) => `<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width">
+const PLAIN_PAGE = (
+  rows: unknown,
+) => `<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font-family:sans-serif}#s{position:absolute;inset:0;overflow-y:auto}#l{position:relative}
 .r{position:absolute;left:0;width:100%;box-sizing:border-box;display:flex;align-items:center;gap:12px;padding:8px 16px;border-bottom:1px solid #f0f0f0}
 .d{height:40px;font-size:12px;font-weight:700;color:#6b6b6b}.e{height:64px}.c{min-width:44px;padding:8px 6px;border-radius:10px;font-size:12px;font-weight:700;text-align:center}
@@ -96,7 +98,14 @@ const service = await startService();
 const browser = await launchBrowser();
 try {
   const dev = devControls(service.url);
-  await dev.seedAccount({ phone: PHONE, email: 'banc@example.org', firstName: 'Banc', lastName: 'Essai', sex: 'feminin', pregnancyStatus: 'non' });
+  await dev.seedAccount({
+    phone: PHONE,
+    email: 'banc@example.org',
+    firstName: 'Banc',
+    lastName: 'Essai',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+  });
   const token = await dev.createSession(PHONE, 'Poste du banc');
   const start = Date.now() - 60_000;
   for (let from = 0; from < RECORDS; from += 200) {
@@ -105,7 +114,11 @@ try {
       return {
         type: 'anthropometric',
         clientGeneratedId: randomUUID(),
-        payload: { measuredAt: new Date(start - i * 2 * 3_600_000).toISOString(), weightKg: 60 + (i % 300) / 10, heightCm: 170 },
+        payload: {
+          measuredAt: new Date(start - i * 2 * 3_600_000).toISOString(),
+          weightKg: 60 + (i % 300) / 10,
+          heightCm: 170,
+        },
       };
     });
     for (;;) {
@@ -122,14 +135,30 @@ try {
       await new Promise((resolve) => setTimeout(resolve, wait * 1000));
     }
   }
-  const listed = await fetch(`${service.url}/api/v1/anthropometry/me`, { headers: { authorization: `Bearer ${token}` } });
-  const entries = buildRecentHistory({ bloodPressure: [], glucose: [], hba1c: [], anthropometry: readAnthropometryHistory(parseJson(await listed.text())) });
+  const listed = await fetch(`${service.url}/api/v1/anthropometry/me`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const entries = buildRecentHistory({
+    bloodPressure: [],
+    glucose: [],
+    hba1c: [],
+    anthropometry: readAnthropometryHistory(parseJson(await listed.text())),
+  });
   const rows = historyRows(entries, 'all', new Date()).map((r) =>
     r.type === 'day'
       ? { type: 'day', label: r.label }
-      : { type: 'entry', code: r.entry.code, color: r.entry.codeColor, background: r.entry.codeBackground, value: r.entry.valueText, subtitle: r.entry.subtitle ?? '' },
+      : {
+          type: 'entry',
+          code: r.entry.code,
+          color: r.entry.codeColor,
+          background: r.entry.codeBackground,
+          value: r.entry.valueText,
+          subtitle: r.entry.subtitle ?? '',
+        },
   );
-  console.log(`${RECORDS} records, ${entries.length} entries, ${rows.length} rows with the day headers; median of ${RUNS} runs, ms`);
+  console.log(
+    `${RECORDS} records, ${entries.length} entries, ${rows.length} rows with the day headers; median of ${RUNS} runs, ms`,
+  );
   console.log('cpu slowdown  list                       first row  chip redraw  scroll to end');
   const reports: string[] = [];
 
@@ -192,10 +221,16 @@ try {
       await other.context.close();
     }
     const pdf = await reportRun(rate);
-    reports.push(`${String(rate).padStart(11)}×  ${pdf.ms.toFixed(0).padStart(10)}  ${(pdf.bytes / 1024).toFixed(0).padStart(9)}  ${String(pdf.pages).padStart(5)}`);
+    reports.push(
+      `${String(rate).padStart(11)}×  ${pdf.ms.toFixed(0).padStart(10)}  ${(pdf.bytes / 1024).toFixed(0).padStart(9)}  ${String(pdf.pages).padStart(5)}`,
+    );
     const f = (n: number) => n.toFixed(0).padStart(11);
-    console.log(`${String(rate).padStart(11)}×  history tab              ${f(median(app.first))}  ${f(median(app.chip))}  ${f(median(app.end))}`);
-    console.log(`${' '.repeat(13)}plain virtualized list   ${f(median(plain.first))}  ${' '.repeat(11)}  ${f(median(plain.end))}`);
+    console.log(
+      `${String(rate).padStart(11)}×  history tab              ${f(median(app.first))}  ${f(median(app.chip))}  ${f(median(app.end))}`,
+    );
+    console.log(
+      `${' '.repeat(13)}plain virtualized list   ${f(median(plain.first))}  ${' '.repeat(11)}  ${f(median(plain.end))}`,
+    );
   }
   console.log('\nPDF report of every measurement (one run each)');
   console.log('cpu slowdown    made (ms)  size (KB)  pages');

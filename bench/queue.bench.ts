@@ -58,10 +58,13 @@ type Bench = {
   left(): Promise<number>;
 };
 const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
-  page.evaluate(([n, a]) => (globalThis as unknown as { bench: Record<string, (...x: unknown[]) => Promise<number>> }).bench[n as string]!(...(a as unknown[])), [
-    name,
-    args,
-  ] as const) as Promise<Awaited<ReturnType<Bench[K]>>>;
+  page.evaluate(
+    ([n, a]) =>
+      (globalThis as unknown as { bench: Record<string, (...x: unknown[]) => Promise<number>> }).bench[n as string]!(
+        ...(a as unknown[]),
+      ),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
 try {
   const phone = '+22990123456';
@@ -99,7 +102,9 @@ try {
     }
   }
   await context.close();
-  console.log(`offline queue in Chromium, ${SIZE} queued, encrypted IndexedDB store (ms, median of ${RUNS}, interleaved)`);
+  console.log(
+    `offline queue in Chromium, ${SIZE} queued, encrypted IndexedDB store (ms, median of ${RUNS}, interleaved)`,
+  );
   console.log('cpu slowdown  enqueue  read+write  ratio    flush  requests alone  ratio');
   for (const rate of RATES) {
     const m = (key: string) => median(times.get(`${key}@${rate}`)!);

@@ -13,7 +13,15 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../service/src/server';
-import { devControls, launchBrowser, newPhone, seedPatient, startService, writeStoreKey, type RunningService } from '../e2e/harness';
+import {
+  devControls,
+  launchBrowser,
+  newPhone,
+  seedPatient,
+  startService,
+  writeStoreKey,
+  type RunningService,
+} from '../e2e/harness';
 
 const RUNS = Number(process.env.RETURNING_BENCH_RUNS ?? 15);
 // CPU slowdown rates, e.g. RETURNING_BENCH_RATES=4,6.
@@ -31,7 +39,11 @@ await build({
   root: fileURLToPath(new URL('./support/startFloor', import.meta.url)),
   logLevel: 'error',
   configFile: false,
-  build: { outDir: floorDir, emptyOutDir: true, rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) } } },
+  build: {
+    outDir: floorDir,
+    emptyOutDir: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) } },
+  },
 });
 // Precompressed beside each file, as the app's build does.
 for (const name of readdirSync(join(floorDir, 'assets'))) {
@@ -71,7 +83,11 @@ async function patientWithHistory(service: RunningService): Promise<string> {
   const items = Array.from({ length: 200 }, (_, i) => ({
     type: 'glucose',
     clientGeneratedId: randomUUID(),
-    payload: { measuredAt: new Date(Date.now() - (i + 1) * 3_600_000).toISOString(), value: 1.05, fasting: i % 2 === 0 },
+    payload: {
+      measuredAt: new Date(Date.now() - (i + 1) * 3_600_000).toISOString(),
+      value: 1.05,
+      fasting: i % 2 === 0,
+    },
   }));
   const res = await fetch(`${service.url}/api/v1/sync/batch`, {
     method: 'POST',
@@ -105,7 +121,9 @@ async function startOnce(b: Browser, variant: 'app' | 'floor', rate: number, pho
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.reload();
-    await page.waitForFunction(() => (globalThis as { __gridFrame?: number }).__gridFrame !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (globalThis as { __gridFrame?: number }).__gridFrame !== undefined, null, {
+      timeout: 60_000,
+    });
     return await page.evaluate(() => (globalThis as unknown as { __gridFrame: number }).__gridFrame);
   } finally {
     await context.close();
@@ -123,12 +141,16 @@ try {
       }
     }
   }
-  console.log(`returning patient's start, stored session → first frame with the latest values (ms from navigation start, median of ${RUNS}, interleaved)`);
+  console.log(
+    `returning patient's start, stored session → first frame with the latest values (ms from navigation start, median of ${RUNS}, interleaved)`,
+  );
   console.log('cpu slowdown      app    floor  ratio');
   for (const rate of RATES) {
     const app = median(times.get(`app@${rate}`)!);
     const floor = median(times.get(`floor@${rate}`)!);
-    console.log(`${String(rate).padStart(11)}×  ${app.toFixed(0).padStart(7)}  ${floor.toFixed(0).padStart(7)}  ${(app / floor).toFixed(2).padStart(5)}`);
+    console.log(
+      `${String(rate).padStart(11)}×  ${app.toFixed(0).padStart(7)}  ${floor.toFixed(0).padStart(7)}  ${(app / floor).toFixed(2).padStart(5)}`,
+    );
   }
 } finally {
   await browser.close();

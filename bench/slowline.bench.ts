@@ -53,7 +53,9 @@ try {
     await context.close();
   }
   console.log(`web root ${root}`);
-  console.log(`slow 3G first visit, median of ${RUNS}: first paint ${median(firstPaint).toFixed(0)} ms, welcome screen ${median(welcome).toFixed(0)} ms, ${(median(bytes) / 1024).toFixed(0)} KB over the line`);
+  console.log(
+    `slow 3G first visit, median of ${RUNS}: first paint ${median(firstPaint).toFixed(0)} ms, welcome screen ${median(welcome).toFixed(0)} ms, ${(median(bytes) / 1024).toFixed(0)} KB over the line`,
+  );
 } finally {
   await browser.close();
   await app.close();

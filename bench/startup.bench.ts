@@ -21,7 +21,9 @@ try {
   const entry = /src="\/assets\/([^"]+\.js)"/.exec(indexHtml)?.[1];
   const allJs = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const gz = (file: string) => gzipSync(readFileSync(join(assets, file))).length;
-  console.log(`entry chunk ${entry}: ${(gz(entry!) / 1024).toFixed(0)} KB gzip; all chunks: ${(allJs.reduce((n, f) => n + gz(f), 0) / 1024).toFixed(0)} KB gzip`);
+  console.log(
+    `entry chunk ${entry}: ${(gz(entry!) / 1024).toFixed(0)} KB gzip; all chunks: ${(allJs.reduce((n, f) => n + gz(f), 0) / 1024).toFixed(0)} KB gzip`,
+  );
 
   console.log('cpu slowdown  welcome screen (ms, median of ' + RUNS + ')  JS transferred before it (KB)');
   for (const rate of [1, 4]) {
@@ -33,7 +35,11 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       let bytes = 0;
       page.on('response', (r) => {
-        if (r.url().endsWith('.js')) void r.body().then((b) => (bytes += gzipSync(b).length)).catch(() => undefined);
+        if (r.url().endsWith('.js'))
+          void r
+            .body()
+            .then((b) => (bytes += gzipSync(b).length))
+            .catch(() => undefined);
       });
       const start = performance.now();
       await page.goto(service.url);
@@ -42,7 +48,9 @@ try {
       transferred = bytes;
       await context.close();
     }
-    console.log(`${String(rate).padStart(11)}×  ${median(times).toFixed(0).padStart(38)}  ${(transferred / 1024).toFixed(0).padStart(29)}`);
+    console.log(
+      `${String(rate).padStart(11)}×  ${median(times).toFixed(0).padStart(38)}  ${(transferred / 1024).toFixed(0).padStart(29)}`,
+    );
   }
 } finally {
   await browser.close();

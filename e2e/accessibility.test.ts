@@ -16,7 +16,12 @@ async function violations(page: Page, screen: string): Promise<string[]> {
     .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${screen}: ${v.id} (${v.impact}) ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${screen}: ${v.id} (${v.impact}) ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+      ),
+    );
 }
 
 /** The names of the open picker's controls that are still in English. */
@@ -51,7 +56,10 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
     await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
     found.push(...(await violations(page, 'code entry')));
-    await page.getByLabel('Chiffre 1', { exact: true }).first().fill(await dev.latestCode(email));
+    await page
+      .getByLabel('Chiffre 1', { exact: true })
+      .first()
+      .fill(await dev.latestCode(email));
     await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
     found.push(...(await violations(page, 'registration')));
     expect(found).toEqual([]);
@@ -92,7 +100,11 @@ describe('accessibility', () => {
     }
     await backTo(page, 'Nouvelle mesure');
     for (const tab of ['Historique', 'Rappels', 'Plus']) {
-      await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab, exact: true })).first().click();
+      await page
+        .getByRole('tab', { name: tab })
+        .or(page.getByRole('button', { name: tab, exact: true }))
+        .first()
+        .click();
       await page.waitForTimeout(500);
       found.push(...(await violations(page, tab)));
     }

@@ -61,9 +61,13 @@ describe('invitation', () => {
     const phone = await patient('invite');
     const { context, page } = await open(phone);
     await openTeam(page);
-    await layer(page).getByText("Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.").waitFor();
+    await layer(page)
+      .getByText("Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.")
+      .waitFor();
     await layer(page).getByRole('button', { name: 'Inviter un professionnel' }).click();
-    await layer(page).getByText('Entrez l\'identifiant KALIVO du professionnel (ex. KV-PRO-001) — il vous l\'a communiqué directement.').waitFor();
+    await layer(page)
+      .getByText("Entrez l'identifiant KALIVO du professionnel (ex. KV-PRO-001) — il vous l'a communiqué directement.")
+      .waitFor();
 
     const field = layer(page).getByRole('textbox', { name: 'Identifiant KALIVO du professionnel' });
     // Blank does nothing.
@@ -78,9 +82,9 @@ describe('invitation', () => {
     await layer(page).getByRole('button', { name: 'Chercher' }).click();
     await layer(page).getByText('Dr Aïcha D. - Médecin').waitFor();
     await layer(page).getByText('Cardiologie · CNHU Hubert Koutoukou Maga, Cotonou').waitFor();
-    expect((await dev.requests()).filter((r) => r.path.startsWith('/api/v1/professionals')).map((r) => r.path)).toEqual([
-      '/api/v1/professionals/KV-PRO-001',
-    ]);
+    expect((await dev.requests()).filter((r) => r.path.startsWith('/api/v1/professionals')).map((r) => r.path)).toEqual(
+      ['/api/v1/professionals/KV-PRO-001'],
+    );
 
     // The field changed since, but the request names the professional found.
     await field.fill('KV-PRO-999');
@@ -127,10 +131,19 @@ describe('groups, answers and the badge', () => {
     await dev.setAccountState(`professionnel:${activeB}`, 'suspended');
     await request(received, phone);
     const token = await dev.createSession(phone, 'Préparation');
-    for (const [id, action] of [[relA.id, 'accept'], [relB.id, 'accept'], [relR.id, 'reject']]) {
-      await fetch(`${service.url}/api/v1/relationships/${id}/${action}`, { method: 'PATCH', headers: { authorization: `Bearer ${token}` } });
+    for (const [id, action] of [
+      [relA.id, 'accept'],
+      [relB.id, 'accept'],
+      [relR.id, 'reject'],
+    ]) {
+      await fetch(`${service.url}/api/v1/relationships/${id}/${action}`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}` },
+      });
     }
-    const inbox = (await (await fetch(`${service.url}/dev/notifications?phone=${encodeURIComponent(phone)}`)).json()) as { readAt: string | null }[];
+    const inbox = (await (
+      await fetch(`${service.url}/dev/notifications?phone=${encodeURIComponent(phone)}`)
+    ).json()) as { readAt: string | null }[];
     const unread = inbox.filter((n) => n.readAt === null).length;
     const { context, page } = await open(phone);
     // The "Plus" badge adds the unread inbox message of the request to the waiting request.
@@ -159,18 +172,36 @@ describe('detail and ending', () => {
   it('"Dr" only for a verified doctor; ending with a blank reason sends {}, with "Déménagement" sends it', async () => {
     const phone = await patient('fin');
     const verified = await professional({ firstName: 'Awa', lastName: 'Koné' });
-    const other = await professional({ firstName: 'Yao', lastName: 'Kouassi', isVerified: false, sex: 'masculin', specialty: 'Diabétologie' });
+    const other = await professional({
+      firstName: 'Yao',
+      lastName: 'Kouassi',
+      isVerified: false,
+      sex: 'masculin',
+      specialty: 'Diabétologie',
+    });
     for (const id of [verified, other]) {
       const rel = await request(id, phone);
       const token = await dev.createSession(phone, `Préparation ${id}`);
-      await fetch(`${service.url}/api/v1/relationships/${rel.id}/accept`, { method: 'PATCH', headers: { authorization: `Bearer ${token}` } });
+      await fetch(`${service.url}/api/v1/relationships/${rel.id}/accept`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}` },
+      });
     }
     const { context, page } = await open(phone);
     await openTeam(page);
 
     await layer(page).getByText('Dr Awa K. - Médecin').click();
     await layer(page).getByText('Professionnel', { exact: true }).waitFor();
-    for (const text of ['Spécialité', 'Structure', 'CHU de Parakou', 'Identifiant KALIVO', verified, 'Suivi depuis', 'Statut', 'Actif']) {
+    for (const text of [
+      'Spécialité',
+      'Structure',
+      'CHU de Parakou',
+      'Identifiant KALIVO',
+      verified,
+      'Suivi depuis',
+      'Statut',
+      'Actif',
+    ]) {
       await layer(page).getByText(text, { exact: true }).first().waitFor();
     }
     expect(await layer(page).getByText('Compte', { exact: true }).count()).toBe(0);
@@ -178,7 +209,9 @@ describe('detail and ending', () => {
     await layer(page).getByRole('button', { name: 'Terminer la relation' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Terminer cette relation ?').waitFor();
-    await dialog.getByText("Ce professionnel n'aura plus accès à votre dossier. Cette action est définitive.").waitFor();
+    await dialog
+      .getByText("Ce professionnel n'aura plus accès à votre dossier. Cette action est définitive.")
+      .waitFor();
     // "Annuler" sends nothing.
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
@@ -194,7 +227,9 @@ describe('detail and ending', () => {
     await layer(page).getByRole('button', { name: 'Terminer la relation' }).click();
     await page.locator('ion-alert textarea').fill('  Déménagement ');
     await page.locator('ion-alert').getByRole('button', { name: 'Terminer la relation' }).click();
-    await layer(page).getByText("Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.").waitFor();
+    await layer(page)
+      .getByText("Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.")
+      .waitFor();
     const ends = (await dev.requests()).filter((r) => r.method === 'PATCH' && r.path.endsWith('/terminate'));
     expect(ends.map((r) => JSON.parse(r.body ?? 'null'))).toEqual([{}, { reason: 'Déménagement' }]);
     await context.close();

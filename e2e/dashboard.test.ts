@@ -93,9 +93,13 @@ describe('the dashboard', () => {
     await record('glucose', { measuredAt: minutesAgo(20), value: 1.8, fasting: true });
     await record('anthropometry', { measuredAt: minutesAgo(10), weightKg: 45.0, heightCm: 170 });
     const { page, close } = await open(phone);
-    await expect.poll(() => card(page, 'Glycémie').locator('.rating-badge').textContent(), POLL).toBe('Voir un médecin');
+    await expect
+      .poll(() => card(page, 'Glycémie').locator('.rating-badge').textContent(), POLL)
+      .toBe('Voir un médecin');
     await expect.poll(() => card(page, 'IMC').locator('.rating-badge').textContent(), POLL).toBe('Insuf. pondérale');
-    const colour = await card(page, 'IMC').locator('.rating-badge').evaluate((el) => getComputedStyle(el).color);
+    const colour = await card(page, 'IMC')
+      .locator('.rating-badge')
+      .evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(255, 152, 0)');
     await close();
   });
@@ -103,7 +107,11 @@ describe('the dashboard', () => {
   it('shows a pregnant patient her follow-up card with the age computed on the phone, and no BMI badge', async () => {
     const { phone, record } = await patient({ pregnancyStatus: 'oui' });
     await record('anthropometry', { measuredAt: minutesAgo(10), weightKg: 70.0, heightCm: 165 });
-    await record('pregnancy', { recordedAt: minutesAgo(5), lastMenstrualPeriodDate: portoNovoDate(100), footSwelling: 'non' });
+    await record('pregnancy', {
+      recordedAt: minutesAgo(5),
+      lastMenstrualPeriodDate: portoNovoDate(100),
+      footSwelling: 'non',
+    });
     const { page, close } = await open(phone);
     await page.getByText('Suivi de grossesse — 14 semaines + 2 jours').waitFor();
     await page.getByText('Mettez à jour le suivi des œdèmes').waitFor();
@@ -126,7 +134,11 @@ describe('the dashboard', () => {
     const tiles = page.locator('.recent-tile');
     await expect.poll(() => tiles.count(), POLL).toBe(3);
     // Newest first: today's pressure, yesterday's pressure, then yesterday's laboratory result (dated midnight).
-    expect(await tiles.locator('.recent-tile-value').allTextContents()).toEqual(['118/76 mmHg', '122/81 mmHg', '6.1 %']);
+    expect(await tiles.locator('.recent-tile-value').allTextContents()).toEqual([
+      '118/76 mmHg',
+      '122/81 mmHg',
+      '6.1 %',
+    ]);
     const days = await tiles.locator('.recent-tile-day').allTextContents();
     expect(days[0]).toMatch(/^Aujourd'hui · \d{2}:\d{2}$/);
     expect(days[1]).toMatch(/^\d{1,2} \S+ \d{4} · \d{2}:\d{2}$/);

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { devControls, launchBrowser, newPhone, startService, storeKeys, type DevControls, type RunningService, uniqueEmail, uniquePhone, writeStoreKey } from './harness';
+import {
+  devControls,
+  launchBrowser,
+  newPhone,
+  startService,
+  storeKeys,
+  type DevControls,
+  type RunningService,
+  uniqueEmail,
+  uniquePhone,
+  writeStoreKey,
+} from './harness';
 
 let service: RunningService;
 let blocked: RunningService;
@@ -25,7 +36,11 @@ async function signInThroughScreens(page: Page, local: string, email: string) {
   await page.getByLabel('EMAIL').fill(email);
   await page.getByRole('button', { name: 'Recevoir un code' }).click();
   await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
-  await page.getByRole('group', { name: 'CODE REÇU PAR EMAIL' }).getByRole('textbox').first().fill(await dev.latestCode(email));
+  await page
+    .getByRole('group', { name: 'CODE REÇU PAR EMAIL' })
+    .getByRole('textbox')
+    .first()
+    .fill(await dev.latestCode(email));
 }
 
 describe('the version gate', () => {
@@ -33,7 +48,9 @@ describe('the version gate', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(blocked.url);
     await page.getByRole('heading', { name: 'Mise à jour requise' }).waitFor();
-    await page.getByText("Cette version de KALIVO n'est plus prise en charge. Mettez à jour l'application pour continuer.").waitFor();
+    await page
+      .getByText("Cette version de KALIVO n'est plus prise en charge. Mettez à jour l'application pour continuer.")
+      .waitFor();
     expect(await page.getByRole('button').count()).toBe(0);
     expect(await page.getByText('Bienvenue sur KALIVO').count()).toBe(0);
     await context.close();
@@ -75,7 +92,11 @@ describe('the account gate', () => {
     await dev.seedAccount({ phone: phone.international, email, role: 'PROFESSIONAL' });
     await signInThroughScreens(page, phone.local, email);
     await page.getByRole('heading', { name: 'Cette application mobile est réservée aux patients' }).waitFor();
-    await page.getByText('Les comptes professionnel, administrateur et chercheur utilisent la version web KALIVO sur ordinateur.').waitFor();
+    await page
+      .getByText(
+        'Les comptes professionnel, administrateur et chercheur utilisent la version web KALIVO sur ordinateur.',
+      )
+      .waitFor();
     expect(await page.getByRole('tab').count()).toBe(0);
     expect(await page.getByRole('button').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Se déconnecter' }).count()).toBe(1);

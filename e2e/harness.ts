@@ -22,7 +22,9 @@ export function findChromium(): string {
       // not on PATH
     }
   }
-  throw new Error('Chromium introuvable : installez-le (Debian : apt-get install chromium) ou donnez son chemin dans CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium introuvable : installez-le (Debian : apt-get install chromium) ou donnez son chemin dans CHROMIUM_PATH.',
+  );
 }
 
 export interface RunningService {
@@ -31,7 +33,8 @@ export interface RunningService {
 }
 
 export async function startService(options: { minSupportedVersion?: string } = {}): Promise<RunningService> {
-  if (!existsSync(`${WEB_ROOT}/index.html`)) throw new Error('app/dist manque : lancez « npm run build » avant les tests navigateur.');
+  if (!existsSync(`${WEB_ROOT}/index.html`))
+    throw new Error('app/dist manque : lancez « npm run build » avant les tests navigateur.');
   const app = await buildServer({
     database: ':memory:',
     webRoot: WEB_ROOT,
@@ -55,7 +58,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -109,7 +119,11 @@ export interface Fault {
 export function devControls(base: string) {
   return {
     outbox: (to?: string) =>
-      devCall<{ messages: OutboxMessage[] }>(base, 'GET', `/dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`).then((r) => r.messages),
+      devCall<{ messages: OutboxMessage[] }>(
+        base,
+        'GET',
+        `/dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`,
+      ).then((r) => r.messages),
     /** The code of the latest e-mail sent to this address. */
     async latestCode(to: string): Promise<string> {
       const messages = await this.outbox(to);
@@ -125,7 +139,9 @@ export function devControls(base: string) {
     addFault: (fault: Fault) => devCall<{ id: string }>(base, 'POST', '/dev/faults', fault),
     clearFaults: () => devCall(base, 'DELETE', '/dev/faults'),
     requests: () =>
-      devCall<{ requests: { method: string; path: string; body: string | null }[] }>(base, 'GET', '/dev/requests').then((r) => r.requests),
+      devCall<{ requests: { method: string; path: string; body: string | null }[] }>(base, 'GET', '/dev/requests').then(
+        (r) => r.requests,
+      ),
     clearRequests: () => devCall(base, 'DELETE', '/dev/requests'),
     measurements: (phone: string) =>
       devCall<Record<'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy', Record<string, unknown>[]>>(
@@ -155,9 +171,21 @@ export function uniqueEmail(tag: string): string {
  * A patient account seeded through the development controls with a fresh phone number; the
  * details replace the defaults (Awa Dossou, feminin, not pregnant). Returns the international number.
  */
-export async function seedPatient(dev: DevControls, details: Record<string, unknown> = {}, emailTag = 'p'): Promise<string> {
+export async function seedPatient(
+  dev: DevControls,
+  details: Record<string, unknown> = {},
+  emailTag = 'p',
+): Promise<string> {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `${emailTag}${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...details });
+  await dev.seedAccount({
+    phone,
+    email: `${emailTag}${phone.slice(1)}@example.org`,
+    firstName: 'Awa',
+    lastName: 'Dossou',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+    ...details,
+  });
   return phone;
 }
 
@@ -186,7 +214,7 @@ const storeScript = async ([mode, key, value]: [string, string, string | null]) 
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-  const get = <T,>(db: IDBDatabase, store: string, k: string) =>
+  const get = <T>(db: IDBDatabase, store: string, k: string) =>
     new Promise<T | undefined>((resolve, reject) => {
       const req = db.transaction(store).objectStore(store).get(k);
       req.onsuccess = () => resolve(req.result as T | undefined);
@@ -199,7 +227,11 @@ const storeScript = async ([mode, key, value]: [string, string, string | null]) 
     if (mode === 'read') {
       const stored = await get<{ iv: Uint8Array; data: ArrayBuffer }>(db, 'values', key);
       if (!stored || !master) return null;
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: stored.iv as BufferSource, additionalData: ad }, master, stored.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: ad },
+        master,
+        stored.data,
+      );
       return new TextDecoder().decode(plain);
     }
     if (!master) {
@@ -214,7 +246,11 @@ const storeScript = async ([mode, key, value]: [string, string, string | null]) 
     let record: { iv: Uint8Array; data: ArrayBuffer } | null = null;
     if (mode !== 'delete') {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: ad }, master, new TextEncoder().encode(value ?? ''));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: ad },
+        master,
+        new TextEncoder().encode(value ?? ''),
+      );
       record = { iv, data };
     }
     await new Promise<void>((resolve, reject) => {
@@ -262,7 +298,12 @@ export async function storeKeys(page: Page): Promise<string[]> {
 }
 
 /** Opens the app with a session already stored, as if the patient had signed in before. */
-export async function openSignedIn(page: Page, service: RunningService, dev: DevControls, phone: string): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  service: RunningService,
+  dev: DevControls,
+  phone: string,
+): Promise<void> {
   const token = await dev.createSession(phone);
   await page.goto(service.url);
   await writeStoreKey(page, 'kalivo_session_token', token);
@@ -316,15 +357,22 @@ export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const problems: string[] = [];
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
     for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (el.closest('.ion-page-hidden, [aria-hidden="true"], .nav-layer:not(:last-child), ion-tab:not(.tab-selected)')) continue;
+      if (el.closest('.ion-page-hidden, [aria-hidden="true"], .nav-layer:not(:last-child), ion-tab:not(.tab-selected)'))
+        continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (box.right > width + 1 || box.left < -1) problems.push(`${name(el)} runs off the screen (${Math.round(box.left)}…${Math.round(box.right)} of ${width})`);
+      if (box.right > width + 1 || box.left < -1)
+        problems.push(`${name(el)} runs off the screen (${Math.round(box.left)}…${Math.round(box.right)} of ${width})`);
       const html = el as HTMLElement;
       const style = getComputedStyle(el);
-      if ((style.textOverflow === 'ellipsis' || style.overflowX === 'hidden') && html.scrollWidth > html.clientWidth + 1 && html.innerText?.trim()) {
+      if (
+        (style.textOverflow === 'ellipsis' || style.overflowX === 'hidden') &&
+        html.scrollWidth > html.clientWidth + 1 &&
+        html.innerText?.trim()
+      ) {
         problems.push(`${name(el)} cuts its text "${html.innerText.trim().slice(0, 40)}"`);
       }
     }

@@ -89,7 +89,9 @@ describe('the help screen', () => {
     await recordLinks(phone.page, false);
     await openFromSettings(phone.page, 'Aide et support');
     await phone.page.getByRole('button', { name: SUPPORT_EMAIL }).click();
-    await phone.page.getByText(`Impossible d'ouvrir automatiquement — copiez "${SUPPORT_EMAIL}" manuellement.`, { exact: true }).waitFor();
+    await phone.page
+      .getByText(`Impossible d'ouvrir automatiquement — copiez "${SUPPORT_EMAIL}" manuellement.`, { exact: true })
+      .waitFor();
     await phone.context.close();
   });
 });
@@ -103,7 +105,9 @@ describe('the legal pages', () => {
     await page.getByRole('heading', { name: '1. Responsable du traitement' }).waitFor();
     await page.getByRole('heading', { name: '10. Plaintes' }).waitFor();
     await page.getByRole('link', { name: 'contact@apdp.bj' }).click();
-    await page.getByText(`Impossible d'ouvrir automatiquement — copiez "contact@apdp.bj" manuellement.`, { exact: true }).waitFor();
+    await page
+      .getByText(`Impossible d'ouvrir automatiquement — copiez "contact@apdp.bj" manuellement.`, { exact: true })
+      .waitFor();
     expect(await openedLinks(page)).toEqual(['mailto:contact@apdp.bj']);
 
     await page.getByRole('button', { name: 'Retour' }).last().click();

@@ -11,7 +11,15 @@ const { service, browser, dev } = browserSuite();
 /** A patient with a desktop session (so the phone's own session stays) to act through the service. */
 async function patient(profile: Record<string, unknown> = {}) {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...profile });
+  await dev.seedAccount({
+    phone,
+    email: `p${phone.slice(1)}@example.com`,
+    firstName: 'Awa',
+    lastName: 'Dossou',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+    ...profile,
+  });
   const res = await fetch(`${service.url}/dev/sessions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -37,8 +45,15 @@ async function patient(profile: Record<string, unknown> = {}) {
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 /** The local calendar date `n` days ago in Porto-Novo (UTC+1), YYYY-MM-DD. */
-const portoNovoDate = (daysBack: number) => new Date(Date.now() + 3_600_000 - daysBack * 86_400_000).toISOString().slice(0, 10);
-const frenchDate = (d: Date) => new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Africa/Porto-Novo' }).format(d);
+const portoNovoDate = (daysBack: number) =>
+  new Date(Date.now() + 3_600_000 - daysBack * 86_400_000).toISOString().slice(0, 10);
+const frenchDate = (d: Date) =>
+  new Intl.DateTimeFormat('fr-FR', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'Africa/Porto-Novo',
+  }).format(d);
 
 async function open(phone: string, before?: (page: Page) => Promise<void>) {
   const { context, page } = await newPhone(browser);
@@ -84,7 +99,8 @@ describe('the history tab', () => {
     expect(await chips.allTextContents()).toEqual(['Tout', 'Tension', 'Glycémie', 'HbA1c', 'Poids', 'IMC']);
     expect(await codes(page)).toEqual(['P/T', 'Pds']);
     expect(await page.locator('.history-entry-value').allTextContents()).toEqual(['22.9 kg/m²', '70 kg']);
-    const colours = (chip: Locator) => chip.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    const colours = (chip: Locator) =>
+      chip.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
     expect(await colours(chips.nth(0))).toEqual(['rgb(165, 59, 163)', 'rgb(255, 255, 255)']);
     expect(await colours(chips.nth(1))).toEqual(['rgb(240, 237, 243)', 'rgb(107, 107, 107)']);
     await chips.getByText('IMC').click();
@@ -105,7 +121,10 @@ describe('the history tab', () => {
     const today = new Date(`${portoNovoDate(0)}T10:00:00+01:00`);
     const { page, close } = await open(phone, (p) => p.clock.setFixedTime(today));
     await openHistory(page);
-    expect(await page.locator('.history-day').allTextContents()).toEqual(['HIER', frenchDate(twoDaysAgo).toLocaleUpperCase('fr-FR')]);
+    expect(await page.locator('.history-day').allTextContents()).toEqual([
+      'HIER',
+      frenchDate(twoDaysAgo).toLocaleUpperCase('fr-FR'),
+    ]);
     await close();
   });
 
@@ -142,14 +161,23 @@ describe('the history tab', () => {
       expect.stringMatching(/^15 janv\. 2025 .* : 5\.6$/),
     ]);
     expect(await page.locator('.detail-row .detail-row-value').allTextContents()).toEqual(['5.6 %', '6.4 %', '7.2 %']);
-    expect(await page.locator('.detail-row .detail-row-date').first().textContent()).toBe('15 janv. 2025 · Labo Cotonou');
+    expect(await page.locator('.detail-row .detail-row-date').first().textContent()).toBe(
+      '15 janv. 2025 · Labo Cotonou',
+    );
     await close();
   });
 
   it('a glucose record on a deleted reminder charts under "Créneau supprimé" and shows no slot in its row', async () => {
     const { phone, record, call } = await patient();
     const reminder = async (scheduledTime: string) =>
-      (await call('POST', 'reminders', { measurementType: 'glucose', scheduledTime, frequencyType: 'daily', insulinScheduled: false })).json as { id: string };
+      (
+        await call('POST', 'reminders', {
+          measurementType: 'glucose',
+          scheduledTime,
+          frequencyType: 'daily',
+          insulinScheduled: false,
+        })
+      ).json as { id: string };
     const kept = await reminder('07:30');
     const gone = await reminder('19:00');
     await record('glucose', { measuredAt: minutesAgo(200), value: 1.2, fasting: false, reminderId: gone.id });
@@ -158,7 +186,9 @@ describe('the history tab', () => {
     const { page, close } = await open(phone);
     await openDetail(page, 'Glycémie');
     await page.getByText('PAR CRÉNEAU DE RAPPEL').waitFor();
-    await expect.poll(() => page.locator('.detail-slot-label').allTextContents(), POLL).toEqual(['Créneau supprimé', '07:30']);
+    await expect
+      .poll(() => page.locator('.detail-slot-label').allTextContents(), POLL)
+      .toEqual(['Créneau supprimé', '07:30']);
     const dates = await page.locator('.detail-row-date').allTextContents();
     expect(dates[0]).toMatch(/ · à jeun · 07:30$/);
     expect(dates[1]).toMatch(/ · \d{2}:\d{2} · hors jeûne$/);
@@ -191,7 +221,8 @@ describe('the detail screen pulled down', () => {
     // Two points now: the chart is drawn.
     await page.getByRole('img', { name: /Évolution/ }).waitFor();
     const paths = (await dev.requests()).map((r) => `${r.method} ${r.path}`);
-    for (const path of ['GET /api/v1/patients/me', 'GET /api/v1/reminders/me', 'GET /api/v1/blood-pressure/me']) expect(paths).toContain(path);
+    for (const path of ['GET /api/v1/patients/me', 'GET /api/v1/reminders/me', 'GET /api/v1/blood-pressure/me'])
+      expect(paths).toContain(path);
     await close();
   });
 });
@@ -240,7 +271,9 @@ describe('deleting a measurement', () => {
     const rows = page.locator('.detail-row');
     await longPress(page, rows.first());
     await page.getByText('Supprimer cette mesure ?').waitFor();
-    await page.getByText('Cette action est définitive. Une notification vous rappellera de renseigner la valeur correcte.').waitFor();
+    await page
+      .getByText('Cette action est définitive. Une notification vous rappellera de renseigner la valeur correcte.')
+      .waitFor();
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.waitForTimeout(300);
     expect(await deletes()).toEqual([]);

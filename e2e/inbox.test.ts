@@ -50,7 +50,14 @@ const SEED: Message = { type: 'measurement_reminder', title: 'Ancien', body: 'd�
 
 /** Waits until the first list (holding SEED) is published, before the test adds messages. */
 async function listFetched(page: Page) {
-  await expect.poll(() => page.locator('.home-nav .count-badge').innerText().catch(() => '')).toBe('1');
+  await expect
+    .poll(() =>
+      page
+        .locator('.home-nav .count-badge')
+        .innerText()
+        .catch(() => ''),
+    )
+    .toBe('1');
 }
 
 describe('new-message banner', () => {
@@ -65,7 +72,11 @@ describe('new-message banner', () => {
     await addMessage(phone, { type: 'insulin_reminder', title: 'Deux', body: 'b' });
     await page.clock.runFor(30_000);
     await banner(page).getByText('2 nouvelles notifications').waitFor();
-    expect(await banner(page).locator('.inbox-banner-text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(165, 59, 163)');
+    expect(
+      await banner(page)
+        .locator('.inbox-banner-text')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(165, 59, 163)');
     // After 6 seconds it goes by itself.
     await page.clock.runFor(6_100);
     await expect.poll(() => banner(page).count()).toBe(0);
@@ -81,21 +92,29 @@ describe('new-message banner', () => {
     await text.waitFor();
     expect(await text.innerText()).toBe('Hypoglycémie\nPrenez du sucre.');
     expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
-    expect(await banner(page).locator('.inbox-badge').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(198, 40, 40)');
+    expect(
+      await banner(page)
+        .locator('.inbox-badge')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(198, 40, 40)');
     await banner(page).getByRole('button', { name: 'Voir' }).click();
     await page.locator('.nav-layer').getByTestId('notification-tile').first().waitFor();
     expect(await banner(page).count()).toBe(0);
     await context.close();
   });
 
-  it('a newer banner is not hidden by the older banner\'s timer; an admin broadcast shows its title only', async () => {
+  it("a newer banner is not hidden by the older banner's timer; an admin broadcast shows its title only", async () => {
     const { phone, context, page } = await patient('diffusion', [SEED]);
     await listFetched(page);
     await addMessage(phone, { type: 'measurement_reminder', title: 'Premier', body: 'x' });
     await page.clock.runFor(30_000);
     await banner(page).getByText('Premier').waitFor();
     await page.clock.runFor(4_000);
-    await addMessage(phone, { type: 'admin_broadcast', title: 'Annonce du centre', body: '<p>Le <b>corps</b> HTML</p>' });
+    await addMessage(phone, {
+      type: 'admin_broadcast',
+      title: 'Annonce du centre',
+      body: '<p>Le <b>corps</b> HTML</p>',
+    });
     await page.clock.runFor(26_000);
     await banner(page).getByText('Annonce du centre').waitFor();
     expect(await banner(page).locator('.inbox-banner-text').innerText()).toBe('Annonce du centre');
@@ -114,7 +133,10 @@ describe('new-message banner', () => {
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await page.clock.runFor(30_000);
@@ -133,7 +155,7 @@ describe('new-message banner', () => {
 });
 
 describe('whole flow', () => {
-  it('a low glucose saved in the app brings the service\'s hypoglycaemia alert into the banner and the badge at once', async () => {
+  it("a low glucose saved in the app brings the service's hypoglycaemia alert into the banner and the badge at once", async () => {
     const phone = uniquePhone().international;
     await dev.seedAccount({ phone, email: `flux.${Date.now()}@example.bj` });
     const { context, page } = await newPhone(browser);
@@ -149,7 +171,14 @@ describe('whole flow', () => {
     await text.waitFor({ timeout: 10_000 });
     expect(await text.innerText()).toMatch(/^Hypoglycémie\nVotre glycémie de 0.55 g\/L est trop basse\./);
     // The shell lies under the measurement screens (hidden from roles), so its badge is found by its place.
-    await expect.poll(() => page.locator('.home-nav .count-badge').innerText().catch(() => '')).toBe('1');
+    await expect
+      .poll(() =>
+        page
+          .locator('.home-nav .count-badge')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('1');
     await context.close();
   });
 });
@@ -167,7 +196,9 @@ describe('inbox screen', () => {
     await openInbox(page);
     const tiles = page.getByTestId('notification-tile');
     await expect.poll(() => tiles.count()).toBe(5);
-    const rows = await tiles.evaluateAll((els) => els.map((el) => [el.querySelector('.inbox-title')!.textContent, el.querySelector('.inbox-time')!.textContent]));
+    const rows = await tiles.evaluateAll((els) =>
+      els.map((el) => [el.querySelector('.inbox-title')!.textContent, el.querySelector('.inbox-time')!.textContent]),
+    );
     expect(rows).toEqual([
       ['59 minutes', 'Il y a 59 min'],
       ['Trois heures', "Aujourd'hui, 09:00"],
@@ -202,12 +233,13 @@ describe('inbox screen', () => {
     const unread = page.getByTestId('notification-tile').filter({ hasText: 'Tension basse' });
     expect(await unread.locator('.inbox-title').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
     // 1 px border and a 0.5 px ring: a 1.5 px edge in the accent colour.
-    expect(await unread.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).boxShadow])).toEqual([
-      'rgb(198, 40, 40)',
-      'rgb(198, 40, 40) 0px 0px 0px 0.5px',
-    ]);
+    expect(
+      await unread.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).boxShadow]),
+    ).toEqual(['rgb(198, 40, 40)', 'rgb(198, 40, 40) 0px 0px 0px 0.5px']);
     await unread.getByRole('button').click();
-    await expect.poll(() => unread.locator('.inbox-title').evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(198, 40, 40)');
+    await expect
+      .poll(() => unread.locator('.inbox-title').evaluate((el) => getComputedStyle(el).color))
+      .not.toBe('rgb(198, 40, 40)');
     expect((await dev.requests()).filter((r) => r.method === 'PATCH').map((r) => r.path)).toHaveLength(1);
     await expect.poll(() => page.locator('.home-nav .count-badge').count()).toBe(0);
 
@@ -219,14 +251,18 @@ describe('inbox screen', () => {
   });
 
   it('a failed mark read shows the message, keeps the message unread, and a consent request still opens the forms', async () => {
-    const { context, page } = await patient('echec', [{ type: 'consent_required', title: 'Consentement demandé', body: 'Étude' }]);
+    const { context, page } = await patient('echec', [
+      { type: 'consent_required', title: 'Consentement demandé', body: 'Étude' },
+    ]);
     await openInbox(page);
     await dev.addFault({ method: 'PATCH', path: '/api/v1/notifications/*', mode: 'internal_error', times: 1 });
     await page.getByTestId('notification-tile').getByRole('button').click();
     await page.getByText('Erreur interne du serveur.').waitFor();
     await page.locator('.nav-layer').last().getByText('Mes consentements').waitFor();
     await page.locator('.nav-layer').last().getByRole('button', { name: 'Retour' }).click();
-    expect(await page.getByTestId('notification-tile').getAttribute('aria-label')).toBe('Non lue : Consentement demandé');
+    expect(await page.getByTestId('notification-tile').getAttribute('aria-label')).toBe(
+      'Non lue : Consentement demandé',
+    );
     await context.close();
   });
 
@@ -294,11 +330,15 @@ describe('administrator broadcast HTML', () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
     await html.getByText('site officiel').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://kalivo.example/info']);
-    expect(await html.locator('a').last().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textDecorationLine])).toEqual([
-      'rgb(165, 59, 163)',
-      'underline',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['https://kalivo.example/info']);
+    expect(
+      await html
+        .locator('a')
+        .last()
+        .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textDecorationLine]),
+    ).toEqual(['rgb(165, 59, 163)', 'underline']);
     expect(dialogs).toEqual([]);
     expect(outside.filter((u) => !u.startsWith('data:'))).toEqual([]);
     // The body never reacts to a tap: only the title line marks the message read.
@@ -309,7 +349,9 @@ describe('administrator broadcast HTML', () => {
   });
 
   it('a link the phone cannot open says "Impossible d\'ouvrir ce lien."', async () => {
-    const { context, page } = await patient('lien', [{ type: 'admin_broadcast', title: 'Annonce', body: '<a href="mailto:contact@kalivo.example">écrire</a>' }]);
+    const { context, page } = await patient('lien', [
+      { type: 'admin_broadcast', title: 'Annonce', body: '<a href="mailto:contact@kalivo.example">écrire</a>' },
+    ]);
     await page.evaluate(() => {
       (window as unknown as { open: () => null }).open = () => null;
     });

@@ -21,7 +21,12 @@ async function look(page: Page, screen: string, scale: number): Promise<string[]
 
 async function patientWithValues(): Promise<string> {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `grand${phone.slice(1)}@example.org`, firstName: 'Akofa-Mawunyo', lastName: 'Dossou-Yovo' });
+  await dev.seedAccount({
+    phone,
+    email: `grand${phone.slice(1)}@example.org`,
+    firstName: 'Akofa-Mawunyo',
+    lastName: 'Dossou-Yovo',
+  });
   const token = await dev.createSession(phone);
   const at = new Date(Date.now() - 3_600_000).toISOString();
   for (const [path, body] of [
@@ -65,7 +70,8 @@ describe('large text', () => {
         return needed > room ? `needs ${Math.round(needed)} px, has ${Math.round(room)}` : null;
       });
       await setTextScale(page, 1);
-      if (cut) problems.push(`welcome at ${Math.round(scale * 100)} %: the phone number field cuts "0123456789" (${cut})`);
+      if (cut)
+        problems.push(`welcome at ${Math.round(scale * 100)} %: the phone number field cuts "0123456789" (${cut})`);
     }
     expect(problems).toEqual([]);
     await context.close();
@@ -81,9 +87,12 @@ describe('large text', () => {
       problems.push(...(await look(page, 'dashboard', scale)));
       // Scrolled to the end, the floating add button covers no metric card.
       await setTextScale(page, scale);
-      await page.locator('ion-tab.tab-selected ion-content, ion-content').first().evaluate(async (content) => {
-        await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
-      });
+      await page
+        .locator('ion-tab.tab-selected ion-content, ion-content')
+        .first()
+        .evaluate(async (content) => {
+          await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+        });
       await page.waitForTimeout(200);
       const covered = await page.evaluate(() => {
         const fab = document.querySelector('ion-fab-button, ion-fab')?.getBoundingClientRect();

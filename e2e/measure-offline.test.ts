@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, newPhone, openForm, openSignedIn, readStoreKey, seedPatient, typeIn, uniquePhone } from './harness';
+import {
+  browserSuite,
+  newPhone,
+  openForm,
+  openSignedIn,
+  readStoreKey,
+  seedPatient,
+  typeIn,
+  uniquePhone,
+} from './harness';
 
 // Saves that do not reach the service, or whose answer is lost: the measurement is queued on the
 // phone, or refused in the form; never lost, never doubled.
@@ -10,10 +19,12 @@ const { service, browser, dev } = browserSuite();
 const QUEUE_KEY = 'kalivo_pending_measurements';
 const NETWORK_MESSAGE =
   'Pas de connexion — mesure enregistrée sur votre téléphone, sera envoyée automatiquement dès que la connexion revient.';
-const SERVER_MESSAGE = 'Problème temporaire du serveur — mesure enregistrée sur votre téléphone, nouvel essai automatique sous peu.';
+const SERVER_MESSAGE =
+  'Problème temporaire du serveur — mesure enregistrée sur votre téléphone, nouvel essai automatique sous peu.';
 const SESSION_MESSAGE = 'Votre session a expiré ou a été ouverte sur un autre appareil.';
 
-const patient = () => seedPatient(dev, { firstName: 'Koffi', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' }, 'o');
+const patient = () =>
+  seedPatient(dev, { firstName: 'Koffi', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' }, 'o');
 
 function fixedMoment(): Date {
   return new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000);
@@ -22,7 +33,10 @@ function fixedMoment(): Date {
 /** The queued createdAt: Porto-Novo local time (UTC+1) without zone designator. */
 const portoNovoLocal = (at: Date) => new Date(at.getTime() + 3_600_000).toISOString().slice(0, 23);
 
-async function open(phone: string, at: Date = fixedMoment()): Promise<{ context: BrowserContext; page: Page; at: Date }> {
+async function open(
+  phone: string,
+  at: Date = fixedMoment(),
+): Promise<{ context: BrowserContext; page: Page; at: Date }> {
   const { context, page } = await newPhone(browser);
   await page.clock.setFixedTime(at);
   await openSignedIn(page, service, dev, phone);
@@ -77,7 +91,8 @@ const QUEUE_CASES: QueueCase[] = [
     formTitle: 'Glycémie',
     path: '/api/v1/glucose',
     message: SERVER_MESSAGE,
-    cut: async () => void (await dev.addFault({ method: 'POST', path: '/api/v1/glucose', mode: 'internal_error', times: 1 })),
+    cut: async () =>
+      void (await dev.addFault({ method: 'POST', path: '/api/v1/glucose', mode: 'internal_error', times: 1 })),
     fill: async (page) => {
       await typeIn(page, 'GLYCÉMIE (g/L)', '0');
       await page.keyboard.press('End');
@@ -106,31 +121,34 @@ const QUEUE_CASES: QueueCase[] = [
 ];
 
 describe('queued on the phone', () => {
-  it.each(QUEUE_CASES)('$name: message, form closed, one record with attemptCount 0 for the signed-in phone', async (c) => {
-    const phone = await patient();
-    const { context, page, at } = await open(phone);
-    await openForm(page, c.tile);
-    await c.fill(page);
-    await dev.clearRequests();
-    await c.cut(page, context);
-    await save(page);
+  it.each(QUEUE_CASES)(
+    '$name: message, form closed, one record with attemptCount 0 for the signed-in phone',
+    async (c) => {
+      const phone = await patient();
+      const { context, page, at } = await open(phone);
+      await openForm(page, c.tile);
+      await c.fill(page);
+      await dev.clearRequests();
+      await c.cut(page, context);
+      await save(page);
 
-    await page.getByText(c.message, { exact: true }).waitFor();
-    await title(page, c.formTitle).waitFor({ state: 'detached' });
-    await title(page, 'Nouvelle mesure').waitFor();
-    expect(await page.getByText('Mesure enregistrée', { exact: true }).count()).toBe(0);
-    const records = await queued(page);
-    expect(records).toHaveLength(1);
-    const id = records[0]!['clientGeneratedId'] as string;
-    expect(await readStoreKey(page, QUEUE_KEY)).toBe(
-      `[{"measurementType":"${c.measurementType}","clientGeneratedId":"${id}","payload":${c.payload(at)},` +
-        `"createdAt":"${portoNovoLocal(at)}","ownerPhone":"${phone}","attemptCount":0}]`,
-    );
-    const sent = await posts(c.path);
-    expect(sent.map((r) => JSON.parse(r.body ?? '{}').clientGeneratedId)).toEqual(c.reachesService ? [id] : []);
-    await context.setOffline(false);
-    await context.close();
-  });
+      await page.getByText(c.message, { exact: true }).waitFor();
+      await title(page, c.formTitle).waitFor({ state: 'detached' });
+      await title(page, 'Nouvelle mesure').waitFor();
+      expect(await page.getByText('Mesure enregistrée', { exact: true }).count()).toBe(0);
+      const records = await queued(page);
+      expect(records).toHaveLength(1);
+      const id = records[0]!['clientGeneratedId'] as string;
+      expect(await readStoreKey(page, QUEUE_KEY)).toBe(
+        `[{"measurementType":"${c.measurementType}","clientGeneratedId":"${id}","payload":${c.payload(at)},` +
+          `"createdAt":"${portoNovoLocal(at)}","ownerPhone":"${phone}","attemptCount":0}]`,
+      );
+      const sent = await posts(c.path);
+      expect(sent.map((r) => JSON.parse(r.body ?? '{}').clientGeneratedId)).toEqual(c.reachesService ? [id] : []);
+      await context.setOffline(false);
+      await context.close();
+    },
+  );
 
   it('a save whose answer is lost after the service committed it ends queued, and the service holds it once', async () => {
     const phone = await patient();
@@ -171,7 +189,10 @@ describe('refused in the form', () => {
       "the service's own 401 after the session was revoked",
       async (page: Page) => {
         const token = await readStoreKey(page, 'kalivo_session_token');
-        const revoked = await fetch(`${service.url}/api/v1/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+        const revoked = await fetch(`${service.url}/api/v1/auth/logout`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+        });
         expect(revoked.status).toBe(200);
       },
     ],
@@ -234,7 +255,12 @@ describe('height prefill without the service', () => {
     const seeded = await fetch(`${service.url}/api/v1/anthropometry`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ clientGeneratedId: crypto.randomUUID(), measuredAt: new Date(Date.now() - 86_400_000).toISOString(), weightKg: 68, heightCm: 175.4 }),
+      body: JSON.stringify({
+        clientGeneratedId: crypto.randomUUID(),
+        measuredAt: new Date(Date.now() - 86_400_000).toISOString(),
+        weightKg: 68,
+        heightCm: 175.4,
+      }),
     });
     expect(seeded.status).toBeLessThan(300);
     await dev.addFault({ path: '/api/v1/anthropometry/me/latest', mode: 'connection_reset' });
@@ -259,7 +285,14 @@ describe('height prefill without the service', () => {
 describe('profile read by the weight and height form', () => {
   it('a pregnant patient whose profile failed on the dashboard gets no body-mass class: the form reads the profile itself', async () => {
     const phone = uniquePhone().international;
-    await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'oui' });
+    await dev.seedAccount({
+      phone,
+      email: `p${phone.slice(1)}@example.org`,
+      firstName: 'Awa',
+      lastName: 'Dossou',
+      sex: 'feminin',
+      pregnancyStatus: 'oui',
+    });
     await dev.addFault({ method: 'GET', path: '/api/v1/patients/me', mode: 'internal_error', times: 1 });
     try {
       const { context, page } = await open(phone);

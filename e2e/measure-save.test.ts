@@ -23,7 +23,8 @@ async function signIn(page: Page, phone: string): Promise<void> {
 const title = (page: Page, text: string) => page.locator('ion-title').getByText(text, { exact: true });
 
 /** The lines of the top screen as rendered, capitals of the styles included. */
-const shownLines = async (page: Page) => (await page.locator('.nav-layer').last().innerText()).split('\n').map((line) => line.trim());
+const shownLines = async (page: Page) =>
+  (await page.locator('.nav-layer').last().innerText()).split('\n').map((line) => line.trim());
 
 /** Types the whole part, then moves after the point and types the decimals. */
 async function typeDecimal(page: Page, label: string, whole: string, decimals = ''): Promise<void> {
@@ -66,7 +67,8 @@ const CASES: Case[] = [
       await typeIn(page, 'PAD (mmHg)', '84');
       await page.getByText('La PAM sera calculée automatiquement : 98.7 mmHg', { exact: true }).waitFor();
     },
-    body: (id, at) => `{"clientGeneratedId":"${id}","measuredAt":"${at.toISOString()}","systolicBp":128,"diastolicBp":84}`,
+    body: (id, at) =>
+      `{"clientGeneratedId":"${id}","measuredAt":"${at.toISOString()}","systolicBp":128,"diastolicBp":84}`,
   },
   {
     name: 'glucose, not fasting',
@@ -92,7 +94,8 @@ const CASES: Case[] = [
       await typeDecimal(page, 'HbA1c (%)', '6', '4');
       await typeIn(page, 'LABORATOIRE (facultatif)', '  Laboratoire CNHU  ');
     },
-    body: (id, at) => `{"clientGeneratedId":"${id}","measuredAt":"${portoNovoDay(at)}","value":6.4,"laboratoryName":"Laboratoire CNHU"}`,
+    body: (id, at) =>
+      `{"clientGeneratedId":"${id}","measuredAt":"${portoNovoDay(at)}","value":6.4,"laboratoryName":"Laboratoire CNHU"}`,
   },
   {
     name: 'weight and height',
@@ -122,7 +125,8 @@ const CASES: Case[] = [
       await page.getByText('Âge gestationnel estimé : 10 semaines + 0 jour (1er trimestre)', { exact: true }).waitFor();
       expect(await page.getByText('ŒDÈMES AUX PIEDS').count()).toBe(0);
     },
-    body: (id, at) => `{"clientGeneratedId":"${id}","recordedAt":"${at.toISOString()}","lastMenstrualPeriodDate":"${portoNovoDay(at, -70)}"}`,
+    body: (id, at) =>
+      `{"clientGeneratedId":"${id}","recordedAt":"${at.toISOString()}","lastMenstrualPeriodDate":"${portoNovoDay(at, -70)}"}`,
   },
 ];
 
@@ -162,7 +166,12 @@ describe('saving online', () => {
     const seeded = await fetch(`${service.url}/api/v1/pregnancy`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ clientGeneratedId: crypto.randomUUID(), recordedAt: new Date().toISOString(), lastMenstrualPeriodDate: lastPeriod, footSwelling: 'non' }),
+      body: JSON.stringify({
+        clientGeneratedId: crypto.randomUUID(),
+        recordedAt: new Date().toISOString(),
+        lastMenstrualPeriodDate: lastPeriod,
+        footSwelling: 'non',
+      }),
     });
     expect(seeded.status).toBeLessThan(300);
     const { context, page } = await newPhone(browser);
@@ -179,7 +188,9 @@ describe('saving online', () => {
     await page.getByText('Suivi enregistré', { exact: true }).waitFor();
     const [body] = await createBodies('/api/v1/pregnancy');
     const id = (JSON.parse(body!) as { clientGeneratedId: string }).clientGeneratedId;
-    expect(body).toBe(`{"clientGeneratedId":"${id}","recordedAt":"${at.toISOString()}","lastMenstrualPeriodDate":"${lastPeriod}","footSwelling":"oui"}`);
+    expect(body).toBe(
+      `{"clientGeneratedId":"${id}","recordedAt":"${at.toISOString()}","lastMenstrualPeriodDate":"${lastPeriod}","footSwelling":"oui"}`,
+    );
     await context.close();
   });
 });
@@ -223,7 +234,11 @@ describe('fields and pickers', () => {
     const phone = await patient();
     const { context, page } = await newPhone(browser);
     await signIn(page, phone);
-    for (const [tile, label] of [['Glycémie', 'GLYCÉMIE (g/L)'], ['HbA1c', 'HbA1c (%)'], ['Poids & Taille', 'POIDS (kg)']] as const) {
+    for (const [tile, label] of [
+      ['Glycémie', 'GLYCÉMIE (g/L)'],
+      ['HbA1c', 'HbA1c (%)'],
+      ['Poids & Taille', 'POIDS (kg)'],
+    ] as const) {
       for (const keys of ['1,32', '1.32']) {
         await openForm(page, tile);
         const field = page.getByLabel(label, { exact: true });
@@ -265,8 +280,12 @@ describe('fields and pickers', () => {
 
     const pick = async (hour: string, minute: string) => {
       await time.click();
-      await page.locator(`ion-picker-column[aria-label="Choisir l'heure"] ion-picker-column-option`, { hasText: hour }).click();
-      await page.locator('ion-picker-column[aria-label="Choisir les minutes"] ion-picker-column-option', { hasText: minute }).click();
+      await page
+        .locator(`ion-picker-column[aria-label="Choisir l'heure"] ion-picker-column-option`, { hasText: hour })
+        .click();
+      await page
+        .locator('ion-picker-column[aria-label="Choisir les minutes"] ion-picker-column-option', { hasText: minute })
+        .click();
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
     };
@@ -284,7 +303,12 @@ describe('fields and pickers', () => {
     const seeded = await fetch(`${service.url}/api/v1/anthropometry`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ clientGeneratedId: crypto.randomUUID(), measuredAt: new Date(Date.now() - 86_400_000).toISOString(), weightKg: 68, heightCm: 175.4 }),
+      body: JSON.stringify({
+        clientGeneratedId: crypto.randomUUID(),
+        measuredAt: new Date(Date.now() - 86_400_000).toISOString(),
+        weightKg: 68,
+        heightCm: 175.4,
+      }),
     });
     expect(seeded.status).toBeLessThan(300);
     const { context, page } = await newPhone(browser);

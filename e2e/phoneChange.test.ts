@@ -79,7 +79,11 @@ describe('changing the phone number', () => {
     await writeStoreKey(page, QUEUE, JSON.stringify([mine[0], theirs, mine[1]]));
 
     await openPhoneChange(page);
-    await page.getByText('Un code de vérification sera envoyé à votre adresse email enregistrée. Votre numéro actuel reste actif tant que vous ne confirmez pas.').waitFor();
+    await page
+      .getByText(
+        'Un code de vérification sera envoyé à votre adresse email enregistrée. Votre numéro actuel reste actif tant que vous ne confirmez pas.',
+      )
+      .waitFor();
     const next = uniquePhone();
     await askCode(page, next.local);
     // Nothing moves before the code is confirmed.
@@ -96,7 +100,10 @@ describe('changing the phone number', () => {
     // The account is read again: the profile shows the new number, and its patient part flushes its records.
     await page.getByText(next.international, { exact: true }).waitFor();
     await expect
-      .poll(async () => (await dev.measurements(next.international)).bloodPressure.map((m) => m.systolicBp).sort(), POLL)
+      .poll(
+        async () => (await dev.measurements(next.international)).bloodPressure.map((m) => m.systolicBp).sort(),
+        POLL,
+      )
       .toEqual([141, 142]);
     await expect.poll(async () => queue(page), POLL).toEqual([theirs]);
     await context.close();

@@ -10,7 +10,15 @@ const { service, browser, dev } = browserSuite();
 /** A patient, and a desktop session (which leaves the phone's own session alone) to read the service as them. */
 async function patient(profile: Record<string, unknown> = {}) {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', ...profile });
+  await dev.seedAccount({
+    phone,
+    email: `p${phone.slice(1)}@example.com`,
+    firstName: 'Awa',
+    lastName: 'Dossou',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+    ...profile,
+  });
   const res = await fetch(`${service.url}/dev/sessions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -32,7 +40,10 @@ async function patient(profile: Record<string, unknown> = {}) {
   return { phone, get, patch };
 }
 
-async function openProfile(phone: string, options: { loaded?: boolean } = {}): Promise<{ page: Page; close: () => Promise<void> }> {
+async function openProfile(
+  phone: string,
+  options: { loaded?: boolean } = {},
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPhone(browser);
   await openSignedIn(page, service, dev, phone);
   await page.getByRole('tab', { name: 'Plus' }).click();
@@ -69,7 +80,9 @@ async function pullDown(page: Page) {
 }
 
 const patches = async () =>
-  (await dev.requests()).filter((r) => r.method === 'PATCH' && r.path === '/api/v1/patients/me').map((r) => JSON.parse(r.body ?? 'null'));
+  (await dev.requests())
+    .filter((r) => r.method === 'PATCH' && r.path === '/api/v1/patients/me')
+    .map((r) => JSON.parse(r.body ?? 'null'));
 
 describe('profile photo', () => {
   it('uploads a real JPEG through the file input, shrunk to at most 100 KB, shows it, then deletes it', async () => {
@@ -122,7 +135,12 @@ describe('profile photo', () => {
 
 describe('profile form', () => {
   it('"masculin" hides the pregnancy question and saves "non_applicable"', async () => {
-    const { phone, get } = await patient({ firstName: 'Koffi', lastName: 'Agbo', sex: 'feminin', pregnancyStatus: 'non' });
+    const { phone, get } = await patient({
+      firstName: 'Koffi',
+      lastName: 'Agbo',
+      sex: 'feminin',
+      pregnancyStatus: 'non',
+    });
     const { page, close } = await openProfile(phone);
     await page.getByText('ENCEINTE ?').waitFor();
     await dev.clearRequests();
@@ -131,8 +149,14 @@ describe('profile form', () => {
     await page.getByLabel('PRÉNOM').fill('  Koffi Jean ');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Profil mis à jour.').waitFor();
-    expect(await patches()).toEqual([{ firstName: 'Koffi Jean', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' }]);
-    expect(await get('/api/v1/patients/me')).toMatchObject({ firstName: 'Koffi Jean', sex: 'masculin', pregnancyStatus: 'non_applicable' });
+    expect(await patches()).toEqual([
+      { firstName: 'Koffi Jean', lastName: 'Agbo', sex: 'masculin', pregnancyStatus: 'non_applicable' },
+    ]);
+    expect(await get('/api/v1/patients/me')).toMatchObject({
+      firstName: 'Koffi Jean',
+      sex: 'masculin',
+      pregnancyStatus: 'non_applicable',
+    });
     await close();
   });
 
@@ -141,7 +165,8 @@ describe('profile form', () => {
     const { page, close } = await openProfile(phone);
     const group = page.getByRole('group', { name: 'ENCEINTE ?' });
     await group.waitFor();
-    for (const answer of ['Oui', 'Non']) expect(await group.getByRole('button', { name: answer }).getAttribute('aria-pressed')).toBe('false');
+    for (const answer of ['Oui', 'Non'])
+      expect(await group.getByRole('button', { name: answer }).getAttribute('aria-pressed')).toBe('false');
     await dev.clearRequests();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await group.getByText('Champ requis').waitFor();
@@ -176,10 +201,20 @@ describe('profile form', () => {
     const { phone, patch } = await patient();
     const { page, close } = await openProfile(phone);
     await page.getByLabel('PRÉNOM').fill('Akouvi');
-    await patch('/api/v1/patients/me', { firstName: 'Awa', lastName: 'Changé', sex: 'feminin', pregnancyStatus: 'oui' });
+    await patch('/api/v1/patients/me', {
+      firstName: 'Awa',
+      lastName: 'Changé',
+      sex: 'feminin',
+      pregnancyStatus: 'oui',
+    });
     await dev.clearRequests();
     await pullDown(page);
-    const wanted = ['/api/v1/patients/me', '/api/v1/users/me', '/api/v1/users/me/photo', '/api/v1/research/participation/me'];
+    const wanted = [
+      '/api/v1/patients/me',
+      '/api/v1/users/me',
+      '/api/v1/users/me/photo',
+      '/api/v1/research/participation/me',
+    ];
     await expect
       .poll(async () => {
         const seen = new Set((await dev.requests()).filter((r) => r.method === 'GET').map((r) => r.path));
@@ -189,7 +224,12 @@ describe('profile form', () => {
     await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count(), POLL).toBe(0);
     expect(await page.getByLabel('PRÉNOM').inputValue()).toBe('Akouvi');
     expect(await page.getByLabel('NOM', { exact: true }).inputValue()).toBe('Dossou');
-    expect(await page.getByRole('group', { name: 'ENCEINTE ?' }).getByRole('button', { name: 'Non' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page
+        .getByRole('group', { name: 'ENCEINTE ?' })
+        .getByRole('button', { name: 'Non' })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
     await close();
   });
 

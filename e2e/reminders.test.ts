@@ -1,7 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, layoutProblems, newPhone, openSignedIn, setTextScale, uniquePhone, writeStoreKey } from './harness';
+import {
+  browserSuite,
+  layoutProblems,
+  newPhone,
+  openSignedIn,
+  setTextScale,
+  uniquePhone,
+  writeStoreKey,
+} from './harness';
 
 // The reminders tab, its editor and the glucose form's reminder slot, against the service.
 
@@ -9,7 +17,14 @@ const { service, browser, dev } = browserSuite();
 
 async function patient(): Promise<string> {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `r${phone.slice(1)}@example.org`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non' });
+  await dev.seedAccount({
+    phone,
+    email: `r${phone.slice(1)}@example.org`,
+    firstName: 'Awa',
+    lastName: 'Dossou',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+  });
   return phone;
 }
 
@@ -35,7 +50,10 @@ const tab = (page: Page) => page.locator('#home-tab-2');
 const tiles = (page: Page) => tab(page).getByTestId('reminder-tile');
 
 const select = (page: Page, label: string) =>
-  page.locator('.nav-layer').last().locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}, `) }) });
+  page
+    .locator('.nav-layer')
+    .last()
+    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}, `) }) });
 
 async function chooseOption(page: Page, selectLabel: string, option: string): Promise<void> {
   await select(page, selectLabel).click();
@@ -46,9 +64,25 @@ async function chooseOption(page: Page, selectLabel: string, option: string): Pr
 describe('the reminders tab', () => {
   it('lists the reminders newest first as the reading rules show them, and says when there is none', async () => {
     const phone = await patient();
-    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '07:00', active: false, createdAt: '2024-03-01T10:00:00Z' });
-    await seedReminder(phone, { measurementType: 'pregnancy', scheduledTime: '7:5', frequencyType: 'weekly', createdAt: '2024-05-01T10:00:00Z' });
-    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:30:00', frequencyType: 'one_day', daysOfWeek: [3], createdAt: '2024-04-01T10:00:00Z' });
+    await seedReminder(phone, {
+      measurementType: 'blood_pressure',
+      scheduledTime: '07:00',
+      active: false,
+      createdAt: '2024-03-01T10:00:00Z',
+    });
+    await seedReminder(phone, {
+      measurementType: 'pregnancy',
+      scheduledTime: '7:5',
+      frequencyType: 'weekly',
+      createdAt: '2024-05-01T10:00:00Z',
+    });
+    await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '07:30:00',
+      frequencyType: 'one_day',
+      daysOfWeek: [3],
+      createdAt: '2024-04-01T10:00:00Z',
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await expect.poll(() => tiles(page).count()).toBe(3);
@@ -57,8 +91,14 @@ describe('the reminders tab', () => {
       'GL | Glycémie | Une fois par semaine · 07:30',
       'PA | Pression artérielle | Tous les jours · désactivé',
     ]);
-    expect(await tiles(page).nth(2).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
-    await tab(page).getByText("Un rappel désactivé n'envoie plus de notification mais reste configuré.", { exact: false }).waitFor();
+    expect(
+      await tiles(page)
+        .nth(2)
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0.5');
+    await tab(page)
+      .getByText("Un rappel désactivé n'envoie plus de notification mais reste configuré.", { exact: false })
+      .waitFor();
     await context.close();
 
     const empty = await newPhone(browser);
@@ -72,14 +112,20 @@ describe('the reminders tab', () => {
 
   it('switches a reminder and deletes one after asking, with their snack bars', async () => {
     const phone = await patient();
-    const { id } = await seedReminder(phone, { measurementType: 'hba1c', scheduledTime: '09:15', frequencyType: 'daily' });
+    const { id } = await seedReminder(phone, {
+      measurementType: 'hba1c',
+      scheduledTime: '09:15',
+      frequencyType: 'daily',
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await tab(page).getByText('Tous les jours · 09:15').waitFor();
     await dev.clearRequests();
     await tab(page).getByRole('switch').click();
     await tab(page).getByText('Tous les jours · désactivé').waitFor();
-    expect(await reminderRequests('PATCH', /\/reminders\//)).toEqual([{ method: 'PATCH', path: `/api/v1/reminders/${id}/toggle`, body: null }]);
+    expect(await reminderRequests('PATCH', /\/reminders\//)).toEqual([
+      { method: 'PATCH', path: `/api/v1/reminders/${id}/toggle`, body: null },
+    ]);
 
     // A refused switch shows the service's message and keeps the row as it was.
     await dev.addFault({ method: 'PATCH', path: `/api/v1/reminders/${id}/toggle`, mode: 'internal_error', times: 1 });
@@ -115,8 +161,16 @@ describe('the reminders tab', () => {
 describe('the reminders offline', () => {
   it('shows the stored list, newest first, when the service cannot be reached', async () => {
     const phone = await patient();
-    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '21:00', createdAt: '2024-03-01T10:00:00Z' });
-    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '06:45', createdAt: '2024-05-01T10:00:00Z' });
+    await seedReminder(phone, {
+      measurementType: 'blood_pressure',
+      scheduledTime: '21:00',
+      createdAt: '2024-03-01T10:00:00Z',
+    });
+    await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '06:45',
+      createdAt: '2024-05-01T10:00:00Z',
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await expect.poll(() => tiles(page).count()).toBe(2);
@@ -125,7 +179,10 @@ describe('the reminders offline', () => {
       await page.reload();
       await page.getByRole('tab', { name: 'Rappels' }).click();
       await expect.poll(() => tiles(page).count()).toBe(2);
-      expect((await tiles(page).allInnerTexts()).map((t) => t.split('\n')[1]?.trim())).toEqual(['Glycémie', 'Pression artérielle']);
+      expect((await tiles(page).allInnerTexts()).map((t) => t.split('\n')[1]?.trim())).toEqual([
+        'Glycémie',
+        'Pression artérielle',
+      ]);
     } finally {
       await dev.clearFaults();
     }
@@ -154,7 +211,12 @@ describe('the reminder editor', () => {
 
   it('asks for at least one day and sends nothing until then; days go in the order chosen', async () => {
     const phone = await patient();
-    const { id } = await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '7:05', frequencyType: 'daily', insulinScheduled: true });
+    const { id } = await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '7:05',
+      frequencyType: 'daily',
+      insulinScheduled: true,
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await tab(page).getByText('Glycémie').click();
@@ -176,8 +238,12 @@ describe('the reminder editor', () => {
     // The clock-face picker opens at the form's time; a cancelled pick changes nothing.
     const pick = async (hour: string, minute: string, button: 'OK' | 'Annuler') => {
       await editor.getByRole('button', { name: /^Heure : / }).click();
-      await page.locator(`ion-picker-column[aria-label="Choisir l'heure"] ion-picker-column-option`, { hasText: hour }).click();
-      await page.locator('ion-picker-column[aria-label="Choisir les minutes"] ion-picker-column-option', { hasText: minute }).click();
+      await page
+        .locator(`ion-picker-column[aria-label="Choisir l'heure"] ion-picker-column-option`, { hasText: hour })
+        .click();
+      await page
+        .locator('ion-picker-column[aria-label="Choisir les minutes"] ion-picker-column-option', { hasText: minute })
+        .click();
       await page.getByRole('button', { name: button, exact: true }).click();
       await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
     };
@@ -199,7 +265,13 @@ describe('the reminder editor', () => {
 
   it('shows the quarterly month with the three that follow it, and a service refusal under the form', async () => {
     const phone = await patient();
-    await seedReminder(phone, { measurementType: 'anthropometric', scheduledTime: '08:00', frequencyType: 'quarterly', referenceMonth: 10, referenceDayOfMonth: 31 });
+    await seedReminder(phone, {
+      measurementType: 'anthropometric',
+      scheduledTime: '08:00',
+      frequencyType: 'quarterly',
+      referenceMonth: 10,
+      referenceDayOfMonth: 31,
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await tab(page).getByText('Poids / Taille').click();
@@ -207,7 +279,10 @@ describe('the reminder editor', () => {
     await editor.getByText('Mois de référence').waitFor();
     await select(page, 'Mois de référence').click();
     expect(await page.getByRole('radio', { checked: true }).innerText()).toBe('Oct. (Jan., Avr., Juil.)');
-    expect((await page.getByRole('radio').allInnerTexts()).slice(0, 2)).toEqual(['Jan. (Avr., Juil., Oct.)', 'Fév. (Mai, Août, Nov.)']);
+    expect((await page.getByRole('radio').allInnerTexts()).slice(0, 2)).toEqual([
+      'Jan. (Avr., Juil., Oct.)',
+      'Fév. (Mai, Août, Nov.)',
+    ]);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(400);
     await dev.addFault({ method: 'PATCH', path: '/api/v1/reminders/*', mode: 'internal_error', times: 1 });
@@ -223,10 +298,27 @@ describe('the reminder editor', () => {
 describe('the glucose form', () => {
   it('offers the active glucose reminders as slots and sends the chosen one', async () => {
     const phone = await patient();
-    const morning = await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:30', createdAt: '2024-05-01T10:00:00Z' });
-    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '12:00', active: false, createdAt: '2024-04-01T10:00:00Z' });
-    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '19:45', createdAt: '2024-03-01T10:00:00Z' });
-    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '08:00', createdAt: '2024-06-01T10:00:00Z' });
+    const morning = await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '07:30',
+      createdAt: '2024-05-01T10:00:00Z',
+    });
+    await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '12:00',
+      active: false,
+      createdAt: '2024-04-01T10:00:00Z',
+    });
+    await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '19:45',
+      createdAt: '2024-03-01T10:00:00Z',
+    });
+    await seedReminder(phone, {
+      measurementType: 'blood_pressure',
+      scheduledTime: '08:00',
+      createdAt: '2024-06-01T10:00:00Z',
+    });
     const { context, page } = await newPhone(browser);
     await openSignedIn(page, service, dev, phone);
     await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
@@ -234,7 +326,9 @@ describe('the glucose form', () => {
     const form = page.locator('.nav-layer').last();
     await form.getByText('CRÉNEAU DE RAPPEL (FACULTATIF)').waitFor();
     await select(page, 'CRÉNEAU DE RAPPEL \\(FACULTATIF\\)').click();
-    await expect.poll(() => page.getByRole('radio').allInnerTexts()).toEqual(['Aucun (mesure ponctuelle)', '07:30', '19:45']);
+    await expect
+      .poll(() => page.getByRole('radio').allInnerTexts())
+      .toEqual(['Aucun (mesure ponctuelle)', '07:30', '19:45']);
     await page.getByRole('radio', { name: '07:30' }).click();
     await page.waitForTimeout(300);
     await form.getByLabel('GLYCÉMIE (g/L)', { exact: true }).click();
@@ -242,7 +336,9 @@ describe('the glucose form', () => {
     await dev.clearRequests();
     await form.getByRole('button', { name: 'Enregistrer la mesure' }).click();
     await page.getByText('Mesure enregistrée', { exact: true }).waitFor();
-    const bodies = (await dev.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/glucose').map((r) => JSON.parse(r.body ?? '{}'));
+    const bodies = (await dev.requests())
+      .filter((r) => r.method === 'POST' && r.path === '/api/v1/glucose')
+      .map((r) => JSON.parse(r.body ?? '{}'));
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({ value: 1.05, fasting: true, reminderId: morning.id });
     await context.close();
@@ -258,7 +354,13 @@ describe('the glucose detail screen', () => {
     const created = await fetch(`${service.url}/api/v1/glucose`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ clientGeneratedId: crypto.randomUUID(), measuredAt, value: 1.12, fasting: true, reminderId: slot.id }),
+      body: JSON.stringify({
+        clientGeneratedId: crypto.randomUUID(),
+        measuredAt,
+        value: 1.12,
+        fasting: true,
+        reminderId: slot.id,
+      }),
     });
     expect(created.status).toBe(201);
     const { context, page } = await newPhone(browser);
@@ -294,7 +396,12 @@ describe('reminder notifications on the web', () => {
   it('a reminder rings at its time while the page is open, and the settings card says they are on', async () => {
     const phone = await patient();
     await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:00', frequencyType: 'daily' });
-    await seedReminder(phone, { measurementType: 'hba1c', scheduledTime: '07:00', frequencyType: 'daily', active: false });
+    await seedReminder(phone, {
+      measurementType: 'hba1c',
+      scheduledTime: '07:00',
+      frequencyType: 'daily',
+      active: false,
+    });
     const { context, page } = await newPhone(browser);
     await page.addInitScript(RECORDING_NOTIFICATIONS);
     // Porto-Novo is UTC+1: 06:59:30 there.
@@ -306,7 +413,9 @@ describe('reminder notifications on the web', () => {
     await page.clock.runFor(1000);
     expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([]);
     await page.clock.runFor(40_000);
-    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([['Rappel de mesure', 'Rappel : mesure de glycémie.']]);
+    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([
+      ['Rappel de mesure', 'Rappel : mesure de glycémie.'],
+    ]);
     // The next day at the same time it rings again.
     await page.clock.runFor(24 * 3_600_000);
     expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toHaveLength(2);
@@ -331,10 +440,9 @@ describe('reminder notifications on the web', () => {
     await page.locator('#home-tab-3').getByText('Paramètres').click();
     const card = page.getByTestId('push-status');
     await card.getByText(/^Désactivées — vos rappels ne sonneront pas de façon fiable/).waitFor();
-    expect(await card.evaluate((el) => [el.classList.contains('push-status-warning'), getComputedStyle(el).backgroundColor])).toEqual([
-      true,
-      'rgb(251, 234, 234)',
-    ]);
+    expect(
+      await card.evaluate((el) => [el.classList.contains('push-status-warning'), getComputedStyle(el).backgroundColor]),
+    ).toEqual([true, 'rgb(251, 234, 234)']);
     await context.close();
   });
 });
@@ -342,8 +450,20 @@ describe('reminder notifications on the web', () => {
 describe('large text', () => {
   it('the list, the editor and the settings card reflow up to 200 %', async () => {
     const phone = await patient();
-    await seedReminder(phone, { measurementType: 'anthropometric', scheduledTime: '08:00', frequencyType: 'quarterly', referenceMonth: 10, referenceDayOfMonth: 31 });
-    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:05', frequencyType: 'some_days', daysOfWeek: [1, 3, 5], insulinScheduled: true });
+    await seedReminder(phone, {
+      measurementType: 'anthropometric',
+      scheduledTime: '08:00',
+      frequencyType: 'quarterly',
+      referenceMonth: 10,
+      referenceDayOfMonth: 31,
+    });
+    await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '07:05',
+      frequencyType: 'some_days',
+      daysOfWeek: [1, 3, 5],
+      insulinScheduled: true,
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await expect.poll(() => tiles(page).count()).toBe(2);
@@ -367,7 +487,10 @@ describe('large text', () => {
     }
     await page.getByRole('tab', { name: 'Plus' }).click();
     await page.locator('#home-tab-3').getByText('Paramètres').click();
-    await page.getByTestId('push-status').getByText(/^Désactivées|^Activées|^État/).waitFor();
+    await page
+      .getByTestId('push-status')
+      .getByText(/^Désactivées|^Activées|^État/)
+      .waitFor();
     await look('settings');
     expect(problems).toEqual([]);
     await context.close();
@@ -377,8 +500,21 @@ describe('large text', () => {
 describe('accessibility', () => {
   it('the list, the editors, the time picker and the settings card have no serious axe violation', async () => {
     const phone = await patient();
-    await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:05', frequencyType: 'some_days', daysOfWeek: [1, 3], insulinScheduled: true });
-    await seedReminder(phone, { measurementType: 'hba1c', scheduledTime: '08:00', frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 15, active: false });
+    await seedReminder(phone, {
+      measurementType: 'glucose',
+      scheduledTime: '07:05',
+      frequencyType: 'some_days',
+      daysOfWeek: [1, 3],
+      insulinScheduled: true,
+    });
+    await seedReminder(phone, {
+      measurementType: 'hba1c',
+      scheduledTime: '08:00',
+      frequencyType: 'quarterly',
+      referenceMonth: 1,
+      referenceDayOfMonth: 15,
+      active: false,
+    });
     const { context, page } = await newPhone(browser);
     await openReminders(page, phone);
     await expect.poll(() => tiles(page).count()).toBe(2);
@@ -409,7 +545,10 @@ describe('accessibility', () => {
     }
     await page.getByRole('tab', { name: 'Plus' }).click();
     await page.locator('#home-tab-3').getByText('Paramètres').click();
-    await page.getByTestId('push-status').getByText(/^Désactivées|^Activées|^État/).waitFor();
+    await page
+      .getByTestId('push-status')
+      .getByText(/^Désactivées|^Activées|^État/)
+      .waitFor();
     await check('settings');
     expect(found).toEqual([]);
     await context.close();

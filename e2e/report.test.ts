@@ -11,7 +11,14 @@ const { service, browser, dev } = browserSuite();
 
 async function patient() {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Akofa', lastName: 'Mensah', sex: 'feminin', pregnancyStatus: 'non' });
+  await dev.seedAccount({
+    phone,
+    email: `p${phone.slice(1)}@example.com`,
+    firstName: 'Akofa',
+    lastName: 'Mensah',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+  });
   const res = await fetch(`${service.url}/dev/sessions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -41,7 +48,7 @@ function hasPdftoppm(): boolean {
 const hoursAgo = (n: number) => new Date(Date.now() - n * 3_600_000).toISOString();
 
 describe('the report for the doctor', () => {
-  it('is made offline from the phone\'s copies as a PDF that names the patient, the period, the means and every measurement', async () => {
+  it("is made offline from the phone's copies as a PDF that names the patient, the period, the means and every measurement", async () => {
     const { phone, record } = await patient();
     await record('blood-pressure', { measuredAt: hoursAgo(30), systolicBp: 128, diastolicBp: 84 });
     await record('blood-pressure', { measuredAt: hoursAgo(6), systolicBp: 142, diastolicBp: 92 });
@@ -60,7 +67,10 @@ describe('the report for the doctor', () => {
     const sheet = page.getByRole('dialog', { name: "Exporter l'historique" });
     await sheet.getByLabel('Tout').check();
     expect(await sheet.getByLabel('PDF pour le médecin').isChecked()).toBe(true);
-    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Créer le rapport' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: 'Créer le rapport' }).click(),
+    ]);
     expect(download.suggestedFilename()).toMatch(/^kalivo-rapport-\d{4}-\d{2}-\d{2}\.pdf$/);
     const bytes = await readFile((await download.path())!);
     await expect.poll(() => sheet.count()).toBe(0);
@@ -74,7 +84,9 @@ describe('the report for the doctor', () => {
     expect(texts).toContain('Diastolique : moyenne 88 mmHg, minimum 84, maximum 92');
     expect(texts).toContain('À jeun : 1 mesure, 1 hypoglycémie (< 0,7 g/L)');
     expect(texts).toContain('Toutes les mesures (5)');
-    expect(texts.filter((t) => /^(Pression artérielle|Glycémie|Poids et taille)$/.test(t)).length).toBeGreaterThanOrEqual(5);
+    expect(
+      texts.filter((t) => /^(Pression artérielle|Glycémie|Poids et taille)$/.test(t)).length,
+    ).toBeGreaterThanOrEqual(5);
     // Page images, where Debian's pdftoppm is installed (poppler-utils): one readable PNG per page.
     const pages = Number(/\/ (\d+)$/.exec(texts.filter((t) => t.startsWith('Page ')).at(-1) ?? '')?.[1]);
     expect(pages).toBeGreaterThanOrEqual(1);
@@ -85,7 +97,9 @@ describe('the report for the doctor', () => {
       const images = (await readdir(dir)).filter((f) => f.endsWith('.png'));
       expect(images).toHaveLength(pages);
       for (const image of images) expect((await readFile(join(dir, image))).subarray(1, 4).toString()).toBe('PNG');
-      if (process.env.REPORT_PAGES_OUT) for (const image of images) await writeFile(join(process.env.REPORT_PAGES_OUT, image), await readFile(join(dir, image)));
+      if (process.env.REPORT_PAGES_OUT)
+        for (const image of images)
+          await writeFile(join(process.env.REPORT_PAGES_OUT, image), await readFile(join(dir, image)));
     }
     await context.close();
   });
@@ -101,7 +115,10 @@ describe('the report for the doctor', () => {
     const sheet = page.getByRole('dialog', { name: "Exporter l'historique" });
     await sheet.getByLabel('Tout').check();
     await sheet.getByLabel('Tableur (CSV)').check();
-    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Créer le rapport' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: 'Créer le rapport' }).click(),
+    ]);
     const text = await readFile((await download.path())!, 'utf8');
     expect(text.startsWith('\uFEFF')).toBe(true);
     const lines = text.slice(1).trimEnd().split('\r\n');

@@ -7,14 +7,27 @@ const POLL = { timeout: 10_000, interval: 100 };
 const { service, browser, dev } = browserSuite();
 
 async function devPost<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${path} → ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
 
 async function patient(profile: Record<string, unknown> = {}) {
   const phone = uniquePhone().international;
-  await dev.seedAccount({ phone, email: `p${phone.slice(1)}@example.com`, firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', dateOfBirth: '1990-01-15', ...profile });
+  await dev.seedAccount({
+    phone,
+    email: `p${phone.slice(1)}@example.com`,
+    firstName: 'Awa',
+    lastName: 'Dossou',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+    dateOfBirth: '1990-01-15',
+    ...profile,
+  });
   return phone;
 }
 
@@ -30,9 +43,11 @@ const study = (phone: string, extra: Record<string, unknown> = {}) =>
   });
 
 const consents = async (phone: string) =>
-  ((await (await fetch(`${service.url}/dev/research/consents?phone=${encodeURIComponent(phone)}`)).json()) as {
-    consents: { studyId: string; status: string; formVersion: string | null }[];
-  }).consents;
+  (
+    (await (await fetch(`${service.url}/dev/research/consents?phone=${encodeURIComponent(phone)}`)).json()) as {
+      consents: { studyId: string; status: string; formVersion: string | null }[];
+    }
+  ).consents;
 
 async function openProfile(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPhone(browser);
@@ -55,7 +70,11 @@ describe('research participation', () => {
     await box.click();
     const id = card.locator('.research-mono');
     await expect.poll(() => id.innerText(), POLL).toMatch(/^RSH-[A-Z2-9]{10}$/);
-    await card.getByText('Vous participez à la recherche KALIVO — vos données sont utilisées de façon pseudonymisée, jamais avec votre identité.').waitFor();
+    await card
+      .getByText(
+        'Vous participez à la recherche KALIVO — vos données sont utilisées de façon pseudonymisée, jamais avec votre identité.',
+      )
+      .waitFor();
 
     await card.getByRole('button', { name: 'Se retirer' }).click();
     await card.getByRole('checkbox', { name: /Consentement à la recherche/ }).waitFor();
@@ -82,7 +101,13 @@ describe('consent forms', () => {
   it('accepts, withdraws and refuses, each with its message, its chip and the buttons its status allows', async () => {
     const phone = await patient({ researchConsentOptIn: true });
     const first = await study(phone);
-    await study(phone, { studyCode: 'DIA-26', publicTitle: undefined, title: 'Glycémie et grossesse', researcherName: undefined, researcherInstitution: undefined });
+    await study(phone, {
+      studyCode: 'DIA-26',
+      publicTitle: undefined,
+      title: 'Glycémie et grossesse',
+      researcherName: undefined,
+      researcherInstitution: undefined,
+    });
     const { page, close } = await openProfile(phone);
     await page.getByRole('button', { name: 'Voir mes consentements' }).click();
     const list = top(page);
@@ -95,7 +120,10 @@ describe('consent forms', () => {
     let form = top(page);
     await form.getByText('HTA-25', { exact: true }).waitFor();
     await form.getByText('Chercheur : Dr Kpadé — UAC').waitFor();
-    for (const [label, value] of [['Nom', 'Awa Dossou'], ['Sexe', 'Féminin']] as const) {
+    for (const [label, value] of [
+      ['Nom', 'Awa Dossou'],
+      ['Sexe', 'Féminin'],
+    ] as const) {
       await form.locator('.research-identity-row', { hasText: label }).getByText(value, { exact: true }).waitFor();
     }
     await form.locator('.research-identity-row', { hasText: 'Identifiant pseudonymisé' }).getByText(/^RSH-/).waitFor();
@@ -121,7 +149,12 @@ describe('consent forms', () => {
     await form.getByRole('button', { name: 'Refuser' }).click();
     await page.getByText('Refus enregistré.').waitFor();
     await form.getByText('Refusé', { exact: true }).waitFor();
-    expect(await form.getByRole('button').filter({ hasText: /Accepter|Refuser|Se retirer/ }).count()).toBe(0);
+    expect(
+      await form
+        .getByRole('button')
+        .filter({ hasText: /Accepter|Refuser|Se retirer/ })
+        .count(),
+    ).toBe(0);
 
     const held = await consents(phone);
     expect(Object.fromEntries(held.map((c) => [c.studyId, c.status]))).toMatchObject({ [first.id]: 'withdrawn' });
@@ -138,9 +171,14 @@ describe('consent forms', () => {
     const form = top(page);
     await form.getByRole('button', { name: 'Accepter' }).waitFor();
 
-    await devPost(`/dev/research/studies/${s.id}/form`, { formVersion: '2.0', formText: 'Texte révisé du formulaire.' });
+    await devPost(`/dev/research/studies/${s.id}/form`, {
+      formVersion: '2.0',
+      formText: 'Texte révisé du formulaire.',
+    });
     await form.getByRole('button', { name: 'Accepter' }).click();
-    await form.getByText('Ce formulaire a été mis à jour depuis son affichage. Lisez la nouvelle version avant de décider.').waitFor();
+    await form
+      .getByText('Ce formulaire a été mis à jour depuis son affichage. Lisez la nouvelle version avant de décider.')
+      .waitFor();
     expect((await consents(phone))[0]).toMatchObject({ status: 'presented' });
 
     // The reloaded form carries the new version, so the next decision goes through.

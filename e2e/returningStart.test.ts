@@ -91,7 +91,7 @@ describe("a returning patient's start", () => {
     }
   });
 
-  it("says when the other tabs' code cannot be fetched, and \"Réessayer\" fetches it", async () => {
+  it('says when the other tabs\' code cannot be fetched, and "Réessayer" fetches it', async () => {
     const phone = await seedPatient(dev);
     const { context, page } = await newPhone(browser);
     await page.route('**/assets/homeLater-*.js', (route) => route.abort());

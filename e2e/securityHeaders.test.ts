@@ -57,7 +57,11 @@ describe('the app under its Content-Security-Policy', () => {
     await page.getByLabel('EMAIL').fill(email);
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
     await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
-    await page.getByRole('group', { name: 'CODE REÇU PAR EMAIL' }).getByRole('textbox').first().fill(await dev.latestCode(email));
+    await page
+      .getByRole('group', { name: 'CODE REÇU PAR EMAIL' })
+      .getByRole('textbox')
+      .first()
+      .fill(await dev.latestCode(email));
 
     // The dashboard, a form with its animations, a save and its message.
     await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
@@ -110,7 +114,12 @@ describe('after sign-out', () => {
     // Only what the cache holds, never the network.
     const cached = await page.evaluate(async () => {
       const found: string[] = [];
-      for (const path of ['/api/v1/users/me', '/api/v1/patients/me', '/api/v1/blood-pressure/me', '/api/v1/dashboard/metrics']) {
+      for (const path of [
+        '/api/v1/users/me',
+        '/api/v1/patients/me',
+        '/api/v1/blood-pressure/me',
+        '/api/v1/dashboard/metrics',
+      ]) {
         try {
           const res = await fetch(path, { cache: 'only-if-cached', mode: 'same-origin' });
           found.push(`${path} ${res.status} ${(await res.text()).slice(0, 60)}`);

@@ -14,7 +14,9 @@ async function seedPatient(tag: string) {
 }
 
 async function waitForHomeShell(page: Page) {
-  await expect.poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected'), { timeout: 15_000 })
+    .toBe('true');
 }
 
 /** Stores a session of the service in the app's store and starts the app with it. */
@@ -24,7 +26,11 @@ async function startWithSession(page: Page, international: string, options: { wi
   await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
   await writeStoreKey(page, 'kalivo_session_token', token);
   if (options.withCopy) {
-    await writeStoreKey(page, 'kalivo_cached_contact', JSON.stringify({ phone: international, phoneVerified: true, role: 'PATIENT' }));
+    await writeStoreKey(
+      page,
+      'kalivo_cached_contact',
+      JSON.stringify({ phone: international, phoneVerified: true, role: 'PATIENT' }),
+    );
   }
   return token;
 }
@@ -36,7 +42,11 @@ async function signInThroughScreens(page: Page, local: string, email: string) {
   await page.getByLabel('EMAIL').fill(email);
   await page.getByRole('button', { name: 'Recevoir un code' }).click();
   await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
-  await page.getByRole('group', { name: 'CODE REÇU PAR EMAIL' }).getByRole('textbox').first().fill(await dev.latestCode(email));
+  await page
+    .getByRole('group', { name: 'CODE REÇU PAR EMAIL' })
+    .getByRole('textbox')
+    .first()
+    .fill(await dev.latestCode(email));
   await waitForHomeShell(page);
 }
 
@@ -47,7 +57,9 @@ async function openSettings(page: Page) {
 }
 
 function cachedKeys(keys: string[]) {
-  return keys.filter((k) => k === 'kalivo_session_token' || k === 'kalivo_cached_contact' || k.startsWith('kalivo_cache_'));
+  return keys.filter(
+    (k) => k === 'kalivo_session_token' || k === 'kalivo_cached_contact' || k.startsWith('kalivo_cache_'),
+  );
 }
 
 describe('a stored session', () => {
@@ -62,7 +74,11 @@ describe('a stored session', () => {
     expect(sent).toContain('GET /api/v1/users/me');
     expect(sent.filter((p) => p.includes('/auth/otp') || p.includes('/auth/register'))).toEqual([]);
     // The account gate kept its own copy of the account.
-    expect(JSON.parse((await readStoreKey(page, 'kalivo_cached_contact'))!)).toEqual({ phone: phone.international, phoneVerified: true, role: 'PATIENT' });
+    expect(JSON.parse((await readStoreKey(page, 'kalivo_cached_contact'))!)).toEqual({
+      phone: phone.international,
+      phoneVerified: true,
+      role: 'PATIENT',
+    });
     await context.close();
   });
 
@@ -127,7 +143,11 @@ describe('sessions and devices', () => {
     await fetch(`${service.url}/dev/sessions`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: phone.international, deviceReference: 'Ordinateur du cabinet', deviceCategory: 'web' }),
+      body: JSON.stringify({
+        phone: phone.international,
+        deviceReference: 'Ordinateur du cabinet',
+        deviceCategory: 'web',
+      }),
     }).then((r) => expect(r.status).toBe(201));
 
     const first = await newPhone(browser);

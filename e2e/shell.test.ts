@@ -44,7 +44,8 @@ describe('the home shell', () => {
     await page.getByRole('tab', { name: 'Plus' }).click();
     const menu = page.locator('#home-tab-3');
     await menu.getByText('Menu', { exact: true }).waitFor();
-    for (const row of ['Notifications', 'Mes professionnels', 'Mon profil', 'Paramètres']) await menu.getByText(row, { exact: true }).waitFor();
+    for (const row of ['Notifications', 'Mes professionnels', 'Mon profil', 'Paramètres'])
+      await menu.getByText(row, { exact: true }).waitFor();
     expect(await page.locator('.count-badge').count()).toBe(0);
     // Every row now opens its screen; "Mon profil" shows the profile.
     await menu.getByText('Mon profil', { exact: true }).click();
@@ -60,7 +61,17 @@ describe('the home shell', () => {
     await openSignedIn(page);
     await page.getByRole('tab', { name: 'Plus' }).click();
     await page.locator('#home-tab-3').getByText('Paramètres').click();
-    for (const text of ['PRÉFÉRENCES', 'Langue', "Français uniquement pour l'instant", 'SÉCURITÉ', 'Sessions actives', 'Confidentialité et consentement', 'ASSISTANCE', 'Aide et support', "Conditions d'utilisation"]) {
+    for (const text of [
+      'PRÉFÉRENCES',
+      'Langue',
+      "Français uniquement pour l'instant",
+      'SÉCURITÉ',
+      'Sessions actives',
+      'Confidentialité et consentement',
+      'ASSISTANCE',
+      'Aide et support',
+      "Conditions d'utilisation",
+    ]) {
       await page.getByText(text, { exact: true }).waitFor();
     }
     await page.getByText('Version 1.0.0', { exact: true }).waitFor();
@@ -84,7 +95,11 @@ describe('the home shell', () => {
     await page.getByLabel('EMAIL').fill(email);
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
     await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
-    await page.getByRole('group', { name: 'CODE REÇU PAR EMAIL' }).getByRole('textbox').first().fill(await dev.latestCode(email));
+    await page
+      .getByRole('group', { name: 'CODE REÇU PAR EMAIL' })
+      .getByRole('textbox')
+      .first()
+      .fill(await dev.latestCode(email));
     await expect.poll(() => selectedTab(page).catch(() => '')).toBe('Accueil');
     expect(await page.getByText('SÉCURITÉ').count()).toBe(0);
     await context.close();

@@ -14,7 +14,9 @@ async function askForCode(page: Page, local: string, email: string) {
 
 /** The verify requests sent for this number (the request log is shared by the tests of the file). */
 async function verifyRequests(international: string) {
-  return (await dev.requests()).filter((r) => r.path === '/api/v1/auth/otp/verify' && r.body?.includes(`"${international}"`));
+  return (await dev.requests()).filter(
+    (r) => r.path === '/api/v1/auth/otp/verify' && r.body?.includes(`"${international}"`),
+  );
 }
 
 function boxes(page: Page) {
@@ -89,7 +91,9 @@ describe('a new number', () => {
     await page.locator('ion-datetime.datetime-ready').waitFor();
     await expect
       .poll(async () => {
-        await datePicker.locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+        await datePicker
+          .locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
+          .click();
         return datePicker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
       })
       .toBe(chosen);
@@ -117,12 +121,24 @@ describe('a new number', () => {
     release();
 
     await expectHomeShellOnAccueil(page);
-    const register = (await dev.requests()).filter((r) => r.path === '/api/v1/auth/register/patient' && r.body?.includes(phone.international));
+    const register = (await dev.requests()).filter(
+      (r) => r.path === '/api/v1/auth/register/patient' && r.body?.includes(phone.international),
+    );
     expect(register).toHaveLength(1);
     const body = JSON.parse(register[0]!.body!);
     expect(Object.keys(body)).toEqual([
-      'phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'firstName', 'lastName', 'dateOfBirth', 'sex',
-      'pregnancyStatus', 'researchConsentOptIn', 'channel',
+      'phone',
+      'email',
+      'code',
+      'deviceCategory',
+      'deviceReference',
+      'firstName',
+      'lastName',
+      'dateOfBirth',
+      'sex',
+      'pregnancyStatus',
+      'researchConsentOptIn',
+      'channel',
     ]);
     expect(body).toMatchObject({
       phone: phone.international,
@@ -159,11 +175,13 @@ describe('a new number', () => {
     const code = await dev.latestCode(email);
     const spaced = `${code.slice(0, 3)} ${code.slice(3)}`;
     // A real paste: the text comes with the event, as from the phone's clipboard.
-    await boxes(page).first().evaluate((box, text) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', text);
-      box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, spaced);
+    await boxes(page)
+      .first()
+      .evaluate((box, text) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', text);
+        box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, spaced);
     await page.getByRole('heading', { name: 'Vos informations' }).waitFor();
     expect(await verifyRequests(phone.international)).toHaveLength(1);
     await context.close();
@@ -178,7 +196,9 @@ describe('a known account', () => {
     await dev.seedAccount({ phone: phone.international, email });
     await page.goto(service.url);
     await askForCode(page, phone.local, email);
-    await boxes(page).first().fill(await dev.latestCode(email));
+    await boxes(page)
+      .first()
+      .fill(await dev.latestCode(email));
     await expectHomeShellOnAccueil(page);
     await context.close();
   });
@@ -198,7 +218,13 @@ describe('a known account', () => {
     // The service's own message (5 tries per code).
     await page.getByRole('alert').filter({ hasText: 'Code incorrect. Il vous reste 4 essais.' }).waitFor();
     await expect.poll(() => boxValues(page)).toEqual(['', '', '', '', '', '']);
-    await expect.poll(() => boxes(page).first().evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() =>
+        boxes(page)
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
 
     await page.keyboard.type(code, { delay: 30 });
     await expectHomeShellOnAccueil(page);
@@ -282,30 +308,43 @@ describe('the phone number field', () => {
     await page.getByLabel('EMAIL').fill(email);
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
     await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
-    const request = (await dev.requests()).filter((r) => r.path === '/api/v1/auth/otp/request' && r.body?.includes(email));
+    const request = (await dev.requests()).filter(
+      (r) => r.path === '/api/v1/auth/otp/request' && r.body?.includes(email),
+    );
     expect(JSON.parse(request[0]!.body!)).toEqual({ phone: '+12423235555', email });
     await context.close();
   });
 });
 
 describe('two-step verification', () => {
-  it.each(['required', 'enrollment'])('an account with two-step "%s" reaches its two-step page, and the back arrow returns to phone entry', async (mfa) => {
-    const { context, page } = await newPhone(browser);
-    const phone = uniquePhone();
-    const email = uniqueEmail(`mfa-${mfa}`);
-    await dev.seedAccount({ phone: phone.international, email, mfa });
-    await page.goto(service.url);
-    await askForCode(page, phone.local, email);
-    await boxes(page).first().fill(await dev.latestCode(email));
-    await page.getByRole('heading', { name: mfa === 'required' ? 'Vérification en deux étapes' : 'Configurer la double authentification' }).waitFor();
-    const back = page.getByRole('button', { name: 'Retour' });
-    await expect.poll(() => back.isEnabled()).toBe(true);
-    if (mfa === 'enrollment') {
-      await expect.poll(async () => (await dev.requests()).some((r) => r.path === '/api/v1/auth/mfa/enroll')).toBe(true);
-    }
-    await back.click();
-    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
-    expect(await page.getByLabel('NUMÉRO DE TÉLÉPHONE').inputValue()).toBe('');
-    await context.close();
-  });
+  it.each(['required', 'enrollment'])(
+    'an account with two-step "%s" reaches its two-step page, and the back arrow returns to phone entry',
+    async (mfa) => {
+      const { context, page } = await newPhone(browser);
+      const phone = uniquePhone();
+      const email = uniqueEmail(`mfa-${mfa}`);
+      await dev.seedAccount({ phone: phone.international, email, mfa });
+      await page.goto(service.url);
+      await askForCode(page, phone.local, email);
+      await boxes(page)
+        .first()
+        .fill(await dev.latestCode(email));
+      await page
+        .getByRole('heading', {
+          name: mfa === 'required' ? 'Vérification en deux étapes' : 'Configurer la double authentification',
+        })
+        .waitFor();
+      const back = page.getByRole('button', { name: 'Retour' });
+      await expect.poll(() => back.isEnabled()).toBe(true);
+      if (mfa === 'enrollment') {
+        await expect
+          .poll(async () => (await dev.requests()).some((r) => r.path === '/api/v1/auth/mfa/enroll'))
+          .toBe(true);
+      }
+      await back.click();
+      await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+      expect(await page.getByLabel('NUMÉRO DE TÉLÉPHONE').inputValue()).toBe('');
+      await context.close();
+    },
+  );
 });

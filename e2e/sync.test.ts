@@ -9,7 +9,8 @@ const POLL = { timeout: 10_000, interval: 100 };
 
 const { service, browser, dev } = browserSuite();
 
-const patient = () => seedPatient(dev, { firstName: 'Koffi', lastName: 'Mensah', sex: 'masculin', pregnancyStatus: 'non_applicable' }, 's');
+const patient = () =>
+  seedPatient(dev, { firstName: 'Koffi', lastName: 'Mensah', sex: 'masculin', pregnancyStatus: 'non_applicable' }, 's');
 
 const card = (page: Page, label: string) => page.getByRole('group', { name: label }).locator('.metric-card-number');
 
@@ -76,7 +77,9 @@ describe('sending the offline queue', () => {
     await expect.poll(async () => (await dev.measurements(phone)).bloodPressure.length, POLL).toBe(2);
     await expect.poll(() => queue(page), POLL).toEqual([]);
     await expect.poll(() => card(page, 'Pression artérielle').textContent(), POLL).toBe('127/83');
-    await expect.poll(() => page.locator('.recent-tile-value').allTextContents(), POLL).toEqual(['127/83 mmHg', '131/86 mmHg']);
+    await expect
+      .poll(() => page.locator('.recent-tile-value').allTextContents(), POLL)
+      .toEqual(['127/83 mmHg', '131/86 mmHg']);
     const batches = (await dev.requests()).filter((r) => r.path === '/api/v1/sync/batch');
     expect(batches).toHaveLength(1);
     await context.close();

@@ -10,7 +10,9 @@ const { service, browser, dev } = browserSuite();
 
 async function queueIds(page: Page): Promise<string[]> {
   const text = await readStoreKey(page, QUEUE);
-  return text === null || text === '' ? [] : (JSON.parse(text) as { clientGeneratedId: string }[]).map((r) => r.clientGeneratedId);
+  return text === null || text === ''
+    ? []
+    : (JSON.parse(text) as { clientGeneratedId: string }[]).map((r) => r.clientGeneratedId);
 }
 
 async function resume(page: Page) {
@@ -51,7 +53,14 @@ function queued(phone: string, count: number) {
 describe('nothing lost, nothing doubled', () => {
   it('holds each of 30 queued measurements exactly once after random failures, lost answers and a reload during a flush', async () => {
     const phone = uniquePhone().international;
-    await dev.seedAccount({ phone, email: `f${phone.slice(1)}@example.com`, firstName: 'Adjoa', lastName: 'Houngbo', sex: 'feminin', pregnancyStatus: 'non' });
+    await dev.seedAccount({
+      phone,
+      email: `f${phone.slice(1)}@example.com`,
+      firstName: 'Adjoa',
+      lastName: 'Houngbo',
+      sex: 'feminin',
+      pregnancyStatus: 'non',
+    });
     const token = await dev.createSession(phone);
     const records = queued(phone, 30);
     const { context, page } = await newPhone(browser);
@@ -97,17 +106,21 @@ describe('nothing lost, nothing doubled', () => {
 
     // Faults gone, the app resumes: the queue empties and the service holds each measurement once.
     await dev.clearFaults();
-    await expect.poll(async () => {
-      await resume(page);
-      return queueIds(page);
-    }, POLL).toEqual([]);
+    await expect
+      .poll(async () => {
+        await resume(page);
+        return queueIds(page);
+      }, POLL)
+      .toEqual([]);
     const held30 = (await dev.measurements(phone)).glucose.map((m) => m.clientGeneratedId as string);
     expect(held30).toHaveLength(30);
     expect([...held30].sort()).toEqual(records.map((r) => r.clientGeneratedId).sort());
     // Opened again, the dashboard shows the newest of them from the service.
     await page.reload();
     await page.getByText('À jour').waitFor();
-    await expect.poll(() => page.getByRole('group', { name: 'Glycémie' }).locator('.metric-card-number').textContent(), POLL).toBe('1.19');
+    await expect
+      .poll(() => page.getByRole('group', { name: 'Glycémie' }).locator('.metric-card-number').textContent(), POLL)
+      .toBe('1.19');
     await context.close();
   });
 });

@@ -55,9 +55,14 @@ function codeBoxes(page: Page, label: string) {
   return page.getByRole('group', { name: label }).getByRole('textbox');
 }
 
-const boxValues = (page: Page) => codeBoxes(page, CODE_LABEL).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
-const boxesDisabled = (page: Page) => codeBoxes(page, CODE_LABEL).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).disabled));
-const firstBoxFocused = (page: Page) => codeBoxes(page, CODE_LABEL).first().evaluate((el) => el === document.activeElement);
+const boxValues = (page: Page) =>
+  codeBoxes(page, CODE_LABEL).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+const boxesDisabled = (page: Page) =>
+  codeBoxes(page, CODE_LABEL).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).disabled));
+const firstBoxFocused = (page: Page) =>
+  codeBoxes(page, CODE_LABEL)
+    .first()
+    .evaluate((el) => el === document.activeElement);
 const ALL_DISABLED = [true, true, true, true, true, true];
 const ALL_ENABLED = [false, false, false, false, false, false];
 
@@ -72,7 +77,9 @@ async function passFirstStep(page: Page, local: string, email: string): Promise<
   await page.getByRole('button', { name: 'Recevoir un code' }).click();
   await page.getByRole('heading', { name: 'Code de vérification' }).waitFor();
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/otp/verify'));
-  await codeBoxes(page, 'CODE REÇU PAR EMAIL').first().fill(await dev.latestCode(email));
+  await codeBoxes(page, 'CODE REÇU PAR EMAIL')
+    .first()
+    .fill(await dev.latestCode(email));
   const body = await (await answer).json();
   expect(body.status).toMatch(/^mfa_/);
   return body.token as string;
@@ -80,7 +87,9 @@ async function passFirstStep(page: Page, local: string, email: string): Promise<
 
 /** Types the code on the two-step screen and returns the session token of the accepted verify answer. */
 async function typeAcceptedCode(page: Page, code: string, tempToken: string): Promise<string> {
-  const request = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/mfa/verify') && (r.postData() ?? '').includes(`"${code}"`));
+  const request = page.waitForRequest(
+    (r) => r.url().endsWith('/api/v1/auth/mfa/verify') && (r.postData() ?? '').includes(`"${code}"`),
+  );
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/mfa/verify') && r.status() === 200);
   await page.keyboard.type(code, { delay: 30 });
   const sent = JSON.parse((await request).postData()!);
@@ -141,7 +150,9 @@ describe('an account with a second factor', () => {
     const tempToken = await passFirstStep(page, phone.local, email);
 
     await page.getByRole('heading', { name: 'Vérification en deux étapes' }).waitFor();
-    await page.getByText("Saisissez le code à 6 chiffres de votre application d'authentification.", { exact: true }).waitFor();
+    await page
+      .getByText("Saisissez le code à 6 chiffres de votre application d'authentification.", { exact: true })
+      .waitFor();
     await page.getByText(CODE_LABEL, { exact: true }).waitFor();
     expect(await page.getByRole('img', { name: QR_NAME }).count()).toBe(0);
     expect(await page.locator('.qr-placeholder').count()).toBe(0);
@@ -218,7 +229,14 @@ describe('an account that must enrol', () => {
       };
     });
     // Shown from the decoded bytes, not from the service's text.
-    expect(look).toEqual({ scheme: 'blob:', loaded: true, size: [200, 200], background: 'rgb(255, 255, 255)', border: ['1px', 'solid'], margin: ['12px', '12px'] });
+    expect(look).toEqual({
+      scheme: 'blob:',
+      loaded: true,
+      size: [200, 200],
+      background: 'rgb(255, 255, 255)',
+      border: ['1px', 'solid'],
+      margin: ['12px', '12px'],
+    });
 
     const uri = await decodeShownQr(page);
     expect(decodeURIComponent(new URL(uri).pathname)).toContain(phone.international);
@@ -239,8 +257,15 @@ describe('an account that must enrol', () => {
     const secret = totpSecretOf(uri);
     const key = page.locator('.setup-key');
     await key.waitFor();
-    expect(await key.textContent()).toBe(secret.replace(/=+$/, '').match(/.{1,4}/g)!.join(' '));
-    expect(await page.getByRole('link', { name: "Ouvrir l'application d'authentification" }).getAttribute('href')).toBe(uri);
+    expect(await key.textContent()).toBe(
+      secret
+        .replace(/=+$/, '')
+        .match(/.{1,4}/g)!
+        .join(' '),
+    );
+    expect(await page.getByRole('link', { name: "Ouvrir l'application d'authentification" }).getAttribute('href')).toBe(
+      uri,
+    );
     await page.getByRole('button', { name: 'Copier la clé' }).click();
     await page.getByText('Clé copiée.', { exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret.replace(/=+$/, ''));
@@ -301,7 +326,9 @@ describe('an account that must enrol', () => {
     const email = uniqueEmail('mfa-illisible');
     await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
     await page.route('**/api/v1/auth/mfa/enroll', (route) =>
-      route.fulfill({ json: { qrCodeDataUrl: `data:image/png;base64,${Buffer.from('pas une image').toString('base64')}` } }),
+      route.fulfill({
+        json: { qrCodeDataUrl: `data:image/png;base64,${Buffer.from('pas une image').toString('base64')}` },
+      }),
     );
     await passFirstStep(page, phone.local, email);
     await page.getByText('Le QR code reçu est illisible. Revenez en arrière pour recommencer la connexion.').waitFor();

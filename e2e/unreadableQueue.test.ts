@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openForm, readStoreKey, seedPatient, storeKeys, typeIn, writeStoreKey } from './harness';
+import {
+  browserSuite,
+  newPhone,
+  openForm,
+  readStoreKey,
+  seedPatient,
+  storeKeys,
+  typeIn,
+  writeStoreKey,
+} from './harness';
 
 // The phone's store key is lost (storage cleared in part, a store restored from a backup): the queued
 // measurements can no longer be read. They are set aside, never deleted; new saves queue and go out again.
@@ -55,7 +64,11 @@ function loseStoreKey(page: Page): Promise<void> {
 
 describe('a queue that can no longer be read', () => {
   it('is set aside, the patient is told once, and new offline saves queue and reach the service', async () => {
-    const phone = await seedPatient(dev, { firstName: 'Afi', lastName: 'Mensah', sex: 'feminin', pregnancyStatus: 'non' }, 'k');
+    const phone = await seedPatient(
+      dev,
+      { firstName: 'Afi', lastName: 'Mensah', sex: 'feminin', pregnancyStatus: 'non' },
+      'k',
+    );
     const { context, page } = await newPhone(browser);
     await page.goto(service.url);
     // A measurement queued earlier, under the key the store had then.
@@ -75,7 +88,9 @@ describe('a queue that can no longer be read', () => {
     await notice.waitFor({ state: 'detached' });
 
     // The unreadable queue is kept as it was stored, under a key of its own.
-    const aside = (await storeKeys(page)).filter((k) => k.startsWith('kalivo_pending_measurements_unreadable_') && /_\d+$/.test(k));
+    const aside = (await storeKeys(page)).filter(
+      (k) => k.startsWith('kalivo_pending_measurements_unreadable_') && /_\d+$/.test(k),
+    );
     expect(aside).toHaveLength(1);
     expect(await rawValue(page, aside[0]!)).toEqual(ciphertext);
 
@@ -89,7 +104,9 @@ describe('a queue that can no longer be read', () => {
     const queued = JSON.parse((await readStoreKey(page, QUEUE_KEY)) ?? '[]') as { payload: { systolicBp: number } }[];
     expect(queued.map((r) => r.payload.systolicBp)).toEqual([124]);
     await context.setOffline(false);
-    await expect.poll(async () => (await dev.measurements(phone)).bloodPressure.map((r) => r['systolicBp']), { timeout: 20_000 }).toEqual([124]);
+    await expect
+      .poll(async () => (await dev.measurements(phone)).bloodPressure.map((r) => r['systolicBp']), { timeout: 20_000 })
+      .toEqual([124]);
     await expect.poll(async () => readStoreKey(page, QUEUE_KEY)).toBe('[]');
 
     // Told once: not again at the next start.

@@ -17,10 +17,17 @@ describe('installable web app', () => {
     const html = await (await fetch(service.url)).text();
     expect(html).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest"/);
     const manifest = (await (await fetch(`${service.url}/manifest.webmanifest`)).json()) as Record<string, unknown>;
-    expect(manifest).toMatchObject({ name: 'KALIVO', lang: 'fr', display: 'standalone', theme_color: '#1E7B34', start_url: '/' });
+    expect(manifest).toMatchObject({
+      name: 'KALIVO',
+      lang: 'fr',
+      display: 'standalone',
+      theme_color: '#1E7B34',
+      start_url: '/',
+    });
     const icons = manifest['icons'] as { src: string; sizes: string }[];
     expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of icons) expect((await fetch(service.url + icon.src)).headers.get('content-type')).toBe('image/png');
+    for (const icon of icons)
+      expect((await fetch(service.url + icon.src)).headers.get('content-type')).toBe('image/png');
   });
 
   it.each([
@@ -41,7 +48,8 @@ describe('installable web app', () => {
     // The service's answers never come from the worker's caches.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
     expect(cached.length).toBeGreaterThan(3);

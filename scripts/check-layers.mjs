@@ -5,11 +5,16 @@ import { cruise } from 'dependency-cruiser';
 const ROOT = 'app/src';
 const showGraph = process.argv.includes('--graph');
 
-const result = await cruise([ROOT], {
-  tsPreCompilationDeps: true,
-  exclude: { path: '\\.test\\.tsx?$|/testing/' },
-  doNotFollow: { path: 'node_modules' },
-}, { extensions: ['.ts', '.tsx', '.js'] }, { tsConfig: { fileName: 'app/tsconfig.json' } });
+const result = await cruise(
+  [ROOT],
+  {
+    tsPreCompilationDeps: true,
+    exclude: { path: '\\.test\\.tsx?$|/testing/' },
+    doNotFollow: { path: 'node_modules' },
+  },
+  { extensions: ['.ts', '.tsx', '.js'] },
+  { tsConfig: { fileName: 'app/tsconfig.json' } },
+);
 
 /** The unit of the graph: a top folder of app/src, and each folder of core/ on its own. */
 function folderOf(file) {
@@ -28,7 +33,12 @@ for (const mod of result.output.modules) {
     if (dep.coreModule || !dep.resolved.startsWith(`${ROOT}/`)) continue;
     // A view loaded on demand (import()) is fine: only a static import drags React into a logic file.
     const onDemand = dep.dynamic || dep.dependencyTypes.includes('dynamic-import');
-    if (/\.ts$/.test(mod.source) && /\.tsx$/.test(dep.resolved) && !dep.dependencyTypes.includes('type-only') && !onDemand) {
+    if (
+      /\.ts$/.test(mod.source) &&
+      /\.tsx$/.test(dep.resolved) &&
+      !dep.dependencyTypes.includes('type-only') &&
+      !onDemand
+    ) {
       tsToTsx.push(`${mod.source} -> ${dep.resolved}`);
     }
     const to = folderOf(dep.resolved);

@@ -15,8 +15,12 @@ function haveChromium() {
 }
 
 if (!haveChromium()) {
-  console.error('Chromium introuvable. Installez-le (Debian : sudo apt-get install chromium) ou donnez son chemin dans CHROMIUM_PATH.');
+  console.error(
+    'Chromium introuvable. Installez-le (Debian : sudo apt-get install chromium) ou donnez son chemin dans CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
-const result = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const result = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

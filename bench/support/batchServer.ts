@@ -55,15 +55,26 @@ if (mode === 'service') {
     'INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   db.pragma('foreign_keys = OFF'); // the floor has no account row
-  const store = db.transaction((items: { clientGeneratedId: string; payload: { measuredAt: string; value: number; fasting: boolean } }[]) => {
-    const at = new Date().toISOString();
-    return items.map((item) => {
-      const id = randomUUID();
-      insertGlucose.run(id, accountId, item.clientGeneratedId, item.payload.measuredAt, Date.parse(item.payload.measuredAt), item.payload.value, item.payload.fasting ? 1 : 0, at);
-      insertClientId.run(accountId, item.clientGeneratedId, 'glucose', id, at);
-      return { clientGeneratedId: item.clientGeneratedId, status: 'created' };
-    });
-  });
+  const store = db.transaction(
+    (items: { clientGeneratedId: string; payload: { measuredAt: string; value: number; fasting: boolean } }[]) => {
+      const at = new Date().toISOString();
+      return items.map((item) => {
+        const id = randomUUID();
+        insertGlucose.run(
+          id,
+          accountId,
+          item.clientGeneratedId,
+          item.payload.measuredAt,
+          Date.parse(item.payload.measuredAt),
+          item.payload.value,
+          item.payload.fasting ? 1 : 0,
+          at,
+        );
+        insertClientId.run(accountId, item.clientGeneratedId, 'glucose', id, at);
+        return { clientGeneratedId: item.clientGeneratedId, status: 'created' };
+      });
+    },
+  );
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
   app.post('/api/v1/sync/batch', async (request) => ({ results: store((request.body as { items: never[] }).items) }));
   await app.listen({ port: 0, host: '127.0.0.1' });

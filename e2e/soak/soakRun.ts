@@ -42,12 +42,18 @@ function generator(seed: number) {
     state ^= state << 5;
     return (state >>> 0) / 4294967296;
   };
-  return { next, int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]! };
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
+  };
 }
 
 async function queueIds(page: Page): Promise<string[]> {
   const text = await readStoreKey(page, QUEUE);
-  return text === null || text === '' ? [] : (JSON.parse(text) as { clientGeneratedId: string }[]).map((r) => r.clientGeneratedId);
+  return text === null || text === ''
+    ? []
+    : (JSON.parse(text) as { clientGeneratedId: string }[]).map((r) => r.clientGeneratedId);
 }
 
 /**
@@ -60,14 +66,24 @@ async function reachDashboard(page: Page) {
   const until = Date.now() + 90_000;
   while (!(await dashboard.isVisible())) {
     if (Date.now() > until) throw new Error('le tableau de bord ne s’affiche pas');
-    if (await retry.first().isVisible()) await retry.first().click().catch(() => undefined);
+    if (await retry.first().isVisible())
+      await retry
+        .first()
+        .click()
+        .catch(() => undefined);
     await page.waitForTimeout(200);
   }
 }
 
 const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-export async function runSoak(options: { total: number; browser: Browser; service: RunningService; dev: DevControls; seed?: number }): Promise<SoakFigures> {
+export async function runSoak(options: {
+  total: number;
+  browser: Browser;
+  service: RunningService;
+  dev: DevControls;
+  seed?: number;
+}): Promise<SoakFigures> {
   const { total, browser, service, dev } = options;
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
   const random = generator(seed);
@@ -100,7 +116,11 @@ export async function runSoak(options: { total: number; browser: Browser; servic
       records.push({
         measurementType: 'glucose',
         clientGeneratedId: id,
-        payload: { measuredAt: new Date(moment).toISOString(), value: Number((0.7 + random.int(0, 150) / 100).toFixed(2)), fasting: random.next() < 0.5 },
+        payload: {
+          measuredAt: new Date(moment).toISOString(),
+          value: Number((0.7 + random.int(0, 150) / 100).toFixed(2)),
+          fasting: random.next() < 0.5,
+        },
         createdAt: new Date(moment).toISOString().slice(0, -1),
         ownerPhone: phone,
         attemptCount: 0,
@@ -123,7 +143,10 @@ export async function runSoak(options: { total: number; browser: Browser; servic
     await typeIn(page, 'PAD (mmHg)', diastolic!);
     await page.getByRole('button', { name: 'Enregistrer la mesure' }).click();
     // Saved on the service or on the phone: the form closes either way (an unanswered save waits 15 s).
-    await page.locator('ion-title').getByText('Pression artérielle', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await page
+      .locator('ion-title')
+      .getByText('Pression artérielle', { exact: true })
+      .waitFor({ state: 'detached', timeout: 30_000 });
     typed.push(pair);
     if (offline) await ctx.setOffline(false);
     await page.getByRole('button', { name: 'Retour' }).last().click();
@@ -141,7 +164,11 @@ export async function runSoak(options: { total: number; browser: Browser; servic
 
     // The service fails at random while the app starts and flushes.
     await dev.clearFaults();
-    await dev.addFault({ path: '/api/v1/*', mode: random.pick(FAULT_MODES), probability: random.pick([0.2, 0.4, 0.6]) });
+    await dev.addFault({
+      path: '/api/v1/*',
+      mode: random.pick(FAULT_MODES),
+      probability: random.pick([0.2, 0.4, 0.6]),
+    });
     const firstBatch = page.waitForRequest((r) => r.url().endsWith(BATCH), { timeout: 20_000 }).catch(() => undefined);
     await page.goto(service.url);
     await reachDashboard(page);
@@ -160,7 +187,11 @@ export async function runSoak(options: { total: number; browser: Browser; servic
       flaps++;
     }
     await dev.clearFaults();
-    await dev.addFault({ path: '/api/v1/*', mode: random.pick(FAULT_MODES.filter((m) => m !== 'no_answer')), probability: 0.3 });
+    await dev.addFault({
+      path: '/api/v1/*',
+      mode: random.pick(FAULT_MODES.filter((m) => m !== 'no_answer')),
+      probability: 0.3,
+    });
     for (let i = 0; i < viaForms; i++) await enterThroughForm(random.next() < 0.5, context);
     await resume(page);
   }

@@ -61,7 +61,10 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
     db.close();
   });
 
-  app.decorate('mailer', createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail, devMode: config.devControls }));
+  app.decorate(
+    'mailer',
+    createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail, devMode: config.devControls }),
+  );
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
 

@@ -35,7 +35,12 @@ describe('settings', () => {
     const dir = tempDir();
     const { port, host, config } = readSettings({ SMTP_URL: SMTP, DATABASE: join(dir, 'data', 'k.sqlite') });
     expect({ port, host }).toEqual({ port: 8080, host: '127.0.0.1' });
-    expect(config).toMatchObject({ devControls: false, minSupportedVersion: '1.0.0', smtpUrl: SMTP, trustedProxies: [] });
+    expect(config).toMatchObject({
+      devControls: false,
+      minSupportedVersion: '1.0.0',
+      smtpUrl: SMTP,
+      trustedProxies: [],
+    });
     expect(config.webRoot).toMatch(/\/app\/dist$/);
     expect(readFileSync(join(dir, 'data', 'service-secret'), 'utf8')).toBe(config.serviceSecret);
     expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
@@ -54,11 +59,15 @@ describe('settings', () => {
     ['0', false],
     ['', false],
   ])('DEV_CONTROLS=%j gives %s', (value, on) => {
-    expect(readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), DEV_CONTROLS: value }).config.devControls).toBe(on);
+    expect(
+      readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), DEV_CONTROLS: value }).config.devControls,
+    ).toBe(on);
   });
 
   it('refuses a bad port', () => {
-    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), PORT: 'http' })).toThrow(/PORT invalide/);
+    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), PORT: 'http' })).toThrow(
+      /PORT invalide/,
+    );
   });
 });
 
@@ -74,19 +83,32 @@ describe('CORS_ORIGINS', () => {
     expect(corsOrigins(value)).toEqual(origins);
   });
 
-  it.each(['*', 'https://*.example.org', 'https://localhost/', 'https://localhost/app', 'localhost', 'null', 'https://a b'])(
-    'refuses %j before touching anything',
-    (value) => {
-      const dir = tempDir();
-      expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(dir, 'data', 'k.sqlite'), CORS_ORIGINS: `https://localhost,${value}` })).toThrow(
-        /CORS_ORIGINS invalide/,
-      );
-      expect(() => statSync(join(dir, 'data'))).toThrow();
-    },
-  );
+  it.each([
+    '*',
+    'https://*.example.org',
+    'https://localhost/',
+    'https://localhost/app',
+    'localhost',
+    'null',
+    'https://a b',
+  ])('refuses %j before touching anything', (value) => {
+    const dir = tempDir();
+    expect(() =>
+      readSettings({
+        SMTP_URL: SMTP,
+        DATABASE: join(dir, 'data', 'k.sqlite'),
+        CORS_ORIGINS: `https://localhost,${value}`,
+      }),
+    ).toThrow(/CORS_ORIGINS invalide/);
+    expect(() => statSync(join(dir, 'data'))).toThrow();
+  });
 
   it('reaches the service configuration', () => {
-    const { config } = readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), CORS_ORIGINS: 'capacitor://localhost' });
+    const { config } = readSettings({
+      SMTP_URL: SMTP,
+      DATABASE: join(tempDir(), 'k.sqlite'),
+      CORS_ORIGINS: 'capacitor://localhost',
+    });
     expect(config.corsOrigins).toEqual(['capacitor://localhost']);
   });
 });
@@ -122,6 +144,8 @@ describe('TRUSTED_PROXIES', () => {
   });
 
   it.each(['*', 'proxy.local', '10.0.0.0/33', '10.0.0.1/8/2', 'loopback'])('refuses %j', (value) => {
-    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), TRUSTED_PROXIES: value })).toThrow(/TRUSTED_PROXIES invalide/);
+    expect(() =>
+      readSettings({ SMTP_URL: SMTP, DATABASE: join(tempDir(), 'k.sqlite'), TRUSTED_PROXIES: value }),
+    ).toThrow(/TRUSTED_PROXIES invalide/);
   });
 });

@@ -37,9 +37,13 @@ const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#*,]+$/i;
 
 /** The comma-separated origins allowed to call the API from a browser; empty or absent = none. */
 export function corsOrigins(value: string | undefined): string[] {
-  const origins = (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const origins = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   for (const origin of origins) {
-    if (!ORIGIN.test(origin)) throw new Error(`CORS_ORIGINS invalide : ${origin} (origine exacte attendue, par exemple https://localhost)`);
+    if (!ORIGIN.test(origin))
+      throw new Error(`CORS_ORIGINS invalide : ${origin} (origine exacte attendue, par exemple https://localhost)`);
   }
   return origins;
 }
@@ -51,14 +55,19 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
  * and the per-address limits then count the connection's own address.
  */
 export function trustedProxies(value: string | undefined): string[] {
-  const entries = (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const version = isIP(address ?? '');
     const maxBits = version === 6 ? 128 : 32;
     const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
     if (!version || !validBits || extra !== undefined) {
-      throw new Error(`TRUSTED_PROXIES invalide : ${entry} (adresse IP ou plage CIDR attendue, par exemple 10.0.0.1 ou 10.0.0.0/8)`);
+      throw new Error(
+        `TRUSTED_PROXIES invalide : ${entry} (adresse IP ou plage CIDR attendue, par exemple 10.0.0.1 ou 10.0.0.0/8)`,
+      );
     }
   }
   return entries;
@@ -80,7 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   if (!devControls && !smtpUrl) {
     throw new Error(
-      "SMTP_URL manquant : hors mode développement, le service ne démarre pas sans transport de courrier, car les codes de connexion ne pourraient pas être envoyés. Donnez SMTP_URL (par exemple smtp://utilisateur:motdepasse@smtp.exemple.org:587), ou DEV_CONTROLS=1 pour une démonstration sur cette machine.",
+      'SMTP_URL manquant : hors mode développement, le service ne démarre pas sans transport de courrier, car les codes de connexion ne pourraient pas être envoyés. Donnez SMTP_URL (par exemple smtp://utilisateur:motdepasse@smtp.exemple.org:587), ou DEV_CONTROLS=1 pour une démonstration sur cette machine.',
     );
   }
   const database = env.DATABASE?.trim() || './data/kalivo.sqlite';

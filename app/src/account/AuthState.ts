@@ -33,7 +33,12 @@ export type AuthState =
   /** The temporary token of two-step verification. */
   | (Progress & Attempt & { readonly step: typeof AuthStep.mfaRequired; readonly tempToken: string })
   /** The QR code image of the enrolment, as a data URL, once fetched. */
-  | (Progress & Attempt & { readonly step: typeof AuthStep.mfaEnrollment; readonly tempToken: string; readonly qrCodeDataUrl: string | undefined })
+  | (Progress &
+      Attempt & {
+        readonly step: typeof AuthStep.mfaEnrollment;
+        readonly tempToken: string;
+        readonly qrCodeDataUrl: string | undefined;
+      })
   | (Progress & { readonly step: typeof AuthStep.authenticated; readonly token: string });
 
 type Given<S> = S extends AuthState ? Omit<S, 'error'> & { readonly error?: string } : never;
@@ -49,7 +54,11 @@ export function initialAuthState(): AuthState {
 }
 
 /** The same step and attempt with new progress; the error stays unless one is given or `clearError` empties it. */
-export function withProgress(state: AuthState, progress: { loading: boolean; error?: string }, options: { clearError?: boolean } = {}): AuthState {
+export function withProgress(
+  state: AuthState,
+  progress: { loading: boolean; error?: string },
+  options: { clearError?: boolean } = {},
+): AuthState {
   const error = options.clearError ? undefined : (progress.error ?? state.error);
   return authState({ ...state, loading: progress.loading, error });
 }

@@ -58,7 +58,12 @@ export function CodeEntryScreen() {
       <p className="field-label" aria-hidden="true">
         CODE REÇU PAR EMAIL
       </p>
-      <CodeInput label="CODE REÇU PAR EMAIL" resetKey={resetKey} enabled={!state.loading} onComplete={(code) => void controller.verifyCode(code)} />
+      <CodeInput
+        label="CODE REÇU PAR EMAIL"
+        resetKey={resetKey}
+        enabled={!state.loading}
+        onComplete={(code) => void controller.verifyCode(code)}
+      />
       <FormError text={state.error} centred />
       {state.loading ? (
         <div className="main-button-spinner" aria-busy="true">

@@ -19,7 +19,17 @@ export function CodeInput({
   return <CodeBoxes key={resetKey} onComplete={onComplete} enabled={enabled} count={count} label={label} />;
 }
 
-function CodeBoxes({ onComplete, enabled, count, label }: { onComplete: (code: string) => void; enabled: boolean; count: number; label: string }) {
+function CodeBoxes({
+  onComplete,
+  enabled,
+  count,
+  label,
+}: {
+  onComplete: (code: string) => void;
+  enabled: boolean;
+  count: number;
+  label: string;
+}) {
   const [boxes, setBoxes] = useState(() => emptyBoxes(count));
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const focusTarget = useRef<number | null>(INITIAL_FOCUS);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../core/api/json';
-import { readDeviceSession, readDeviceSessions, revokeSession, sessionsResource, writeDeviceSession } from './DeviceSession';
+import {
+  readDeviceSession,
+  readDeviceSessions,
+  revokeSession,
+  sessionsResource,
+  writeDeviceSession,
+} from './DeviceSession';
 import { apiError, createTestServices } from '../core/testing/fakeService';
 
 const record = {
@@ -57,8 +63,15 @@ describe('DeviceSession', () => {
     const services = createTestServices();
     services.service.on('DELETE', '/api/v1/auth/sessions/a%2Fb', { status: 204 });
     await revokeSession(services.api, 'a/b');
-    expect(services.service.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/v1/auth/sessions/a%2Fb', body: null });
+    expect(services.service.requests[0]).toMatchObject({
+      method: 'DELETE',
+      path: '/api/v1/auth/sessions/a%2Fb',
+      body: null,
+    });
     services.service.on('DELETE', '/api/v1/auth/sessions/s-9', apiError(404, 'NOT_FOUND', 'Session introuvable.'));
-    await expect(revokeSession(services.api, 's-9')).rejects.toMatchObject({ code: 'NOT_FOUND', message: 'Session introuvable.' });
+    await expect(revokeSession(services.api, 's-9')).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+      message: 'Session introuvable.',
+    });
   });
 });

@@ -42,14 +42,28 @@ export function NameField({
 }
 
 /** "SEXE" and its list (a stored profile may hold another value). */
-export function SexSelect({ value, disabled, onChange }: { value: string; disabled: boolean; onChange: (sex: string) => void }) {
+export function SexSelect({
+  value,
+  disabled,
+  onChange,
+}: {
+  value: string;
+  disabled: boolean;
+  onChange: (sex: string) => void;
+}) {
   const id = useId();
   return (
     <>
       <label className="field-label" htmlFor={id}>
         SEXE
       </label>
-      <select id={id} className="field-box" value={value} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
+      <select
+        id={id}
+        className="field-box"
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      >
         {SEX_OPTIONS.map((option) => (
           <option key={option.value} value={option.value}>
             {option.label}

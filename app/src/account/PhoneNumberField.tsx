@@ -1,5 +1,11 @@
 import { useId } from 'react';
-import { countriesForPicker, countryPickerLabel, filterNationalDigits, nationalNumberHint, type Country } from './countries';
+import {
+  countriesForPicker,
+  countryPickerLabel,
+  filterNationalDigits,
+  nationalNumberHint,
+  type Country,
+} from './countries';
 import './signIn.css';
 
 /** Country picker and national digits, side by side; the hosting form owns both values and runs the check. */

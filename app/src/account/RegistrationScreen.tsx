@@ -48,7 +48,9 @@ export function RegistrationScreen() {
   return (
     <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
       <h1 className="sign-in-title">Vos informations</h1>
-      <p className="sign-in-lead">Ces informations servent à votre suivi clinique et sont modifiables plus tard dans votre profil.</p>
+      <p className="sign-in-lead">
+        Ces informations servent à votre suivi clinique et sont modifiables plus tard dans votre profil.
+      </p>
 
       <form
         noValidate
@@ -87,7 +89,9 @@ export function RegistrationScreen() {
           disabled={disabled}
           onClick={() => setPickerOpen(true)}
         >
-          <span className={form.dateOfBirth ? undefined : 'date-placeholder'}>{form.dateOfBirth ? formatDate(localDateOf(form.dateOfBirth, 12)) : 'jj/mm/aaaa'}</span>
+          <span className={form.dateOfBirth ? undefined : 'date-placeholder'}>
+            {form.dateOfBirth ? formatDate(localDateOf(form.dateOfBirth, 12)) : 'jj/mm/aaaa'}
+          </span>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
         </button>
         <FieldProblem text={problems.dateOfBirth} />
@@ -171,7 +175,15 @@ function FieldProblem({ text }: { text: string | undefined }) {
 }
 
 /** The platform date picker: always opens thirty years back; a dismissal changes nothing. */
-function BirthDatePicker({ open, today, onClose }: { open: boolean; today: Date; onClose: (date: CalendarDate | null) => void }) {
+function BirthDatePicker({
+  open,
+  today,
+  onClose,
+}: {
+  open: boolean;
+  today: Date;
+  onClose: (date: CalendarDate | null) => void;
+}) {
   const bounds = birthDateBounds(today);
   const [pending, setPending] = useState<string>(calendarDateText(bounds.initial));
   return (

@@ -24,12 +24,15 @@ export function SessionsScreen() {
         {(sessions) => (
           <div className="sessions-list">
             <p className="sessions-note">
-              Maximum 1 smartphone connecté à la fois. Vous connecter sur un nouvel appareil déconnecte automatiquement l'ancien.
+              Maximum 1 smartphone connecté à la fois. Vous connecter sur un nouvel appareil déconnecte automatiquement
+              l'ancien.
             </p>
             {sessions.map((session) => (
               <SessionCard key={session.id} session={session} />
             ))}
-            <p className="sessions-note">Révoquer une session déconnecte immédiatement cet appareil. Utile en cas de perte ou de vol.</p>
+            <p className="sessions-note">
+              Révoquer une session déconnecte immédiatement cet appareil. Utile en cas de perte ou de vol.
+            </p>
           </div>
         )}
       </ResourceView>
@@ -61,7 +64,11 @@ function SessionCard({ session }: { session: DeviceSession }) {
   return (
     <IonCard className={`session-card${session.isCurrent ? ' session-current' : ''}`} data-testid="session-card">
       <div className="session-row">
-        <IonIcon className="session-icon" icon={phone ? phonePortraitOutline : desktopOutline} aria-label={phone ? 'Smartphone' : 'Ordinateur'} />
+        <IonIcon
+          className="session-icon"
+          icon={phone ? phonePortraitOutline : desktopOutline}
+          aria-label={phone ? 'Smartphone' : 'Ordinateur'}
+        />
         <div className="session-text">
           <p className="session-title">{session.deviceReference}</p>
           <p className="session-subtitle">{session.isCurrent ? `Session active · ${activity}` : activity}</p>
@@ -70,7 +77,11 @@ function SessionCard({ session }: { session: DeviceSession }) {
           <span className="session-badge">● Actuel</span>
         ) : (
           <IonButton fill="outline" color="danger" size="small" disabled={busy} onClick={() => void revoke()}>
-            {busy ? <IonSpinner name="crescent" className="session-spinner" aria-label="Révocation en cours" /> : 'Révoquer'}
+            {busy ? (
+              <IonSpinner name="crescent" className="session-spinner" aria-label="Révocation en cours" />
+            ) : (
+              'Révoquer'
+            )}
           </IonButton>
         )}
       </div>

@@ -5,7 +5,15 @@ import { arrowBack } from 'ionicons/icons';
 import { SignInPage } from './SignInPage';
 
 /** A sign-in page after the welcome screen, with the back arrow; apart so the welcome screen loads no toolbar. */
-export function SignInBackPage({ children, onBack, backDisabled }: { children: ReactNode; onBack: () => void; backDisabled?: boolean }) {
+export function SignInBackPage({
+  children,
+  onBack,
+  backDisabled,
+}: {
+  children: ReactNode;
+  onBack: () => void;
+  backDisabled?: boolean;
+}) {
   return (
     <SignInPage
       header={

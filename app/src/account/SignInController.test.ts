@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AuthStep, authState, initialAuthState, withProgress, type AuthState } from './AuthState';
 import { homeTabIndex } from '../core/run/HomeTabIndex';
-import { SignInController, UNEXPECTED_ANSWER_MESSAGE, UNEXPECTED_STATUS_MESSAGE, signInController, type RegistrationDetails } from './SignInController';
+import {
+  SignInController,
+  UNEXPECTED_ANSWER_MESSAGE,
+  UNEXPECTED_STATUS_MESSAGE,
+  signInController,
+  type RegistrationDetails,
+} from './SignInController';
 import { apiError, createTestServices, type Answer, type Route, type TestServices } from '../core/testing/fakeService';
 import { RESOURCE_NAMES, cacheKey } from '../core/storage/keys';
 import { ACCOUNT_SCOPE } from '../core/storage/cachedResource';
@@ -59,9 +65,21 @@ function expectAccountHoldersReset(services: TestServices) {
 
 describe('AuthState', () => {
   it('changes the progress only, keeps the error unless replaced, and empties it on clearError', () => {
-    const base = authState({ step: AuthStep.otpPending, phone: PHONE, email: EMAIL, loading: false, error: 'Code invalide.' });
+    const base = authState({
+      step: AuthStep.otpPending,
+      phone: PHONE,
+      email: EMAIL,
+      loading: false,
+      error: 'Code invalide.',
+    });
     const same = withProgress(base, { loading: true });
-    expect(same).toMatchObject({ step: AuthStep.otpPending, phone: PHONE, email: EMAIL, loading: true, error: 'Code invalide.' });
+    expect(same).toMatchObject({
+      step: AuthStep.otpPending,
+      phone: PHONE,
+      email: EMAIL,
+      loading: true,
+      error: 'Code invalide.',
+    });
     expect(withProgress(base, { loading: false, error: 'autre' }).error).toBe('autre');
     const cleared = withProgress(base, { loading: false, error: 'autre' }, { clearError: true });
     expect(cleared.error).toBeUndefined();
@@ -164,7 +182,10 @@ describe('signOut', () => {
 
     const logout = services.service.requests.find((r) => r.path === '/api/v1/auth/logout')!;
     expect(logout.authorization).toBe('Bearer tok-1');
-    expect([...services.platform.store.values.keys()].sort()).toEqual(['kalivo_device_reference', 'kalivo_pending_measurements']);
+    expect([...services.platform.store.values.keys()].sort()).toEqual([
+      'kalivo_device_reference',
+      'kalivo_pending_measurements',
+    ]);
     expect(services.platform.store.values.get('kalivo_pending_measurements')).toBe('[{"clientGeneratedId":"x"}]');
     expect({ ...controller.state }).toEqual({ step: AuthStep.phoneEntry, loading: false });
     expect(homeTabIndex.get()).toBe(0);
@@ -180,12 +201,25 @@ describe('requestCode and resendCode', () => {
     services.service.on('POST', '/api/v1/auth/otp/request', { status: 200, body: { message: 'Code envoyé.' } });
     await controller.requestCode(PHONE, EMAIL);
     expect(seen.at(-2)).toMatchObject({ step: AuthStep.phoneEntry, loading: true, error: undefined });
-    expect(controller.state).toMatchObject({ step: AuthStep.otpPending, phone: PHONE, email: EMAIL, loading: false, error: undefined });
-    expect(services.service.requests[0]).toMatchObject({ method: 'POST', body: `{"phone":"${PHONE}","email":"${EMAIL}"}` });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.otpPending,
+      phone: PHONE,
+      email: EMAIL,
+      loading: false,
+      error: undefined,
+    });
+    expect(services.service.requests[0]).toMatchObject({
+      method: 'POST',
+      body: `{"phone":"${PHONE}","email":"${EMAIL}"}`,
+    });
   });
 
   it.each<[string, Answer, string]>([
-    ['a refusal shows the service message', apiError(429, 'RATE_LIMITED', 'Trop de demandes. Réessayez plus tard.'), 'Trop de demandes. Réessayez plus tard.'],
+    [
+      'a refusal shows the service message',
+      apiError(429, 'RATE_LIMITED', 'Trop de demandes. Réessayez plus tard.'),
+      'Trop de demandes. Réessayez plus tard.',
+    ],
     ['no network shows the client message', 'offline', 'Impossible de contacter le serveur. Verifiez votre connexion.'],
     ['a success without message ends with a message', { status: 200, body: {} }, UNEXPECTED_ANSWER_MESSAGE],
     ['a success that is not JSON ends with a message', { status: 200, raw: 'OK' }, UNEXPECTED_ANSWER_MESSAGE],
@@ -225,7 +259,10 @@ describe('verifyCode', () => {
   it('sends the body in order with the device identity and signs in on "active"', async () => {
     const { services, controller } = setup();
     await onCodeStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'active', token: 'tok-active' } });
+    services.service.on('POST', '/api/v1/auth/otp/verify', {
+      status: 200,
+      body: { status: 'active', token: 'tok-active' },
+    });
     homeTabIndex.set(1);
     await controller.verifyCode('654321');
     const verify = services.service.requests.at(-1)!;
@@ -240,7 +277,10 @@ describe('verifyCode', () => {
   it('goes to mfaRequired with the temporary token, without a QR code', async () => {
     const { services, controller } = setup();
     await onCodeStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_required', token: 'temp-1' } });
+    services.service.on('POST', '/api/v1/auth/otp/verify', {
+      status: 200,
+      body: { status: 'mfa_required', token: 'temp-1' },
+    });
     await controller.verifyCode('654321');
     expect(controller.state).toMatchObject({ step: AuthStep.mfaRequired, tempToken: 'temp-1', loading: false });
     expect(controller.state).not.toHaveProperty('qrCodeDataUrl'); // the step has no QR code at all
@@ -250,13 +290,24 @@ describe('verifyCode', () => {
   it('goes to mfaEnrollment, keeps loading and fetches the QR code with the temporary token', async () => {
     const { services, controller, seen } = setup();
     await onCodeStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_enrollment_required', token: 'temp-2' } });
-    services.service.on('POST', '/api/v1/auth/mfa/enroll', { status: 200, body: { qrCodeDataUrl: 'data:image/png;base64,AAAA' } });
+    services.service.on('POST', '/api/v1/auth/otp/verify', {
+      status: 200,
+      body: { status: 'mfa_enrollment_required', token: 'temp-2' },
+    });
+    services.service.on('POST', '/api/v1/auth/mfa/enroll', {
+      status: 200,
+      body: { qrCodeDataUrl: 'data:image/png;base64,AAAA' },
+    });
     await controller.verifyCode('654321');
     expect(seen.some((s) => s.step === AuthStep.mfaEnrollment && s.loading && s.tempToken === 'temp-2')).toBe(true);
     const enroll = services.service.requests.at(-1)!;
     expect(enroll).toMatchObject({ path: '/api/v1/auth/mfa/enroll', authorization: 'Bearer temp-2', body: null });
-    expect(controller.state).toMatchObject({ step: AuthStep.mfaEnrollment, tempToken: 'temp-2', qrCodeDataUrl: 'data:image/png;base64,AAAA', loading: false });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.mfaEnrollment,
+      tempToken: 'temp-2',
+      qrCodeDataUrl: 'data:image/png;base64,AAAA',
+      loading: false,
+    });
   });
 
   it.each<[string, Answer]>([
@@ -268,17 +319,31 @@ describe('verifyCode', () => {
   ])('ends a failed enrolment (%s) with a message, the temporary token kept', async (_name, answer) => {
     const { services, controller } = setup();
     await onCodeStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_enrollment_required', token: 'temp-3' } });
+    services.service.on('POST', '/api/v1/auth/otp/verify', {
+      status: 200,
+      body: { status: 'mfa_enrollment_required', token: 'temp-3' },
+    });
     services.service.on('POST', '/api/v1/auth/mfa/enroll', answer);
     await controller.verifyCode('654321');
-    expect(controller.state).toMatchObject({ step: AuthStep.mfaEnrollment, tempToken: 'temp-3', loading: false, qrCodeDataUrl: undefined });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.mfaEnrollment,
+      tempToken: 'temp-3',
+      loading: false,
+      qrCodeDataUrl: undefined,
+    });
     expect(controller.state.error).toBeTruthy();
   });
 
   it('leads to the registration form on NOT_FOUND, keeping the code and no error', async () => {
     const { services, controller } = setup();
     await onRegistrationStep(services, controller);
-    expect(controller.state).toMatchObject({ phone: PHONE, email: EMAIL, otpCode: '123456', loading: false, error: undefined });
+    expect(controller.state).toMatchObject({
+      phone: PHONE,
+      email: EMAIL,
+      otpCode: '123456',
+      loading: false,
+      error: undefined,
+    });
   });
 
   it.each<[string, Answer, string]>([
@@ -286,7 +351,11 @@ describe('verifyCode', () => {
     ['another status', { status: 200, body: { status: 'pending', token: 't' } }, UNEXPECTED_STATUS_MESSAGE],
     ['no status', { status: 200, body: { token: 't' } }, UNEXPECTED_STATUS_MESSAGE],
     ['"active" without a token', { status: 200, body: { status: 'active' } }, UNEXPECTED_ANSWER_MESSAGE],
-    ['"mfa_required" with a token that is not text', { status: 200, body: { status: 'mfa_required', token: 7 } }, UNEXPECTED_ANSWER_MESSAGE],
+    [
+      '"mfa_required" with a token that is not text',
+      { status: 200, body: { status: 'mfa_required', token: 7 } },
+      UNEXPECTED_ANSWER_MESSAGE,
+    ],
     ['an array instead of an object', { status: 200, body: [] }, UNEXPECTED_ANSWER_MESSAGE],
     ['an empty success body', { status: 200 }, UNEXPECTED_ANSWER_MESSAGE],
     ['no network', 'offline', 'Impossible de contacter le serveur. Verifiez votre connexion.'],
@@ -295,7 +364,13 @@ describe('verifyCode', () => {
     await onCodeStep(services, controller);
     services.service.on('POST', '/api/v1/auth/otp/verify', answer);
     await controller.verifyCode('000000');
-    expect(controller.state).toMatchObject({ step: AuthStep.otpPending, phone: PHONE, email: EMAIL, loading: false, error: message });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.otpPending,
+      phone: PHONE,
+      email: EMAIL,
+      loading: false,
+      error: message,
+    });
     expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
   });
 
@@ -321,7 +396,10 @@ describe('register', () => {
   it('sends the registration body in order with the kept code and signs in without a second code', async () => {
     const { services, controller } = setup();
     await onRegistrationStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/register/patient', { status: 201, body: { token: 'tok-reg', kalivoId: 'KLV-1' } });
+    services.service.on('POST', '/api/v1/auth/register/patient', {
+      status: 201,
+      body: { token: 'tok-reg', kalivoId: 'KLV-1' },
+    });
     await controller.register(details);
     expect(services.service.requests.at(-1)!.body).toBe(
       `{"phone":"${PHONE}","email":"${EMAIL}","code":"123456","deviceCategory":"smartphone","deviceReference":"Samsung SM-A145F",` +
@@ -334,9 +412,15 @@ describe('register', () => {
   it('sends "non_applicable" for a man whatever the pregnancy answer', async () => {
     const { services, controller } = setup();
     await onRegistrationStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/register/patient', { status: 201, body: { token: 'tok-reg', kalivoId: 'KLV-1' } });
+    services.service.on('POST', '/api/v1/auth/register/patient', {
+      status: 201,
+      body: { token: 'tok-reg', kalivoId: 'KLV-1' },
+    });
     await controller.register({ ...details, sex: 'masculin', pregnancyStatus: 'oui' });
-    expect(JSON.parse(services.service.requests.at(-1)!.body!)).toMatchObject({ sex: 'masculin', pregnancyStatus: 'non_applicable' });
+    expect(JSON.parse(services.service.requests.at(-1)!.body!)).toMatchObject({
+      sex: 'masculin',
+      pregnancyStatus: 'non_applicable',
+    });
   });
 
   it.each<[string, Answer, string]>([
@@ -347,7 +431,12 @@ describe('register', () => {
     await onRegistrationStep(services, controller);
     services.service.on('POST', '/api/v1/auth/register/patient', answer);
     await controller.register(details);
-    expect(controller.state).toMatchObject({ step: AuthStep.registrationInfo, otpCode: '123456', loading: false, error: message });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.registrationInfo,
+      otpCode: '123456',
+      loading: false,
+      error: message,
+    });
   });
 
   it('signs in when the token is there even if the identifier is missing', async () => {
@@ -370,7 +459,10 @@ describe('backToPhoneEntry', () => {
   it('drops the attempt and any temporary token', async () => {
     const { services, controller } = setup();
     await onCodeStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_required', token: 'temp-9' } });
+    services.service.on('POST', '/api/v1/auth/otp/verify', {
+      status: 200,
+      body: { status: 'mfa_required', token: 'temp-9' },
+    });
     await controller.verifyCode('111111');
     services.api.setAuthToken('temp-9');
     controller.backToPhoneEntry();
@@ -383,13 +475,22 @@ describe('verifyTwoStep', () => {
   const QR = 'data:image/png;base64,iVBORw0KGgo=';
 
   /** Puts the controller on a two-step step with the temporary token `temp`. */
-  async function onTwoStep(services: TestServices, controller: SignInController, kind: 'required' | 'enrollment', temp = 'temp-1') {
+  async function onTwoStep(
+    services: TestServices,
+    controller: SignInController,
+    kind: 'required' | 'enrollment',
+    temp = 'temp-1',
+  ) {
     await onCodeStep(services, controller);
     const status = kind === 'required' ? 'mfa_required' : 'mfa_enrollment_required';
     services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status, token: temp } });
     services.service.on('POST', '/api/v1/auth/mfa/enroll', { status: 200, body: { qrCodeDataUrl: QR } });
     await controller.verifyCode('654321');
-    expect(controller.state).toMatchObject({ step: kind === 'required' ? AuthStep.mfaRequired : AuthStep.mfaEnrollment, tempToken: temp, loading: false });
+    expect(controller.state).toMatchObject({
+      step: kind === 'required' ? AuthStep.mfaRequired : AuthStep.mfaEnrollment,
+      tempToken: temp,
+      loading: false,
+    });
   }
 
   it.each(['required', 'enrollment'] as const)(
@@ -398,10 +499,17 @@ describe('verifyTwoStep', () => {
       const { services, controller, seen } = setup();
       await onTwoStep(services, controller, kind);
       seedAccountHolders(services);
-      services.service.on('POST', '/api/v1/auth/mfa/verify', { status: 200, body: { status: 'active', token: 'tok-session' } });
+      services.service.on('POST', '/api/v1/auth/mfa/verify', {
+        status: 200,
+        body: { status: 'active', token: 'tok-session' },
+      });
       await controller.verifyTwoStep('123456');
       const verify = services.service.requests.at(-1)!;
-      expect(verify).toMatchObject({ method: 'POST', path: '/api/v1/auth/mfa/verify', body: '{"tempToken":"temp-1","code":"123456"}' });
+      expect(verify).toMatchObject({
+        method: 'POST',
+        path: '/api/v1/auth/mfa/verify',
+        body: '{"tempToken":"temp-1","code":"123456"}',
+      });
       expect(seen.at(-2)).toMatchObject({ loading: true, tempToken: 'temp-1' });
       expect({ ...controller.state }).toEqual({ step: AuthStep.authenticated, token: 'tok-session', loading: false });
       expect(services.platform.store.values.get('kalivo_session_token')).toBe('tok-session');
@@ -411,29 +519,62 @@ describe('verifyTwoStep', () => {
   );
 
   it.each<[string, Answer, string]>([
-    ['a wrong code', apiError(400, 'INVALID_CODE', "Code d'authentification incorrect."), "Code d'authentification incorrect."],
-    ['too many wrong codes', apiError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Recommencez la connexion."), "Trop d'essais incorrects. Recommencez la connexion."],
+    [
+      'a wrong code',
+      apiError(400, 'INVALID_CODE', "Code d'authentification incorrect."),
+      "Code d'authentification incorrect.",
+    ],
+    [
+      'too many wrong codes',
+      apiError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Recommencez la connexion."),
+      "Trop d'essais incorrects. Recommencez la connexion.",
+    ],
     ['no network', 'offline', 'Impossible de contacter le serveur. Verifiez votre connexion.'],
     ['a success without a token', { status: 200, body: { status: 'active' } }, UNEXPECTED_ANSWER_MESSAGE],
-    ['a success with an empty token', { status: 200, body: { status: 'active', token: '' } }, UNEXPECTED_ANSWER_MESSAGE],
+    [
+      'a success with an empty token',
+      { status: 200, body: { status: 'active', token: '' } },
+      UNEXPECTED_ANSWER_MESSAGE,
+    ],
     ['a token that is not text', { status: 200, body: { token: 42 } }, UNEXPECTED_ANSWER_MESSAGE],
     ['a success that is not JSON', { status: 200, raw: 'OK' }, UNEXPECTED_ANSWER_MESSAGE],
-  ])('keeps the step and the temporary token after %s, with the message and no spinner', async (_name, answer, message) => {
-    const { services, controller } = setup();
-    await onTwoStep(services, controller, 'required');
-    services.service.on('POST', '/api/v1/auth/mfa/verify', answer);
-    await controller.verifyTwoStep('000000');
-    expect(controller.state).toMatchObject({ step: AuthStep.mfaRequired, tempToken: 'temp-1', phone: PHONE, email: EMAIL, loading: false, error: message });
-    expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
-  });
+  ])(
+    'keeps the step and the temporary token after %s, with the message and no spinner',
+    async (_name, answer, message) => {
+      const { services, controller } = setup();
+      await onTwoStep(services, controller, 'required');
+      services.service.on('POST', '/api/v1/auth/mfa/verify', answer);
+      await controller.verifyTwoStep('000000');
+      expect(controller.state).toMatchObject({
+        step: AuthStep.mfaRequired,
+        tempToken: 'temp-1',
+        phone: PHONE,
+        email: EMAIL,
+        loading: false,
+        error: message,
+      });
+      expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
+    },
+  );
 
   it('keeps the QR code after a wrong code in enrolment, and a new code starts without the old message', async () => {
     const { services, controller, seen } = setup();
     await onTwoStep(services, controller, 'enrollment');
-    services.service.on('POST', '/api/v1/auth/mfa/verify', apiError(400, 'INVALID_CODE', "Code d'authentification incorrect."));
+    services.service.on(
+      'POST',
+      '/api/v1/auth/mfa/verify',
+      apiError(400, 'INVALID_CODE', "Code d'authentification incorrect."),
+    );
     await controller.verifyTwoStep('000000');
-    expect(controller.state).toMatchObject({ step: AuthStep.mfaEnrollment, qrCodeDataUrl: QR, error: "Code d'authentification incorrect." });
-    services.service.on('POST', '/api/v1/auth/mfa/verify', { status: 200, body: { status: 'active', token: 'tok-session' } });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.mfaEnrollment,
+      qrCodeDataUrl: QR,
+      error: "Code d'authentification incorrect.",
+    });
+    services.service.on('POST', '/api/v1/auth/mfa/verify', {
+      status: 200,
+      body: { status: 'active', token: 'tok-session' },
+    });
     await controller.verifyTwoStep('123456');
     expect(seen.at(-2)).toMatchObject({ step: AuthStep.mfaEnrollment, loading: true, error: undefined });
     expect(controller.state).toMatchObject({ step: AuthStep.authenticated, token: 'tok-session' });
@@ -472,10 +613,21 @@ describe('verifyTwoStep', () => {
   it('leaves the temporary token of a failed enrolment on the client until sign-out removes it', async () => {
     const { services, controller } = setup();
     await onCodeStep(services, controller);
-    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'mfa_enrollment_required', token: 'temp-5' } });
-    services.service.on('POST', '/api/v1/auth/mfa/enroll', apiError(500, 'INTERNAL_ERROR', 'Erreur interne du serveur.'));
+    services.service.on('POST', '/api/v1/auth/otp/verify', {
+      status: 200,
+      body: { status: 'mfa_enrollment_required', token: 'temp-5' },
+    });
+    services.service.on(
+      'POST',
+      '/api/v1/auth/mfa/enroll',
+      apiError(500, 'INTERNAL_ERROR', 'Erreur interne du serveur.'),
+    );
     await controller.verifyCode('654321');
-    expect(controller.state).toMatchObject({ step: AuthStep.mfaEnrollment, loading: false, error: 'Erreur interne du serveur.' });
+    expect(controller.state).toMatchObject({
+      step: AuthStep.mfaEnrollment,
+      loading: false,
+      error: 'Erreur interne du serveur.',
+    });
     expect(await bearerOfNextRequest(services)).toBe('Bearer temp-5');
     services.service.on('POST', '/api/v1/auth/logout', { status: 204 });
     await controller.signOut();

@@ -7,7 +7,13 @@ import type { ReadCache } from '../core/storage/ReadCache';
 import { SmallStore } from '../core/storage/SmallStore';
 import { DEVICE_CATEGORY, obtainDeviceReference } from './deviceReference';
 import { decodeQrCodeImage } from './twoStepQrCode';
-import { codeSentAnswer, codeVerifiedAnswer, registeredAnswer, sessionTokenAnswer, twoStepEnrolmentAnswer } from './authAnswers';
+import {
+  codeSentAnswer,
+  codeVerifiedAnswer,
+  registeredAnswer,
+  sessionTokenAnswer,
+  twoStepEnrolmentAnswer,
+} from './authAnswers';
 import type { DebugLog } from '../platform/types';
 import { singleton } from '../core/run/AppServices';
 import { AuthStep, attemptOf, authState, initialAuthState, withProgress, type AuthState } from './AuthState';
@@ -97,7 +103,8 @@ export class SignInController {
     try {
       await this.deps.api.post('/api/v1/auth/logout');
     } catch (failure) {
-      if (!isApiException(failure)) this.deps.log.log(`SignInController.signOut : réponse ignorée (${describe(failure)})`);
+      if (!isApiException(failure))
+        this.deps.log.log(`SignInController.signOut : réponse ignorée (${describe(failure)})`);
     }
     try {
       await this.deps.readCache.clearSessionData();
@@ -169,7 +176,16 @@ export class SignInController {
     } else if (status === 'mfa_required') {
       this.set(authState({ step: AuthStep.mfaRequired, phone, email, tempToken: token, loading: false }));
     } else {
-      this.set(authState({ step: AuthStep.mfaEnrollment, phone, email, tempToken: token, qrCodeDataUrl: undefined, loading: true }));
+      this.set(
+        authState({
+          step: AuthStep.mfaEnrollment,
+          phone,
+          email,
+          tempToken: token,
+          qrCodeDataUrl: undefined,
+          loading: true,
+        }),
+      );
       await this.enrollTwoStep(token);
     }
   }

@@ -25,7 +25,17 @@ export function PrivacyNote({ text }: { text: string }) {
 }
 
 /** The main button, replaced by a spinner while an operation runs. */
-export function MainButton({ label, loading, disabled, onClick }: { label: string; loading: boolean; disabled?: boolean; onClick: () => void }) {
+export function MainButton({
+  label,
+  loading,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  loading: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
   if (loading) {
     return (
       <div className="main-button-spinner" aria-busy="true">

@@ -43,7 +43,9 @@ export function TwoStepScreen() {
 
   return (
     <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
-      <h1 className="sign-in-title">{enrolment ? 'Configurer la double authentification' : 'Vérification en deux étapes'}</h1>
+      <h1 className="sign-in-title">
+        {enrolment ? 'Configurer la double authentification' : 'Vérification en deux étapes'}
+      </h1>
       <p className="sign-in-lead">
         {enrolment
           ? "Scannez ce QR code avec une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré."
@@ -163,7 +165,9 @@ function SameDeviceSetup({ setup }: { setup: AuthenticatorSetup }) {
   };
   return (
     <div className="same-device-setup">
-      <p className="same-device-lead">Sans autre appareil pour scanner, saisissez cette clé dans votre application&nbsp;:</p>
+      <p className="same-device-lead">
+        Sans autre appareil pour scanner, saisissez cette clé dans votre application&nbsp;:
+      </p>
       <p className="field-label" id="setup-key-label">
         CLÉ DE CONFIGURATION
       </p>

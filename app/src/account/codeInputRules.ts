@@ -64,7 +64,10 @@ export interface ErrorResetState {
  * The code screen empties the boxes each time the error becomes a text different from the last one
  * seen; an absent error clears the memory, so the same failure repeated empties them again.
  */
-export function observeError(state: ErrorResetState, error: string | null | undefined): { state: ErrorResetState; reset: boolean } {
+export function observeError(
+  state: ErrorResetState,
+  error: string | null | undefined,
+): { state: ErrorResetState; reset: boolean } {
   if (error == null || error === '') return { state: { lastSeenError: null }, reset: false };
   if (error === state.lastSeenError) return { state, reset: false };
   return { state: { lastSeenError: error }, reset: true };

@@ -31,7 +31,13 @@ describe('COUNTRY_TABLE', () => {
   it('starts, ends and is stored in the given order', () => {
     expect(COUNTRY_TABLE[0]!.name).toBe('Afghanistan');
     expect(COUNTRY_TABLE[184]!.name).toBe('Zimbabwe');
-    expect(COUNTRY_TABLE.map((c) => c.name).slice(17, 22)).toEqual(['Belgique', 'Belize', 'Bénin', 'Bhoutan', 'Biélorussie']);
+    expect(COUNTRY_TABLE.map((c) => c.name).slice(17, 22)).toEqual([
+      'Belgique',
+      'Belize',
+      'Bénin',
+      'Bhoutan',
+      'Biélorussie',
+    ]);
   });
 
   it.each([
@@ -66,7 +72,15 @@ describe('countriesForPicker', () => {
   const names = countriesForPicker().map((c) => c.name);
 
   it('puts the six names with an accented capital last, after Zimbabwe', () => {
-    expect(names.slice(-7)).toEqual(['Zimbabwe', 'Égypte', 'Émirats Arabes Unis', 'Équateur', 'Érythrée', 'États-Unis', 'Éthiopie']);
+    expect(names.slice(-7)).toEqual([
+      'Zimbabwe',
+      'Égypte',
+      'Émirats Arabes Unis',
+      'Équateur',
+      'Érythrée',
+      'États-Unis',
+      'Éthiopie',
+    ]);
   });
 
   it('sorts an accented letter after the plain ones', () => {

@@ -63,7 +63,7 @@ export const COUNTRY_TABLE: readonly Country[] = Object.freeze([
   c('Corée du Nord', 'KP', '850', 10),
   c('Corée du Sud', 'KR', '82', 10),
   c('Costa Rica', 'CR', '506', 8),
-  c('Côte d\'Ivoire', 'CI', '225', 10),
+  c("Côte d'Ivoire", 'CI', '225', 10),
   c('Croatie', 'HR', '385', 9),
   c('Cuba', 'CU', '53', 8),
   c('Danemark', 'DK', '45', 8),
@@ -216,7 +216,9 @@ export const DEFAULT_COUNTRY: Country = findIso('BJ');
 
 /** Countries compare by value. */
 export function sameCountry(a: Country, b: Country): boolean {
-  return a.name === b.name && a.isoCode === b.isoCode && a.dialCode === b.dialCode && a.nationalLength === b.nationalLength;
+  return (
+    a.name === b.name && a.isoCode === b.isoCode && a.dialCode === b.dialCode && a.nationalLength === b.nationalLength
+  );
 }
 
 /** The table entry with that ISO code (unique in the table), or null. */

@@ -60,6 +60,11 @@ describe('obtainDeviceReference', () => {
   it('answers when the store cannot keep the reference', async () => {
     const kv = new FakeStore();
     kv.failWrites = true;
-    expect(await obtainDeviceReference(new SecureStore(kv), device({ platform: 'android', manufacturer: 'itel', model: 'A70' }))).toBe('itel A70');
+    expect(
+      await obtainDeviceReference(
+        new SecureStore(kv),
+        device({ platform: 'android', manufacturer: 'itel', model: 'A70' }),
+      ),
+    ).toBe('itel A70');
   });
 });

@@ -46,13 +46,20 @@ describe('the registration form', () => {
   });
 
   it('counts names of white space as empty', () => {
-    expect(registrationProblems({ ...filled, firstName: '  ', lastName: '\t' })).toEqual({ firstName: 'Champ requis', lastName: 'Champ requis' });
+    expect(registrationProblems({ ...filled, firstName: '  ', lastName: '\t' })).toEqual({
+      firstName: 'Champ requis',
+      lastName: 'Champ requis',
+    });
     // The service keeps 100 characters: the form says so under the field rather than sending.
-    expect(registrationProblems({ ...filled, firstName: ` ${'a'.repeat(100)} `, lastName: 'b'.repeat(101) })).toEqual({ lastName: '100 caractères au maximum' });
+    expect(registrationProblems({ ...filled, firstName: ` ${'a'.repeat(100)} `, lastName: 'b'.repeat(101) })).toEqual({
+      lastName: '100 caractères au maximum',
+    });
   });
 
   it('asks the pregnancy question for "autre" and requires it', () => {
-    expect(registrationProblems({ ...withSex(filled, 'autre'), pregnant: null })).toEqual({ pregnancy: 'Champ requis' });
+    expect(registrationProblems({ ...withSex(filled, 'autre'), pregnant: null })).toEqual({
+      pregnancy: 'Champ requis',
+    });
   });
 
   it('drops the answer for "masculin" and sends "non_applicable"', () => {
@@ -74,8 +81,18 @@ describe('the registration form', () => {
   });
 
   it.each([
-    [new Date(2026, 2, 10, 9), { year: 1996, month: 3, day: 10 }, { year: 1906, month: 1, day: 1 }, { year: 2026, month: 3, day: 10 }],
-    [new Date(2024, 1, 29, 9), { year: 1994, month: 2, day: 28 }, { year: 1904, month: 1, day: 1 }, { year: 2024, month: 2, day: 29 }],
+    [
+      new Date(2026, 2, 10, 9),
+      { year: 1996, month: 3, day: 10 },
+      { year: 1906, month: 1, day: 1 },
+      { year: 2026, month: 3, day: 10 },
+    ],
+    [
+      new Date(2024, 1, 29, 9),
+      { year: 1994, month: 2, day: 28 },
+      { year: 1904, month: 1, day: 1 },
+      { year: 2024, month: 2, day: 29 },
+    ],
   ])('opens the birth-date picker for %s thirty years back within 120 years', (today, initial, first, last) => {
     expect(birthDateBounds(today)).toEqual({ initial, first, last });
   });

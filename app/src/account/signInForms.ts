@@ -36,7 +36,15 @@ export interface RegistrationForm {
 }
 
 export function emptyRegistrationForm(): RegistrationForm {
-  return { firstName: '', lastName: '', dateOfBirth: null, sex: 'feminin', pregnant: null, researchConsent: false, termsAccepted: false };
+  return {
+    firstName: '',
+    lastName: '',
+    dateOfBirth: null,
+    sex: 'feminin',
+    pregnant: null,
+    researchConsent: false,
+    termsAccepted: false,
+  };
 }
 
 /** The pregnancy question is asked for every sex but "masculin". */

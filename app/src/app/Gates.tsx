@@ -106,7 +106,13 @@ function VersionGate({ children }: { children: ReactNode }) {
 function SessionGate() {
   const controller = signInController(useServices());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  usePrefetchWhenIdle(state.step === AuthStep.phoneEntry ? prefetchCodeEntry : state.step === AuthStep.otpPending ? preloadPatientHome : null);
+  usePrefetchWhenIdle(
+    state.step === AuthStep.phoneEntry
+      ? prefetchCodeEntry
+      : state.step === AuthStep.otpPending
+        ? preloadPatientHome
+        : null,
+  );
   switch (state.step) {
     case AuthStep.restoringSession:
       return <div className="ion-page" />;

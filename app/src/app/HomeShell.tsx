@@ -1,6 +1,24 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { alarm, alarmOutline, ellipsisHorizontal, ellipsisHorizontalOutline, home, homeOutline, list, listOutline } from 'ionicons/icons';
+import {
+  alarm,
+  alarmOutline,
+  ellipsisHorizontal,
+  ellipsisHorizontalOutline,
+  home,
+  homeOutline,
+  list,
+  listOutline,
+} from 'ionicons/icons';
 import { HomeDashboard } from '../measurements/dashboard/HomeDashboard';
 import { LoadingPage } from '../core/ui/LoadingPage';
 import { LoadFailure } from '../core/ui/lazyScreen';
@@ -23,9 +41,27 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { label: 'Accueil', title: 'Accueil', icon: homeOutline, selectedIcon: home, content: () => <HomeDashboard /> },
-  { label: 'Historique', title: 'Historique', icon: listOutline, selectedIcon: list, content: (later) => later && <later.HistoryScreen /> },
-  { label: 'Rappels', title: 'Rappels', icon: alarmOutline, selectedIcon: alarm, content: (later) => later && <later.RemindersScreen /> },
-  { label: 'Plus', title: 'Menu', icon: ellipsisHorizontalOutline, selectedIcon: ellipsisHorizontal, content: (later) => later && <later.MenuScreen /> },
+  {
+    label: 'Historique',
+    title: 'Historique',
+    icon: listOutline,
+    selectedIcon: list,
+    content: (later) => later && <later.HistoryScreen />,
+  },
+  {
+    label: 'Rappels',
+    title: 'Rappels',
+    icon: alarmOutline,
+    selectedIcon: alarm,
+    content: (later) => later && <later.RemindersScreen />,
+  },
+  {
+    label: 'Plus',
+    title: 'Menu',
+    icon: ellipsisHorizontalOutline,
+    selectedIcon: ellipsisHorizontal,
+    content: (later) => later && <later.MenuScreen />,
+  },
 ];
 
 // However long the latest values take, what waits for them starts after this.

@@ -14,8 +14,18 @@ export function MenuScreen() {
   const navigator = useNavigator();
   const counts = useMenuBadgeCounts();
   const rows: { label: string; icon: string; count: number; open: () => ReactNode }[] = [
-    { label: 'Notifications', icon: notificationsOutline, count: counts.unreadNotifications, open: () => <NotificationInboxScreen /> },
-    { label: 'Mes professionnels', icon: peopleOutline, count: counts.pendingInvitations, open: () => <MyProfessionalsScreen /> },
+    {
+      label: 'Notifications',
+      icon: notificationsOutline,
+      count: counts.unreadNotifications,
+      open: () => <NotificationInboxScreen />,
+    },
+    {
+      label: 'Mes professionnels',
+      icon: peopleOutline,
+      count: counts.pendingInvitations,
+      open: () => <MyProfessionalsScreen />,
+    },
     { label: 'Mon profil', icon: personCircleOutline, count: 0, open: () => <ProfileScreen /> },
     { label: 'Paramètres', icon: settingsOutline, count: 0, open: () => <SettingsScreen /> },
   ];

@@ -1,5 +1,11 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
-import { documentTextOutline, helpCircleOutline, languageOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  helpCircleOutline,
+  languageOutline,
+  phonePortraitOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { SessionsScreen } from '../account/SessionsScreen';
 import { HelpScreen, PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
 import { PushNotificationStatusCard } from '../reminders/ui';

@@ -11,7 +11,11 @@ export function VersionFooter() {
   return (
     <div className="version-footer">
       <p className="version-text">Version {version.data ?? '…'}</p>
-      <IonButton fill="clear" size="small" onClick={() => snackBar('Vérification des mises à jour indisponible en mode prototype.')}>
+      <IonButton
+        fill="clear"
+        size="small"
+        onClick={() => snackBar('Vérification des mises à jour indisponible en mode prototype.')}
+      >
         Vérifier les mises à jour
       </IonButton>
     </div>

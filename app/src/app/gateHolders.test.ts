@@ -44,8 +44,18 @@ describe('the version gate', () => {
 describe('the account problem screen', () => {
   it.each([
     [new ApiException('ACCOUNT_DEACTIVATED', 'x'), 'Ce compte a été désactivé.', 'Retour à la connexion', 'signOut'],
-    [new ApiException('ACCOUNT_SUSPENDED', 'x'), 'Ce compte a été suspendu par un administrateur.', 'Retour à la connexion', 'signOut'],
-    [new ApiException('UNAUTHENTICATED', 'x'), 'Votre session a expiré ou a été ouverte sur un autre appareil.', 'Se reconnecter', 'signOut'],
+    [
+      new ApiException('ACCOUNT_SUSPENDED', 'x'),
+      'Ce compte a été suspendu par un administrateur.',
+      'Retour à la connexion',
+      'signOut',
+    ],
+    [
+      new ApiException('UNAUTHENTICATED', 'x'),
+      'Votre session a expiré ou a été ouverte sur un autre appareil.',
+      'Se reconnecter',
+      'signOut',
+    ],
     [new ApiException('NETWORK_ERROR', 'x'), 'Impossible de vérifier le compte.', 'Réessayer', 'retry'],
     [new ApiException('toString', 'x'), 'Impossible de vérifier le compte.', 'Réessayer', 'retry'],
     [new SyntaxError('bad JSON'), 'Impossible de vérifier le compte.', 'Réessayer', 'retry'],

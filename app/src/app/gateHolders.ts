@@ -51,11 +51,23 @@ export interface AccountProblem {
 
 const PROBLEMS: Record<string, AccountProblem> = {
   ACCOUNT_DEACTIVATED: { text: 'Ce compte a été désactivé.', button: 'Retour à la connexion', action: 'signOut' },
-  ACCOUNT_SUSPENDED: { text: 'Ce compte a été suspendu par un administrateur.', button: 'Retour à la connexion', action: 'signOut' },
-  UNAUTHENTICATED: { text: 'Votre session a expiré ou a été ouverte sur un autre appareil.', button: 'Se reconnecter', action: 'signOut' },
+  ACCOUNT_SUSPENDED: {
+    text: 'Ce compte a été suspendu par un administrateur.',
+    button: 'Retour à la connexion',
+    action: 'signOut',
+  },
+  UNAUTHENTICATED: {
+    text: 'Votre session a expiré ou a été ouverte sur un autre appareil.',
+    button: 'Se reconnecter',
+    action: 'signOut',
+  },
 };
 
-const CANNOT_CHECK: AccountProblem = { text: 'Impossible de vérifier le compte.', button: 'Réessayer', action: 'retry' };
+const CANNOT_CHECK: AccountProblem = {
+  text: 'Impossible de vérifier le compte.',
+  button: 'Réessayer',
+  action: 'retry',
+};
 
 /** What the account gate shows when the account cannot be obtained, by the failure's code. */
 export function accountProblemFor(failure: unknown): AccountProblem {

@@ -17,12 +17,23 @@ describe('the boot', () => {
   });
 
   it.each([
-    ['PATIENT', ['GET /api/v1/anthropometry/me/latest', 'GET /api/v1/blood-pressure/me/latest', 'GET /api/v1/glucose/me/latest', 'GET /api/v1/patients/me']],
+    [
+      'PATIENT',
+      [
+        'GET /api/v1/anthropometry/me/latest',
+        'GET /api/v1/blood-pressure/me/latest',
+        'GET /api/v1/glucose/me/latest',
+        'GET /api/v1/patients/me',
+      ],
+    ],
     ['DOCTOR', []],
   ])("a %s account's answer starts the first screen's requests before any screen, or none", async (role, expected) => {
     const services = createTestServices();
     services.platform.store.values.set('kalivo_session_token', 'tok-1');
-    services.service.on('GET', '/api/v1/users/me', { status: 200, body: { phone: '+22990000001', phoneVerified: true, role } });
+    services.service.on('GET', '/api/v1/users/me', {
+      status: 200,
+      body: { phone: '+22990000001', phoneVerified: true, role },
+    });
     startRun(services);
     await expect.poll(() => signInController(services).state.step).toBe(AuthStep.authenticated);
     await services.queryClient.fetchQuery(userAccountHolder(services));

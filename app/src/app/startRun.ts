@@ -7,7 +7,8 @@ import { PATIENT_ROLE } from './gateHolders';
 import { preloadPatientHome } from './patientHomeChunk';
 import { startPatientRequests } from './startPatientRequests';
 
-const isAccountKey = (key: QueryKey) => key.length === USER_ACCOUNT_KEY.length && key.every((part, i) => part === USER_ACCOUNT_KEY[i]);
+const isAccountKey = (key: QueryKey) =>
+  key.length === USER_ACCOUNT_KEY.length && key.every((part, i) => part === USER_ACCOUNT_KEY[i]);
 
 /**
  * What runs for the whole run, started once by the boot: the stored session is restored. With a
@@ -20,7 +21,8 @@ export function startRun(services: AppServices): void {
   services.queryClient.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success' || !isAccountKey(event.query.queryKey)) return;
     const account = event.query.state.data as UserAccount | undefined;
-    if (account?.role === PATIENT_ROLE && controller.getSnapshot().step === AuthStep.authenticated) startPatientRequests(services);
+    if (account?.role === PATIENT_ROLE && controller.getSnapshot().step === AuthStep.authenticated)
+      startPatientRequests(services);
   });
   void controller.restoreSession().then(() => {
     if (controller.getSnapshot().step === AuthStep.authenticated) preloadPatientHome();

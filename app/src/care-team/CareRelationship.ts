@@ -127,9 +127,17 @@ export interface RelationshipGroup {
 }
 
 const GROUPS: { name: GroupName; heading: string; member: (r: CareRelationship) => boolean }[] = [
-  { name: 'received', heading: 'Demande reçue', member: (r) => r.status === 'pending' && r.initiatedBy === 'professional' },
+  {
+    name: 'received',
+    heading: 'Demande reçue',
+    member: (r) => r.status === 'pending' && r.initiatedBy === 'professional',
+  },
   { name: 'active', heading: 'Suivi actuellement par', member: (r) => r.status === 'active' },
-  { name: 'sent', heading: 'Demandes envoyées, en attente', member: (r) => r.status === 'pending' && r.initiatedBy === 'patient' },
+  {
+    name: 'sent',
+    heading: 'Demandes envoyées, en attente',
+    member: (r) => r.status === 'pending' && r.initiatedBy === 'patient',
+  },
 ];
 
 /** The non-empty groups in display order, members in list order; other states are not listed. */

@@ -26,7 +26,7 @@ import { ProfessionalAvatar } from './ProfessionalAvatar';
 import { ProfessionalDetailScreen } from './ProfessionalDetailScreen';
 import './careTeam.css';
 
-const EMPTY_TEXT = 'Aucun professionnel pour l\'instant. Utilisez le bouton ci-dessous pour en inviter un.';
+const EMPTY_TEXT = "Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.";
 
 /** "Mes professionnels": received requests, current follow-ups and sent requests. */
 export function MyProfessionalsScreen() {
@@ -73,7 +73,11 @@ export function MyProfessionalsScreen() {
 export function AccountChip({ accountStatus }: { accountStatus: string | null }) {
   const label = accountLabel(accountStatus);
   if (!label) return null;
-  return <span className={`care-chip ${label === 'Désactivé' ? 'care-chip-off' : 'care-chip-suspended'}`}>{`Compte ${label.toLowerCase()}`}</span>;
+  return (
+    <span
+      className={`care-chip ${label === 'Désactivé' ? 'care-chip-off' : 'care-chip-suspended'}`}
+    >{`Compte ${label.toLowerCase()}`}</span>
+  );
 }
 
 function RelationshipCard({ relationship, group }: { relationship: CareRelationship; group: GroupName }) {
@@ -99,7 +103,11 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
 
   return (
     <article className="care-card" data-testid="relationship-card">
-      <button type="button" className="care-card-main" onClick={() => navigator.push(<ProfessionalDetailScreen relationship={relationship} />)}>
+      <button
+        type="button"
+        className="care-card-main"
+        onClick={() => navigator.push(<ProfessionalDetailScreen relationship={relationship} />)}
+      >
         <ProfessionalAvatar professional={p} size={40} />
         <span className="care-card-text">
           <span className="care-name">{displayName(p)}</span>
@@ -122,4 +130,3 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
     </article>
   );
 }
-

@@ -96,7 +96,9 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
     ['Structure', p.mainStructure],
     ['Sexe', sexLabel(p.sex)],
     ['Identifiant KALIVO', p.kalivoId],
-    ...(active && relationship.acceptedAt ? ([['Suivi depuis', monthOf(relationship.acceptedAt)]] as [string, string][]) : []),
+    ...(active && relationship.acceptedAt
+      ? ([['Suivi depuis', monthOf(relationship.acceptedAt)]] as [string, string][])
+      : []),
     ['Statut', statusLabel(relationship.status)],
     ...(account ? ([['Compte', account]] as [string, string][]) : []),
   ];
@@ -119,7 +121,13 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
         </dl>
         {error ? <p className="care-screen-error">{error}</p> : null}
         {active ? (
-          <IonButton expand="block" fill="outline" className="care-end-button" disabled={busy} onClick={() => void end()}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="care-end-button"
+            disabled={busy}
+            onClick={() => void end()}
+          >
             {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
             Terminer la relation
           </IonButton>

@@ -75,8 +75,20 @@ describe('derived texts', () => {
 
   it('labels sex, status and account', () => {
     expect(['feminin', 'masculin', 'x'].map(sexLabel)).toEqual(['Féminin', 'Masculin', 'Autre']);
-    expect(['active', 'pending', 'rejected', 'terminated', 'autre'].map(statusLabel)).toEqual(['Actif', 'En attente', 'Refusée', 'Terminée', 'autre']);
-    expect([null, 'active', 'deactivated', 'suspended', 'banni'].map(accountLabel)).toEqual([null, null, 'Désactivé', 'Suspendu', 'Suspendu']);
+    expect(['active', 'pending', 'rejected', 'terminated', 'autre'].map(statusLabel)).toEqual([
+      'Actif',
+      'En attente',
+      'Refusée',
+      'Terminée',
+      'autre',
+    ]);
+    expect([null, 'active', 'deactivated', 'suspended', 'banni'].map(accountLabel)).toEqual([
+      null,
+      null,
+      'Désactivé',
+      'Suspendu',
+      'Suspendu',
+    ]);
   });
 
   it('trims and upper-cases the identifier; blank is nothing', () => {

@@ -42,7 +42,13 @@ function QuestionCard({ item, expanded, onToggle }: { item: QuestionAnswer; expa
   const answerId = useId();
   return (
     <div className={`help-card${expanded ? ' help-card-open' : ''}`}>
-      <button type="button" className="help-question" aria-expanded={expanded} aria-controls={answerId} onClick={onToggle}>
+      <button
+        type="button"
+        className="help-question"
+        aria-expanded={expanded}
+        aria-controls={answerId}
+        onClick={onToggle}
+      >
         <span className="help-question-text">{item.question}</span>
         {/* The minus sign U+2212, not a hyphen. */}
         <span className="help-sign" aria-hidden="true">
@@ -61,7 +67,11 @@ function QuestionCard({ item, expanded, onToggle }: { item: QuestionAnswer; expa
 function ContactCard({ entry, onOpen }: { entry: ContactEntry; onOpen: () => void }) {
   return (
     <button type="button" className="help-card help-contact" onClick={onOpen}>
-      <IonIcon className="help-contact-icon" icon={entry.kind === 'email' ? mailOutline : chatbubbleEllipsesOutline} aria-hidden="true" />
+      <IonIcon
+        className="help-contact-icon"
+        icon={entry.kind === 'email' ? mailOutline : chatbubbleEllipsesOutline}
+        aria-hidden="true"
+      />
       <span className="help-contact-label">{entry.label}</span>
       <IonIcon className="help-contact-chevron" icon={chevronForward} aria-hidden="true" />
     </button>

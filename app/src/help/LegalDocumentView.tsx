@@ -38,14 +38,26 @@ export function LegalDocumentView({ document }: { document: LegalDocument }) {
   );
 }
 
-function Section({ number, section, rich }: { number: number; section: LegalSection; rich: (pieces: RichText) => React.ReactNode }) {
+function Section({
+  number,
+  section,
+  rich,
+}: {
+  number: number;
+  section: LegalSection;
+  rich: (pieces: RichText) => React.ReactNode;
+}) {
   return (
     <section className="legal-section">
       <h2 className="legal-title">
         {number}. {section.title}
       </h2>
-      {section.richParagraphs?.map((pieces, i) => <p key={`rp${i}`}>{rich(pieces)}</p>)}
-      {section.paragraphs?.map((text, i) => <p key={`p${i}`}>{text}</p>)}
+      {section.richParagraphs?.map((pieces, i) => (
+        <p key={`rp${i}`}>{rich(pieces)}</p>
+      ))}
+      {section.paragraphs?.map((text, i) => (
+        <p key={`p${i}`}>{text}</p>
+      ))}
       {section.bullets?.length ? (
         <ul>
           {section.bullets.map((text, i) => (
@@ -60,8 +72,12 @@ function Section({ number, section, rich }: { number: number; section: LegalSect
           ))}
         </ul>
       ) : null}
-      {section.paragraphsAfter?.map((text, i) => <p key={`pa${i}`}>{text}</p>)}
-      {section.richParagraphsAfter?.map((pieces, i) => <p key={`rpa${i}`}>{rich(pieces)}</p>)}
+      {section.paragraphsAfter?.map((text, i) => (
+        <p key={`pa${i}`}>{text}</p>
+      ))}
+      {section.richParagraphsAfter?.map((pieces, i) => (
+        <p key={`rpa${i}`}>{rich(pieces)}</p>
+      ))}
     </section>
   );
 }

@@ -37,7 +37,9 @@ function texts(doc: LegalDocument): string[] {
 
 const emails = (doc: LegalDocument) =>
   doc.sections.flatMap((s) =>
-    [...(s.richParagraphs ?? []), ...(s.richBullets ?? []), ...(s.richParagraphsAfter ?? [])].flat().flatMap((p) => (p.kind === 'email' ? [p.address] : [])),
+    [...(s.richParagraphs ?? []), ...(s.richBullets ?? []), ...(s.richParagraphsAfter ?? [])]
+      .flat()
+      .flatMap((p) => (p.kind === 'email' ? [p.address] : [])),
   );
 
 describe('the legal texts', () => {
@@ -124,6 +126,8 @@ describe('the help texts', () => {
   });
 
   it('name the label between straight double quotes when a link cannot be opened', () => {
-    expect(cannotOpenMessage('aide@exemple.bj')).toBe('Impossible d\'ouvrir automatiquement — copiez "aide@exemple.bj" manuellement.');
+    expect(cannotOpenMessage('aide@exemple.bj')).toBe(
+      'Impossible d\'ouvrir automatiquement — copiez "aide@exemple.bj" manuellement.',
+    );
   });
 });

@@ -2,7 +2,8 @@
 import type { OperatorSettings } from '../settings';
 
 /** A piece of a rich paragraph: plain text, emphasised text, or a tappable e-mail address. */
-export type RichPiece = { kind: 'text'; text: string } | { kind: 'emphasis'; text: string } | { kind: 'email'; address: string };
+export type RichPiece =
+  { kind: 'text'; text: string } | { kind: 'emphasis'; text: string } | { kind: 'email'; address: string };
 
 export type RichText = readonly RichPiece[];
 
@@ -112,7 +113,9 @@ export function privacyPolicy(op: OperatorSettings): LegalDocument {
             mail(op.supportEmail),
             t(' ou contactez-nous sur WhatsApp au '),
             em(op.supportChatNumber),
-            t('. Nous vérifions votre identité avant de donner suite ; pour l’instant, chaque demande est traitée manuellement par notre équipe.'),
+            t(
+              '. Nous vérifions votre identité avant de donner suite ; pour l’instant, chaque demande est traitée manuellement par notre équipe.',
+            ),
           ],
         ],
       },
@@ -174,7 +177,9 @@ export function termsOfUse(op: OperatorSettings): LegalDocument {
         title: 'Avertissement médical',
         richParagraphs: [
           [
-            t('KALIVO accompagne votre suivi mais ne remplace jamais l’avis, le diagnostic ou le traitement d’un professionnel de santé. En cas d’urgence, contactez un professionnel de santé ou les services d’urgence : '),
+            t(
+              'KALIVO accompagne votre suivi mais ne remplace jamais l’avis, le diagnostic ou le traitement d’un professionnel de santé. En cas d’urgence, contactez un professionnel de santé ou les services d’urgence : ',
+            ),
             em(op.emergencyNumbers),
             t('.'),
           ],

@@ -19,7 +19,9 @@ export function useOpenLink(): (link: string, label: string) => void {
         try {
           opened = await platform.links.open(link);
         } catch (failure) {
-          platform.log.log(`HelpScreen.openLink : lien non ouvert (${failure instanceof Error ? failure.message : String(failure)})`);
+          platform.log.log(
+            `HelpScreen.openLink : lien non ouvert (${failure instanceof Error ? failure.message : String(failure)})`,
+          );
           opened = false;
         }
         if (!opened && stillShown()) snackBar(cannotOpenMessage(label));

@@ -1,5 +1,15 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, documentText, medkit, megaphone, notifications, personAdd, personRemove, trashBin, warning } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  documentText,
+  medkit,
+  megaphone,
+  notifications,
+  personAdd,
+  personRemove,
+  trashBin,
+  warning,
+} from 'ionicons/icons';
 import type { NotificationIcon } from './notificationTypes';
 
 const IONICONS: Partial<Record<NotificationIcon, string>> = {
@@ -19,7 +29,16 @@ export function NotificationIconView({ icon, size, color }: { icon: Notification
   const style = { width: size, height: size, color, fontSize: size };
   if (icon === 'syringe') {
     return (
-      <svg viewBox="0 0 24 24" style={style} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <svg
+        viewBox="0 0 24 24"
+        style={style}
+        aria-hidden="true"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         <path d="M18 2l4 4M17 7l3-3M19 9l-9.5 9.5-4-4L15 5M11.5 7.5l2 2M8.5 10.5l2 2M5.5 18.5L2 22M7 9l8 8" />
       </svg>
     );

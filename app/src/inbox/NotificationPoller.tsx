@@ -61,7 +61,8 @@ function NewMessageBanner() {
       setShown({ number, messages });
       timers.push(
         clock.setTimeout(() => {
-          if (alive.current && counter.isLatest(number)) setShown((current) => (current?.number === number ? null : current));
+          if (alive.current && counter.isLatest(number))
+            setShown((current) => (current?.number === number ? null : current));
         }, BANNER_MS),
       );
     });
@@ -91,7 +92,13 @@ function NewMessageBanner() {
 
   return createPortal(
     <div className="inbox-banner" role="status" aria-live="polite" data-testid="notification-banner">
-      <NotificationBadge icon={look.icon} iconColor={look.iconColor} background={look.badgeBackground} size={32} iconSize={18} />
+      <NotificationBadge
+        icon={look.icon}
+        iconColor={look.iconColor}
+        background={look.badgeBackground}
+        size={32}
+        iconSize={18}
+      />
       <p className="inbox-banner-text" style={{ color: look.accent }}>
         {text}
       </p>

@@ -85,7 +85,13 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
         tappable(
           'inbox-tap inbox-row',
           <>
-            <NotificationBadge icon={look.icon} iconColor={look.iconColor} background={look.badgeBackground} size={32} iconSize={16} />
+            <NotificationBadge
+              icon={look.icon}
+              iconColor={look.iconColor}
+              background={look.badgeBackground}
+              size={32}
+              iconSize={16}
+            />
             <div className="inbox-text">
               {title}
               <p className="inbox-body">{notification.body}</p>

@@ -30,13 +30,18 @@ const message = (id: string, extra: Partial<AppNotification> = {}): AppNotificat
 describe('reading and writing messages', () => {
   it('reads dates into Dates and writes the six keys in order with UTC dates and nulls', () => {
     const [n] = readAppNotifications(
-      parseJson('[{"readAt":null,"id":"a","type":"admin_broadcast","title":"T","body":"<p>x</p>","sentAt":"2025-03-10T09:30:00+01:00"}]'),
+      parseJson(
+        '[{"readAt":null,"id":"a","type":"admin_broadcast","title":"T","body":"<p>x</p>","sentAt":"2025-03-10T09:30:00+01:00"}]',
+      ),
     );
     expect(n!.sentAt?.toISOString()).toBe('2025-03-10T08:30:00.000Z');
     expect(stringifyJson(writeAppNotification(n!))).toBe(
       '{"id":"a","type":"admin_broadcast","title":"T","body":"<p>x</p>","sentAt":"2025-03-10T08:30:00.000Z","readAt":null}',
     );
-    expect(readAppNotifications(parseJson('[{"id":"b","type":"t","title":"T","body":"B"}]'))[0]).toMatchObject({ sentAt: null, readAt: null });
+    expect(readAppNotifications(parseJson('[{"id":"b","type":"t","title":"T","body":"B"}]'))[0]).toMatchObject({
+      sentAt: null,
+      readAt: null,
+    });
   });
 
   it.each([
@@ -68,17 +73,28 @@ describe('list rules', () => {
   });
 
   it('new messages are the ids not seen before, in the new order', () => {
-    expect(newMessages([message('a'), message('b')], [message('c'), message('a'), message('d'), message('b')]).map((n) => n.id)).toEqual([
-      'c',
-      'd',
-    ]);
+    expect(
+      newMessages([message('a'), message('b')], [message('c'), message('a'), message('d'), message('b')]).map(
+        (n) => n.id,
+      ),
+    ).toEqual(['c', 'd']);
     expect(newMessages([message('a')], [message('a')])).toEqual([]);
   });
 
   it('an unknown type looks like the last row of the table', () => {
-    expect(notificationStyle('hypoglycemia_alert')).toEqual({ icon: 'warning', iconColor: '#FFFFFF', badgeBackground: '#C62828', accent: '#C62828' });
+    expect(notificationStyle('hypoglycemia_alert')).toEqual({
+      icon: 'warning',
+      iconColor: '#FFFFFF',
+      badgeBackground: '#C62828',
+      accent: '#C62828',
+    });
     expect(notificationStyle('constructor').accent).toBe('#9E9E9E');
-    expect(notificationStyle('nouveau_type')).toEqual({ icon: 'bell', iconColor: '#9E9E9E', badgeBackground: '#F3F3F3', accent: '#9E9E9E' });
+    expect(notificationStyle('nouveau_type')).toEqual({
+      icon: 'bell',
+      iconColor: '#9E9E9E',
+      badgeBackground: '#F3F3F3',
+      accent: '#9E9E9E',
+    });
   });
 });
 
@@ -126,8 +142,15 @@ describe('NotificationPollTimer', () => {
 
 describe('watchNewMessages', () => {
   it('reports new ids between published lists, nothing for the first list or a failed fetch', async () => {
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
-    const answers: (AppNotification[] | Error)[] = [[message('a')], [message('a')], [message('b'), message('c'), message('a')], new Error('panne')];
+    const client = new QueryClient({
+      defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
+    });
+    const answers: (AppNotification[] | Error)[] = [
+      [message('a')],
+      [message('a')],
+      [message('b'), message('c'), message('a')],
+      new Error('panne'),
+    ];
     const resource = holderOptions<AppNotification[]>(['account', 'resource', 'notifications'], async () => {
       const next = answers.shift()!;
       if (next instanceof Error) throw next;

@@ -21,7 +21,12 @@ export interface NotificationStyle {
   accent: string;
 }
 
-const style = (icon: NotificationIcon, iconColor: string, badgeBackground: string, accent: string): NotificationStyle => ({
+const style = (
+  icon: NotificationIcon,
+  iconColor: string,
+  badgeBackground: string,
+  accent: string,
+): NotificationStyle => ({
   icon,
   iconColor,
   badgeBackground,

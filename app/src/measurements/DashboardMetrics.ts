@@ -17,4 +17,7 @@ export type DashboardMetrics = ShapeRecord<typeof metricsCache> & {
 export const writeDashboardMetricsCache = (m: DashboardMetrics) => metricsCache.write(m);
 
 /** Reads the cached copy (fromCache true); throws JsonShapeError when it is not an object or a record is broken. */
-export const readDashboardMetricsCache = (value: unknown): DashboardMetrics => ({ ...metricsCache.read(value), fromCache: true });
+export const readDashboardMetricsCache = (value: unknown): DashboardMetrics => ({
+  ...metricsCache.read(value),
+  fromCache: true,
+});

@@ -2,23 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson } from '../core/api/json';
 import { formatTime } from '../core/time';
 import { buildRecentHistory, entriesOfCategory } from './RecentHistory';
-import {
-  readAnthropometryHistory,
-  readBloodPressureHistory,
-  readGlucoseHistory,
-  readHba1cHistory,
-} from './records';
+import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from './records';
 
 const lists = {
   bloodPressure: readBloodPressureHistory(
-    parseJson('[{"id":"bp1","measuredAt":"2025-02-03T10:00:00Z","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}]'),
+    parseJson(
+      '[{"id":"bp1","measuredAt":"2025-02-03T10:00:00Z","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}]',
+    ),
   ),
-  glucose: readGlucoseHistory(parseJson('[{"id":"g1","measuredAt":"2025-02-04T06:30:00Z","value":1.10,"fasting":true}]')),
+  glucose: readGlucoseHistory(
+    parseJson('[{"id":"g1","measuredAt":"2025-02-04T06:30:00Z","value":1.10,"fasting":true}]'),
+  ),
   hba1c: readHba1cHistory(
-    parseJson('[{"id":"h1","measuredAt":"2025-02-01","value":6.5,"laboratoryName":"CNHU"},{"id":"h2","measuredAt":"2025-01-01","value":5.0}]'),
+    parseJson(
+      '[{"id":"h1","measuredAt":"2025-02-01","value":6.5,"laboratoryName":"CNHU"},{"id":"h2","measuredAt":"2025-01-01","value":5.0}]',
+    ),
   ),
   anthropometry: readAnthropometryHistory(
-    parseJson('[{"id":"a1","measuredAt":"2025-02-03T12:00:00Z","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]'),
+    parseJson(
+      '[{"id":"a1","measuredAt":"2025-02-03T12:00:00Z","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]',
+    ),
   ),
 };
 
@@ -33,7 +36,14 @@ describe('buildRecentHistory', () => {
       ['HG', '6.5 %'],
       ['HG', '5.0 %'],
     ]);
-    expect(entries.map((e) => e.category)).toEqual(['glucose', 'bmi', 'anthropometry', 'bloodPressure', 'hba1c', 'hba1c']);
+    expect(entries.map((e) => e.category)).toEqual([
+      'glucose',
+      'bmi',
+      'anthropometry',
+      'bloodPressure',
+      'hba1c',
+      'hba1c',
+    ]);
   });
 
   it('gives colours, subtitles and record ids', () => {
@@ -53,7 +63,9 @@ describe('buildRecentHistory', () => {
           '{"id":"a2","measuredAt":"2025-02-03T12:00:00Z","weightKg":71,"heightCm":175,"bmi":23.2,"bmiClass":"x"}]',
       ),
     );
-    const codes = buildRecentHistory({ bloodPressure: [], glucose: [], hba1c: [], anthropometry: a }).map((e) => `${e.code}:${e.recordId}`);
+    const codes = buildRecentHistory({ bloodPressure: [], glucose: [], hba1c: [], anthropometry: a }).map(
+      (e) => `${e.code}:${e.recordId}`,
+    );
     expect(codes.indexOf('P/T:a1')).toBeLessThan(codes.indexOf('Pds:a1'));
     expect(codes.indexOf('P/T:a2')).toBeLessThan(codes.indexOf('Pds:a2'));
   });

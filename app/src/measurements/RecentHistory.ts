@@ -36,7 +36,16 @@ function entry(
   date: Date,
   subtitle: string | null,
 ): RecentHistoryEntry {
-  return { category, code: badge.code, codeColor: badge.color, codeBackground: badge.background, valueText, date, subtitle, recordId };
+  return {
+    category,
+    code: badge.code,
+    codeColor: badge.color,
+    codeBackground: badge.background,
+    valueText,
+    date,
+    subtitle,
+    recordId,
+  };
 }
 
 /** The HbA1c date as a point in time; throws JsonShapeError when the text is not ISO 8601. */
@@ -68,13 +77,18 @@ export function buildRecentHistory(lists: HistoryLists): RecentHistoryEntry[] {
   for (const r of lists.anthropometry) {
     const time = formatTime(r.measuredAt);
     entries.push(entry('bmi', BMI_BADGE, r.id, `${formatReceivedNumber(r.bmi)} kg/m²`, r.measuredAt, time));
-    entries.push(entry('anthropometry', WEIGHT_BADGE, r.id, `${formatReceivedNumber(r.weightKg)} kg`, r.measuredAt, time));
+    entries.push(
+      entry('anthropometry', WEIGHT_BADGE, r.id, `${formatReceivedNumber(r.weightKg)} kg`, r.measuredAt, time),
+    );
   }
   // Stable sort keeps the body-mass-index entry before the weight entry of the same record.
   return entries.sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
 /** The entries of one category ("all" keeps every entry). */
-export function entriesOfCategory(entries: readonly RecentHistoryEntry[], category: HistoryCategory): RecentHistoryEntry[] {
+export function entriesOfCategory(
+  entries: readonly RecentHistoryEntry[],
+  category: HistoryCategory,
+): RecentHistoryEntry[] {
   return category === 'all' ? [...entries] : entries.filter((e) => e.category === category);
 }

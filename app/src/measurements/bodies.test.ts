@@ -29,7 +29,9 @@ describe('blood pressure and anthropometry', () => {
     expect(stringifyJson(bloodPressureBody(ID, e))).toBe(
       `{"clientGeneratedId":"${ID}","measuredAt":"${AT_TEXT}","systolicBp":120,"diastolicBp":80.0}`,
     );
-    expect(stringifyJson(bloodPressurePayload(e))).toBe(`{"measuredAt":"${AT_TEXT}","systolicBp":120,"diastolicBp":80.0}`);
+    expect(stringifyJson(bloodPressurePayload(e))).toBe(
+      `{"measuredAt":"${AT_TEXT}","systolicBp":120,"diastolicBp":80.0}`,
+    );
   });
 
   it('sends a weight typed "70." as 70.0 and a height typed "175" as 175', () => {
@@ -55,7 +57,9 @@ describe('glucose', () => {
     expect(stringifyJson(glucoseBody(ID, slot))).toBe(
       `{"clientGeneratedId":"${ID}","reminderId":"rem-7","measuredAt":"${AT_TEXT}","value":1.1,"fasting":false}`,
     );
-    expect(stringifyJson(glucosePayload(slot))).toBe(`{"measuredAt":"${AT_TEXT}","value":1.1,"fasting":false,"reminderId":"rem-7"}`);
+    expect(stringifyJson(glucosePayload(slot))).toBe(
+      `{"measuredAt":"${AT_TEXT}","value":1.1,"fasting":false,"reminderId":"rem-7"}`,
+    );
   });
 });
 
@@ -89,7 +93,11 @@ describe('pregnancy', () => {
   };
 
   it('has no footSwelling at 97 days', () => {
-    expect(Object.keys(pregnancyBody(ID, entry(97)))).toEqual(['clientGeneratedId', 'recordedAt', 'lastMenstrualPeriodDate']);
+    expect(Object.keys(pregnancyBody(ID, entry(97)))).toEqual([
+      'clientGeneratedId',
+      'recordedAt',
+      'lastMenstrualPeriodDate',
+    ]);
     expect(Object.keys(pregnancyPayload(entry(97, 'text')))).toEqual(['recordedAt', 'lastMenstrualPeriodDate']);
   });
 
@@ -103,7 +111,11 @@ describe('pregnancy', () => {
       footSwelling: 'oui',
     });
     expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
-    expect(Object.keys(pregnancyPayload(entry(98, 'text')))).toEqual(['recordedAt', 'lastMenstrualPeriodDate', 'footSwelling']);
+    expect(Object.keys(pregnancyPayload(entry(98, 'text')))).toEqual([
+      'recordedAt',
+      'lastMenstrualPeriodDate',
+      'footSwelling',
+    ]);
   });
 });
 
@@ -116,7 +128,10 @@ describe('measurementSubmission', () => {
     expect(s.clientGeneratedId).toBe(ID);
     expect(s.body).toEqual(bloodPressureBody(ID, e));
     expect(s.payload).toEqual(bloodPressurePayload(e));
-    const a = measurementSubmission(ID, { kind: 'anthropometry', entry: { measuredAt: AT, weightKg: num('70'), heightCm: num('175') } });
+    const a = measurementSubmission(ID, {
+      kind: 'anthropometry',
+      entry: { measuredAt: AT, weightKg: num('70'), heightCm: num('175') },
+    });
     expect([a.queuedType, a.pathSegment]).toEqual(['anthropometric', 'anthropometry']);
   });
 });

@@ -23,9 +23,12 @@ describe('parseDecimalInput', () => {
     expect(parseDecimalInput(text)).toEqual({ value, decimal });
   });
 
-  it.each(['', '   ', '.', ',', 'abc', '1.2.3', '7 0', '1e3', 'NaN', 'Infinity', '0x10'])('%j gives nothing', (text) => {
-    expect(parseDecimalInput(text)).toBeNull();
-  });
+  it.each(['', '   ', '.', ',', 'abc', '1.2.3', '7 0', '1e3', 'NaN', 'Infinity', '0x10'])(
+    '%j gives nothing',
+    (text) => {
+      expect(parseDecimalInput(text)).toBeNull();
+    },
+  );
 
   it('reads absent text as nothing', () => {
     expect(parseDecimalInput(null)).toBeNull();

@@ -48,7 +48,13 @@ const GL = '/api/v1/glucose/me';
 const HG = '/api/v1/hba1c/me';
 const AN = '/api/v1/anthropometry/me';
 
-const bp = (id: string, at: string, s = 128, d = 84) => ({ id, measuredAt: at, systolicBp: s, diastolicBp: d, meanArterialPressure: 98.7 });
+const bp = (id: string, at: string, s = 128, d = 84) => ({
+  id,
+  measuredAt: at,
+  systolicBp: s,
+  diastolicBp: d,
+  meanArterialPressure: 98.7,
+});
 const online = () => {
   bodies = {
     [BP]: JSON.stringify([bp('bp1', '2026-03-08T07:00:00Z')]),
@@ -104,14 +110,17 @@ describe('the history resources', () => {
     ['glucose_history', glucoseHistory],
     ['hba1c_history', hba1cHistory],
     ['anthropometry_history', anthropometryHistory],
-  ] as const)('%s stores a copy with the record keys in order and serves it when the service fails', async (name, make) => {
-    const resource = make(services);
-    const fresh = await resource.queryFn();
-    const copy = platform.store.values.get(`kalivo_cache_${name}`)!;
-    expect(copy.startsWith('[{"id":')).toBe(true);
-    bodies = {};
-    expect(await resource.queryFn()).toEqual(fresh);
-  });
+  ] as const)(
+    '%s stores a copy with the record keys in order and serves it when the service fails',
+    async (name, make) => {
+      const resource = make(services);
+      const fresh = await resource.queryFn();
+      const copy = platform.store.values.get(`kalivo_cache_${name}`)!;
+      expect(copy.startsWith('[{"id":')).toBe(true);
+      bodies = {};
+      expect(await resource.queryFn()).toEqual(fresh);
+    },
+  );
 
   it('keeps the numbers as received and writes the moments in UTC', async () => {
     await anthropometryHistory(services).queryFn();

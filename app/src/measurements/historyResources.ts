@@ -44,7 +44,11 @@ export const bloodPressureHistoryDefinition = historyDefinition<BloodPressureRea
   readBloodPressureHistory,
   writeBloodPressureHistory,
 );
-export const glucoseHistoryDefinition = historyDefinition<GlucoseReading>('glucose', readGlucoseHistory, writeGlucoseHistory);
+export const glucoseHistoryDefinition = historyDefinition<GlucoseReading>(
+  'glucose',
+  readGlucoseHistory,
+  writeGlucoseHistory,
+);
 export const hba1cHistoryDefinition = historyDefinition<Hba1cResult>('hba1c', readHba1cHistory, writeHba1cHistory);
 export const anthropometryHistoryDefinition = historyDefinition<AnthropometryReading>(
   'anthropometry',
@@ -58,9 +62,9 @@ export const hba1cHistory = singleton((s: AppServices) => cachedResource(hba1cHi
 export const anthropometryHistory = singleton((s: AppServices) => cachedResource(anthropometryHistoryDefinition, s));
 
 /** The lists merged into the recent history. */
-export const HISTORY_RESOURCE_KEYS: readonly QueryKey[] = MEASUREMENT_KINDS.filter((k) => MEASUREMENT_KIND_INFO[k].inRecentHistory).map((k) =>
-  resourceKey(MEASUREMENT_KIND_INFO[k].resource),
-);
+export const HISTORY_RESOURCE_KEYS: readonly QueryKey[] = MEASUREMENT_KINDS.filter(
+  (k) => MEASUREMENT_KIND_INFO[k].inRecentHistory,
+).map((k) => resourceKey(MEASUREMENT_KIND_INFO[k].resource));
 
 /** The merged list has no stored copy of its own; creations, deletions and the sync invalidate it. */
 export const RECENT_HISTORY_KEY: QueryKey = [ACCOUNT_SCOPE, 'recentHistory'];

@@ -19,7 +19,8 @@ import {
   writePregnancyCache,
 } from './records';
 
-const bp = '{"id":"bp1","measuredAt":"2025-02-03T08:15:00+01:00","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}';
+const bp =
+  '{"id":"bp1","measuredAt":"2025-02-03T08:15:00+01:00","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}';
 const glucose = '{"id":"g1","measuredAt":"2025-02-03T07:00:00.123Z","value":1.10,"fasting":true,"reminderId":"r1"}';
 const hba1c = '{"id":"h1","measuredAt":"2025-01-20","value":6.5,"laboratoryName":"Laboratoire CNHU"}';
 const anthro =
@@ -80,9 +81,15 @@ describe('reading records', () => {
     ['HbA1c with a numeric measuredAt', () => readHba1cResult(withKey(hba1c, 'measuredAt', '20250120'))],
     ['anthropometry without bmiClass', () => readAnthropometryReading(withKey(anthro, 'bmiClass', undefined))],
     ['anthropometry with a text weight', () => readAnthropometryReading(withKey(anthro, 'weightKg', '"70"'))],
-    ['pregnancy with gestationalAgeDays 14.0', () => readPregnancyFollowUp(withKey(pregnancy, 'gestationalAgeDays', '14.0'))],
+    [
+      'pregnancy with gestationalAgeDays 14.0',
+      () => readPregnancyFollowUp(withKey(pregnancy, 'gestationalAgeDays', '14.0')),
+    ],
     ['pregnancy without trimester', () => readPregnancyFollowUp(withKey(pregnancy, 'trimester', undefined))],
-    ['pregnancy with a malformed date', () => readPregnancyFollowUp(withKey(pregnancy, 'lastMenstrualPeriodDate', '"01/01/2025"'))],
+    [
+      'pregnancy with a malformed date',
+      () => readPregnancyFollowUp(withKey(pregnancy, 'lastMenstrualPeriodDate', '"01/01/2025"')),
+    ],
     ['a record that is an array', () => readGlucoseReading(parseJson('[]'))],
     ['a record that is null', () => readGlucoseReading(null)],
   ])('%s cannot be read', (_name, read) => {
@@ -121,7 +128,9 @@ describe('cached forms', () => {
       '[{"id":"h2","measuredAt":"2025-01-20T09:30:00+01:00","value":5.0,"laboratoryName":null}]',
     );
     const noReminder = stringifyJson(withKey(glucose, 'reminderId', undefined));
-    expect(stringifyJson(writeGlucoseHistory(readGlucoseHistory(parseJson(`[${noReminder}]`))))).toContain('"reminderId":null');
+    expect(stringifyJson(writeGlucoseHistory(readGlucoseHistory(parseJson(`[${noReminder}]`))))).toContain(
+      '"reminderId":null',
+    );
   });
 
   it('round-trips every kind through the cached text', () => {
@@ -136,7 +145,9 @@ describe('cached forms', () => {
       const twice = stringifyJson(write(read(parseJson(once)) as never));
       expect(twice).toBe(once);
     }
-    const weight = readAnthropometryHistory(parseJson(stringifyJson(writeAnthropometryHistory(readAnthropometryHistory(parseJson(`[${anthro}]`))))));
+    const weight = readAnthropometryHistory(
+      parseJson(stringifyJson(writeAnthropometryHistory(readAnthropometryHistory(parseJson(`[${anthro}]`))))),
+    );
     expect(weight[0]!.weightKg.value).toBe('70.0');
   });
 

@@ -83,14 +83,14 @@ export const readBloodPressureHistory = (value: unknown): BloodPressureReading[]
   readList(value, readBloodPressureReading, 'historique de pression artérielle');
 export const readGlucoseHistory = (value: unknown): GlucoseReading[] =>
   readList(value, readGlucoseReading, 'historique de glycémie');
-export const readHba1cHistory = (value: unknown): Hba1cResult[] =>
-  readList(value, readHba1cResult, 'historique HbA1c');
+export const readHba1cHistory = (value: unknown): Hba1cResult[] => readList(value, readHba1cResult, 'historique HbA1c');
 export const readAnthropometryHistory = (value: unknown): AnthropometryReading[] =>
   readList(value, readAnthropometryReading, 'historique de poids et taille');
 
 export const writeBloodPressureHistory = (items: readonly BloodPressureReading[]): JsonValue[] =>
   writeList(items, writeBloodPressureReading);
-export const writeGlucoseHistory = (items: readonly GlucoseReading[]): JsonValue[] => writeList(items, writeGlucoseReading);
+export const writeGlucoseHistory = (items: readonly GlucoseReading[]): JsonValue[] =>
+  writeList(items, writeGlucoseReading);
 export const writeHba1cHistory = (items: readonly Hba1cResult[]): JsonValue[] => writeList(items, writeHba1cResult);
 export const writeAnthropometryHistory = (items: readonly AnthropometryReading[]): JsonValue[] =>
   writeList(items, writeAnthropometryReading);

@@ -7,8 +7,10 @@ import { SecureStore } from '../core/storage/SecureStore';
 import { createFakePlatform } from '../platform/testing/fakePlatform';
 import { dashboardMetricsResource, pregnancyFollowUpResource } from './resources';
 
-const BP = '{"id":"bp1","measuredAt":"2026-03-10T08:00:00Z","systolicBp":128.0,"diastolicBp":84,"meanArterialPressure":98.7}';
-const AN = '{"id":"a1","measuredAt":"2026-03-09T08:00:00Z","weightKg":70.0,"heightCm":175.4,"bmi":22.8,"bmiClass":"Corpulence normale"}';
+const BP =
+  '{"id":"bp1","measuredAt":"2026-03-10T08:00:00Z","systolicBp":128.0,"diastolicBp":84,"meanArterialPressure":98.7}';
+const AN =
+  '{"id":"a1","measuredAt":"2026-03-09T08:00:00Z","weightKg":70.0,"heightCm":175.4,"bmi":22.8,"bmiClass":"Corpulence normale"}';
 const PREG = '{"id":"p1","lastMenstrualPeriodDate":"2026-01-01","gestationalAgeDays":68,"trimester":"T1"}';
 
 type Route = Record<string, () => Response | Promise<Response>>;
@@ -31,11 +33,21 @@ function setup(initial: Route) {
     },
   });
   const store = new SecureStore(platform.store);
-  const services: AppServices = { platform, api, store, readCache: new ReadCache(store), queryClient: createQueryClient() };
+  const services: AppServices = {
+    platform,
+    api,
+    store,
+    readCache: new ReadCache(store),
+    queryClient: createQueryClient(),
+  };
   return { services, platform, started, route: (next: Route) => void (routes = next) };
 }
 
-const latest = (bp: () => Response | Promise<Response>, gl: () => Response | Promise<Response>, an: () => Response | Promise<Response>): Route => ({
+const latest = (
+  bp: () => Response | Promise<Response>,
+  gl: () => Response | Promise<Response>,
+  an: () => Response | Promise<Response>,
+): Route => ({
   '/api/v1/blood-pressure/me/latest': bp,
   '/api/v1/glucose/me/latest': gl,
   '/api/v1/anthropometry/me/latest': an,

@@ -29,32 +29,31 @@ export async function fetchDashboardMetrics(api: ApiClient): Promise<DashboardMe
 }
 
 /** `dashboard_metrics`: the latest values, marked when served from the stored copy. */
-export const dashboardMetricsResource = singleton(
-  (services: AppServices): CachedResource<DashboardMetrics> =>
-    cachedResource<DashboardMetrics>(
-      {
-        name: 'dashboard_metrics',
-        fetch: fetchDashboardMetrics,
-        write: writeDashboardMetricsCache,
-        read: readDashboardMetricsCache,
-        served: (value, fromCache) => ({ ...value, fromCache }),
-      },
-      services,
-    ),
+export const dashboardMetricsResource = singleton((services: AppServices): CachedResource<DashboardMetrics> =>
+  cachedResource<DashboardMetrics>(
+    {
+      name: 'dashboard_metrics',
+      fetch: fetchDashboardMetrics,
+      write: writeDashboardMetricsCache,
+      read: readDashboardMetricsCache,
+      served: (value, fromCache) => ({ ...value, fromCache }),
+    },
+    services,
+  ),
 );
 
 /** `pregnancy_followup`: the latest follow-up record, or null; stored as {"value": record or null}. */
-export const pregnancyFollowUpResource = singleton(
-  (services: AppServices): CachedResource<PregnancyFollowUp | null> =>
-    cachedResource<PregnancyFollowUp | null>(
-      {
-        name: 'pregnancy_followup',
-        fetch: async (api) => readPregnancyResponse(await api.get(`/api/v1/${MEASUREMENT_KIND_INFO.pregnancy.pathSegment}/me/latest`)),
-        write: writePregnancyCache,
-        read: readPregnancyCache,
-      },
-      services,
-    ),
+export const pregnancyFollowUpResource = singleton((services: AppServices): CachedResource<PregnancyFollowUp | null> =>
+  cachedResource<PregnancyFollowUp | null>(
+    {
+      name: 'pregnancy_followup',
+      fetch: async (api) =>
+        readPregnancyResponse(await api.get(`/api/v1/${MEASUREMENT_KIND_INFO.pregnancy.pathSegment}/me/latest`)),
+      write: writePregnancyCache,
+      read: readPregnancyCache,
+    },
+    services,
+  ),
 );
 
 export const DASHBOARD_METRICS_KEY = resourceKey('dashboard_metrics');

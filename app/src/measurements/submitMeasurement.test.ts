@@ -10,7 +10,13 @@ import { measurementSubmission, type MeasurementEntry } from './bodies';
 import { RECENT_HISTORY_KEY } from './historyResources';
 import { FakeClock, FakeLog, FakeStore } from '../platform/testing/fakePlatform';
 import { PendingMeasurementQueue } from '../sync';
-import { FOLLOW_UP_CLOSE_DELAY_MS, QUEUE_MESSAGES, formStepAfter, measurementSaveOptions, submitMeasurement } from './submitMeasurement';
+import {
+  FOLLOW_UP_CLOSE_DELAY_MS,
+  QUEUE_MESSAGES,
+  formStepAfter,
+  measurementSaveOptions,
+  submitMeasurement,
+} from './submitMeasurement';
 
 const ID = '0b7f3c1e-5a4d-4f6b-9c2e-1d8a7b6c5e4f';
 const KEY = 'kalivo_pending_measurements';
@@ -19,16 +25,23 @@ type Answer = () => Response | Promise<Response>;
 
 const json = (status: number, body: string) => () =>
   new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
-const html = (status: number) => () => new Response('<html><body>Bad gateway</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
+const html = (status: number) => () =>
+  new Response('<html><body>Bad gateway</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
 const unreachable: Answer = () => Promise.reject(new TypeError('fetch failed'));
 
-const BP_RECORD = '{"id":"r1","measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":120,"diastolicBp":80,"meanArterialPressure":93.3}';
-const PREGNANCY_RECORD = '{"id":"p1","lastMenstrualPeriodDate":"2026-01-01","gestationalAgeDays":68,"trimester":"T1","footSwelling":null}';
+const BP_RECORD =
+  '{"id":"r1","measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":120,"diastolicBp":80,"meanArterialPressure":93.3}';
+const PREGNANCY_RECORD =
+  '{"id":"p1","lastMenstrualPeriodDate":"2026-01-01","gestationalAgeDays":68,"trimester":"T1","footSwelling":null}';
 const HBA1C_RECORD = '{"id":"h1","measuredAt":"2026-03-10","value":6.1,"laboratoryName":null}';
 
 const bloodPressure: MeasurementEntry = {
   kind: 'bloodPressure',
-  entry: { measuredAt: new Date('2026-03-10T08:00:00Z'), systolicBp: { value: 120, decimal: false }, diastolicBp: { value: 80, decimal: false } },
+  entry: {
+    measuredAt: new Date('2026-03-10T08:00:00Z'),
+    systolicBp: { value: 120, decimal: false },
+    diastolicBp: { value: 80, decimal: false },
+  },
 };
 
 function setup(answer: Answer, options: { phone?: string } = {}) {
@@ -36,7 +49,8 @@ function setup(answer: Answer, options: { phone?: string } = {}) {
   const queue = new PendingMeasurementQueue(new SecureStore(kv));
   const clock = new FakeClock(new Date(2026, 2, 10, 11, 0, 0));
   const queryClient = createQueryClient();
-  if (options.phone !== undefined) queryClient.setQueryData(USER_ACCOUNT_KEY, { phone: options.phone, phoneVerified: true, role: 'patient' });
+  if (options.phone !== undefined)
+    queryClient.setQueryData(USER_ACCOUNT_KEY, { phone: options.phone, phoneVerified: true, role: 'patient' });
   for (const name of RESOURCE_NAMES) queryClient.setQueryData(resourceKey(name), 'old');
   queryClient.setQueryData(RECENT_HISTORY_KEY, 'old');
   const requests: { url: string; body: string }[] = [];
@@ -53,7 +67,18 @@ function setup(answer: Answer, options: { phone?: string } = {}) {
       .filter(([, key]) => queryClient.getQueryState(key)?.isInvalidated)
       .map(([n]) => n);
   const stored = () => (kv.values.has(KEY) ? (parseJson(kv.values.get(KEY)!) as Record<string, unknown>[]) : []);
-  return { kv, queue, clock, queryClient, api, log, requests, invalidated, stored, services: { api, queryClient, queue, clock, log } };
+  return {
+    kv,
+    queue,
+    clock,
+    queryClient,
+    api,
+    log,
+    requests,
+    invalidated,
+    stored,
+    services: { api, queryClient, queue, clock, log },
+  };
 }
 
 /** The save as a form runs it: a mutation observer watched while the form is shown. */
@@ -62,14 +87,23 @@ function openForm(t: ReturnType<typeof setup>) {
   const shownCallbacks: string[] = [];
   const close = observer.subscribe(() => undefined);
   const save = (submission: ReturnType<typeof measurementSubmission>) =>
-    void observer.mutate(submission, { onSuccess: (o) => shownCallbacks.push(o.kind), onError: () => shownCallbacks.push('error') }).catch(() => undefined);
+    void observer
+      .mutate(submission, {
+        onSuccess: (o) => shownCallbacks.push(o.kind),
+        onError: () => shownCallbacks.push('error'),
+      })
+      .catch(() => undefined);
   return { observer, shownCallbacks, save, close };
 }
 
 describe('submitMeasurement outcomes by answer', () => {
   it.each([
     ['no answer at all', unreachable, 'networkError'],
-    ['an INTERNAL_ERROR body', json(500, '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne."}}'), 'serverError'],
+    [
+      'an INTERNAL_ERROR body',
+      json(500, '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne."}}'),
+      'serverError',
+    ],
     ['an HTML 500 page', html(500), 'networkError'],
     ['an HTML 502 page', html(502), 'networkError'],
     ['a 503 without body', () => new Response('', { status: 503 }), 'networkError'],
@@ -88,8 +122,16 @@ describe('submitMeasurement outcomes by answer', () => {
   });
 
   it.each([
-    ['a 401 without body', () => new Response('', { status: 401 }), 'Votre session a expiré ou a été ouverte sur un autre appareil.'],
-    ['a validation refusal', json(400, '{"error":{"code":"VALIDATION_ERROR","message":"Valeur hors limites."}}'), 'Valeur hors limites.'],
+    [
+      'a 401 without body',
+      () => new Response('', { status: 401 }),
+      'Votre session a expiré ou a été ouverte sur un autre appareil.',
+    ],
+    [
+      'a validation refusal',
+      json(400, '{"error":{"code":"VALIDATION_ERROR","message":"Valeur hors limites."}}'),
+      'Valeur hors limites.',
+    ],
     ['a 409 with a body', json(409, '{"error":{"code":"CONFLICT","message":"Conflit."}}'), 'Conflit.'],
     ['a 500 with another code', json(500, '{"error":{"code":"DATABASE_LOCKED","message":"Réessayez."}}'), 'Réessayez.'],
   ])('shows the message of %s in the open form and queues nothing', async (_name, answer, message) => {
@@ -108,7 +150,12 @@ describe('submitMeasurement outcomes by answer', () => {
     expect(outcome).toEqual({ kind: 'saved' });
     expect(formStepAfter(submission, outcome)).toEqual({ message: 'Mesure enregistrée', closeAfterMs: 0 });
     await vi.waitFor(() =>
-      expect(t.invalidated()).toEqual(['dashboard_metrics', 'blood_pressure_history', 'notifications', 'recentHistory']),
+      expect(t.invalidated()).toEqual([
+        'dashboard_metrics',
+        'blood_pressure_history',
+        'notifications',
+        'recentHistory',
+      ]),
     );
     expect(t.requests).toEqual([
       {
@@ -120,7 +167,10 @@ describe('submitMeasurement outcomes by answer', () => {
 
   it('does not refresh the dashboard after an HbA1c', async () => {
     const t = setup(json(201, HBA1C_RECORD));
-    const hba1c: MeasurementEntry = { kind: 'hba1c', entry: { resultDate: '2026-03-10', value: { value: 6.1, decimal: true }, laboratoryText: '  ' } };
+    const hba1c: MeasurementEntry = {
+      kind: 'hba1c',
+      entry: { resultDate: '2026-03-10', value: { value: 6.1, decimal: true }, laboratoryText: '  ' },
+    };
     await submitMeasurement(t.services, measurementSubmission(ID, hba1c));
     await vi.waitFor(() => expect(t.invalidated()).toEqual(['hba1c_history', 'notifications', 'recentHistory']));
   });
@@ -148,7 +198,10 @@ describe('submitMeasurement edge cases', () => {
 
   it('still queues a measurement whose failure arrives after the form was closed, touching nothing of the form', async () => {
     let fail!: () => void;
-    const t = setup(() => new Promise<Response>((_resolve, reject) => (fail = () => reject(new TypeError('offline')))), { phone: '+229' });
+    const t = setup(
+      () => new Promise<Response>((_resolve, reject) => (fail = () => reject(new TypeError('offline')))),
+      { phone: '+229' },
+    );
     const form = openForm(t);
     form.save(measurementSubmission(ID, bloodPressure));
     await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
@@ -156,7 +209,12 @@ describe('submitMeasurement edge cases', () => {
     form.close();
     fail();
     await vi.waitFor(() => expect(t.stored().map((r) => r['clientGeneratedId'])).toEqual([ID]));
-    await vi.waitFor(() => expect(t.queryClient.getMutationCache().getAll()[0]?.state.data).toEqual({ kind: 'queued', reason: 'networkError' }));
+    await vi.waitFor(() =>
+      expect(t.queryClient.getMutationCache().getAll()[0]?.state.data).toEqual({
+        kind: 'queued',
+        reason: 'networkError',
+      }),
+    );
     expect(form.shownCallbacks).toEqual([]);
   });
 
@@ -185,7 +243,9 @@ describe('submitMeasurement edge cases', () => {
   it('passes on a failed enqueue without message or closing', async () => {
     const t = setup(unreachable);
     t.kv.failWrites = true;
-    await expect(submitMeasurement(t.services, measurementSubmission(ID, bloodPressure))).rejects.toThrow('store write failed');
+    await expect(submitMeasurement(t.services, measurementSubmission(ID, bloodPressure))).rejects.toThrow(
+      'store write failed',
+    );
     const form = openForm(t);
     form.save(measurementSubmission(ID, bloodPressure));
     await vi.waitFor(() => expect(form.shownCallbacks).toEqual(['error']));
@@ -202,7 +262,9 @@ describe('submitMeasurement edge cases', () => {
     await vi.waitFor(() => expect(form.shownCallbacks).toEqual(['error']));
     expect(form.observer.getCurrentResult().isPending).toBe(false);
     expect(t.kv.writes).toBe(0);
-    expect(t.log.lines).toEqual([expect.stringMatching(/^TestForm\.enregistrer a echoue : JsonShapeError : .*measuredAt/)]);
+    expect(t.log.lines).toEqual([
+      expect.stringMatching(/^TestForm\.enregistrer a echoue : JsonShapeError : .*measuredAt/),
+    ]);
     form.close();
   });
 

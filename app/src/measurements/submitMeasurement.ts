@@ -15,7 +15,8 @@ export type QueueReason = 'networkError' | 'serverError';
 export const QUEUE_MESSAGES: Readonly<Record<QueueReason, string>> = Object.freeze({
   networkError:
     'Pas de connexion — mesure enregistrée sur votre téléphone, sera envoyée automatiquement dès que la connexion revient.',
-  serverError: 'Problème temporaire du serveur — mesure enregistrée sur votre téléphone, nouvel essai automatique sous peu.',
+  serverError:
+    'Problème temporaire du serveur — mesure enregistrée sur votre téléphone, nouvel essai automatique sous peu.',
 });
 
 export const MEASUREMENT_SAVED = 'Mesure enregistrée';
@@ -43,7 +44,10 @@ export type SubmitOutcome =
  * and a late success still refreshes the holders. Any failure that is not an ApiException (or a
  * failed enqueue) is passed on.
  */
-export async function submitMeasurement(services: SubmitServices, submission: MeasurementSubmission): Promise<SubmitOutcome> {
+export async function submitMeasurement(
+  services: SubmitServices,
+  submission: MeasurementSubmission,
+): Promise<SubmitOutcome> {
   const kind = kindOfQueuedType(submission.queuedType);
   if (kind === null) throw new RangeError(`Type de mesure inconnu : ${submission.queuedType}`);
   let answer;

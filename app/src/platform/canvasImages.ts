@@ -48,7 +48,9 @@ export const canvasImages = {
     return { width, height, canvas } satisfies CanvasImage;
   },
   async encodeJpeg(image, quality) {
-    const blob = await new Promise<Blob | null>((resolve) => held(image).canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      held(image).canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
     if (!blob) throw new Error('encodage JPEG impossible');
     return new Uint8Array(await blob.arrayBuffer());
   },

@@ -104,7 +104,14 @@ export function wallClockIn(zone: string, instant: Date): Omit<ZonedMoment, 'tim
     partsFormat.set(zone, format);
   }
   const get = (type: string) => Number(format.formatToParts(instant).find((p) => p.type === type)?.value);
-  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') };
+  return {
+    year: get('year'),
+    month: get('month'),
+    day: get('day'),
+    hour: get('hour'),
+    minute: get('minute'),
+    second: get('second'),
+  };
 }
 
 /** The instant a zone's wall clock shows the moment (a time skipped by a clock change moves on by the gap). */

@@ -45,7 +45,10 @@ export function PushNotificationStatusCard() {
 
   const view = pushStatusView(checking, enabled, exact);
   return (
-    <IonCard className={`settings-card push-status${view.warning ? ' push-status-warning' : ''}`} data-testid="push-status">
+    <IonCard
+      className={`settings-card push-status${view.warning ? ' push-status-warning' : ''}`}
+      data-testid="push-status"
+    >
       <IonCardContent>
         <div className="push-status-row">
           <div className="push-status-main">

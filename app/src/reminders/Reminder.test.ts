@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../core/api/json';
 import { apiError, createTestServices } from '../core/testing/fakeService';
-import { normaliseScheduledTime, readReminder, readReminders, reminderKindInfo, reminderSubtitle, writeReminder } from './Reminder';
+import {
+  normaliseScheduledTime,
+  readReminder,
+  readReminders,
+  reminderKindInfo,
+  reminderSubtitle,
+  writeReminder,
+} from './Reminder';
 import { createReminder, remindersResource, toggleReminder } from './remindersResource';
 
 const record = {
@@ -16,7 +23,8 @@ const record = {
   active: true,
   createdAt: '2024-03-01T09:00:00+01:00',
 };
-const read = (change: Record<string, unknown> = {}) => readReminder(parseJson(JSON.stringify({ ...record, ...change })));
+const read = (change: Record<string, unknown> = {}) =>
+  readReminder(parseJson(JSON.stringify({ ...record, ...change })));
 
 describe('Reminder', () => {
   it.each([
@@ -63,7 +71,12 @@ describe('Reminder', () => {
   });
 
   it('labels a kind outside the table with its own text and "?"', () => {
-    expect(reminderKindInfo('pregnancy')).toMatchObject({ label: 'pregnancy', shortCode: '?', codeColour: '#9E9E9E', badgeBackground: '#F3F3F3' });
+    expect(reminderKindInfo('pregnancy')).toMatchObject({
+      label: 'pregnancy',
+      shortCode: '?',
+      codeColour: '#9E9E9E',
+      badgeBackground: '#F3F3F3',
+    });
     expect(reminderKindInfo('anthropometric')).toMatchObject({ label: 'Poids / Taille', shortCode: 'P/T' });
   });
 });
@@ -86,8 +99,15 @@ describe('the reminders resource', () => {
     const services = createTestServices();
     services.service.on('PATCH', '/api/v1/reminders/r-1/toggle', { status: 200, body: { ...record, active: false } });
     await toggleReminder(services.api, 'r-1');
-    expect(services.service.requests[0]).toMatchObject({ method: 'PATCH', path: '/api/v1/reminders/r-1/toggle', body: null });
+    expect(services.service.requests[0]).toMatchObject({
+      method: 'PATCH',
+      path: '/api/v1/reminders/r-1/toggle',
+      body: null,
+    });
     services.service.on('POST', '/api/v1/reminders', apiError(400, 'VALIDATION_ERROR', 'Heure invalide.'));
-    await expect(createReminder(services.api, {})).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Heure invalide.' });
+    await expect(createReminder(services.api, {})).rejects.toMatchObject({
+      code: 'VALIDATION_ERROR',
+      message: 'Heure invalide.',
+    });
   });
 });

@@ -14,7 +14,10 @@ const reminder = shape('rappel', {
   id: text,
   measurementType: text,
   /** HH:MM, normalised on reading. */
-  scheduledTime: v.pipe(text, v.transform((t) => normaliseScheduledTime(t))),
+  scheduledTime: v.pipe(
+    text,
+    v.transform((t) => normaliseScheduledTime(t)),
+  ),
   frequencyType: text,
   daysOfWeek: v.nullish(v.array(dayNumber, 'liste attendue'), null),
   referenceMonth: v.nullish(integer, null),
@@ -37,10 +40,38 @@ export interface ReminderKindInfo {
 
 /** The kinds that carry a reminder, in the order the editor offers them; the first is the default. */
 export const REMINDER_KINDS: readonly ReminderKindInfo[] = [
-  { measurementType: 'blood_pressure', label: 'Pression artérielle', lowerLabel: 'pression artérielle', shortCode: 'PA', codeColour: '#A53BA3', badgeBackground: '#F5E9F4' },
-  { measurementType: 'glucose', label: 'Glycémie', lowerLabel: 'glycémie', shortCode: 'GL', codeColour: '#3F51B5', badgeBackground: '#E9EAF6' },
-  { measurementType: 'hba1c', label: 'HbA1c', lowerLabel: 'HbA1c', shortCode: 'HG', codeColour: '#7A4B00', badgeBackground: '#FFF3E0' },
-  { measurementType: 'anthropometric', label: 'Poids / Taille', lowerLabel: 'poids / taille', shortCode: 'P/T', codeColour: '#1E7B34', badgeBackground: '#E8F3EA' },
+  {
+    measurementType: 'blood_pressure',
+    label: 'Pression artérielle',
+    lowerLabel: 'pression artérielle',
+    shortCode: 'PA',
+    codeColour: '#A53BA3',
+    badgeBackground: '#F5E9F4',
+  },
+  {
+    measurementType: 'glucose',
+    label: 'Glycémie',
+    lowerLabel: 'glycémie',
+    shortCode: 'GL',
+    codeColour: '#3F51B5',
+    badgeBackground: '#E9EAF6',
+  },
+  {
+    measurementType: 'hba1c',
+    label: 'HbA1c',
+    lowerLabel: 'HbA1c',
+    shortCode: 'HG',
+    codeColour: '#7A4B00',
+    badgeBackground: '#FFF3E0',
+  },
+  {
+    measurementType: 'anthropometric',
+    label: 'Poids / Taille',
+    lowerLabel: 'poids / taille',
+    shortCode: 'P/T',
+    codeColour: '#1E7B34',
+    badgeBackground: '#E8F3EA',
+  },
 ];
 
 /** A kind outside the table: its own text, badged "?". */
@@ -99,5 +130,8 @@ export const writeReminder = reminder.write;
 /** The list newest created first; equal times keep the service's order. */
 export function readReminders(json: JsonValue): Reminder[] {
   const list = readList(json, readReminder, 'rappels');
-  return list.map((r, i) => ({ r, i })).sort((a, b) => b.r.createdAt.getTime() - a.r.createdAt.getTime() || a.i - b.i).map(({ r }) => r);
+  return list
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => b.r.createdAt.getTime() - a.r.createdAt.getTime() || a.i - b.i)
+    .map(({ r }) => r);
 }

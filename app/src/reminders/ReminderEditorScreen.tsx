@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, timeOutline, trashOutline } from 'ionicons/icons';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
@@ -94,7 +104,9 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
   };
 
   // A kind or frequency outside the tables stays shown as it is.
-  const kindOptions = REMINDER_KINDS.some((k) => k.measurementType === draft.kind) ? REMINDER_KINDS : [...REMINDER_KINDS, reminderKindInfo(draft.kind)];
+  const kindOptions = REMINDER_KINDS.some((k) => k.measurementType === draft.kind)
+    ? REMINDER_KINDS
+    : [...REMINDER_KINDS, reminderKindInfo(draft.kind)];
   const frequencyOptions = FREQUENCIES.some((f) => f.value === draft.frequency)
     ? FREQUENCIES
     : [...FREQUENCIES, { value: draft.frequency, label: frequencyLabel(draft.frequency) }];
@@ -142,9 +154,15 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
           </IonSelect>
 
           {draft.kind === 'glucose' && (
-            <IonToggle checked={draft.insulin} justify="space-between" onIonChange={(e) => change({ insulin: e.detail.checked })}>
+            <IonToggle
+              checked={draft.insulin}
+              justify="space-between"
+              onIonChange={(e) => change({ insulin: e.detail.checked })}
+            >
               <div>Insuline à faire</div>
-              <div className="reminder-note-small">Rappel d'insuline après chaque mesure sur ce créneau (sauf hypoglycémie).</div>
+              <div className="reminder-note-small">
+                Rappel d'insuline après chaque mesure sur ce créneau (sauf hypoglycémie).
+              </div>
             </IonToggle>
           )}
 
@@ -154,7 +172,9 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
             interface="popover"
             fill="outline"
             value={draft.frequency}
-            onIonChange={(e) => typeof e.detail.value === 'string' && setDraft((d) => changeFrequency(d, e.detail.value as string))}
+            onIonChange={(e) =>
+              typeof e.detail.value === 'string' && setDraft((d) => changeFrequency(d, e.detail.value as string))
+            }
           >
             {frequencyOptions.map((f) => (
               <IonSelectOption key={f.value} value={f.value}>
@@ -223,11 +243,21 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
           )}
 
           <div className="reminder-caption">Heure</div>
-          <button type="button" className="reminder-time" aria-label={`Heure : ${time}`} onClick={() => setPicking(true)}>
+          <button
+            type="button"
+            className="reminder-time"
+            aria-label={`Heure : ${time}`}
+            onClick={() => setPicking(true)}
+          >
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{time}</span>
           </button>
-          <IonModal isOpen={picking} className="reminder-picker" aria-label="Heure" onDidDismiss={() => setPicking(false)}>
+          <IonModal
+            isOpen={picking}
+            className="reminder-picker"
+            aria-label="Heure"
+            onDidDismiss={() => setPicking(false)}
+          >
             {picking && (
               <IonDatetime
                 // Ionic names the picker's columns in English; they are renamed in French.
@@ -240,7 +270,8 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
                 doneText="OK"
                 cancelText="Annuler"
                 onIonChange={(event) => {
-                  const picked = typeof event.detail.value === 'string' ? /(\d{2}):(\d{2})/.exec(event.detail.value) : null;
+                  const picked =
+                    typeof event.detail.value === 'string' ? /(\d{2}):(\d{2})/.exec(event.detail.value) : null;
                   if (picked) change({ hour: Number(picked[1]), minute: Number(picked[2]) });
                 }}
               />
@@ -248,7 +279,11 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
           </IonModal>
 
           {error !== null && <p className="reminder-error">{error}</p>}
-          <SaveButton label={editing ? 'Enregistrer les modifications' : 'Enregistrer le rappel'} busy={saving} onSave={() => void save()} />
+          <SaveButton
+            label={editing ? 'Enregistrer les modifications' : 'Enregistrer le rappel'}
+            busy={saving}
+            onSave={() => void save()}
+          />
         </div>
       </IonContent>
     </>

@@ -46,7 +46,12 @@ const shown = (r: NotificationRequest) =>
 describe('ReminderNotificationScheduler.syncAll', () => {
   it.each<[string, string, Reminder[], string[]]>([
     ['daily at 07:00 synced at 06:59 rings today', '2025-03-12T06:59:00', [reminder()], ['0 2025-03-12 07:00 daily']],
-    ['daily at 07:00 synced at 07:00:30 rings tomorrow', '2025-03-12T07:00:30', [reminder()], ['0 2025-03-13 07:00 daily']],
+    [
+      'daily at 07:00 synced at 07:00:30 rings tomorrow',
+      '2025-03-12T07:00:30',
+      [reminder()],
+      ['0 2025-03-13 07:00 daily'],
+    ],
     [
       'some days 1, 3, 5 at 18:30 synced on a Wednesday at 19:00',
       '2025-03-12T19:00:00',
@@ -63,7 +68,13 @@ describe('ReminderNotificationScheduler.syncAll', () => {
       'the same from 5 January 2025 at noon: five dates',
       '2025-01-05T12:00:00',
       [reminder({ frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 31, scheduledTime: '08:00' })],
-      ['0 2025-01-31 08:00 none', '1 2025-04-30 08:00 none', '2 2025-07-31 08:00 none', '3 2025-10-31 08:00 none', '4 2026-01-31 08:00 none'],
+      [
+        '0 2025-01-31 08:00 none',
+        '1 2025-04-30 08:00 none',
+        '2 2025-07-31 08:00 none',
+        '3 2025-10-31 08:00 none',
+        '4 2026-01-31 08:00 none',
+      ],
     ],
     [
       'quarterly on day 30 of November from 30 November after the time: February clamps to its last day',
@@ -84,7 +95,12 @@ describe('ReminderNotificationScheduler.syncAll', () => {
     [
       'null days schedule nothing and take no identifier',
       '2025-03-12T06:00:00',
-      [reminder({ frequencyType: 'some_days', daysOfWeek: null }), reminder({ frequencyType: 'quarterly' }), reminder({ frequencyType: 'monthly' }), reminder()],
+      [
+        reminder({ frequencyType: 'some_days', daysOfWeek: null }),
+        reminder({ frequencyType: 'quarterly' }),
+        reminder({ frequencyType: 'monthly' }),
+        reminder(),
+      ],
       ['0 2025-03-12 07:00 daily'],
     ],
     [
@@ -103,7 +119,11 @@ describe('ReminderNotificationScheduler.syncAll', () => {
 
   it('writes the title and the body of each kind, a kind outside the table as its own label', async () => {
     const { platform, scheduler } = setUp('2025-03-12T06:00:00');
-    await scheduler.syncAll(['blood_pressure', 'glucose', 'hba1c', 'anthropometric', 'pregnancy'].map((measurementType) => reminder({ measurementType })));
+    await scheduler.syncAll(
+      ['blood_pressure', 'glucose', 'hba1c', 'anthropometric', 'pregnancy'].map((measurementType) =>
+        reminder({ measurementType }),
+      ),
+    );
     expect(platform.notifications.scheduled.map((r) => [r.title, r.body])).toEqual([
       ['Rappel de mesure', 'Rappel : mesure de pression artérielle.'],
       ['Rappel de mesure', 'Rappel : mesure de glycémie.'],
@@ -111,7 +131,11 @@ describe('ReminderNotificationScheduler.syncAll', () => {
       ['Rappel de mesure', 'Rappel : mesure de poids / taille.'],
       ['Rappel de mesure', 'Rappel : mesure de pregnancy.'],
     ]);
-    expect(platform.notifications.scheduled[0]!.presentation.channel).toMatchObject({ id: 'kalivo_reminders_v2', name: 'Rappels de mesure', importance: 5 });
+    expect(platform.notifications.scheduled[0]!.presentation.channel).toMatchObject({
+      id: 'kalivo_reminders_v2',
+      name: 'Rappels de mesure',
+      importance: 5,
+    });
   });
 
   it('initialises and asks for the permissions once, cancels before scheduling, and replaces the previous set', async () => {
@@ -168,7 +192,9 @@ describe('ReminderNotificationScheduler.syncAll', () => {
     const { platform, scheduler } = setUp('2025-03-12T06:00:00');
     platform.notifications.failingIds.add(1);
     await scheduler.syncAll([reminder({ frequencyType: 'some_days', daysOfWeek: [1, 2, 3] })]);
-    expect(platform.notifications.calls.filter((c) => c.op === 'schedule').map((c) => c.request!.id)).toEqual([0, 1, 2]);
+    expect(platform.notifications.calls.filter((c) => c.op === 'schedule').map((c) => c.request!.id)).toEqual([
+      0, 1, 2,
+    ]);
     expect(platform.notifications.scheduled.map((r) => r.id)).toEqual([0, 2]);
     expect(platform.log.lines).toHaveLength(1);
     expect(platform.log.lines[0]).toMatch(
@@ -179,7 +205,11 @@ describe('ReminderNotificationScheduler.syncAll', () => {
   it('two overlapping syncs leave only the newer list scheduled', async () => {
     const { platform, scheduler } = setUp('2025-03-12T06:00:00');
     const release = platform.notifications.hold('schedule');
-    const older = scheduler.syncAll([reminder({ scheduledTime: '08:00' }), reminder({ scheduledTime: '09:00' }), reminder({ scheduledTime: '10:00' })]);
+    const older = scheduler.syncAll([
+      reminder({ scheduledTime: '08:00' }),
+      reminder({ scheduledTime: '09:00' }),
+      reminder({ scheduledTime: '10:00' }),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // The older run is now waiting on its first scheduling call.
     expect(platform.notifications.ops().at(-1)).toBe('schedule');
@@ -195,7 +225,9 @@ describe('ReminderNotificationScheduler.syncAll', () => {
     const { platform, scheduler } = setUp('2025-03-12T06:00:00');
     platform.notifications.failing.add('initialise');
     await scheduler.syncAll([reminder()]);
-    expect(platform.log.lines[0]).toMatch(/^ReminderNotificationScheduler\.syncAll a echoue \(non bloquant\) : Error: initialise refusé\n/);
+    expect(platform.log.lines[0]).toMatch(
+      /^ReminderNotificationScheduler\.syncAll a echoue \(non bloquant\) : Error: initialise refusé\n/,
+    );
     expect(platform.notifications.ops()).toEqual(['initialise']);
     platform.notifications.failing.clear();
     await scheduler.syncAll([reminder()]);

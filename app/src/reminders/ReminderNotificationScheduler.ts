@@ -1,4 +1,11 @@
-import type { Clock, DebugLog, LocalNotifications, NotificationPresentation, PhoneAnswer, TimeZoneSource } from '../platform/types';
+import type {
+  Clock,
+  DebugLog,
+  LocalNotifications,
+  NotificationPresentation,
+  PhoneAnswer,
+  TimeZoneSource,
+} from '../platform/types';
 import { reminderKindInfo, timeOfDay, type Reminder } from './Reminder';
 import { nextDaily, nextWeekday, quarterlyDates, type WallDateTime } from './reminderCalendar';
 
@@ -25,7 +32,8 @@ export const REMINDER_PRESENTATION: NotificationPresentation = {
 
 export type Repeat = 'none' | 'daily' | 'weekly';
 
-export const notificationBody = (measurementType: string) => `Rappel : mesure de ${reminderKindInfo(measurementType).lowerLabel}.`;
+export const notificationBody = (measurementType: string) =>
+  `Rappel : mesure de ${reminderKindInfo(measurementType).lowerLabel}.`;
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 
@@ -175,7 +183,14 @@ export class ReminderNotificationScheduler {
   }
 
   /** Schedules one notification; a failure is logged with its id and the run goes on. */
-  async _scheduleOne(id: number, title: string, body: string, at: WallDateTime, exact: boolean, repeat: Repeat): Promise<boolean> {
+  async _scheduleOne(
+    id: number,
+    title: string,
+    body: string,
+    at: WallDateTime,
+    exact: boolean,
+    repeat: Repeat,
+  ): Promise<boolean> {
     try {
       await this.deps.notifications.schedule({
         id,

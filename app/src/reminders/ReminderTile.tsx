@@ -14,7 +14,8 @@ const LONG_PRESS_MS = 550;
 /** Asks, then deletes; shared by the row and the editor. */
 export function useDeleteReminder() {
   const confirm = useConfirm();
-  return () => confirm({ header: 'Supprimer ce rappel ?', message: 'Cette action est définitive.', action: 'Supprimer' });
+  return () =>
+    confirm({ header: 'Supprimer ce rappel ?', message: 'Cette action est définitive.', action: 'Supprimer' });
 }
 
 /** One reminder: its badge, kind, rhythm and switch; tap opens it, a long press deletes it. */
@@ -96,7 +97,11 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
           onOpen();
         }}
       >
-        <span className="reminder-badge" style={{ color: colours.codeColour, background: colours.badgeBackground }} aria-hidden="true">
+        <span
+          className="reminder-badge"
+          style={{ color: colours.codeColour, background: colours.badgeBackground }}
+          aria-hidden="true"
+        >
           {kind.shortCode}
         </span>
         <span className="reminder-text">
@@ -106,7 +111,11 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
       </button>
       <span className="reminder-switch">
         {switching || deleting ? (
-          <IonSpinner name="crescent" className="reminder-spinner" aria-label={deleting ? 'Suppression en cours' : 'Modification en cours'} />
+          <IonSpinner
+            name="crescent"
+            className="reminder-spinner"
+            aria-label={deleting ? 'Suppression en cours' : 'Modification en cours'}
+          />
         ) : (
           <IonToggle
             checked={reminder.active}

@@ -19,8 +19,7 @@ const ReminderEditorScreen = lazyScreen(
 /** Opens the editor, for a new reminder or for one of the list. */
 export function useOpenReminderEditor(): (reminder?: Reminder) => void {
   const navigator = useNavigator();
-  return (reminder) =>
-    navigator.push(<ReminderEditorScreen reminder={reminder} />);
+  return (reminder) => navigator.push(<ReminderEditorScreen reminder={reminder} />);
 }
 
 /** The "Rappels" tab: the patient's reminders, newest first. */
@@ -58,8 +57,8 @@ export function RemindersScreen() {
                   <ReminderTile key={reminder.id} reminder={reminder} onOpen={() => openEditor(reminder)} />
                 ))}
                 <p className="reminders-note">
-                  Un rappel désactivé n'envoie plus de notification mais reste configuré. Maintenez un rappel appuyé pour le supprimer
-                  définitivement.
+                  Un rappel désactivé n'envoie plus de notification mais reste configuré. Maintenez un rappel appuyé
+                  pour le supprimer définitivement.
                 </p>
               </div>
             )

@@ -26,7 +26,13 @@ export function isoWeekday(t: Pick<WallDateTime, 'year' | 'month' | 'day'>): num
   return calendarWeekday(t);
 }
 
-const at = (t: WallDateTime, hour: number, minute: number): WallDateTime => ({ year: t.year, month: t.month, day: t.day, hour, minute });
+const at = (t: WallDateTime, hour: number, minute: number): WallDateTime => ({
+  year: t.year,
+  month: t.month,
+  day: t.day,
+  hour,
+  minute,
+});
 
 /** Today at the time, or tomorrow when that is not later than now. */
 export function nextDaily(now: WallDateTime, hour: number, minute: number): WallDateTime {
@@ -46,13 +52,19 @@ export function nextWeekday(now: WallDateTime, weekday: number, hour: number, mi
  * three-month cycle of the reference month, on the reference day or the month's last day,
  * keeping those later than now: four or five dates, in order.
  */
-export function quarterlyDates(now: WallDateTime, referenceMonth: number, referenceDay: number, hour: number, minute: number): WallDateTime[] {
+export function quarterlyDates(
+  now: WallDateTime,
+  referenceMonth: number,
+  referenceDay: number,
+  hour: number,
+  minute: number,
+): WallDateTime[] {
   const dates: WallDateTime[] = [];
   for (let k = 0; k <= 12; k++) {
     const index = now.month - 1 + k;
     const year = now.year + Math.floor(index / 12);
     const month = (index % 12) + 1;
-    if ((month - referenceMonth + 12) % 12 % 3 !== 0) continue;
+    if (((month - referenceMonth + 12) % 12) % 3 !== 0) continue;
     const candidate = { ...dayOfMonthClamped(year, month, referenceDay), hour, minute };
     if (isLater(candidate, now)) dates.push(candidate);
   }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../core/api/json';
 import type { Reminder } from './Reminder';
-import { changeFrequency, draftError, draftOf, newDraft, quarterlyMonthLabel, reminderBody, tapDay, type ReminderDraft } from './reminderEditor';
+import {
+  changeFrequency,
+  draftError,
+  draftOf,
+  newDraft,
+  quarterlyMonthLabel,
+  reminderBody,
+  tapDay,
+  type ReminderDraft,
+} from './reminderEditor';
 
 const body = (draft: ReminderDraft) => JSON.parse(stringifyJson(reminderBody(draft))) as Record<string, unknown>;
 
@@ -28,14 +37,28 @@ describe('the reminder editor', () => {
   });
 
   it('an edited reminder starts from its values, its nulls taking the defaults', () => {
-    expect(draftOf(existing)).toEqual({ kind: 'glucose', frequency: 'quarterly', days: [1], referenceMonth: 10, referenceDay: 1, hour: 7, minute: 5, insulin: false });
+    expect(draftOf(existing)).toEqual({
+      kind: 'glucose',
+      frequency: 'quarterly',
+      days: [1],
+      referenceMonth: 10,
+      referenceDay: 1,
+      hour: 7,
+      minute: 5,
+      insulin: false,
+    });
   });
 
   it('sends the days in the order they were chosen', () => {
     let draft = changeFrequency(newDraft(), 'some_days');
     draft = tapDay(tapDay(tapDay(draft, 1), 5), 1);
     expect(draft.days).toEqual([5, 1]);
-    expect(body(draft)).toEqual({ measurementType: 'blood_pressure', scheduledTime: '07:00', frequencyType: 'some_days', daysOfWeek: [5, 1] });
+    expect(body(draft)).toEqual({
+      measurementType: 'blood_pressure',
+      scheduledTime: '07:00',
+      frequencyType: 'some_days',
+      daysOfWeek: [5, 1],
+    });
   });
 
   it.each<[string, number[], string, number[]]>([
@@ -62,7 +85,14 @@ describe('the reminder editor', () => {
   });
 
   it('sends the insulin flag only for glucose and the reference date only for quarterly', () => {
-    const glucose = { ...newDraft(), kind: 'glucose', insulin: true, frequency: 'quarterly', referenceMonth: 4, referenceDay: 31 };
+    const glucose = {
+      ...newDraft(),
+      kind: 'glucose',
+      insulin: true,
+      frequency: 'quarterly',
+      referenceMonth: 4,
+      referenceDay: 31,
+    };
     expect(body(glucose)).toEqual({
       measurementType: 'glucose',
       scheduledTime: '07:00',

@@ -24,7 +24,20 @@ export const DAY_LETTERS: readonly { day: number; letter: string; name: string }
   { day: 7, letter: 'D', name: 'Dimanche' },
 ];
 
-export const MONTH_NAMES = ['Jan.', 'Fév.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.'] as const;
+export const MONTH_NAMES = [
+  'Jan.',
+  'Fév.',
+  'Mars',
+  'Avr.',
+  'Mai',
+  'Juin',
+  'Juil.',
+  'Août',
+  'Sept.',
+  'Oct.',
+  'Nov.',
+  'Déc.',
+] as const;
 
 /** "Jan. (Avr., Juil., Oct.)": the month and the three that follow it at three-month steps. */
 export function quarterlyMonthLabel(month: number): string {
@@ -35,7 +48,16 @@ export function quarterlyMonthLabel(month: number): string {
 const validDay = (d: unknown): d is number => typeof d === 'number' && Number.isInteger(d) && d >= 1 && d <= 7;
 
 export function newDraft(): ReminderDraft {
-  return { kind: REMINDER_KINDS[0]!.measurementType, frequency: 'daily', days: [1], referenceMonth: 1, referenceDay: 1, hour: 7, minute: 0, insulin: false };
+  return {
+    kind: REMINDER_KINDS[0]!.measurementType,
+    frequency: 'daily',
+    days: [1],
+    referenceMonth: 1,
+    referenceDay: 1,
+    hour: 7,
+    minute: 0,
+    insulin: false,
+  };
 }
 
 /** The entries of an existing reminder; what it lacks takes the defaults. */
@@ -76,7 +98,8 @@ export function draftError(draft: ReminderDraft): string | null {
   return null;
 }
 
-export const timeText = (hour: number, minute: number) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+export const timeText = (hour: number, minute: number) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 
 /** The create and update body: keys the frequency or kind does not use are absent, never null. */
 export function reminderBody(draft: ReminderDraft): JsonObject {
@@ -85,7 +108,8 @@ export function reminderBody(draft: ReminderDraft): JsonObject {
     scheduledTime: timeText(draft.hour, draft.minute),
     frequencyType: draft.frequency,
   };
-  if (draft.frequency === 'some_days' || draft.frequency === 'one_day') body.daysOfWeek = draft.days.map((d) => jsonNumber(d));
+  if (draft.frequency === 'some_days' || draft.frequency === 'one_day')
+    body.daysOfWeek = draft.days.map((d) => jsonNumber(d));
   if (draft.frequency === 'quarterly') {
     body.referenceMonth = jsonNumber(draft.referenceMonth);
     body.referenceDayOfMonth = jsonNumber(draft.referenceDay);

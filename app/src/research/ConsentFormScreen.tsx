@@ -64,7 +64,9 @@ export function ConsentFormScreen({ studyId }: { studyId: string }) {
   } else if (query.isError) {
     body = (
       <div className="resource-state">
-        <p className="resource-failure">{isApiException(query.error) ? query.error.message : 'Impossible de charger ce formulaire.'}</p>
+        <p className="resource-failure">
+          {isApiException(query.error) ? query.error.message : 'Impossible de charger ce formulaire.'}
+        </p>
       </div>
     );
   } else {
@@ -95,7 +97,9 @@ function FormBody({
   act: (action: ConsentDecision | 'withdraw') => void;
 }) {
   const rows = identityRows(form.profileSnapshot);
-  const spinner = <IonSpinner name="crescent" className="research-button-spinner" aria-label="Enregistrement en cours" />;
+  const spinner = (
+    <IonSpinner name="crescent" className="research-button-spinner" aria-label="Enregistrement en cours" />
+  );
   return (
     <div className="research-form">
       <div className="research-study">
@@ -127,20 +131,37 @@ function FormBody({
           Décision prise le {formatDate(form.consentDecisionAt)} à {formatTime(form.consentDecisionAt)}.
         </p>
       ) : null}
-      {error ? <p className="research-error" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="research-error" role="alert">
+          {error}
+        </p>
+      ) : null}
 
       {form.status === 'presented' ? (
         <div className="research-decision">
           <IonButton expand="block" className="research-button" disabled={busy} onClick={() => act('consented')}>
             {busy ? spinner : 'Accepter'}
           </IonButton>
-          <IonButton expand="block" fill="outline" className="research-button" disabled={busy} onClick={() => act('refused')}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="research-button"
+            disabled={busy}
+            onClick={() => act('refused')}
+          >
             Refuser
           </IonButton>
         </div>
       ) : form.status === 'consented' ? (
         <div className="research-decision">
-          <IonButton expand="block" fill="outline" color="danger" className="research-button" disabled={busy} onClick={() => act('withdraw')}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="danger"
+            className="research-button"
+            disabled={busy}
+            onClick={() => act('withdraw')}
+          >
             {busy ? spinner : 'Se retirer'}
           </IonButton>
         </div>

@@ -30,7 +30,11 @@ export function ConsentFormsScreen() {
           <ul className="research-list">
             {forms.map((form) => (
               <li key={form.id}>
-                <button type="button" className="research-form-card" onClick={() => navigator.push(<ConsentFormScreen studyId={form.studyId} />)}>
+                <button
+                  type="button"
+                  className="research-form-card"
+                  onClick={() => navigator.push(<ConsentFormScreen studyId={form.studyId} />)}
+                >
                   <span className="research-form-text">
                     <span className="research-form-title">{form.title}</span>
                     <StatusChip status={form.status} />

@@ -42,7 +42,9 @@ export function ResearchParticipationCard() {
   if (query.data === undefined && query.isError) {
     body = <p className="research-muted">Statut indisponible pour le moment.</p>;
   } else if (query.data === undefined) {
-    body = <IonSpinner name="crescent" className="research-small-spinner" aria-label="Chargement de la participation" />;
+    body = (
+      <IonSpinner name="crescent" className="research-small-spinner" aria-label="Chargement de la participation" />
+    );
   } else if (!query.data.optedIn) {
     body = (
       <label className="research-optin">
@@ -58,7 +60,9 @@ export function ResearchParticipationCard() {
           <strong>Consentement à la recherche</strong>
           <span className="research-optin-text">{CONSENT_TEXT}</span>
         </span>
-        {busy ? <IonSpinner name="crescent" className="research-small-spinner" aria-label="Enregistrement en cours" /> : null}
+        {busy ? (
+          <IonSpinner name="crescent" className="research-small-spinner" aria-label="Enregistrement en cours" />
+        ) : null}
       </label>
     );
   } else {
@@ -70,11 +74,25 @@ export function ResearchParticipationCard() {
         </div>
         <p className="research-text">{PARTICIPATING_TEXT}</p>
         <div className="research-card-actions">
-          <IonButton fill="clear" className="research-text-button" onClick={() => navigator.push(<ConsentFormsScreen />)}>
+          <IonButton
+            fill="clear"
+            className="research-text-button"
+            onClick={() => navigator.push(<ConsentFormsScreen />)}
+          >
             Voir mes consentements
           </IonButton>
-          <IonButton fill="clear" color="danger" className="research-text-button" disabled={busy} onClick={() => void setParticipation(false)}>
-            {busy ? <IonSpinner name="crescent" className="research-small-spinner" aria-label="Retrait en cours" /> : 'Se retirer'}
+          <IonButton
+            fill="clear"
+            color="danger"
+            className="research-text-button"
+            disabled={busy}
+            onClick={() => void setParticipation(false)}
+          >
+            {busy ? (
+              <IonSpinner name="crescent" className="research-small-spinner" aria-label="Retrait en cours" />
+            ) : (
+              'Se retirer'
+            )}
           </IonButton>
         </div>
       </>

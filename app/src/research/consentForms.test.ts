@@ -53,7 +53,12 @@ describe('ConsentForm', () => {
 
   it('reads absent snapshots and decision time as empty', () => {
     const f = form({ researcherSnapshot: undefined, profileSnapshot: null, consentDecisionAt: null });
-    expect(f).toMatchObject({ researcherName: null, researcherInstitution: null, profileSnapshot: {}, consentDecisionAt: null });
+    expect(f).toMatchObject({
+      researcherName: null,
+      researcherInstitution: null,
+      profileSnapshot: {},
+      consentDecisionAt: null,
+    });
   });
 
   it.each([
@@ -99,7 +104,9 @@ describe('ConsentForm', () => {
       { label: 'Sexe', value: 'Féminin' },
       { label: 'Identifiant pseudonymisé', value: 'RSH-X' },
     ]);
-    expect(identityRows(form({ profileSnapshot: { sex: 'x', age_at_consent: '40', full_name: true } }).profileSnapshot)).toEqual([
+    expect(
+      identityRows(form({ profileSnapshot: { sex: 'x', age_at_consent: '40', full_name: true } }).profileSnapshot),
+    ).toEqual([
       { label: 'Nom', value: 'true' },
       { label: 'Âge', value: '40 ans' },
       { label: 'Sexe', value: 'Autre' },
@@ -110,7 +117,10 @@ describe('ConsentForm', () => {
 describe('loadConsentForm', () => {
   const cached = [{ ...FULL, studyId: 's0', id: 'c0' }, FULL, { ...FULL, id: 'c9' }];
 
-  async function servicesWith(answer: Parameters<ReturnType<typeof createTestServices>['service']['on']>[2], copy?: string) {
+  async function servicesWith(
+    answer: Parameters<ReturnType<typeof createTestServices>['service']['on']>[2],
+    copy?: string,
+  ) {
     const s = createTestServices();
     s.service.on('GET', '/api/v1/research/studies/s1/consent-form', answer);
     if (copy !== undefined) await s.store.write(cacheKey('research_consent_forms'), copy);
@@ -136,12 +146,18 @@ describe('loadConsentForm', () => {
 
   it('keeps any other failure even with a stored form', async () => {
     const s = await servicesWith(apiError(404, 'NOT_FOUND', 'Introuvable.'), JSON.stringify(cached));
-    await expect(loadConsentForm(s.api, s.readCache, 's1')).rejects.toMatchObject({ code: 'NOT_FOUND', message: 'Introuvable.' });
+    await expect(loadConsentForm(s.api, s.readCache, 's1')).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+      message: 'Introuvable.',
+    });
   });
 
   it('encodes the study in the path and sends back the version and hash shown', async () => {
     const s = createTestServices();
-    s.service.on('POST', '/api/v1/research/studies/a%2F..%2Fb/consent', { status: 200, body: { ...FULL, status: 'refused' } });
+    s.service.on('POST', '/api/v1/research/studies/a%2F..%2Fb/consent', {
+      status: 200,
+      body: { ...FULL, status: 'refused' },
+    });
     const shown: ConsentForm = { ...form(), studyId: 'a/../b', formVersion: '1.0', formHash: 'h1' };
     expect((await decideConsent(s.api, shown, 'refused')).status).toBe('refused');
     const sent = s.service.requests.at(-1)!;
@@ -164,7 +180,10 @@ describe('ResearchParticipation', () => {
     expect(stringifyJson(writeResearchParticipation(read))).toBe(JSON.stringify(value));
   });
 
-  it.each(['{"researchId":"x"}', '{"optedIn":"true"}', '{"optedIn":true,"researchId":4}', '[]'])('refuses %s', (text) => {
-    expect(() => readResearchParticipation(parseJson(text))).toThrow();
-  });
+  it.each(['{"researchId":"x"}', '{"optedIn":"true"}', '{"optedIn":true,"researchId":4}', '[]'])(
+    'refuses %s',
+    (text) => {
+      expect(() => readResearchParticipation(parseJson(text))).toThrow();
+    },
+  );
 });

@@ -2,7 +2,16 @@ import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { isUnreachable } from '../core/api/ApiException';
 import * as v from 'valibot';
 import { isLosslessNumber, type JsonObject, type JsonValue } from '../core/api/json';
-import { dateTime, jsonObject, nested, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
+import {
+  dateTime,
+  jsonObject,
+  nested,
+  optionalText,
+  readList,
+  shape,
+  text,
+  type ShapeRecord,
+} from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import {
   ACCOUNT_SCOPE,
@@ -17,7 +26,11 @@ import type { ReadCache } from '../core/storage/ReadCache';
 export const DEFAULT_STUDY_TITLE = 'Étude de recherche KALIVO';
 
 // Snapshots: absent or null reads as empty.
-const study = shape('studySnapshot', { public_title: optionalText, title: v.nullish(v.custom<JsonValue>(() => true)), study_code: optionalText });
+const study = shape('studySnapshot', {
+  public_title: optionalText,
+  title: v.nullish(v.custom<JsonValue>(() => true)),
+  study_code: optionalText,
+});
 const researcher = shape('researcherSnapshot', { name: optionalText, institution: optionalText });
 
 // Kept as the title shown: the older "title" stands in for a missing public title, and is read only then.
@@ -60,7 +73,13 @@ export type ConsentForm = Omit<ReceivedConsentForm, 'studySnapshot' | 'researche
 };
 
 export function readConsentForm(value: unknown): ConsentForm {
-  const { studySnapshot: study, researcherSnapshot: researcher, consentDecisionAt, profileSnapshot, ...form } = consentFormShape.read(value);
+  const {
+    studySnapshot: study,
+    researcherSnapshot: researcher,
+    consentDecisionAt,
+    profileSnapshot,
+    ...form
+  } = consentFormShape.read(value);
   return {
     ...form,
     title: study.public_title,
@@ -72,7 +91,13 @@ export function readConsentForm(value: unknown): ConsentForm {
   };
 }
 
-export function writeConsentForm({ title, studyCode, researcherName, researcherInstitution, ...form }: ConsentForm): JsonObject {
+export function writeConsentForm({
+  title,
+  studyCode,
+  researcherName,
+  researcherInstitution,
+  ...form
+}: ConsentForm): JsonObject {
   return consentFormShape.write({
     ...form,
     studySnapshot: { public_title: title, study_code: studyCode },
@@ -121,7 +146,11 @@ export const consentFormHolder = (s: AppServices, studyId: string) =>
 export type ConsentDecision = 'consented' | 'refused';
 
 /** Sends back the version and hash of the form shown to the patient, unchanged. */
-export async function decideConsent(api: ApiClient, form: ConsentForm, decision: ConsentDecision): Promise<ConsentForm> {
+export async function decideConsent(
+  api: ApiClient,
+  form: ConsentForm,
+  decision: ConsentDecision,
+): Promise<ConsentForm> {
   return readConsentForm(
     await api.post(apiPath`/api/v1/research/studies/${form.studyId}/consent`, {
       decision,
@@ -155,7 +184,8 @@ const CHIPS: Record<string, StatusChip> = {
 };
 const HISTORY_CHIP: StatusChip = { label: 'Historique', color: '#9E9E9E', background: '#F3F3F3' };
 
-export const statusChip = (status: string): StatusChip => (Object.hasOwn(CHIPS, status) ? CHIPS[status]! : HISTORY_CHIP);
+export const statusChip = (status: string): StatusChip =>
+  Object.hasOwn(CHIPS, status) ? CHIPS[status]! : HISTORY_CHIP;
 
 /** A JSON value shown as text, whatever its type. */
 function asText(value: JsonValue): string {
@@ -172,7 +202,8 @@ export function identityRows(snapshot: JsonObject): { label: string; value: stri
   const { full_name: name, age_at_consent: age, sex, research_id: researchId } = snapshot;
   if (present(name)) rows.push({ label: 'Nom', value: asText(name) });
   if (present(age)) rows.push({ label: 'Âge', value: `${asText(age)} ans` });
-  if (present(sex)) rows.push({ label: 'Sexe', value: sex === 'feminin' ? 'Féminin' : sex === 'masculin' ? 'Masculin' : 'Autre' });
+  if (present(sex))
+    rows.push({ label: 'Sexe', value: sex === 'feminin' ? 'Féminin' : sex === 'masculin' ? 'Masculin' : 'Autre' });
   if (present(researchId)) rows.push({ label: 'Identifiant pseudonymisé', value: asText(researchId) });
   return rows;
 }

@@ -12,10 +12,24 @@ import { UnreadableQueueNotice } from './UnreadableQueueNotice';
  * the start-up flush runs when it is first shown and whenever the account is published anew,
  * and the sync trigger flushes on resume and when a connection returns.
  */
-export function PatientPart({ phone, wiring, children }: { phone: string; wiring: MeasurementSyncWiring; children: ReactNode }) {
+export function PatientPart({
+  phone,
+  wiring,
+  children,
+}: {
+  phone: string;
+  wiring: MeasurementSyncWiring;
+  children: ReactNode;
+}) {
   const services = useServices();
   const sync = useMemo(
-    () => new PendingMeasurementSyncService(services.api, pendingMeasurementQueue(services), services.platform.log, wiring.batchType),
+    () =>
+      new PendingMeasurementSyncService(
+        services.api,
+        pendingMeasurementQueue(services),
+        services.platform.log,
+        wiring.batchType,
+      ),
     [services, wiring],
   );
 

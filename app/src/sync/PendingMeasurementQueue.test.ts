@@ -4,7 +4,14 @@ import { jsonNumber, stringifyJson } from '../core/api/json';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeStore } from '../platform/testing/fakePlatform';
 import { IndexedDbEncryptedStore } from '../platform/web/IndexedDbEncryptedStore';
-import { DamagedQueueError, PendingMeasurementQueue, pendingCountOf, recordsOf, writePendingMeasurement, type PendingMeasurement } from './PendingMeasurementQueue';
+import {
+  DamagedQueueError,
+  PendingMeasurementQueue,
+  pendingCountOf,
+  recordsOf,
+  writePendingMeasurement,
+  type PendingMeasurement,
+} from './PendingMeasurementQueue';
 
 const KEY = 'kalivo_pending_measurements';
 
@@ -63,12 +70,30 @@ describe('PendingMeasurementQueue reading', () => {
     ['not an array', '{"measurementType":"glucose"}'],
     ['a record that is not an object', '["x"]'],
     ['a missing clientGeneratedId', '[{"measurementType":"glucose","payload":{},"createdAt":"2026-03-10T09:00:00"}]'],
-    ['a numeric measurementType', '[{"measurementType":3,"clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00"}]'],
-    ['a payload that is an array', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":[],"createdAt":"2026-03-10T09:00:00"}]'],
-    ['a createdAt that is not a date', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"hier"}]'],
-    ['an attemptCount as text', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","attemptCount":"1"}]'],
-    ['a decimal attemptCount', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","attemptCount":1.5}]'],
-    ['a numeric ownerPhone', '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","ownerPhone":229}]'],
+    [
+      'a numeric measurementType',
+      '[{"measurementType":3,"clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00"}]',
+    ],
+    [
+      'a payload that is an array',
+      '[{"measurementType":"glucose","clientGeneratedId":"a","payload":[],"createdAt":"2026-03-10T09:00:00"}]',
+    ],
+    [
+      'a createdAt that is not a date',
+      '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"hier"}]',
+    ],
+    [
+      'an attemptCount as text',
+      '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","attemptCount":"1"}]',
+    ],
+    [
+      'a decimal attemptCount',
+      '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","attemptCount":1.5}]',
+    ],
+    [
+      'a numeric ownerPhone',
+      '[{"measurementType":"glucose","clientGeneratedId":"a","payload":{},"createdAt":"2026-03-10T09:00:00","ownerPhone":229}]',
+    ],
   ])('fails on %s, and every change fails too without touching the text', async (_name, stored) => {
     const { kv, queue } = setup(stored);
     await expect(queue.loadAll()).rejects.toBeInstanceOf(DamagedQueueError);
@@ -160,8 +185,14 @@ describe('PendingMeasurementQueue changes', () => {
   });
 
   it.each([
-    ['recordFailedAttempt for an identifier no longer queued', (q: PendingMeasurementQueue) => q.recordFailedAttempt('gone')],
-    ['reassignOwner from a number that owns nothing', (q: PendingMeasurementQueue) => q.reassignOwner('+33600000000', '+22990000009')],
+    [
+      'recordFailedAttempt for an identifier no longer queued',
+      (q: PendingMeasurementQueue) => q.recordFailedAttempt('gone'),
+    ],
+    [
+      'reassignOwner from a number that owns nothing',
+      (q: PendingMeasurementQueue) => q.reassignOwner('+33600000000', '+22990000009'),
+    ],
   ])('%s does not write the store', async (_name, change) => {
     const { kv, queue } = setup();
     await queue.enqueue(record('a'));
@@ -209,7 +240,8 @@ describe('PendingMeasurementQueue.applyVerdicts', () => {
   it('ends as the same changes made one after another would, with a single save', async () => {
     const one = setup();
     for (const r of start()) await one.queue.enqueue(r);
-    for (const v of verdicts) await (v.created ? one.queue.remove(v.clientGeneratedId) : one.queue.recordFailedAttempt(v.clientGeneratedId));
+    for (const v of verdicts)
+      await (v.created ? one.queue.remove(v.clientGeneratedId) : one.queue.recordFailedAttempt(v.clientGeneratedId));
 
     const batch = setup();
     for (const r of start()) await batch.queue.enqueue(r);
@@ -292,7 +324,10 @@ describe('the queue kept in memory', () => {
         return run;
       },
     };
-    const tabs = [new PendingMeasurementQueue(new SecureStore(kv), locks), new PendingMeasurementQueue(new SecureStore(kv), locks)];
+    const tabs = [
+      new PendingMeasurementQueue(new SecureStore(kv), locks),
+      new PendingMeasurementQueue(new SecureStore(kv), locks),
+    ];
     await tabs[0]!.enqueue(record('first'));
     await Promise.all(Array.from({ length: 10 }, (_, i) => tabs[i % 2]!.enqueue(record(`r${i}`))));
     await Promise.all([tabs[0]!.recordFailedAttempt('r1'), tabs[1]!.remove('r2'), tabs[0]!.remove('first')]);
@@ -303,12 +338,19 @@ describe('the queue kept in memory', () => {
   });
 
   it.each([
-    ['decimals kept as written', { value: jsonNumber('1.050'), weightKg: jsonNumber('70.0'), big: jsonNumber('12345678901234567890.5') }],
+    [
+      'decimals kept as written',
+      { value: jsonNumber('1.050'), weightKg: jsonNumber('70.0'), big: jsonNumber('12345678901234567890.5') },
+    ],
     ['texts to escape', { note: 'guillemets " et \\ barre, saut\nde ligne, été, 💊, \u2028' }],
     ['nested values', { list: [jsonNumber(1), null, true, { deep: [] }], empty: {} }],
   ])('writes the same bytes as the whole queue written as one value (%s)', async (_name, payload) => {
     const { kv, queue } = setup();
-    const records = [record('a', { payload }), record('b', { attemptCount: 3, ownerPhone: '' }), record('c', { payload })];
+    const records = [
+      record('a', { payload }),
+      record('b', { attemptCount: 3, ownerPhone: '' }),
+      record('c', { payload }),
+    ];
     for (const r of records) await queue.enqueue(r);
     await queue.recordFailedAttempt('c');
     const expected = [...records.slice(0, 2), { ...records[2]!, attemptCount: 1 }];
@@ -329,7 +371,8 @@ describe('the queue kept in memory', () => {
     const queue = new PendingMeasurementQueue(new SecureStore(kv));
     const records = Object.entries(payloads).map(([id, payload]) => record(id, { payload }));
     const texts: [string | null, string][] = [];
-    const expectStored = async (expected: PendingMeasurement[]) => texts.push([await kv.read(KEY), stringifyJson(expected.map(writePendingMeasurement))]);
+    const expectStored = async (expected: PendingMeasurement[]) =>
+      texts.push([await kv.read(KEY), stringifyJson(expected.map(writePendingMeasurement))]);
     for (const [i, r] of records.entries()) {
       await queue.enqueue(r);
       await expectStored(records.slice(0, i + 1));
@@ -346,7 +389,9 @@ describe('the queue kept in memory', () => {
 
   it('on the encrypted web store, keeps what another tab wrote between two changes', async () => {
     const idb = new IDBFactory();
-    const [mine, other] = [0, 1].map(() => new PendingMeasurementQueue(new SecureStore(new IndexedDbEncryptedStore('queue-tabs', idb))));
+    const [mine, other] = [0, 1].map(
+      () => new PendingMeasurementQueue(new SecureStore(new IndexedDbEncryptedStore('queue-tabs', idb))),
+    );
     await mine!.enqueue(record('a'));
     await other!.enqueue(record('from-other-tab'));
     await mine!.enqueue(record('b'));

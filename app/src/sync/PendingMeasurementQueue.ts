@@ -19,7 +19,13 @@ export const pendingMeasurement = shape('mesure en attente', {
   /** Phone of the account that entered it; "" when no account value was available. */
   ownerPhone: v.nullish(text, ''),
   /** Batch answers that did not accept it; 0 when queued. */
-  attemptCount: v.nullish(v.pipe(integer, v.check((n) => n >= 0 && Number.isSafeInteger(n), 'entier positif attendu')), ZERO),
+  attemptCount: v.nullish(
+    v.pipe(
+      integer,
+      v.check((n) => n >= 0 && Number.isSafeInteger(n), 'entier positif attendu'),
+    ),
+    ZERO,
+  ),
 });
 export type PendingMeasurement = ShapeRecord<typeof pendingMeasurement>;
 
@@ -27,7 +33,6 @@ export type PendingMeasurement = ShapeRecord<typeof pendingMeasurement>;
 export class DamagedQueueError extends Error {
   override name = 'DamagedQueueError';
 }
-
 
 /** Reads one stored record; throws JsonShapeError when a required key is missing or of another type. */
 export const readPendingMeasurement = pendingMeasurement.read;
@@ -180,7 +185,10 @@ export class PendingMeasurementQueue {
     try {
       return asArray(json, "file d'attente").map((item) => readPendingMeasurement(item));
     } catch (cause) {
-      throw new DamagedQueueError(`File d'attente illisible : ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+      throw new DamagedQueueError(
+        `File d'attente illisible : ${cause instanceof Error ? cause.message : String(cause)}`,
+        { cause },
+      );
     }
   }
 
@@ -350,4 +358,6 @@ export class PendingMeasurementQueue {
 }
 
 /** The queue of the run. */
-export const pendingMeasurementQueue = singleton((services: AppServices) => new PendingMeasurementQueue(services.store));
+export const pendingMeasurementQueue = singleton(
+  (services: AppServices) => new PendingMeasurementQueue(services.store),
+);

@@ -97,7 +97,9 @@ describe('PendingMeasurementSyncService.flush', () => {
     const { sync } = setup(records);
     expect(await sync.flush(ME)).toBe(450);
     expect(requests.map((r) => r.items.length)).toEqual([200, 200, 50]);
-    expect(requests.flatMap((r) => r.items.map((i) => i.clientGeneratedId))).toEqual(records.map((r) => r.clientGeneratedId));
+    expect(requests.flatMap((r) => r.items.map((i) => i.clientGeneratedId))).toEqual(
+      records.map((r) => r.clientGeneratedId),
+    );
     expect(await stored()).toEqual([]);
     // One save of the queue per batch, not one per verdict.
     expect(platform.store.writes).toBe(3);
@@ -105,20 +107,38 @@ describe('PendingMeasurementSyncService.flush', () => {
 
   it('writes each item as type, clientGeneratedId and the payload unchanged, "bloodPressure" becoming "blood_pressure"', async () => {
     const payloads = {
-      bloodPressure: { measuredAt: '2026-03-10T08:00:00.000Z', systolicBp: jsonNumber(128), diastolicBp: jsonNumber('84.0') },
+      bloodPressure: {
+        measuredAt: '2026-03-10T08:00:00.000Z',
+        systolicBp: jsonNumber(128),
+        diastolicBp: jsonNumber('84.0'),
+      },
       glucose: { measuredAt: '2026-03-10T08:00:00.000Z', value: jsonNumber('1.80'), fasting: false, reminderId: 'r1' },
       hba1c: { measuredAt: '2026-03-01', value: jsonNumber('6.5'), laboratoryName: 'Labo' },
-      anthropometric: { measuredAt: '2026-03-10T08:00:00.000Z', weightKg: jsonNumber('70.0'), heightCm: jsonNumber(175) },
+      anthropometric: {
+        measuredAt: '2026-03-10T08:00:00.000Z',
+        weightKg: jsonNumber('70.0'),
+        heightCm: jsonNumber(175),
+      },
       pregnancy: { recordedAt: '2026-03-10T08:00:00.000Z', lastMenstrualPeriodDate: '2025-12-01', footSwelling: 'non' },
     };
-    const { sync } = setup(Object.entries(payloads).map(([type, payload]) => record(type, { measurementType: type, payload })));
+    const { sync } = setup(
+      Object.entries(payloads).map(([type, payload]) => record(type, { measurementType: type, payload })),
+    );
     await sync.flush(ME);
-    expect(requests[0]!.items.map((i) => i.type)).toEqual(['blood_pressure', 'glucose', 'hba1c', 'anthropometric', 'pregnancy']);
+    expect(requests[0]!.items.map((i) => i.type)).toEqual([
+      'blood_pressure',
+      'glucose',
+      'hba1c',
+      'anthropometric',
+      'pregnancy',
+    ]);
     // The raw text keeps the numbers as queued (84.0, 1.80, 70.0) and the key order.
     expect(rawRequests[0]).toContain(
       '{"type":"blood_pressure","clientGeneratedId":"bloodPressure","payload":{"measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":128,"diastolicBp":84.0}}',
     );
-    expect(rawRequests[0]).toContain('"payload":{"measuredAt":"2026-03-10T08:00:00.000Z","value":1.80,"fasting":false,"reminderId":"r1"}');
+    expect(rawRequests[0]).toContain(
+      '"payload":{"measuredAt":"2026-03-10T08:00:00.000Z","value":1.80,"fasting":false,"reminderId":"r1"}',
+    );
     expect(rawRequests[0]).toContain('"weightKg":70.0');
   });
 
@@ -129,7 +149,10 @@ describe('PendingMeasurementSyncService.flush', () => {
       record('nobody', { ownerPhone: '' }),
       record('other-2', { ownerPhone: OTHER, attemptCount: 1 }),
     ]);
-    answer = (items) => ({ status: 200, body: JSON.stringify({ results: [{ clientGeneratedId: items[0]!.clientGeneratedId, status: 'rejected' }] }) });
+    answer = (items) => ({
+      status: 200,
+      body: JSON.stringify({ results: [{ clientGeneratedId: items[0]!.clientGeneratedId, status: 'rejected' }] }),
+    });
     expect(await sync.flush(ME)).toBe(0);
     expect(requests.map((r) => r.items.map((i) => i.clientGeneratedId))).toEqual([['mine-1']]);
     expect(await pendingCountHolder(services, ME).queryFn()).toBe(1);
@@ -208,13 +231,21 @@ describe('PendingMeasurementSyncService.flush', () => {
       void queue.remove('a');
       void queue.remove('b');
       const status = (id: string) => (id === 'a' ? 'created' : 'rejected');
-      return { status: 200, body: JSON.stringify({ results: items.map((i) => ({ clientGeneratedId: i.clientGeneratedId, status: status(i.clientGeneratedId) })) }) };
+      return {
+        status: 200,
+        body: JSON.stringify({
+          results: items.map((i) => ({ clientGeneratedId: i.clientGeneratedId, status: status(i.clientGeneratedId) })),
+        }),
+      };
     };
     expect(await sync.flush(ME)).toBe(1);
     expect(await stored()).toEqual([['c', ME, 1]]);
 
     const writes = platform.store.writes;
-    answer = () => ({ status: 200, body: JSON.stringify({ results: [{ clientGeneratedId: 'gone', status: 'rejected' }] }) });
+    answer = () => ({
+      status: 200,
+      body: JSON.stringify({ results: [{ clientGeneratedId: 'gone', status: 'rejected' }] }),
+    });
     expect(await sync.flush(ME)).toBe(0);
     expect(platform.store.writes).toBe(writes);
     expect(await stored()).toEqual([['c', ME, 1]]);
@@ -225,38 +256,55 @@ describe('PendingMeasurementSyncService.flush', () => {
     ['results that are not a list', '{"results":{"a":"created"}}', 'JsonShapeError', 'results : liste attendue'],
     ['an empty body', '', 'JsonShapeError', 'réponse : objet attendu'],
     ['a body that is not JSON', 'created', 'SyntaxError', ''],
-  ])('skips the batch on %s with the debug-log line, then sends the next batch', async (_name, body, typeName, text) => {
-    const records = Array.from({ length: 250 }, (_, i) => record(`id-${i}`));
-    const { sync } = setup(records);
-    answer = (items, index) => (index === 0 ? { status: 200, body } : allCreated(items));
-    expect(await sync.flush(ME)).toBe(50);
-    expect(requests.map((r) => r.items.length)).toEqual([200, 50]);
-    expect(platform.log.lines).toHaveLength(1);
-    const line = platform.log.lines[0]!;
-    expect(line.startsWith(`PendingMeasurementSyncService.flush : lot ignoré (${typeName}) : ${text}`)).toBe(true);
-    // The text is followed by a line break and the call trace.
-    expect(line.split('\n')[1]).toMatch(/^\s+at /);
-    // The first batch is left as it was: no refusal counted for an answer that said nothing.
-    expect((await stored()).map((r) => r[2])).toEqual(Array(200).fill(0));
-  });
+  ])(
+    'skips the batch on %s with the debug-log line, then sends the next batch',
+    async (_name, body, typeName, text) => {
+      const records = Array.from({ length: 250 }, (_, i) => record(`id-${i}`));
+      const { sync } = setup(records);
+      answer = (items, index) => (index === 0 ? { status: 200, body } : allCreated(items));
+      expect(await sync.flush(ME)).toBe(50);
+      expect(requests.map((r) => r.items.length)).toEqual([200, 50]);
+      expect(platform.log.lines).toHaveLength(1);
+      const line = platform.log.lines[0]!;
+      expect(line.startsWith(`PendingMeasurementSyncService.flush : lot ignoré (${typeName}) : ${text}`)).toBe(true);
+      // The text is followed by a line break and the call trace.
+      expect(line.split('\n')[1]).toMatch(/^\s+at /);
+      // The first batch is left as it was: no refusal counted for an answer that said nothing.
+      expect((await stored()).map((r) => r[2])).toEqual(Array(200).fill(0));
+    },
+  );
 
   it('applies the verdicts before one without an identifier and skips the rest of that batch', async () => {
     const { sync } = setup([record('a'), record('b'), record('c')]);
     answer = () => ({
       status: 200,
-      body: JSON.stringify({ results: [{ clientGeneratedId: 'a', status: 'created' }, { status: 'created' }, { clientGeneratedId: 'c', status: 'created' }] }),
+      body: JSON.stringify({
+        results: [
+          { clientGeneratedId: 'a', status: 'created' },
+          { status: 'created' },
+          { clientGeneratedId: 'c', status: 'created' },
+        ],
+      }),
     });
     expect(await sync.flush(ME)).toBe(1);
     expect(await stored()).toEqual([
       ['b', ME, 0],
       ['c', ME, 0],
     ]);
-    expect(platform.log.lines[0]).toMatch(/^PendingMeasurementSyncService\.flush : lot ignoré \(JsonShapeError\) : clientGeneratedId : texte attendu\n/);
+    expect(platform.log.lines[0]).toMatch(
+      /^PendingMeasurementSyncService\.flush : lot ignoré \(JsonShapeError\) : clientGeneratedId : texte attendu\n/,
+    );
   });
 
   it.each<[string, Answer]>([
-    ['an INTERNAL_ERROR answer', { status: 500, body: '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne du serveur."}}' }],
-    ['a validation refusal of the whole batch', { status: 400, body: '{"error":{"code":"VALIDATION_ERROR","message":"Lot invalide."}}' }],
+    [
+      'an INTERNAL_ERROR answer',
+      { status: 500, body: '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne du serveur."}}' },
+    ],
+    [
+      'a validation refusal of the whole batch',
+      { status: 400, body: '{"error":{"code":"VALIDATION_ERROR","message":"Lot invalide."}}' },
+    ],
     ['a connection reset', 'reset'],
   ])('leaves a batch that fails with %s silently and goes on with the next one', async (_name, failed) => {
     const records = Array.from({ length: 201 }, (_, i) => record(`id-${i}`));
@@ -275,7 +323,9 @@ describe('PendingMeasurementSyncService.flush', () => {
     platform.store.failWrites = true;
     expect(await sync.flush(ME)).toBe(0);
     expect(platform.log.lines).toHaveLength(1);
-    expect(platform.log.lines[0]).toMatch(/^PendingMeasurementSyncService\.flush : lot ignoré \(Error\) : store write failed\n/);
+    expect(platform.log.lines[0]).toMatch(
+      /^PendingMeasurementSyncService\.flush : lot ignoré \(Error\) : store write failed\n/,
+    );
     platform.store.failWrites = false;
     expect(await stored()).toEqual([
       ['a', ME, 0],
@@ -298,7 +348,9 @@ describe('PendingMeasurementSyncService.flush', () => {
     expect(await sync.flush(ME)).toBe(250);
     expect(requests.map((r) => r.items.length)).toEqual([200, 200, 50]);
     expect(platform.log.lines).toHaveLength(1);
-    expect(platform.log.lines[0]).toMatch(/^PendingMeasurementSyncService\.flush : lot ignoré \(Error\) : store write failed\n/);
+    expect(platform.log.lines[0]).toMatch(
+      /^PendingMeasurementSyncService\.flush : lot ignoré \(Error\) : store write failed\n/,
+    );
     expect((await stored()).map(([id]) => id)).toEqual(records.slice(0, 200).map((r) => r.clientGeneratedId));
   });
 
@@ -312,7 +364,10 @@ describe('PendingMeasurementSyncService.flush', () => {
 
 describe('batchFailureLine', () => {
   it.each([
-    [new TypeError('x is not a function'), /^PendingMeasurementSyncService\.flush : lot ignoré \(TypeError\) : x is not a function\n\s+at /],
+    [
+      new TypeError('x is not a function'),
+      /^PendingMeasurementSyncService\.flush : lot ignoré \(TypeError\) : x is not a function\n\s+at /,
+    ],
     ['plain text', /^PendingMeasurementSyncService\.flush : lot ignoré \(string\) : plain text\n$/],
   ])('names the failure type, its text, a line break and the call trace (%s)', (failure, pattern) => {
     expect(batchFailureLine(failure)).toMatch(pattern);

@@ -78,7 +78,9 @@ export class PendingMeasurementSyncService {
     void this.queue.prepareSaves().catch(() => undefined);
     for (const batch of batchesOf(records)) {
       try {
-        const answer = await this.api.post(SYNC_BATCH_PATH, { items: batch.map((record) => batchItem(record, this.batchType)) });
+        const answer = await this.api.post(SYNC_BATCH_PATH, {
+          items: batch.map((record) => batchItem(record, this.batchType)),
+        });
         const { results } = batchAnswer.read(answer);
         // Verdicts are read in the order received; a malformed one ends the batch, but those
         // before it still apply. They go to the queue as one serialised change, so a batch costs
@@ -96,7 +98,12 @@ export class PendingMeasurementSyncService {
         }
         if (verdicts.length > 0) {
           const created = verdicts.filter((v) => v.created).length;
-          saves.push(this.queue.applyVerdicts(verdicts).then(() => void (accepted += created), (failure: unknown) => this.given(failure)));
+          saves.push(
+            this.queue.applyVerdicts(verdicts).then(
+              () => void (accepted += created),
+              (failure: unknown) => this.given(failure),
+            ),
+          );
         }
         if (malformed !== undefined) throw malformed;
       } catch (failure) {

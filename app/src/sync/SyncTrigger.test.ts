@@ -90,7 +90,9 @@ describe('SyncTrigger', () => {
     await t.finish(Object.assign(new Error("File d'attente illisible"), { name: 'DamagedQueueError' }));
     expect(t.complete).not.toHaveBeenCalled();
     expect(t.trigger.running).toBe(false);
-    expect(t.log.lines).toEqual(["SyncTrigger.flush : synchronisation impossible : (DamagedQueueError) File d'attente illisible"]);
+    expect(t.log.lines).toEqual([
+      "SyncTrigger.flush : synchronisation impossible : (DamagedQueueError) File d'attente illisible",
+    ]);
     t.lifecycle.emit('resumed');
     expect(t.flush).toHaveBeenCalledTimes(2);
   });
@@ -127,7 +129,11 @@ describe('StartupSync', () => {
     expect(flush.mock.calls).toEqual([['+22990000001']]);
     expect(complete).toHaveBeenCalledWith(3);
 
-    await queryClient.fetchQuery({ queryKey: USER_ACCOUNT_KEY, queryFn: async () => account('+22990000001'), staleTime: 0 });
+    await queryClient.fetchQuery({
+      queryKey: USER_ACCOUNT_KEY,
+      queryFn: async () => account('+22990000001'),
+      staleTime: 0,
+    });
     await settle();
     expect(flush).toHaveBeenCalledTimes(2);
 

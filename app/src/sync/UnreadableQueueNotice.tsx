@@ -30,7 +30,9 @@ export function UnreadableQueueNotice() {
       });
     };
     const report = (error: unknown) =>
-      services.platform.log.log(`UnreadableQueueNotice : avis non affiché (${error instanceof Error ? error.message : String(error)})`);
+      services.platform.log.log(
+        `UnreadableQueueNotice : avis non affiché (${error instanceof Error ? error.message : String(error)})`,
+      );
     void check().catch(report);
     const unsubscribe = pendingMeasurementQueue(services).onSetAside(() => void check().catch(report));
     return () => {

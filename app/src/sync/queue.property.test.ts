@@ -4,7 +4,13 @@ import { jsonNumber, stringifyJson } from '../core/api/json';
 import { anyText, checkReader, nearExample } from '../core/api/readerProperties';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeStore } from '../platform/testing/fakePlatform';
-import { DamagedQueueError, PendingMeasurementQueue, pendingMeasurement, writePendingMeasurement, type PendingMeasurement } from './PendingMeasurementQueue';
+import {
+  DamagedQueueError,
+  PendingMeasurementQueue,
+  pendingMeasurement,
+  writePendingMeasurement,
+  type PendingMeasurement,
+} from './PendingMeasurementQueue';
 
 const KEY = 'kalivo_pending_measurements';
 const EXAMPLE = {
@@ -37,7 +43,9 @@ const changes: fc.Arbitrary<Change> = fc.oneof(
   fc.constant<Change>((q) => q.enqueue(fresh('nouvelle'))),
   fc.constant<Change>((q) => q.remove('0b7f2a8e-8a4e-4a53-9d55-3b1f6b0e1c01')),
   fc.constant<Change>((q) => q.recordFailedAttempt('0b7f2a8e-8a4e-4a53-9d55-3b1f6b0e1c01')),
-  fc.constant<Change>((q) => q.applyVerdicts([{ clientGeneratedId: '0b7f2a8e-8a4e-4a53-9d55-3b1f6b0e1c01', created: true }])),
+  fc.constant<Change>((q) =>
+    q.applyVerdicts([{ clientGeneratedId: '0b7f2a8e-8a4e-4a53-9d55-3b1f6b0e1c01', created: true }]),
+  ),
   fc.constant<Change>((q) => q.reassignOwner('+22990000001', '+22990000002')),
 );
 

@@ -17,6 +17,10 @@ export function holdersToRefreshAfterFlush(accepted: number, measurementHolders:
   return accepted >= 1 ? [...measurementHolders, PENDING_COUNT_KEY] : [PENDING_COUNT_KEY];
 }
 
-export function completeFlush(client: QueryClient, accepted: number, measurementHolders: readonly QueryKey[]): Promise<void> {
+export function completeFlush(
+  client: QueryClient,
+  accepted: number,
+  measurementHolders: readonly QueryKey[],
+): Promise<void> {
   return invalidateHolders(client, holdersToRefreshAfterFlush(accepted, measurementHolders));
 }

@@ -3,7 +3,11 @@ import { pendingDialogText, syncChip, type DashboardState } from './syncStatus';
 
 const fresh = { fromCache: false };
 const cached = { fromCache: true };
-const state = (value: DashboardState['value'], fetching = false, failed = false): DashboardState => ({ value, fetching, failed });
+const state = (value: DashboardState['value'], fetching = false, failed = false): DashboardState => ({
+  value,
+  fetching,
+  failed,
+});
 
 describe('syncChip', () => {
   it.each<[string, number, DashboardState, string, string, string, boolean]>([
@@ -11,7 +15,15 @@ describe('syncChip', () => {
     ['one pending', 1, state(undefined, true), '1 en attente', '#FF9800', '#FFF3E0', true],
     ['values from the stored copy', 0, state(cached), 'Hors connexion', '#C62828', '#FBEAEA', false],
     ['stored values while reloading', 0, state(cached, true), 'Hors connexion', '#C62828', '#FBEAEA', false],
-    ['stored values after a failed reload', 0, state(cached, false, true), 'Hors connexion', '#C62828', '#FBEAEA', false],
+    [
+      'stored values after a failed reload',
+      0,
+      state(cached, false, true),
+      'Hors connexion',
+      '#C62828',
+      '#FBEAEA',
+      false,
+    ],
     ['a fresh value', 0, state(fresh), 'À jour', '#1E7B34', '#E8F3EA', false],
     ['a failed first fetch', 0, state(undefined, false, true), 'Hors ligne', '#C62828', '#FBEAEA', false],
     ['a fresh value whose reload failed', 0, state(fresh, false, true), 'Hors ligne', '#C62828', '#FBEAEA', false],

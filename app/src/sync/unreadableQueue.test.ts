@@ -28,7 +28,8 @@ const record = (id: string): PendingMeasurement => ({
   attemptCount: 0,
 });
 
-const asideKeys = (kv: FakeStore) => [...kv.values.keys()].filter((k) => k.startsWith('kalivo_pending_measurements_unreadable_'));
+const asideKeys = (kv: FakeStore) =>
+  [...kv.values.keys()].filter((k) => k.startsWith('kalivo_pending_measurements_unreadable_'));
 
 describe('a queue the store can no longer decrypt', () => {
   it('is set aside unread under a key of its own, a fresh queue starts, and the patient is to be told once', async () => {

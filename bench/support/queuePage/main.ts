@@ -5,8 +5,17 @@ import { jsonNumber, stringifyJson } from '../../../app/src/core/api/json';
 import { MEASUREMENT_SYNC_WIRING } from '../../../app/src/measurements/syncWiring';
 import { SecureStore } from '../../../app/src/core/storage/SecureStore';
 import { IndexedDbEncryptedStore } from '../../../app/src/platform/web/IndexedDbEncryptedStore';
-import { PendingMeasurementQueue, writePendingMeasurement, type PendingMeasurement } from '../../../app/src/sync/PendingMeasurementQueue';
-import { PendingMeasurementSyncService, SYNC_BATCH_PATH, batchItem, batchesOf } from '../../../app/src/sync/PendingMeasurementSyncService';
+import {
+  PendingMeasurementQueue,
+  writePendingMeasurement,
+  type PendingMeasurement,
+} from '../../../app/src/sync/PendingMeasurementQueue';
+import {
+  PendingMeasurementSyncService,
+  SYNC_BATCH_PATH,
+  batchItem,
+  batchesOf,
+} from '../../../app/src/sync/PendingMeasurementSyncService';
 
 const KEY = 'kalivo_pending_measurements';
 const batchType = MEASUREMENT_SYNC_WIRING.batchType;
@@ -29,7 +38,10 @@ let queue = new PendingMeasurementQueue(store);
 
 /** Stores `size` records as the queue would and starts a fresh queue over them, as a new start does. */
 async function prepare(size: number, owner: string): Promise<void> {
-  await store.write(KEY, stringifyJson(Array.from({ length: size }, () => writePendingMeasurement(glucoseRecord(owner)))));
+  await store.write(
+    KEY,
+    stringifyJson(Array.from({ length: size }, () => writePendingMeasurement(glucoseRecord(owner)))),
+  );
   queue = new PendingMeasurementQueue(store);
   await queue.loadAll();
 }
@@ -61,7 +73,8 @@ const bench = {
     api.setAuthToken(token);
     const records = Array.from({ length: size }, () => glucoseRecord(owner));
     return timed(async () => {
-      for (const batch of batchesOf(records)) await api.post(SYNC_BATCH_PATH, { items: batch.map((r) => batchItem(r, batchType)) });
+      for (const batch of batchesOf(records))
+        await api.post(SYNC_BATCH_PATH, { items: batch.map((r) => batchItem(r, batchType)) });
     });
   },
   left: async () => (await queue.loadAll()).length,

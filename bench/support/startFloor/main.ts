@@ -48,7 +48,12 @@ function Card({ label, value, unit }: { label: string; value: string; unit: stri
     'div',
     { className: 'metric-card', role: 'group', 'aria-label': label },
     h('div', { className: 'metric-card-label' }, label.toUpperCase()),
-    h('div', { className: 'metric-card-value' }, h('span', { className: 'metric-card-number' }, value), h('span', { className: 'metric-card-unit' }, unit)),
+    h(
+      'div',
+      { className: 'metric-card-value' },
+      h('span', { className: 'metric-card-number' }, value),
+      h('span', { className: 'metric-card-unit' }, unit),
+    ),
   );
 }
 
@@ -57,7 +62,8 @@ function Home() {
   const bp = useGet('blood-pressure/me/latest');
   const glucose = useGet('glucose/me/latest');
   const body = useGet('anthropometry/me/latest');
-  const ready = profile.data !== undefined && bp.data !== undefined && glucose.data !== undefined && body.data !== undefined;
+  const ready =
+    profile.data !== undefined && bp.data !== undefined && glucose.data !== undefined && body.data !== undefined;
   return h(
     IonPage,
     null,
@@ -70,7 +76,11 @@ function Home() {
             h(
               'div',
               { key: 'grid', className: 'metric-grid' },
-              h(Card, { label: 'Pression artérielle', value: `${text(bp.data, 'systolicBp')}/${text(bp.data, 'diastolicBp')}`, unit: 'mmHg' }),
+              h(Card, {
+                label: 'Pression artérielle',
+                value: `${text(bp.data, 'systolicBp')}/${text(bp.data, 'diastolicBp')}`,
+                unit: 'mmHg',
+              }),
               h(Card, { label: 'PAM calculée', value: text(bp.data, 'meanArterialPressure'), unit: 'mmHg' }),
               h(Card, { label: 'Glycémie', value: text(glucose.data, 'value'), unit: 'g/L' }),
               h(Card, { label: 'IMC', value: text(body.data, 'bmi'), unit: 'kg/m²' }),
@@ -81,7 +91,8 @@ function Home() {
   );
 }
 
-const Empty = ({ title }: { title: string }) => h(IonPage, null, h(IonContent, { className: 'ion-padding' }, h('h1', null, title)));
+const Empty = ({ title }: { title: string }) =>
+  h(IonPage, null, h(IonContent, { className: 'ion-padding' }, h('h1', null, title)));
 
 const TABS: { path: string; label: string; icon: string; page: () => ReactNode }[] = [
   { path: 'accueil', label: 'Accueil', icon: homeOutline, page: () => h(Home) },
@@ -104,7 +115,12 @@ function Tabs() {
       IonTabBar,
       { slot: 'bottom' },
       ...TABS.map((tab) =>
-        h(IonTabButton, { key: tab.path, tab: tab.path, href: `/${tab.path}` }, h(IonIcon, { icon: tab.icon, 'aria-hidden': true }), h(IonLabel, null, tab.label)),
+        h(
+          IonTabButton,
+          { key: tab.path, tab: tab.path, href: `/${tab.path}` },
+          h(IonIcon, { icon: tab.icon, 'aria-hidden': true }),
+          h(IonLabel, null, tab.label),
+        ),
       ),
     ),
   );
@@ -116,10 +132,13 @@ function Start() {
   const config = useGet('app-config');
   const account = useGet('users/me', config.isSuccess);
   if (!account.isSuccess) return null;
-  for (const path of HOME_PATHS) if (client.getQueryState([path]) === undefined) void client.prefetchQuery(options(path));
+  for (const path of HOME_PATHS)
+    if (client.getQueryState([path]) === undefined) void client.prefetchQuery(options(path));
   return h(IonReactRouter, null, h(Tabs));
 }
 
 if (token) {
-  createRoot(document.getElementById('root')!).render(h(QueryClientProvider, { client: new QueryClient() }, h(IonApp, null, h(Start))));
+  createRoot(document.getElementById('root')!).render(
+    h(QueryClientProvider, { client: new QueryClient() }, h(IonApp, null, h(Start))),
+  );
 }

@@ -20,7 +20,8 @@ export function checkPhone(value: string, field = 'phone'): string {
 
 export function checkEmail(value: string, field = 'email'): string {
   const email = value.trim();
-  if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Adresse email invalide.', [{ field, rule: 'format' }]);
+  if (email.length > 254 || !EMAIL.test(email))
+    throw badRequest('Adresse email invalide.', [{ field, rule: 'format' }]);
   return email;
 }
 
@@ -59,7 +60,9 @@ export function checkText(value: string, field: string, max: number): string {
   const text = value.trim();
   if (!text) throw badRequest(`Champ requis : ${field}.`, [{ field, rule: 'required' }]);
   if (text.length > max) {
-    throw badRequest(`Le champ ${FIELD_NAMES[field] ?? field} est trop long (${max} caractères au maximum).`, [{ field, rule: 'maxLength' }]);
+    throw badRequest(`Le champ ${FIELD_NAMES[field] ?? field} est trop long (${max} caractères au maximum).`, [
+      { field, rule: 'maxLength' },
+    ]);
   }
   return text;
 }

@@ -14,7 +14,8 @@ export const qrCodeDataUrl = (uri: string) =>
   QRCode.toDataURL(uri, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 300 });
 
 /** The code of the 30-second step around `now` (tests and seeding). */
-export const totpCode = (secret: string, now: Date) => generateSync({ secret, epoch: Math.floor(now.getTime() / 1000), period: PERIOD });
+export const totpCode = (secret: string, now: Date) =>
+  generateSync({ secret, epoch: Math.floor(now.getTime() / 1000), period: PERIOD });
 
 /**
  * Checks a code with one step of drift either way. A step at or before `lastUsedStep` is refused, so a code

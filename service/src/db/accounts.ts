@@ -66,7 +66,8 @@ export function findAccountById(db: Database.Database, id: string): AccountRow |
 }
 
 export function findPatientProfile(db: Database.Database, accountId: string): PatientProfileRow | undefined {
-  return statement(db, 'SELECT * FROM patient_profiles WHERE account_id = ?').get(accountId) as PatientProfileRow | undefined;
+  return statement(db, 'SELECT * FROM patient_profiles WHERE account_id = ?').get(accountId) as
+    PatientProfileRow | undefined;
 }
 
 /** Creates the account (and its patient profile); the caller runs it inside its transaction. */
@@ -76,7 +77,8 @@ export function insertAccount(db: Database.Database, account: NewAccount, now: D
   const taken = statement(db, 'SELECT 1 FROM accounts WHERE kalivo_id = ?');
   let kalivoId = account.kalivoId ?? randomKalivoId(account.role);
   while (!account.kalivoId && taken.get(kalivoId)) kalivoId = randomKalivoId(account.role);
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO accounts (id, kalivo_id, phone, email, role, state, phone_verified, first_name, last_name,
        mfa_required, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -95,10 +97,17 @@ export function insertAccount(db: Database.Database, account: NewAccount, now: D
     at,
   );
   if (account.profile) {
-    statement(db, 
+    statement(
+      db,
       `INSERT INTO patient_profiles (account_id, date_of_birth, sex, pregnancy_status, research_opt_in)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(id, account.profile.dateOfBirth, account.profile.sex, account.profile.pregnancyStatus, account.profile.researchOptIn ? 1 : 0);
+    ).run(
+      id,
+      account.profile.dateOfBirth,
+      account.profile.sex,
+      account.profile.pregnancyStatus,
+      account.profile.researchOptIn ? 1 : 0,
+    );
   }
   return findAccountById(db, id)!;
 }

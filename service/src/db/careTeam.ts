@@ -74,9 +74,8 @@ export interface FoundProfessional {
 }
 
 export function findProfessionalByKalivoId(db: Database.Database, kalivoId: string): FoundProfessional | undefined {
-  const row = db
-    .prepare(`${PROFESSIONAL_SELECT} WHERE a.kalivo_id = ? AND a.role = 'PROFESSIONAL'`)
-    .get(kalivoId) as ProfessionalRow | undefined;
+  const row = db.prepare(`${PROFESSIONAL_SELECT} WHERE a.kalivo_id = ? AND a.role = 'PROFESSIONAL'`).get(kalivoId) as
+    ProfessionalRow | undefined;
   return row ? { accountId: row.account_id, record: toProfessional(row) } : undefined;
 }
 
@@ -174,9 +173,13 @@ export function moveRelationship(
   const at = now.toISOString();
   const result =
     to === 'active'
-      ? db.prepare("UPDATE care_relationships SET status = 'active', accepted_at = ? WHERE id = ? AND status = ?").run(at, id, from)
+      ? db
+          .prepare("UPDATE care_relationships SET status = 'active', accepted_at = ? WHERE id = ? AND status = ?")
+          .run(at, id, from)
       : db
-          .prepare('UPDATE care_relationships SET status = ?, closed_at = ?, closed_by = ?, end_reason = ? WHERE id = ? AND status = ?')
+          .prepare(
+            'UPDATE care_relationships SET status = ?, closed_at = ?, closed_by = ?, end_reason = ? WHERE id = ? AND status = ?',
+          )
           .run(to, at, by, reason, id, from);
   return result.changes === 1;
 }

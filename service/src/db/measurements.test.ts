@@ -31,10 +31,34 @@ describe('createMeasurement', () => {
   it('stores the derived values of each kind', () => {
     const made = [
       createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW),
-      createMeasurement(db, 'a', request('glucose', { measuredAt: '2025-03-10T08:00:00Z', value: 1.26, fasting: false }), NOW),
-      createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-03-01', value: 6.5, laboratoryName: 'CNHU' }), NOW),
-      createMeasurement(db, 'a', request('anthropometry', { measuredAt: '2025-03-10T08:00:00Z', weightKg: 70, heightCm: 175 }), NOW),
-      createMeasurement(db, 'a', request('pregnancy', { recordedAt: '2025-03-10T08:00:00Z', lastMenstrualPeriodDate: '2024-12-02', footSwelling: 'oui' }), NOW),
+      createMeasurement(
+        db,
+        'a',
+        request('glucose', { measuredAt: '2025-03-10T08:00:00Z', value: 1.26, fasting: false }),
+        NOW,
+      ),
+      createMeasurement(
+        db,
+        'a',
+        request('hba1c', { measuredAt: '2025-03-01', value: 6.5, laboratoryName: 'CNHU' }),
+        NOW,
+      ),
+      createMeasurement(
+        db,
+        'a',
+        request('anthropometry', { measuredAt: '2025-03-10T08:00:00Z', weightKg: 70, heightCm: 175 }),
+        NOW,
+      ),
+      createMeasurement(
+        db,
+        'a',
+        request('pregnancy', {
+          recordedAt: '2025-03-10T08:00:00Z',
+          lastMenstrualPeriodDate: '2024-12-02',
+          footSwelling: 'oui',
+        }),
+        NOW,
+      ),
     ];
     expect(made.map((m) => m.status)).toEqual(['created', 'created', 'created', 'created', 'created']);
     const records = made.map(({ record }) => {
@@ -46,7 +70,13 @@ describe('createMeasurement', () => {
       { measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 120, diastolicBp: 80, meanArterialPressure: 93.3 },
       { measuredAt: '2025-03-10T08:00:00.000Z', value: 1.26, fasting: false, reminderId: null },
       { measuredAt: '2025-03-01', value: 6.5, laboratoryName: 'CNHU' },
-      { measuredAt: '2025-03-10T08:00:00.000Z', weightKg: 70, heightCm: 175, bmi: 22.9, bmiClass: 'Corpulence normale' },
+      {
+        measuredAt: '2025-03-10T08:00:00.000Z',
+        weightKg: 70,
+        heightCm: 175,
+        bmi: 22.9,
+        bmiClass: 'Corpulence normale',
+      },
       { lastMenstrualPeriodDate: '2024-12-02', gestationalAgeDays: 98, trimester: 'T2', footSwelling: 'oui' },
     ]);
   });
@@ -58,12 +88,17 @@ describe('createMeasurement', () => {
     const otherKind = createMeasurement(
       db,
       'a',
-      { clientGeneratedId: first.clientGeneratedId, input: request('hba1c', { measuredAt: '2025-03-01', value: 6 }).input },
+      {
+        clientGeneratedId: first.clientGeneratedId,
+        input: request('hba1c', { measuredAt: '2025-03-01', value: 6 }).input,
+      },
       NOW,
     );
     expect(again).toEqual({ status: 'existing', kind: 'bloodPressure', record: created.record });
     expect(otherKind).toEqual({ status: 'existing', kind: 'bloodPressure', record: created.record });
-    expect([count('blood_pressure_readings'), count('hba1c_results'), count('measurement_client_ids')]).toEqual([1, 0, 1]);
+    expect([count('blood_pressure_readings'), count('hba1c_results'), count('measurement_client_ids')]).toEqual([
+      1, 0, 1,
+    ]);
   });
 
   it('keeps identifiers per patient: another patient with the same identifier gets a record of their own', () => {
@@ -99,7 +134,12 @@ describe('reading', () => {
     );
     createMeasurement(db, 'b', bp('2025-03-10T11:00:00Z'), NOW);
     expect(listMeasurements(db, 'a', 'bloodPressure').map((r) => r.id)).toEqual([ids[3], ids[1], ids[0], ids[2]]);
-    expect(listMeasurements(db, 'a', 'bloodPressure', 'oldestFirst').map((r) => r.id)).toEqual([ids[2], ids[0], ids[1], ids[3]]);
+    expect(listMeasurements(db, 'a', 'bloodPressure', 'oldestFirst').map((r) => r.id)).toEqual([
+      ids[2],
+      ids[0],
+      ids[1],
+      ids[3],
+    ]);
     expect(latestMeasurement(db, 'a', 'bloodPressure')?.id).toBe(ids[3]);
   });
 
@@ -111,9 +151,22 @@ describe('reading', () => {
   });
 
   it('gives the latest pregnancy follow-up by recordedAt', () => {
-    createMeasurement(db, 'a', request('pregnancy', { recordedAt: '2025-03-10T08:00:00Z', lastMenstrualPeriodDate: '2025-01-01' }), NOW);
-    createMeasurement(db, 'a', request('pregnancy', { recordedAt: '2025-02-10T08:00:00Z', lastMenstrualPeriodDate: '2024-12-01' }), NOW);
-    expect(latestMeasurement(db, 'a', 'pregnancy')).toMatchObject({ lastMenstrualPeriodDate: '2025-01-01', gestationalAgeDays: 68 });
+    createMeasurement(
+      db,
+      'a',
+      request('pregnancy', { recordedAt: '2025-03-10T08:00:00Z', lastMenstrualPeriodDate: '2025-01-01' }),
+      NOW,
+    );
+    createMeasurement(
+      db,
+      'a',
+      request('pregnancy', { recordedAt: '2025-02-10T08:00:00Z', lastMenstrualPeriodDate: '2024-12-01' }),
+      NOW,
+    );
+    expect(latestMeasurement(db, 'a', 'pregnancy')).toMatchObject({
+      lastMenstrualPeriodDate: '2025-01-01',
+      gestationalAgeDays: 68,
+    });
   });
 
   it('has no latest record and an empty list for a patient without measurements', () => {

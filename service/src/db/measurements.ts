@@ -42,11 +42,7 @@ export interface PregnancyRecord {
   footSwelling: string | null;
 }
 export type MeasurementRecord =
-  | BloodPressureRecord
-  | GlucoseRecord
-  | Hba1cRecord
-  | AnthropometryRecord
-  | PregnancyRecord;
+  BloodPressureRecord | GlucoseRecord | Hba1cRecord | AnthropometryRecord | PregnancyRecord;
 
 type Row = Record<string, unknown>;
 
@@ -119,11 +115,19 @@ const TABLES: Record<MeasurementKind, KindTable> = {
   },
 };
 
-function insertRecord(db: Database.Database, id: string, accountId: string, clientId: string, input: MeasurementInput, createdAt: string): void {
+function insertRecord(
+  db: Database.Database,
+  id: string,
+  accountId: string,
+  clientId: string,
+  input: MeasurementInput,
+  createdAt: string,
+): void {
   // Values by position: binding them by name costs a lookup per value on every item of a batch.
   switch (input.kind) {
     case 'bloodPressure':
-      statement(db, 
+      statement(
+        db,
         `INSERT INTO blood_pressure_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, systolic_bp, diastolic_bp, mean_arterial_pressure, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -140,30 +144,64 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
       );
       return;
     case 'glucose':
-      statement(db, 
+      statement(
+        db,
         `INSERT INTO glucose_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, fasting, reminder_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.fasting ? 1 : 0, input.reminderId, createdAt);
+      ).run(
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.value,
+        input.fasting ? 1 : 0,
+        input.reminderId,
+        createdAt,
+      );
       return;
     case 'hba1c':
-      statement(db, 
+      statement(
+        db,
         `INSERT INTO hba1c_results
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, laboratory_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.laboratoryName, createdAt);
+      ).run(
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.value,
+        input.laboratoryName,
+        createdAt,
+      );
       return;
     case 'anthropometry': {
       const bmi = bodyMassIndex(input.weightKg, input.heightCm);
-      statement(db, 
+      statement(
+        db,
         `INSERT INTO anthropometry_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, weight_kg, height_cm, bmi, bmi_class, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.weightKg, input.heightCm, bmi, bmiClassOf(bmi), createdAt);
+      ).run(
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.weightKg,
+        input.heightCm,
+        bmi,
+        bmiClassOf(bmi),
+        createdAt,
+      );
       return;
     }
     case 'pregnancy':
-      statement(db, 
+      statement(
+        db,
         `INSERT INTO pregnancy_followups
            (id, account_id, client_generated_id, recorded_at, recorded_at_ms, last_menstrual_period_date,
             gestational_age_days, trimester, foot_swelling, created_at)
@@ -184,9 +222,15 @@ function insertRecord(db: Database.Database, id: string, accountId: string, clie
   }
 }
 
-function findRecord(db: Database.Database, accountId: string, kind: MeasurementKind, id: string): MeasurementRecord | null {
+function findRecord(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  id: string,
+): MeasurementRecord | null {
   const t = TABLES[kind];
-  const row = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`).get(accountId, id) as Row | undefined;
+  const row = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`).get(accountId, id) as
+    Row | undefined;
   return row ? t.toRecord(row) : null;
 }
 
@@ -197,9 +241,15 @@ export interface HeldMeasurement {
 }
 
 /** What the patient already holds under a client identifier, if anything. */
-export function findByClientId(db: Database.Database, accountId: string, clientGeneratedId: string): HeldMeasurement | null {
-  const held = statement(db, 'SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?')
-    .get(accountId, clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
+export function findByClientId(
+  db: Database.Database,
+  accountId: string,
+  clientGeneratedId: string,
+): HeldMeasurement | null {
+  const held = statement(
+    db,
+    'SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?',
+  ).get(accountId, clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
   return held ? { kind: held.kind, record: findRecord(db, accountId, held.kind, held.record_id) } : null;
 }
 
@@ -255,7 +305,10 @@ export function insertMeasurement(
   return { status: 'created', kind, record };
 }
 
-const createTransactions = new WeakMap<Database.Database, Database.Transaction<(accountId: string, request: CreateRequest, now: Date) => CreateOutcome>>();
+const createTransactions = new WeakMap<
+  Database.Database,
+  Database.Transaction<(accountId: string, request: CreateRequest, now: Date) => CreateOutcome>
+>();
 
 /** The create as one transaction function per connection, made once (making one per call costs). */
 function createTransaction(db: Database.Database) {
@@ -276,15 +329,23 @@ export function listMeasurements(
 ): MeasurementRecord[] {
   const t = TABLES[kind];
   const dir = order === 'newestFirst' ? 'DESC' : 'ASC';
-  const rows = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, rowid ${dir}`)
-    .all(accountId) as Row[];
+  const rows = statement(
+    db,
+    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, rowid ${dir}`,
+  ).all(accountId) as Row[];
   return rows.map(t.toRecord);
 }
 
-export function latestMeasurement(db: Database.Database, accountId: string, kind: MeasurementKind): MeasurementRecord | null {
+export function latestMeasurement(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+): MeasurementRecord | null {
   const t = TABLES[kind];
-  const row = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT 1`)
-    .get(accountId) as Row | undefined;
+  const row = statement(
+    db,
+    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT 1`,
+  ).get(accountId) as Row | undefined;
   return row ? t.toRecord(row) : null;
 }
 
@@ -295,8 +356,10 @@ export function listWithClientIds(
   kind: MeasurementKind,
 ): (MeasurementRecord & { clientGeneratedId: string })[] {
   const t = TABLES[kind];
-  const rows = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, rowid ASC`)
-    .all(accountId) as Row[];
+  const rows = statement(
+    db,
+    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, rowid ASC`,
+  ).all(accountId) as Row[];
   return rows.map((r) => ({ ...t.toRecord(r), clientGeneratedId: str(r.client_generated_id) }));
 }
 
@@ -307,13 +370,20 @@ export type DeleteOutcome = 'deleted' | 'alreadyGone' | 'notFound';
  * so a late repeat of its create is still recognised, and a second delete of the same
  * record is told apart from an identifier the patient never had.
  */
-export function deleteMeasurement(db: Database.Database, accountId: string, kind: MeasurementKind, id: string): DeleteOutcome {
+export function deleteMeasurement(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  id: string,
+): DeleteOutcome {
   const t = TABLES[kind];
   const run = db.transaction((): DeleteOutcome => {
     const removed = statement(db, `DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`).run(accountId, id);
     if (removed.changes > 0) return 'deleted';
-    const known = statement(db, 'SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?')
-      .get(accountId, kind, id);
+    const known = statement(
+      db,
+      'SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?',
+    ).get(accountId, kind, id);
     return known ? 'alreadyGone' : 'notFound';
   });
   return run.immediate();

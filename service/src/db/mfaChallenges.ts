@@ -52,7 +52,8 @@ export function openChallenge(db: Database.Database, challenge: NewChallenge, no
 
 /** The challenge a temporary token opens, whatever its state; callers check state and expiry. */
 export function findChallenge(db: Database.Database, token: string): MfaChallengeRow | undefined {
-  return db.prepare('SELECT * FROM mfa_challenges WHERE token_hash = ?').get(hashToken(token)) as MfaChallengeRow | undefined;
+  return db.prepare('SELECT * FROM mfa_challenges WHERE token_hash = ?').get(hashToken(token)) as
+    MfaChallengeRow | undefined;
 }
 
 export function setPendingSecret(db: Database.Database, id: string, sealed: string) {
@@ -78,5 +79,7 @@ export function closeChallenge(db: Database.Database, id: string): boolean {
 
 /** Once a second factor is active, the account's other enrolments in progress end. */
 export function closeOpenEnrolments(db: Database.Database, accountId: string) {
-  db.prepare(`UPDATE mfa_challenges SET status = 'done' WHERE account_id = ? AND kind = 'enroll' AND status = 'open'`).run(accountId);
+  db.prepare(
+    `UPDATE mfa_challenges SET status = 'done' WHERE account_id = ? AND kind = 'enroll' AND status = 'open'`,
+  ).run(accountId);
 }

@@ -69,11 +69,18 @@ describe('runMigrations', () => {
     );
     db.close();
     db = new Database(file);
-    expect(runMigrations(db, migrations)).toEqual(migrations.map((m) => m.id).filter((id) => id !== 1).sort((a, b) => a - b));
-    expect(db.prepare('SELECT phone, email FROM otp_requests').all()).toEqual([{ phone: '+2290197000001', email: null }]);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'otp_requests'").pluck().all()).toContain(
-      'otp_requests_by_email',
+    expect(runMigrations(db, migrations)).toEqual(
+      migrations
+        .map((m) => m.id)
+        .filter((id) => id !== 1)
+        .sort((a, b) => a - b),
     );
+    expect(db.prepare('SELECT phone, email FROM otp_requests').all()).toEqual([
+      { phone: '+2290197000001', email: null },
+    ]);
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'otp_requests'").pluck().all(),
+    ).toContain('otp_requests_by_email');
     db.close();
   });
 });

@@ -22,12 +22,14 @@ export function runMigrations(db: Database.Database, list: readonly Migration[],
   const done: number[] = [];
   for (const m of [...list].sort((a, b) => a.id - b.id)) {
     // Under the write lock, checked again: another process on the same file may have just applied it.
-    const applied = db.transaction(() => {
-      if (isApplied.get(m.id)) return false;
-      m.up(db);
-      record.run(m.id, m.name, now().toISOString());
-      return true;
-    }).immediate();
+    const applied = db
+      .transaction(() => {
+        if (isApplied.get(m.id)) return false;
+        m.up(db);
+        record.run(m.id, m.name, now().toISOString());
+        return true;
+      })
+      .immediate();
     if (applied) done.push(m.id);
   }
   return done;

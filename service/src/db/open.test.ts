@@ -9,7 +9,10 @@ describe('openDatabase', () => {
     for (let start = 0; start < 3; start++) {
       const db = openDatabase(file);
       db.exec('CREATE TABLE IF NOT EXISTS t (x INTEGER); INSERT INTO t VALUES (1)');
-      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([
+        'wal',
+        2,
+      ]);
       for (const path of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(path).mode & 0o777).toBe(0o600);
       db.close();
     }

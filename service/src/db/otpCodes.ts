@@ -34,8 +34,7 @@ export const codeErrors = {
   expired: () => new ServiceError(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.'),
   wrong: (left: number) =>
     new ServiceError(400, 'INVALID_CODE', `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`),
-  exhausted: () =>
-    new ServiceError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Demandez un nouveau code."),
+  exhausted: () => new ServiceError(429, 'TOO_MANY_ATTEMPTS', "Trop d'essais incorrects. Demandez un nouveau code."),
 };
 
 function hashCode(key: Buffer, id: string, code: string) {
@@ -76,9 +75,11 @@ export interface CodeRequest {
 /** When the pair may ask again, given its requests of the last 24 hours (oldest first); undefined = now. */
 function pairAllowedAt(times: number[], now: number): number | undefined {
   const waits: number[] = [];
-  if (times.length >= MAX_REQUESTS_PER_PAIR_PER_DAY) waits.push(times[times.length - MAX_REQUESTS_PER_PAIR_PER_DAY]! + DAY_MS);
+  if (times.length >= MAX_REQUESTS_PER_PAIR_PER_DAY)
+    waits.push(times[times.length - MAX_REQUESTS_PER_PAIR_PER_DAY]! + DAY_MS);
   const recent = times.filter((t) => t > now - RATE_WINDOW_MS);
-  if (recent.length >= MAX_REQUESTS_PER_PHONE) waits.push(recent[recent.length - MAX_REQUESTS_PER_PHONE]! + RATE_WINDOW_MS);
+  if (recent.length >= MAX_REQUESTS_PER_PHONE)
+    waits.push(recent[recent.length - MAX_REQUESTS_PER_PHONE]! + RATE_WINDOW_MS);
   if (times.length >= FREE_REQUESTS_PER_PAIR) {
     const wait = Math.min(MAX_WAIT_MS, MINUTE_MS * 2 ** (times.length - FREE_REQUESTS_PER_PAIR));
     waits.push(times[times.length - 1]! + wait);
@@ -93,59 +94,64 @@ function pairAllowedAt(times: number[], now: number): number | undefined {
  * cancels the earlier codes of the same pair only, so a request made with another address never cancels
  * the patient's code. Returns the clear code to e-mail; only its HMAC is stored.
  */
-export function issueCode(db: Database.Database, key: Buffer, request: CodeRequest, now: Date): { id: string; code: string } {
+export function issueCode(
+  db: Database.Database,
+  key: Buffer,
+  request: CodeRequest,
+  now: Date,
+): { id: string; code: string } {
   const at = now.toISOString();
   const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
   const pairKey = emailKey(request.email);
   const inbox = mailboxKey(request.email);
-  return db.transaction(() => {
-    db.prepare('DELETE FROM otp_requests WHERE requested_at < ?').run(new Date(now.getTime() - DAY_MS).toISOString());
-    const pairTimes = (
-      db
-        .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? AND email_key = ? ORDER BY requested_at')
-        .all(request.phone, pairKey) as { requested_at: string }[]
-    ).map((r) => Date.parse(r.requested_at));
-    const waits: number[] = [];
-    const pairUntil = pairAllowedAt(pairTimes, now.getTime());
-    if (pairUntil !== undefined) waits.push(pairUntil);
-    for (const [column, value, max] of [
-      ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
-      ['email', inbox, MAX_REQUESTS_PER_EMAIL],
-    ] as const) {
-      const row = db
-        .prepare(`SELECT COUNT(*) AS n, MIN(requested_at) AS oldest FROM otp_requests WHERE ${column} = ? AND requested_at > ?`)
-        .get(value, since) as { n: number; oldest: string | null };
-      if (row.n >= max && row.oldest) waits.push(Date.parse(row.oldest) + RATE_WINDOW_MS);
-    }
-    if (waits.length > 0) throw rateLimited(Math.max(...waits), now);
-    db.prepare(
-      `UPDATE otp_codes SET status = 'cancelled'
+  return db
+    .transaction(() => {
+      db.prepare('DELETE FROM otp_requests WHERE requested_at < ?').run(new Date(now.getTime() - DAY_MS).toISOString());
+      const pairTimes = (
+        db
+          .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? AND email_key = ? ORDER BY requested_at')
+          .all(request.phone, pairKey) as { requested_at: string }[]
+      ).map((r) => Date.parse(r.requested_at));
+      const waits: number[] = [];
+      const pairUntil = pairAllowedAt(pairTimes, now.getTime());
+      if (pairUntil !== undefined) waits.push(pairUntil);
+      for (const [column, value, max] of [
+        ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
+        ['email', inbox, MAX_REQUESTS_PER_EMAIL],
+      ] as const) {
+        const row = db
+          .prepare(
+            `SELECT COUNT(*) AS n, MIN(requested_at) AS oldest FROM otp_requests WHERE ${column} = ? AND requested_at > ?`,
+          )
+          .get(value, since) as { n: number; oldest: string | null };
+        if (row.n >= max && row.oldest) waits.push(Date.parse(row.oldest) + RATE_WINDOW_MS);
+      }
+      if (waits.length > 0) throw rateLimited(Math.max(...waits), now);
+      db.prepare(
+        `UPDATE otp_codes SET status = 'cancelled'
        WHERE purpose = ? AND phone = ? AND email_key = ? AND status IN ('pending', 'verified')`,
-    ).run(request.purpose, request.phone, pairKey);
-    const id = randomUUID();
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
-      `INSERT INTO otp_codes (id, purpose, phone, email, email_key, code_hash, created_at, expires_at, status)
+      ).run(request.purpose, request.phone, pairKey);
+      const id = randomUUID();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare(
+        `INSERT INTO otp_codes (id, purpose, phone, email, email_key, code_hash, created_at, expires_at, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
-    ).run(
-      id,
-      request.purpose,
-      request.phone,
-      request.email,
-      pairKey,
-      hashCode(key, id, code),
-      at,
-      new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-    );
-    db.prepare('INSERT INTO otp_requests (phone, address, email, email_key, requested_at) VALUES (?, ?, ?, ?, ?)').run(
-      request.phone,
-      request.address,
-      inbox,
-      pairKey,
-      at,
-    );
-    return { id, code };
-  }).immediate();
+      ).run(
+        id,
+        request.purpose,
+        request.phone,
+        request.email,
+        pairKey,
+        hashCode(key, id, code),
+        at,
+        new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+      );
+      db.prepare(
+        'INSERT INTO otp_requests (phone, address, email, email_key, requested_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(request.phone, request.address, inbox, pairKey, at);
+      return { id, code };
+    })
+    .immediate();
 }
 
 export interface CodeCheck {
@@ -170,38 +176,46 @@ type Outcome = { ok: OtpCodeRow } | { error: ServiceError };
  * one database never let more tries through. Does not consume the code.
  */
 export function checkCode(db: Database.Database, key: Buffer, check: CodeCheck, now: Date): OtpCodeRow {
-  const outcome = db.transaction((): Outcome => {
-    const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
-    const failures = db
-      .prepare('SELECT COUNT(*) AS n, MIN(failed_at) AS oldest FROM otp_failures WHERE address = ? AND failed_at > ?')
-      .get(check.address, since) as { n: number; oldest: string | null };
-    if (failures.n >= MAX_FAILURES_PER_ADDRESS && failures.oldest) {
-      return { error: rateLimited(Date.parse(failures.oldest) + RATE_WINDOW_MS, now, "Trop d'essais de code depuis cette connexion.") };
-    }
-    const row = db
-      .prepare(
-        `SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? AND email_key = ?
+  const outcome = db
+    .transaction((): Outcome => {
+      const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
+      const failures = db
+        .prepare('SELECT COUNT(*) AS n, MIN(failed_at) AS oldest FROM otp_failures WHERE address = ? AND failed_at > ?')
+        .get(check.address, since) as { n: number; oldest: string | null };
+      if (failures.n >= MAX_FAILURES_PER_ADDRESS && failures.oldest) {
+        return {
+          error: rateLimited(
+            Date.parse(failures.oldest) + RATE_WINDOW_MS,
+            now,
+            "Trop d'essais de code depuis cette connexion.",
+          ),
+        };
+      }
+      const row = db
+        .prepare(
+          `SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? AND email_key = ?
          ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-      )
-      .get(check.purpose, check.phone, emailKey(check.email)) as OtpCodeRow | undefined;
-    if (!row || row.status === 'cancelled') return { error: codeErrors.none() };
-    if (row.status === 'used') return { error: codeErrors.used() };
-    if (row.status === 'exhausted' || row.attempts >= MAX_WRONG_TRIES) return { error: codeErrors.exhausted() };
-    const until = row.status === 'verified' ? row.registration_until ?? row.expires_at : row.expires_at;
-    if (now.toISOString() >= until) return { error: codeErrors.expired() };
-    const right = sameHex(row.code_hash, hashCode(key, row.id, check.code)) && (check.usable?.(row) ?? true);
-    if (right) return { ok: row };
-    const counted = db
-      .prepare(
-        `UPDATE otp_codes SET attempts = attempts + 1,
+        )
+        .get(check.purpose, check.phone, emailKey(check.email)) as OtpCodeRow | undefined;
+      if (!row || row.status === 'cancelled') return { error: codeErrors.none() };
+      if (row.status === 'used') return { error: codeErrors.used() };
+      if (row.status === 'exhausted' || row.attempts >= MAX_WRONG_TRIES) return { error: codeErrors.exhausted() };
+      const until = row.status === 'verified' ? (row.registration_until ?? row.expires_at) : row.expires_at;
+      if (now.toISOString() >= until) return { error: codeErrors.expired() };
+      const right = sameHex(row.code_hash, hashCode(key, row.id, check.code)) && (check.usable?.(row) ?? true);
+      if (right) return { ok: row };
+      const counted = db
+        .prepare(
+          `UPDATE otp_codes SET attempts = attempts + 1,
            status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
          WHERE id = ? RETURNING attempts`,
-      )
-      .get(MAX_WRONG_TRIES, row.id) as { attempts: number };
-    db.prepare('INSERT INTO otp_failures (address, failed_at) VALUES (?, ?)').run(check.address, now.toISOString());
-    const left = MAX_WRONG_TRIES - counted.attempts;
-    return { error: left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left) };
-  }).immediate();
+        )
+        .get(MAX_WRONG_TRIES, row.id) as { attempts: number };
+      db.prepare('INSERT INTO otp_failures (address, failed_at) VALUES (?, ?)').run(check.address, now.toISOString());
+      const left = MAX_WRONG_TRIES - counted.attempts;
+      return { error: left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left) };
+    })
+    .immediate();
   if ('error' in outcome) throw outcome.error;
   return outcome.ok;
 }
@@ -209,15 +223,17 @@ export function checkCode(db: Database.Database, key: Buffer, check: CodeCheck, 
 /** The code proved the e-mail but no account exists: keep it for the registration request. */
 export function keepForRegistration(db: Database.Database, row: OtpCodeRow, now: Date) {
   if (row.status === 'verified') return;
-  db.prepare(`UPDATE otp_codes SET status = 'verified', registration_until = ? WHERE id = ? AND status = 'pending'`).run(
-    new Date(now.getTime() + REGISTRATION_WINDOW_MS).toISOString(),
-    row.id,
-  );
+  db.prepare(
+    `UPDATE otp_codes SET status = 'verified', registration_until = ? WHERE id = ? AND status = 'pending'`,
+  ).run(new Date(now.getTime() + REGISTRATION_WINDOW_MS).toISOString(), row.id);
 }
 
 /** Marks the code used; false when another request used or ended it first. */
 export function consumeCode(db: Database.Database, id: string): boolean {
-  return db.prepare(`UPDATE otp_codes SET status = 'used' WHERE id = ? AND status IN ('pending', 'verified')`).run(id).changes === 1;
+  return (
+    db.prepare(`UPDATE otp_codes SET status = 'used' WHERE id = ? AND status IN ('pending', 'verified')`).run(id)
+      .changes === 1
+  );
 }
 
 export function cancelCode(db: Database.Database, id: string) {

@@ -38,7 +38,8 @@ function toRecord(r: Row): ReminderRecord {
     daysOfWeek: readDays(r.days_of_week),
     referenceMonth: intOrNull(r.reference_month),
     referenceDayOfMonth: intOrNull(r.reference_day_of_month),
-    insulinScheduled: r.insulin_scheduled === null || r.insulin_scheduled === undefined ? null : r.insulin_scheduled === 1,
+    insulinScheduled:
+      r.insulin_scheduled === null || r.insulin_scheduled === undefined ? null : r.insulin_scheduled === 1,
     active: r.active === 1,
     createdAt: String(r.created_at),
   };
@@ -63,12 +64,18 @@ export function listReminders(db: Database.Database, accountId: string): Reminde
 }
 
 export function findReminder(db: Database.Database, accountId: string, id: string): ReminderRecord | null {
-  const row = db.prepare('SELECT * FROM reminders WHERE id = ? AND account_id = ?').get(id, accountId) as Row | undefined;
+  const row = db.prepare('SELECT * FROM reminders WHERE id = ? AND account_id = ?').get(id, accountId) as
+    Row | undefined;
   return row ? toRecord(row) : null;
 }
 
 /** A new reminder rings from the start. */
-export function createReminder(db: Database.Database, accountId: string, config: ReminderConfig, now: Date): ReminderRecord {
+export function createReminder(
+  db: Database.Database,
+  accountId: string,
+  config: ReminderConfig,
+  now: Date,
+): ReminderRecord {
   const id = randomUUID();
   const at = now.toISOString();
   db.prepare(

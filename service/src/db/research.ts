@@ -54,8 +54,7 @@ interface ProfileResearchRow {
 
 function profileResearch(db: Database.Database, accountId: string): ProfileResearchRow | undefined {
   return db.prepare('SELECT research_opt_in, research_id FROM patient_profiles WHERE account_id = ?').get(accountId) as
-    | ProfileResearchRow
-    | undefined;
+    ProfileResearchRow | undefined;
 }
 
 /** The account's research identifier, made the first time it is needed and kept for good after that. */
@@ -82,7 +81,12 @@ export function readParticipation(db: Database.Database, accountId: string): Par
 }
 
 /** Opting out also withdraws every accepted study consent, so no study keeps using the data. */
-export function setParticipation(db: Database.Database, accountId: string, optIn: boolean, now: Date): Participation | undefined {
+export function setParticipation(
+  db: Database.Database,
+  accountId: string,
+  optIn: boolean,
+  now: Date,
+): Participation | undefined {
   return db.transaction(() => {
     const row = profileResearch(db, accountId);
     if (!row) return undefined;
@@ -91,7 +95,8 @@ export function setParticipation(db: Database.Database, accountId: string, optIn
     const consented = db
       .prepare("SELECT * FROM research_consents WHERE account_id = ? AND status = 'consented'")
       .all(accountId) as ConsentRow[];
-    for (const consent of consented) recordDecision(db, consent, 'withdrawn', consent.form_version!, consent.form_hash!, null, now);
+    for (const consent of consented)
+      recordDecision(db, consent, 'withdrawn', consent.form_version!, consent.form_hash!, null, now);
     return { optedIn: false, researchId: null };
   })();
 }
@@ -135,13 +140,9 @@ export function findStudy(db: Database.Database, id: string): StudyRow | undefin
 
 /** A new version of the study's form; forms still awaiting a decision now show it. */
 export function reviseStudyForm(db: Database.Database, id: string, formVersion: string, formText: string, now: Date) {
-  db.prepare('UPDATE research_studies SET form_version = ?, form_text = ?, form_hash = ?, updated_at = ? WHERE id = ?').run(
-    formVersion,
-    formText,
-    formHashOf(formText),
-    now.toISOString(),
-    id,
-  );
+  db.prepare(
+    'UPDATE research_studies SET form_version = ?, form_text = ?, form_hash = ?, updated_at = ? WHERE id = ?',
+  ).run(formVersion, formText, formHashOf(formText), now.toISOString(), id);
 }
 
 /** Puts the study's form before the patient (again, awaiting a decision, when it was already there). */
@@ -168,8 +169,7 @@ export function presentStudy(db: Database.Database, study: StudyRow, accountId: 
 
 export function findConsent(db: Database.Database, studyId: string, accountId: string): ConsentRow | undefined {
   return db.prepare('SELECT * FROM research_consents WHERE study_id = ? AND account_id = ?').get(studyId, accountId) as
-    | ConsentRow
-    | undefined;
+    ConsentRow | undefined;
 }
 
 /** The patient's forms, latest presented first. */
@@ -195,13 +195,9 @@ export function recordDecision(
       `UPDATE research_consents SET status = ?, form_version = ?, form_hash = ?, decision_at = ?,
          profile_snapshot = COALESCE(?, profile_snapshot), updated_at = ? WHERE id = ?`,
     ).run(status, formVersion, formHash, at, profileSnapshot, at, consent.id);
-    db.prepare('INSERT INTO research_consent_events (consent_id, action, form_version, form_hash, at) VALUES (?, ?, ?, ?, ?)').run(
-      consent.id,
-      status,
-      formVersion,
-      formHash,
-      at,
-    );
+    db.prepare(
+      'INSERT INTO research_consent_events (consent_id, action, form_version, form_hash, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(consent.id, status, formVersion, formHash, at);
   })();
 }
 

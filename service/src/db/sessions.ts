@@ -43,23 +43,34 @@ export function openSession(db: Database.Database, session: NewSession, now: Dat
   const at = now.toISOString();
   db.transaction(() => {
     if (isSmartphone(session.deviceCategory)) {
-      statement(db, 
+      statement(
+        db,
         `UPDATE sessions SET revoked_at = ?, revoked_reason = 'replaced'
          WHERE account_id = ? AND lower(trim(device_category)) = ? AND revoked_at IS NULL`,
       ).run(at, session.accountId, SMARTPHONE);
     }
-    statement(db, 
+    statement(
+      db,
       `INSERT INTO sessions (id, account_id, token_hash, device_category, device_reference, channel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, session.accountId, hashToken(token), session.deviceCategory, session.deviceReference, session.channel, at);
+    ).run(
+      id,
+      session.accountId,
+      hashToken(token),
+      session.deviceCategory,
+      session.deviceReference,
+      session.channel,
+      at,
+    );
   })();
   return { id, token };
 }
 
 /** The live session a bearer token opens, if any. */
 export function findLiveSession(db: Database.Database, token: string, now: Date): SessionRow | undefined {
-  const row = statement(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hashToken(token)) as SessionRow | undefined;
+  const row = statement(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(
+    hashToken(token),
+  ) as SessionRow | undefined;
   if (!row) return undefined;
   if ((row.last_seen_at ?? row.created_at) < idleLimit(now)) return undefined;
   return row;
@@ -74,19 +85,25 @@ export function touchSession(db: Database.Database, session: SessionRow, now: Da
 }
 
 export function listLiveSessions(db: Database.Database, accountId: string, now: Date): SessionRow[] {
-  return statement(db, 
-      `SELECT * FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND COALESCE(last_seen_at, created_at) >= ?
+  return statement(
+    db,
+    `SELECT * FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND COALESCE(last_seen_at, created_at) >= ?
        ORDER BY COALESCE(last_seen_at, created_at) DESC, created_at DESC`,
-    )
-    .all(accountId, idleLimit(now)) as SessionRow[];
+  ).all(accountId, idleLimit(now)) as SessionRow[];
 }
 
 /** Ends one live session of the account; false when the account has no such session. */
-export function revokeSession(db: Database.Database, accountId: string, sessionId: string, reason: string, now: Date): boolean {
-  const result = statement(db, 
-      `UPDATE sessions SET revoked_at = ?, revoked_reason = ?
+export function revokeSession(
+  db: Database.Database,
+  accountId: string,
+  sessionId: string,
+  reason: string,
+  now: Date,
+): boolean {
+  const result = statement(
+    db,
+    `UPDATE sessions SET revoked_at = ?, revoked_reason = ?
        WHERE id = ? AND account_id = ? AND revoked_at IS NULL`,
-    )
-    .run(now.toISOString(), reason, sessionId, accountId);
+  ).run(now.toISOString(), reason, sessionId, accountId);
   return result.changes === 1;
 }

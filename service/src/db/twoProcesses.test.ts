@@ -13,18 +13,25 @@ const child = fileURLToPath(new URL('../testing/raceChild.ts', import.meta.url))
 const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
 
 /** Runs `count` processes that start the same work at the same moment; their printed answers. */
-async function race(count: number, mode: string, file: string, args: string[] = []): Promise<{ code: number | null; out: string; err: string }[]> {
+async function race(
+  count: number,
+  mode: string,
+  file: string,
+  args: string[] = [],
+): Promise<{ code: number | null; out: string; err: string }[]> {
   const startAt = String(Date.now() + 2500);
   return Promise.all(
-    Array.from({ length: count }, () =>
-      new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-        const proc = spawn(tsx, [child, mode, file, startAt, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-        let out = '';
-        let err = '';
-        proc.stdout.on('data', (c) => (out += c));
-        proc.stderr.on('data', (c) => (err += c));
-        proc.on('close', (code) => resolve({ code, out, err }));
-      }),
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+          const proc = spawn(tsx, [child, mode, file, startAt, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+          let out = '';
+          let err = '';
+          proc.stdout.on('data', (c) => (out += c));
+          proc.stderr.on('data', (c) => (err += c));
+          proc.on('close', (code) => resolve({ code, out, err }));
+        }),
     ),
   );
 }
@@ -37,7 +44,9 @@ describe('several processes on one database file', () => {
     const applied = results.flatMap((r) => (JSON.parse(r.out) as { applied: number[] }).applied).sort((a, b) => a - b);
     expect(applied).toEqual(migrations.map((m) => m.id).sort((a, b) => a - b));
     const db = new Database(file, { readonly: true });
-    expect((db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(migrations.length);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(
+      migrations.length,
+    );
     db.close();
   }, 30_000);
 
@@ -46,7 +55,12 @@ describe('several processes on one database file', () => {
     const db = openDatabase(file);
     runMigrations(db, migrations);
     const secret = 'secret-de-test-des-essais';
-    const { code } = issueCode(db, deriveKey(secret, 'otp-code'), { purpose: 'sign_in', phone: '+2290197000901', email: 'essais@example.org', address: '127.0.0.1' }, new Date());
+    const { code } = issueCode(
+      db,
+      deriveKey(secret, 'otp-code'),
+      { purpose: 'sign_in', phone: '+2290197000901', email: 'essais@example.org', address: '127.0.0.1' },
+      new Date(),
+    );
     db.close();
     const wrong = code === '000000' ? '111111' : '000000';
     const results = await race(4, 'tries', file, [secret, '+2290197000901', 'essais@example.org', wrong, '4']);

@@ -24,7 +24,8 @@ const note = (job: string) => () => {
   db.prepare('INSERT INTO notes (job) VALUES (?)').run(job);
   return job;
 };
-const committed = () => (other.prepare('SELECT job FROM notes ORDER BY rowid').all() as { job: string }[]).map((r) => r.job);
+const committed = () =>
+  (other.prepare('SELECT job FROM notes ORDER BY rowid').all() as { job: string }[]).map((r) => r.job);
 
 describe('write groups', () => {
   it('run the jobs that come together in order, each answered with its own value once committed', async () => {
@@ -48,7 +49,11 @@ describe('write groups', () => {
       note('half')();
       throw new Error('refusé en route');
     });
-    const results = await Promise.allSettled([inWriteGroup(db, 1, note('avant')), failing, inWriteGroup(db, 1, note('après'))]);
+    const results = await Promise.allSettled([
+      inWriteGroup(db, 1, note('avant')),
+      failing,
+      inWriteGroup(db, 1, note('après')),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     await expect(failing).rejects.toThrow('refusé en route');
     expect(committed()).toEqual(['avant', 'après']);
@@ -98,7 +103,10 @@ describe('write groups', () => {
     checkpointAfterGroups(db, () => seenAtCheckpoint.push(committed()));
     await Promise.all([inWriteGroup(db, 1, note('a')), inWriteGroup(db, 1, note('b'))]);
     await inWriteGroup(db, 1, note('c'));
-    expect(seenAtCheckpoint).toEqual([['a', 'b'], ['a', 'b', 'c']]);
+    expect(seenAtCheckpoint).toEqual([
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+    ]);
   });
 
   it('refuse the jobs still waiting when the database is closed', async () => {

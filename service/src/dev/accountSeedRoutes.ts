@@ -5,13 +5,7 @@ import { ServiceError, notFound } from '../errors';
 import { PREGNANCY_STATUSES, SEXES, checkDateOfBirth, checkEmail, checkPhone, checkText } from '../auth/contact';
 import { deriveKey, encrypt } from '../auth/secrets';
 import { newTotpSecret } from '../auth/totp';
-import {
-  ACCOUNT_STATES,
-  ROLES,
-  findAccountByPhone,
-  insertAccount,
-  setAccountState,
-} from '../db/accounts';
+import { ACCOUNT_STATES, ROLES, findAccountByPhone, insertAccount, setAccountState } from '../db/accounts';
 import { openSession } from '../db/sessions';
 import { oneOf, oneOfOrNull, reader, text, yesNo } from '../http/validationMessages';
 
@@ -53,56 +47,62 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
   const { ctx } = opts;
   const totpKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
 
-  dev.post(
-    '/accounts',
-    async (request, reply) => {
-      const body = readAccount(request.body);
-      const now = ctx.now();
-      const phone = checkPhone(body.phone);
-      const email = checkEmail(body.email);
-      const role = body.role ?? 'PATIENT';
-      if (findAccountByPhone(ctx.db, phone)) {
-        throw new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro.');
+  dev.post('/accounts', async (request, reply) => {
+    const body = readAccount(request.body);
+    const now = ctx.now();
+    const phone = checkPhone(body.phone);
+    const email = checkEmail(body.email);
+    const role = body.role ?? 'PATIENT';
+    if (findAccountByPhone(ctx.db, phone)) {
+      throw new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro.');
+    }
+    const sex = body.sex ?? 'feminin';
+    const created = ctx.db.transaction(() => {
+      const account = insertAccount(
+        ctx.db,
+        {
+          phone,
+          email,
+          role,
+          state: body.state,
+          firstName: checkText(body.firstName ?? 'Akofa', 'firstName', 100),
+          lastName: checkText(body.lastName ?? 'Dossou', 'lastName', 100),
+          phoneVerified: body.phoneVerified,
+          kalivoId: body.kalivoId,
+          mfaRequired: body.mfa === 'required' || body.mfa === 'enrollment',
+          profile:
+            role === 'PATIENT'
+              ? {
+                  dateOfBirth: checkDateOfBirth(body.dateOfBirth ?? '1990-01-15', now),
+                  sex,
+                  pregnancyStatus:
+                    body.pregnancyStatus !== undefined
+                      ? body.pregnancyStatus
+                      : sex === 'masculin'
+                        ? 'non_applicable'
+                        : 'non',
+                  researchOptIn: body.researchConsentOptIn ?? false,
+                }
+              : undefined,
+        },
+        now,
+      );
+      let totpSecret: string | undefined;
+      if (body.mfa === 'required') {
+        totpSecret = newTotpSecret();
+        ctx.db
+          .prepare('UPDATE accounts SET mfa_secret_enc = ? WHERE id = ?')
+          .run(encrypt(totpKey, totpSecret, account.id), account.id);
       }
-      const sex = body.sex ?? 'feminin';
-      const created = ctx.db.transaction(() => {
-        const account = insertAccount(
-          ctx.db,
-          {
-            phone,
-            email,
-            role,
-            state: body.state,
-            firstName: checkText(body.firstName ?? 'Akofa', 'firstName', 100),
-            lastName: checkText(body.lastName ?? 'Dossou', 'lastName', 100),
-            phoneVerified: body.phoneVerified,
-            kalivoId: body.kalivoId,
-            mfaRequired: body.mfa === 'required' || body.mfa === 'enrollment',
-            profile:
-              role === 'PATIENT'
-                ? {
-                    dateOfBirth: checkDateOfBirth(body.dateOfBirth ?? '1990-01-15', now),
-                    sex,
-                    pregnancyStatus:
-                      body.pregnancyStatus !== undefined ? body.pregnancyStatus : sex === 'masculin' ? 'non_applicable' : 'non',
-                    researchOptIn: body.researchConsentOptIn ?? false,
-                  }
-                : undefined,
-          },
-          now,
-        );
-        let totpSecret: string | undefined;
-        if (body.mfa === 'required') {
-          totpSecret = newTotpSecret();
-          ctx.db
-            .prepare('UPDATE accounts SET mfa_secret_enc = ? WHERE id = ?')
-            .run(encrypt(totpKey, totpSecret, account.id), account.id);
-        }
-        return { id: account.id, phone: account.phone, kalivoId: account.kalivo_id, ...(totpSecret ? { totpSecret } : {}) };
-      })();
-      return reply.code(201).send(created);
-    },
-  );
+      return {
+        id: account.id,
+        phone: account.phone,
+        kalivoId: account.kalivo_id,
+        ...(totpSecret ? { totpSecret } : {}),
+      };
+    })();
+    return reply.code(201).send(created);
+  });
 
   dev.post('/accounts/state', async (request) => {
     const body = readState(request.body);
@@ -112,23 +112,20 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
     return { id: account.id, phone: account.phone, state: body.state };
   });
 
-  dev.post(
-    '/sessions',
-    async (request, reply) => {
-      const body = readSession(request.body);
-      const account = findAccountByPhone(ctx.db, body.phone.trim());
-      if (!account) throw notFound('Compte introuvable.');
-      const session = openSession(
-        ctx.db,
-        {
-          accountId: account.id,
-          deviceCategory: body.deviceCategory ?? 'smartphone',
-          deviceReference: body.deviceReference ?? 'Appareil de test',
-          channel: 'mobile',
-        },
-        ctx.now(),
-      );
-      return reply.code(201).send({ token: session.token, sessionId: session.id });
-    },
-  );
+  dev.post('/sessions', async (request, reply) => {
+    const body = readSession(request.body);
+    const account = findAccountByPhone(ctx.db, body.phone.trim());
+    if (!account) throw notFound('Compte introuvable.');
+    const session = openSession(
+      ctx.db,
+      {
+        accountId: account.id,
+        deviceCategory: body.deviceCategory ?? 'smartphone',
+        deviceReference: body.deviceReference ?? 'Appareil de test',
+        channel: 'mobile',
+      },
+      ctx.now(),
+    );
+    return reply.code(201).send({ token: session.token, sessionId: session.id });
+  });
 }

@@ -130,20 +130,17 @@ export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: Servi
   const { ctx } = opts;
   seedDemoProfessionals(ctx.db, ctx.now());
 
-  app.post(
-    '/professionals',
-    async (request, reply) => {
-      const b = readProfessional(request.body);
-      const taken = ctx.db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?').get(b.kalivoId);
-      if (taken) throw new ServiceError(409, 'KALIVO_ID_TAKEN', 'Cet identifiant KALIVO est déjà pris.');
-      const record = addProfessional(
-        ctx.db,
-        { sex: 'feminin', specialty: 'Médecine générale', mainStructure: 'Centre de santé', isVerified: true, ...b },
-        ctx.now(),
-      );
-      return reply.code(201).send(record);
-    },
-  );
+  app.post('/professionals', async (request, reply) => {
+    const b = readProfessional(request.body);
+    const taken = ctx.db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?').get(b.kalivoId);
+    if (taken) throw new ServiceError(409, 'KALIVO_ID_TAKEN', 'Cet identifiant KALIVO est déjà pris.');
+    const record = addProfessional(
+      ctx.db,
+      { sex: 'feminin', specialty: 'Médecine générale', mainStructure: 'Centre de santé', isVerified: true, ...b },
+      ctx.now(),
+    );
+    return reply.code(201).send(record);
+  });
 
   app.post('/relationships', async (request, reply) => {
     const body = readRequest(request.body);
@@ -154,7 +151,13 @@ export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: Servi
 
   for (const action of ['accept', 'reject', 'terminate'] as RelationshipAction[]) {
     app.post<{ Params: { id: string } }>(`/relationships/:id/${action}`, async (request) =>
-      professionalActs(ctx.db, request.params.id, action, ctx.now(), action === 'terminate' ? readReason(request.body) : null),
+      professionalActs(
+        ctx.db,
+        request.params.id,
+        action,
+        ctx.now(),
+        action === 'terminate' ? readReason(request.body) : null,
+      ),
     );
   }
 

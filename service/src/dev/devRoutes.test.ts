@@ -40,11 +40,19 @@ describe('accounts and sessions', () => {
       dateOfBirth: '1980-12-31',
       phoneVerified: true,
     });
-    expect(seeded).toEqual({ id: expect.any(String), phone: '+2290197000301', kalivoId: expect.stringMatching(/^KV-PAT-/) });
+    expect(seeded).toEqual({
+      id: expect.any(String),
+      phone: '+2290197000301',
+      kalivoId: expect.stringMatching(/^KV-PAT-/),
+    });
     const session = await api.post('/dev/sessions', { phone: '+2290197000301' });
     expect(session.statusCode).toBe(201);
     const { token } = session.json();
-    expect((await api.get('/api/v1/users/me', token)).json()).toEqual({ phone: '+2290197000301', phoneVerified: true, role: 'PATIENT' });
+    expect((await api.get('/api/v1/users/me', token)).json()).toEqual({
+      phone: '+2290197000301',
+      phoneVerified: true,
+      role: 'PATIENT',
+    });
     expect((await api.get('/api/v1/patients/me', token)).json()).toMatchObject({
       firstName: 'Kossi',
       sex: 'masculin',
@@ -98,7 +106,12 @@ describe('request log', () => {
       payload: raw,
     });
     await api.get('/api/v1/app-config');
-    await app.inject({ method: 'POST', url: '/api/v1/auth/otp/verify', headers: { 'content-type': 'application/json' }, payload: '{oops' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/otp/verify',
+      headers: { 'content-type': 'application/json' },
+      payload: '{oops',
+    });
     await api.get('/dev/outbox');
     const res = await api.get('/dev/requests');
     expect(res.json()).toEqual({
@@ -116,10 +129,23 @@ describe('request log', () => {
 
 describe('faults', () => {
   it('lists, counts down and clears faults', async () => {
-    const add = await api.post('/dev/faults', { method: 'get', path: '/api/v1/app-*', mode: 'internal_error', times: 2 });
+    const add = await api.post('/dev/faults', {
+      method: 'get',
+      path: '/api/v1/app-*',
+      mode: 'internal_error',
+      times: 2,
+    });
     expect(add.statusCode).toBe(201);
     expect((await api.get('/dev/faults')).json().faults).toEqual([
-      { id: add.json().id, method: 'GET', path: '/api/v1/app-*', mode: 'internal_error', times: 2, probability: 1, hits: 0 },
+      {
+        id: add.json().id,
+        method: 'GET',
+        path: '/api/v1/app-*',
+        mode: 'internal_error',
+        times: 2,
+        probability: 1,
+        hits: 0,
+      },
     ]);
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await api.get('/api/v1/app-config?v=1')).statusCode);
@@ -151,7 +177,12 @@ describe('faults', () => {
   });
 
   it.each([
-    ['internal_error', 500, 'application/json', '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne du serveur."}}'],
+    [
+      'internal_error',
+      500,
+      'application/json',
+      '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne du serveur."}}',
+    ],
     ['html_502', 502, 'text/html', '<h1>502 Bad Gateway</h1>'],
     ['html_500', 500, 'text/html', '<h1>500 Internal Server Error</h1>'],
   ])('%s answers %i %s', async (mode, status, type, text) => {
@@ -162,7 +193,9 @@ describe('faults', () => {
     expect(res.body).toContain(text);
     // The route never ran, and the log still shows what was sent.
     expect((await api.get('/dev/outbox')).json().messages).toEqual([]);
-    expect((await api.get('/dev/requests')).json().requests[0].body).toBe('{"phone":"+2290197000501","email":"f@example.org"}');
+    expect((await api.get('/dev/requests')).json().requests[0].body).toBe(
+      '{"phone":"+2290197000501","email":"f@example.org"}',
+    );
   });
 });
 
@@ -175,18 +208,29 @@ describe('faults on a real connection', () => {
   });
 
   const post = (path: string, body: unknown, signal?: AbortSignal) =>
-    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal });
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal,
+    });
 
   it('connection_reset drops the connection without running the route', async () => {
     await api.post('/dev/faults', { path: '/api/v1/auth/otp/request', mode: 'connection_reset', times: 1 });
-    await expect(post('/api/v1/auth/otp/request', { phone: '+2290197000601', email: 'r@example.org' })).rejects.toThrow();
+    await expect(
+      post('/api/v1/auth/otp/request', { phone: '+2290197000601', email: 'r@example.org' }),
+    ).rejects.toThrow();
     expect((await api.get('/dev/outbox')).json().messages).toEqual([]);
-    expect((await post('/api/v1/auth/otp/request', { phone: '+2290197000601', email: 'r@example.org' })).status).toBe(200);
+    expect((await post('/api/v1/auth/otp/request', { phone: '+2290197000601', email: 'r@example.org' })).status).toBe(
+      200,
+    );
   });
 
   it('lost_after_commit runs the route, then drops the answer', async () => {
     await api.post('/dev/faults', { path: '/api/v1/auth/otp/request', mode: 'lost_after_commit' });
-    await expect(post('/api/v1/auth/otp/request', { phone: '+2290197000602', email: 'l@example.org' })).rejects.toThrow();
+    await expect(
+      post('/api/v1/auth/otp/request', { phone: '+2290197000602', email: 'l@example.org' }),
+    ).rejects.toThrow();
     expect((await api.get('/dev/outbox')).json().messages.map((m: { to: string }) => m.to)).toEqual(['l@example.org']);
   });
 

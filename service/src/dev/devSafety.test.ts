@@ -40,9 +40,16 @@ describe('development controls', () => {
     const text = JSON.stringify(log);
     for (const secret of [code, 'tmp-secret-value', '654321', '112233']) expect(text).not.toContain(secret);
     const verify = log.find((r) => r.path === '/api/v1/auth/otp/verify')!;
-    expect(JSON.parse(verify.body!)).toEqual({ ...verifyBody('+2290197000801', 'masque@example.org', code), code: '******' });
-    expect(log.find((r) => r.path === '/api/v1/auth/mfa/verify')!.body).toBe('{"tempToken" : "******", "code":"******"}');
-    expect(log.find((r) => r.path === '/api/v1/auth/register/patient')!.body).toBe('{"phone":"+2290197000802","code":"******"}');
+    expect(JSON.parse(verify.body!)).toEqual({
+      ...verifyBody('+2290197000801', 'masque@example.org', code),
+      code: '******',
+    });
+    expect(log.find((r) => r.path === '/api/v1/auth/mfa/verify')!.body).toBe(
+      '{"tempToken" : "******", "code":"******"}',
+    );
+    expect(log.find((r) => r.path === '/api/v1/auth/register/patient')!.body).toBe(
+      '{"phone":"+2290197000802","code":"******"}',
+    );
   });
 });
 
@@ -68,7 +75,12 @@ describe('client address', () => {
       for (let i = 0; i < 61; i++) behind.push((await ask(proxied.app, i)).statusCode);
       expect(behind.every((s) => s === 200)).toBe(true);
       // A request forwarded by a proxy on this machine is not from this machine: no development controls.
-      const dev = await proxied.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } });
+      const dev = await proxied.app.inject({
+        method: 'GET',
+        url: '/dev/outbox',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
       expect(dev.statusCode).toBe(403);
     } finally {
       await proxied.app.close();

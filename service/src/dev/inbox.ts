@@ -50,31 +50,31 @@ function isoOf(value: string | null | undefined, field: string): string | null |
 export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
 
-  app.post(
-    '/notifications/broadcast',
-    async (request, reply) => {
-      const { title, body, phone } = readBroadcast(request.body);
-      const ids = phone === undefined ? activePatientIds(ctx.db) : [patientByPhone(ctx, phone).id];
-      const now = ctx.now();
-      ctx.db.transaction(() => {
-        for (const id of ids) insertNotifications(ctx.db, id, [{ type: 'admin_broadcast', title, body }], now);
-      })();
-      return reply.code(201).send({ count: ids.length });
-    },
-  );
+  app.post('/notifications/broadcast', async (request, reply) => {
+    const { title, body, phone } = readBroadcast(request.body);
+    const ids = phone === undefined ? activePatientIds(ctx.db) : [patientByPhone(ctx, phone).id];
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      for (const id of ids) insertNotifications(ctx.db, id, [{ type: 'admin_broadcast', title, body }], now);
+    })();
+    return reply.code(201).send({ count: ids.length });
+  });
 
-  app.post(
-    '/notifications',
-    async (request, reply) => {
-      const b = readMessage(request.body);
-      const account = patientByPhone(ctx, b.phone);
-      const [record] = insertNotifications(ctx.db, account.id, [{ type: b.type, title: b.title, body: b.body }], ctx.now(), {
+  app.post('/notifications', async (request, reply) => {
+    const b = readMessage(request.body);
+    const account = patientByPhone(ctx, b.phone);
+    const [record] = insertNotifications(
+      ctx.db,
+      account.id,
+      [{ type: b.type, title: b.title, body: b.body }],
+      ctx.now(),
+      {
         sentAt: isoOf(b.sentAt, 'sentAt'),
         readAt: isoOf(b.readAt, 'readAt'),
-      });
-      return reply.code(201).send(record);
-    },
-  );
+      },
+    );
+    return reply.code(201).send(record);
+  });
 
   app.post('/notifications/consent-request', async (request, reply) => {
     const body = readConsentRequest(request.body);
@@ -85,7 +85,8 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
 
   app.get('/notifications', async (request) => {
     const raw = (request.query as Record<string, unknown>).phone;
-    if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Paramètre phone requis (numéro international).');
+    if (typeof raw !== 'string' || raw.trim() === '')
+      throw badRequest('Paramètre phone requis (numéro international).');
     return listNotifications(ctx.db, patientByPhone(ctx, raw).id);
   });
 }

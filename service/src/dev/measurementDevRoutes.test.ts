@@ -4,7 +4,11 @@ import { buildServer } from '../server';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 const PHONE = '+22990000001';
-const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222', '33333333-3333-4333-8333-333333333333'];
+const ids = [
+  '11111111-1111-4111-8111-111111111111',
+  '22222222-2222-4222-8222-222222222222',
+  '33333333-3333-4333-8333-333333333333',
+];
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -12,7 +16,13 @@ afterEach(async () => {
 });
 
 async function start(devControls: boolean) {
-  app = await buildServer({ database: ':memory:', devControls, serviceSecret: 'secret-de-test', minSupportedVersion: '1.0.0', now: () => NOW });
+  app = await buildServer({
+    database: ':memory:',
+    devControls,
+    serviceSecret: 'secret-de-test',
+    minSupportedVersion: '1.0.0',
+    now: () => NOW,
+  });
 }
 
 async function patientToken(phone: string): Promise<string> {
@@ -25,7 +35,12 @@ describe('GET /dev/measurements', () => {
     await start(true);
     const token = await patientToken(PHONE);
     const headers = { authorization: `Bearer ${token}` };
-    const later = { clientGeneratedId: ids[0], measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 130, diastolicBp: 85 };
+    const later = {
+      clientGeneratedId: ids[0],
+      measuredAt: '2025-03-10T08:00:00.000Z',
+      systolicBp: 130,
+      diastolicBp: 85,
+    };
     const earlier = { measuredAt: '2025-03-09T08:00:00.000Z', systolicBp: 120, diastolicBp: 80 };
     await app.inject({ method: 'POST', url: '/api/v1/blood-pressure', headers, payload: later });
     // The same measurement again in a batch, and a new one.
@@ -37,7 +52,11 @@ describe('GET /dev/measurements', () => {
         items: [
           { type: 'blood_pressure', clientGeneratedId: ids[0], payload: later },
           { type: 'blood_pressure', clientGeneratedId: ids[1], payload: earlier },
-          { type: 'pregnancy', clientGeneratedId: ids[2], payload: { recordedAt: '2025-03-10T08:00:00Z', lastMenstrualPeriodDate: '2025-01-01' } },
+          {
+            type: 'pregnancy',
+            clientGeneratedId: ids[2],
+            payload: { recordedAt: '2025-03-10T08:00:00Z', lastMenstrualPeriodDate: '2025-01-01' },
+          },
         ],
       },
     });
@@ -47,11 +66,32 @@ describe('GET /dev/measurements', () => {
     const body = res.json();
     expect(Object.keys(body)).toEqual(['bloodPressure', 'glucose', 'hba1c', 'anthropometry', 'pregnancy']);
     expect(body.bloodPressure).toEqual([
-      { id: expect.any(String), measuredAt: '2025-03-09T08:00:00.000Z', systolicBp: 120, diastolicBp: 80, meanArterialPressure: 93.3, clientGeneratedId: ids[1] },
-      { id: expect.any(String), measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 130, diastolicBp: 85, meanArterialPressure: 100, clientGeneratedId: ids[0] },
+      {
+        id: expect.any(String),
+        measuredAt: '2025-03-09T08:00:00.000Z',
+        systolicBp: 120,
+        diastolicBp: 80,
+        meanArterialPressure: 93.3,
+        clientGeneratedId: ids[1],
+      },
+      {
+        id: expect.any(String),
+        measuredAt: '2025-03-10T08:00:00.000Z',
+        systolicBp: 130,
+        diastolicBp: 85,
+        meanArterialPressure: 100,
+        clientGeneratedId: ids[0],
+      },
     ]);
     expect(body.pregnancy).toEqual([
-      { id: expect.any(String), lastMenstrualPeriodDate: '2025-01-01', gestationalAgeDays: 68, trimester: 'T1', footSwelling: null, clientGeneratedId: ids[2] },
+      {
+        id: expect.any(String),
+        lastMenstrualPeriodDate: '2025-01-01',
+        gestationalAgeDays: 68,
+        trimester: 'T1',
+        footSwelling: null,
+        clientGeneratedId: ids[2],
+      },
     ]);
     expect([body.glucose, body.hba1c, body.anthropometry]).toEqual([[], [], []]);
   });

@@ -13,7 +13,8 @@ export async function measurementDevRoutes(app: FastifyInstance, opts: { ctx: Se
 
   app.get('/measurements', async (request) => {
     const raw = (request.query as Record<string, unknown>).phone;
-    if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Paramètre phone requis (numéro international).');
+    if (typeof raw !== 'string' || raw.trim() === '')
+      throw badRequest('Paramètre phone requis (numéro international).');
     // An unencoded "+" arrives as a space.
     const trimmed = raw.trim();
     const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;

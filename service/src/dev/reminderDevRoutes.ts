@@ -58,7 +58,11 @@ export async function reminderDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     const accountId = accountIdOf(db, (request.body as { phone?: unknown }).phone);
     if (!read.success) throw badRequest(read.issues[0].message);
     const { active, createdAt, phone: _phone, ...config } = read.output;
-    const reminder = insertSeededReminder(db, accountId, { ...config, active: active !== false, createdAt: createdAt ?? now() });
+    const reminder = insertSeededReminder(db, accountId, {
+      ...config,
+      active: active !== false,
+      createdAt: createdAt ?? now(),
+    });
     return reply.code(201).send(reminder);
   });
 

@@ -50,7 +50,8 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
   const { db, now } = opts.ctx;
 
   const patientByPhone = (raw: unknown): AccountRow => {
-    if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Paramètre phone requis (numéro international).');
+    if (typeof raw !== 'string' || raw.trim() === '')
+      throw badRequest('Paramètre phone requis (numéro international).');
     // An unencoded "+" in a query arrives as a space.
     const trimmed = raw.trim();
     const account = findAccountByPhone(db, /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed);
@@ -66,55 +67,52 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
       return consent;
     })();
 
-  app.post(
-    '/research/studies',
-    async (request, reply) => {
-      const body = readStudy(request.body);
-      const accounts = (body.presentTo ?? []).map(patientByPhone);
-      const result = db.transaction(() => {
-        const study = insertStudy(
-          db,
-          {
-            studyCode: body.studyCode ?? null,
-            title: body.title ?? 'Suivi tensionnel à domicile',
-            publicTitle: body.publicTitle ?? null,
-            researcherName: body.researcherName ?? null,
-            researcherInstitution: body.researcherInstitution ?? null,
-            formVersion: body.formVersion ?? '1.0',
-            formText: body.formText ?? 'Formulaire de consentement à la recherche, version de démonstration.',
-          },
-          now(),
-        );
-        const presented = accounts.map((account) => ({ phone: account.phone, consentId: present(study, account).id }));
-        return { id: study.id, studyCode: study.study_code, formVersion: study.form_version, formHash: study.form_hash, presented };
-      })();
-      return reply.code(201).send(result);
-    },
-  );
+  app.post('/research/studies', async (request, reply) => {
+    const body = readStudy(request.body);
+    const accounts = (body.presentTo ?? []).map(patientByPhone);
+    const result = db.transaction(() => {
+      const study = insertStudy(
+        db,
+        {
+          studyCode: body.studyCode ?? null,
+          title: body.title ?? 'Suivi tensionnel à domicile',
+          publicTitle: body.publicTitle ?? null,
+          researcherName: body.researcherName ?? null,
+          researcherInstitution: body.researcherInstitution ?? null,
+          formVersion: body.formVersion ?? '1.0',
+          formText: body.formText ?? 'Formulaire de consentement à la recherche, version de démonstration.',
+        },
+        now(),
+      );
+      const presented = accounts.map((account) => ({ phone: account.phone, consentId: present(study, account).id }));
+      return {
+        id: study.id,
+        studyCode: study.study_code,
+        formVersion: study.form_version,
+        formHash: study.form_hash,
+        presented,
+      };
+    })();
+    return reply.code(201).send(result);
+  });
 
-  app.post<{ Params: { studyId: string } }>(
-    '/research/studies/:studyId/present',
-    async (request, reply) => {
-      const body = readPresent(request.body);
-      const study = findStudy(db, request.params.studyId);
-      if (!study) throw notFound('Étude introuvable.');
-      const account = patientByPhone(body.phone);
-      if (body.optIn) setParticipation(db, account.id, true, now());
-      const consent = present(study, account);
-      return reply.code(201).send({ consentId: consent.id, studyId: study.id, status: consent.status });
-    },
-  );
+  app.post<{ Params: { studyId: string } }>('/research/studies/:studyId/present', async (request, reply) => {
+    const body = readPresent(request.body);
+    const study = findStudy(db, request.params.studyId);
+    if (!study) throw notFound('Étude introuvable.');
+    const account = patientByPhone(body.phone);
+    if (body.optIn) setParticipation(db, account.id, true, now());
+    const consent = present(study, account);
+    return reply.code(201).send({ consentId: consent.id, studyId: study.id, status: consent.status });
+  });
 
-  app.post<{ Params: { studyId: string } }>(
-    '/research/studies/:studyId/form',
-    async (request) => {
-      const body = readForm(request.body);
-      if (!findStudy(db, request.params.studyId)) throw notFound('Étude introuvable.');
-      reviseStudyForm(db, request.params.studyId, body.formVersion, body.formText, now());
-      const study = findStudy(db, request.params.studyId)!;
-      return { formVersion: study.form_version, formHash: study.form_hash };
-    },
-  );
+  app.post<{ Params: { studyId: string } }>('/research/studies/:studyId/form', async (request) => {
+    const body = readForm(request.body);
+    if (!findStudy(db, request.params.studyId)) throw notFound('Étude introuvable.');
+    reviseStudyForm(db, request.params.studyId, body.formVersion, body.formText, now());
+    const study = findStudy(db, request.params.studyId)!;
+    return { formVersion: study.form_version, formHash: study.form_hash };
+  });
 
   app.get('/research/consents', async (request) => {
     const account = patientByPhone((request.query as Record<string, unknown>).phone);

@@ -15,7 +15,9 @@ export const plainObject = (message: string) => v.custom<Record<string, unknown>
  * missing key reads as no value.
  */
 export function entries<E extends v.ObjectEntries>(fields: E) {
-  const missing = new Map(Object.entries(fields).map(([key, schema]) => [key, v.safeParse(schema, undefined).issues?.[0].message]));
+  const missing = new Map(
+    Object.entries(fields).map(([key, schema]) => [key, v.safeParse(schema, undefined).issues?.[0].message]),
+  );
   return v.object(fields, (issue) => missing.get(String(issue.path?.[0]?.key)) ?? issue.message);
 }
 

@@ -19,7 +19,8 @@ import { nextStatus, professionalName, type Party, type RelationshipAction } fro
 
 export const CARE_TEAM_MESSAGES = {
   professionalNotFound: 'Aucun professionnel ne correspond à cet identifiant.',
-  professionalUnavailable: "Ce professionnel ne peut pas recevoir de demande pour l'instant : son compte n'est pas actif.",
+  professionalUnavailable:
+    "Ce professionnel ne peut pas recevoir de demande pour l'instant : son compte n'est pas actif.",
   alreadyActive: 'Ce professionnel vous suit déjà.',
   alreadySent: 'Votre demande à ce professionnel est déjà en attente.',
   alreadyReceived: 'Ce professionnel vous a déjà envoyé une demande : répondez-y dans « Demande reçue ».',
@@ -35,22 +36,25 @@ export const normaliseKalivoId = (raw: string) => raw.trim().toUpperCase();
 
 /** The patient invites a professional by public identifier. */
 export function invite(db: Database.Database, patientId: string, kalivoId: string, now: Date): RelationshipRecord {
-  return db.transaction(() => {
-    const found = findProfessionalByKalivoId(db, normaliseKalivoId(kalivoId));
-    if (!found) throw notFound(CARE_TEAM_MESSAGES.professionalNotFound);
-    if (found.record.accountStatus !== 'active') throw conflict('PROFESSIONAL_UNAVAILABLE', CARE_TEAM_MESSAGES.professionalUnavailable);
-    const open = findOpenRelationship(db, patientId, found.accountId);
-    if (open) {
-      const message =
-        open.status === 'active'
-          ? CARE_TEAM_MESSAGES.alreadyActive
-          : open.initiated_by === 'patient'
-            ? CARE_TEAM_MESSAGES.alreadySent
-            : CARE_TEAM_MESSAGES.alreadyReceived;
-      throw conflict('RELATIONSHIP_EXISTS', message);
-    }
-    return relationshipRecord(db, insertRelationship(db, patientId, found.accountId, 'patient', now));
-  }).immediate();
+  return db
+    .transaction(() => {
+      const found = findProfessionalByKalivoId(db, normaliseKalivoId(kalivoId));
+      if (!found) throw notFound(CARE_TEAM_MESSAGES.professionalNotFound);
+      if (found.record.accountStatus !== 'active')
+        throw conflict('PROFESSIONAL_UNAVAILABLE', CARE_TEAM_MESSAGES.professionalUnavailable);
+      const open = findOpenRelationship(db, patientId, found.accountId);
+      if (open) {
+        const message =
+          open.status === 'active'
+            ? CARE_TEAM_MESSAGES.alreadyActive
+            : open.initiated_by === 'patient'
+              ? CARE_TEAM_MESSAGES.alreadySent
+              : CARE_TEAM_MESSAGES.alreadyReceived;
+        throw conflict('RELATIONSHIP_EXISTS', message);
+      }
+      return relationshipRecord(db, insertRelationship(db, patientId, found.accountId, 'patient', now));
+    })
+    .immediate();
 }
 
 const EVENT_OF: Record<RelationshipAction, ProfessionalEvent> = {
@@ -69,12 +73,21 @@ function act(
 ): RelationshipRecord {
   const to = nextStatus(row.status, row.initiated_by, action, actor);
   const refused = () =>
-    conflict('INVALID_STATE', action === 'terminate' ? CARE_TEAM_MESSAGES.notActive : CARE_TEAM_MESSAGES.notAwaitingAnswer);
+    conflict(
+      'INVALID_STATE',
+      action === 'terminate' ? CARE_TEAM_MESSAGES.notActive : CARE_TEAM_MESSAGES.notAwaitingAnswer,
+    );
   if (!to) throw refused();
   if (!moveRelationship(db, row.id, row.status, to, actor, now, reason)) throw refused();
   if (actor === 'professional') {
     const pro = findProfessionalByAccount(db, row.professional_id);
-    if (pro) insertNotifications(db, row.patient_id, [relationshipEvent(EVENT_OF[action], professionalName(pro), reason)], now);
+    if (pro)
+      insertNotifications(
+        db,
+        row.patient_id,
+        [relationshipEvent(EVENT_OF[action], professionalName(pro), reason)],
+        now,
+      );
   }
   return relationshipRecord(db, row.id);
 }
@@ -88,11 +101,13 @@ export function patientActs(
   now: Date,
   reason: string | null = null,
 ): RelationshipRecord {
-  return db.transaction(() => {
-    const row = findRelationship(db, relationshipId);
-    if (!row || row.patient_id !== patientId) throw notFound(CARE_TEAM_MESSAGES.relationshipNotFound);
-    return act(db, row, action, 'patient', now, reason);
-  }).immediate();
+  return db
+    .transaction(() => {
+      const row = findRelationship(db, relationshipId);
+      if (!row || row.patient_id !== patientId) throw notFound(CARE_TEAM_MESSAGES.relationshipNotFound);
+      return act(db, row, action, 'patient', now, reason);
+    })
+    .immediate();
 }
 
 /** A professional acts on a relationship (development controls stand in for the professional side). */
@@ -103,11 +118,13 @@ export function professionalActs(
   now: Date,
   reason: string | null = null,
 ): RelationshipRecord {
-  return db.transaction(() => {
-    const row = findRelationship(db, relationshipId);
-    if (!row) throw notFound(CARE_TEAM_MESSAGES.relationshipNotFound);
-    return act(db, row, action, 'professional', now, reason);
-  }).immediate();
+  return db
+    .transaction(() => {
+      const row = findRelationship(db, relationshipId);
+      if (!row) throw notFound(CARE_TEAM_MESSAGES.relationshipNotFound);
+      return act(db, row, action, 'professional', now, reason);
+    })
+    .immediate();
 }
 
 /** A professional asks to follow a patient; the patient's inbox is told. */
@@ -117,16 +134,19 @@ export function professionalRequests(
   patientId: string,
   now: Date,
 ): RelationshipRecord {
-  return db.transaction(() => {
-    const found = findProfessionalByKalivoId(db, normaliseKalivoId(professionalKalivoId));
-    if (!found) throw notFound(CARE_TEAM_MESSAGES.professionalNotFound);
-    // A suspended or deactivated professional may not ask for anyone's data.
-    if (found.record.accountStatus !== 'active') throw conflict('PROFESSIONAL_UNAVAILABLE', "Le compte de ce professionnel n'est pas actif.");
-    if (findOpenRelationship(db, patientId, found.accountId)) {
-      throw conflict('RELATIONSHIP_EXISTS', 'Une relation est déjà en cours entre ce professionnel et ce patient.');
-    }
-    const id = insertRelationship(db, patientId, found.accountId, 'professional', now);
-    insertNotifications(db, patientId, [relationshipEvent('request_received', professionalName(found.record))], now);
-    return relationshipRecord(db, id);
-  }).immediate();
+  return db
+    .transaction(() => {
+      const found = findProfessionalByKalivoId(db, normaliseKalivoId(professionalKalivoId));
+      if (!found) throw notFound(CARE_TEAM_MESSAGES.professionalNotFound);
+      // A suspended or deactivated professional may not ask for anyone's data.
+      if (found.record.accountStatus !== 'active')
+        throw conflict('PROFESSIONAL_UNAVAILABLE', "Le compte de ce professionnel n'est pas actif.");
+      if (findOpenRelationship(db, patientId, found.accountId)) {
+        throw conflict('RELATIONSHIP_EXISTS', 'Une relation est déjà en cours entre ce professionnel et ce patient.');
+      }
+      const id = insertRelationship(db, patientId, found.accountId, 'professional', now);
+      insertNotifications(db, patientId, [relationshipEvent('request_received', professionalName(found.record))], now);
+      return relationshipRecord(db, id);
+    })
+    .immediate();
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bmiClassOf, BMI_CLASSES, bodyMassIndex, meanArterialPressure, roundToTenth, trimesterOf } from './derivedValues';
+import {
+  bmiClassOf,
+  BMI_CLASSES,
+  bodyMassIndex,
+  meanArterialPressure,
+  roundToTenth,
+  trimesterOf,
+} from './derivedValues';
 
 describe('meanArterialPressure', () => {
   it.each([

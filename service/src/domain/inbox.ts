@@ -27,7 +27,12 @@ export function notifyMeasurementStored(
 }
 
 /** After the patient deleted one of their measurements. */
-export function notifyMeasurementDeleted(db: Database.Database, accountId: string, kind: MeasurementKind, now: Date): void {
+export function notifyMeasurementDeleted(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  now: Date,
+): void {
   insertNotifications(db, accountId, [measurementDeleted(kind)], now);
 }
 

@@ -12,7 +12,26 @@ describe('checkJpeg', () => {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
   const withoutEoi = good.subarray(0, good.length - 2);
   const truncated = good.subarray(0, Math.floor(good.length / 2));
-  const onlyMagic = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xd9]);
+  const onlyMagic = Buffer.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    ...Buffer.from('JFIF\0'),
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0xff,
+    0xd9,
+  ]);
   const zeroWidth = Buffer.from(good);
   const sof = zeroWidth.indexOf(Buffer.from([0xff, 0xc0]));
   zeroWidth[sof + 7] = 0;

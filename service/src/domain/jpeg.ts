@@ -49,7 +49,14 @@ export function readJpegStructure(bytes: Uint8Array): JpegInfo | null {
       scans++;
       // Entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart.
       while (i < n) {
-        if (bytes[i] === 0xff && i + 1 < n && bytes[i + 1] !== 0x00 && !isRestart(bytes[i + 1]!) && bytes[i + 1] !== 0xff) break;
+        if (
+          bytes[i] === 0xff &&
+          i + 1 < n &&
+          bytes[i + 1] !== 0x00 &&
+          !isRestart(bytes[i + 1]!) &&
+          bytes[i + 1] !== 0xff
+        )
+          break;
         i++;
       }
     }

@@ -32,7 +32,8 @@ const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 export const MESSAGES = {
   body: 'Le contenu de la requête doit être un objet JSON.',
   clientGeneratedId: "L'identifiant de la mesure (clientGeneratedId) doit être un UUID.",
-  measuredAt: 'La date de la mesure doit être une date et heure ISO 8601 avec fuseau horaire (ex. 2025-03-01T08:30:00Z).',
+  measuredAt:
+    'La date de la mesure doit être une date et heure ISO 8601 avec fuseau horaire (ex. 2025-03-01T08:30:00Z).',
   measuredAtFuture: 'La date de la mesure ne peut pas être dans le futur.',
   systolicBp: 'La pression systolique doit être un nombre de 40 à 300 mmHg.',
   diastolicBp: 'La pression diastolique doit être un nombre de 20 à 200 mmHg.',
@@ -99,7 +100,8 @@ const resultDate = readText(MESSAGES.hba1cDate, (text) => {
 });
 
 /** A body of these fields; anything but a JSON object gets one message. */
-const fields = <E extends v.ObjectEntries>(fieldSchemas: E) => v.pipe(plainObject(MESSAGES.body), entries(fieldSchemas));
+const fields = <E extends v.ObjectEntries>(fieldSchemas: E) =>
+  v.pipe(plainObject(MESSAGES.body), entries(fieldSchemas));
 
 const notLater = (ms: number, nowMs: number) => ms <= nowMs + FUTURE_TOLERANCE_MS;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -178,7 +180,11 @@ const hba1cFields = {
   measuredAt: resultDate,
   value: bounded(BOUNDS.hba1c, MESSAGES.hba1c),
   laboratoryName: v.nullish(
-    v.pipe(v.string(MESSAGES.laboratoryName), v.trim(), v.maxLength(MAX_LABORATORY_NAME_LENGTH, MESSAGES.laboratoryName)),
+    v.pipe(
+      v.string(MESSAGES.laboratoryName),
+      v.trim(),
+      v.maxLength(MAX_LABORATORY_NAME_LENGTH, MESSAGES.laboratoryName),
+    ),
   ),
 };
 const hba1c = v.pipe(
@@ -247,7 +253,11 @@ const pregnancy = v.pipe(
     body: v.pipe(
       fields(pregnancyFields),
       v.forward(
-        rule([['recordedAt'], ['lastMenstrualPeriodDate']], (b) => daysFromLastPeriod(b) >= -1, MESSAGES.lastPeriodFuture),
+        rule(
+          [['recordedAt'], ['lastMenstrualPeriodDate']],
+          (b) => daysFromLastPeriod(b) >= -1,
+          MESSAGES.lastPeriodFuture,
+        ),
         ['lastMenstrualPeriodDate'],
       ),
       v.forward(

@@ -4,10 +4,17 @@ import type { MeasurementKind } from './measurementBodies';
 import { insulinReminder, measurementAlert } from './notificationRules';
 
 const bp = (systolicBp: number, diastolicBp: number) =>
-  ({ id: 'r', measuredAt: '2025-03-10T08:00:00.000Z', systolicBp, diastolicBp, meanArterialPressure: 0 }) as MeasurementRecord;
+  ({
+    id: 'r',
+    measuredAt: '2025-03-10T08:00:00.000Z',
+    systolicBp,
+    diastolicBp,
+    meanArterialPressure: 0,
+  }) as MeasurementRecord;
 const glucose = (value: number, fasting: boolean) =>
   ({ id: 'r', measuredAt: '2025-03-10T08:00:00.000Z', value, fasting, reminderId: null }) as MeasurementRecord;
-const hba1c = (value: number) => ({ id: 'r', measuredAt: '2025-03-01', value, laboratoryName: null }) as MeasurementRecord;
+const hba1c = (value: number) =>
+  ({ id: 'r', measuredAt: '2025-03-01', value, laboratoryName: null }) as MeasurementRecord;
 
 describe('measurementAlert', () => {
   const cases: [string, MeasurementKind, MeasurementRecord, string | null][] = [
@@ -34,7 +41,14 @@ describe('measurementAlert', () => {
     [
       'weight raises nothing',
       'anthropometry',
-      { id: 'r', measuredAt: 'x', weightKg: 200, heightCm: 150, bmi: 88.9, bmiClass: 'Obésité classe III' } as MeasurementRecord,
+      {
+        id: 'r',
+        measuredAt: 'x',
+        weightKg: 200,
+        heightCm: 150,
+        bmi: 88.9,
+        bmiClass: 'Obésité classe III',
+      } as MeasurementRecord,
       null,
     ],
   ];

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { nextStatus, professionalName, type Party, type RelationshipAction, type RelationshipStatus } from './relationshipStates';
+import {
+  nextStatus,
+  professionalName,
+  type Party,
+  type RelationshipAction,
+  type RelationshipStatus,
+} from './relationshipStates';
 
 describe('nextStatus', () => {
   const cases: [RelationshipStatus, Party, RelationshipAction, Party, RelationshipStatus | null][] = [

@@ -24,7 +24,12 @@ export function nextStatus(
 }
 
 /** The public form of a professional's name in texts: the title only for a verified doctor or midwife. */
-export function professionalName(p: { firstName: string; lastName: string; profession: string; isVerified: boolean }): string {
+export function professionalName(p: {
+  firstName: string;
+  lastName: string;
+  profession: string;
+  isVerified: boolean;
+}): string {
   const title = !p.isVerified ? '' : p.profession === 'Médecin' ? 'Dr ' : p.profession === 'Sage-femme' ? 'SFE ' : '';
   return `${title}${[p.firstName, p.lastName].filter((s) => s !== '').join(' ')}`;
 }

@@ -8,10 +8,12 @@ const OTHER_KINDS = ['blood_pressure', 'hba1c', 'anthropometric'] as const;
 
 export const REMINDER_MESSAGES = {
   body: 'Le contenu de la requête doit être un objet JSON.',
-  measurementType: 'Le type de mesure (measurementType) doit être "blood_pressure", "glucose", "hba1c" ou "anthropometric".',
+  measurementType:
+    'Le type de mesure (measurementType) doit être "blood_pressure", "glucose", "hba1c" ou "anthropometric".',
   scheduledTime: "L'heure du rappel (scheduledTime) doit être écrite HH:MM, de 00:00 à 23:59.",
   frequencyType: 'La fréquence (frequencyType) doit être "daily", "some_days", "one_day" ou "quarterly".',
-  daysOfWeek: 'Les jours (daysOfWeek) doivent être une liste de numéros de 1 (lundi) à 7 (dimanche), chacun une seule fois.',
+  daysOfWeek:
+    'Les jours (daysOfWeek) doivent être une liste de numéros de 1 (lundi) à 7 (dimanche), chacun une seule fois.',
   someDaysEmpty: 'Choisissez au moins un jour (daysOfWeek).',
   oneDay: 'Un rappel une fois par semaine porte exactement un jour (daysOfWeek).',
   referenceMonth: 'Le mois de référence (referenceMonth) doit être un nombre entier de 1 à 12.',
@@ -37,7 +39,10 @@ const weekdays = v.custom<number[]>(
 const kind = v.variant(
   'measurementType',
   [
-    entries({ measurementType: v.literal('glucose'), insulinScheduled: v.nullish(v.boolean(M.insulinScheduled), false) }),
+    entries({
+      measurementType: v.literal('glucose'),
+      insulinScheduled: v.nullish(v.boolean(M.insulinScheduled), false),
+    }),
     entries({ measurementType: v.picklist(OTHER_KINDS) }),
   ],
   M.measurementType,
@@ -61,7 +66,11 @@ const schedule = v.variant(
 
 const reminderBody = v.pipe(
   plainObject(M.body),
-  v.intersect([kind, entries({ scheduledTime: v.pipe(v.string(M.scheduledTime), v.regex(TIME_RE, M.scheduledTime)) }), schedule]),
+  v.intersect([
+    kind,
+    entries({ scheduledTime: v.pipe(v.string(M.scheduledTime), v.regex(TIME_RE, M.scheduledTime)) }),
+    schedule,
+  ]),
   // Fields the frequency or kind does not use are null.
   v.transform((body) => ({
     measurementType: body.measurementType,

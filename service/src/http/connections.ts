@@ -20,9 +20,19 @@ export function connectionOptions(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
 function failureOf(error: NodeJS.ErrnoException) {
   switch (error.code) {
     case 'HPE_HEADER_OVERFLOW':
-      return { status: 431, reason: 'Request Header Fields Too Large', code: 'PAYLOAD_TOO_LARGE', message: 'Adresse ou en-têtes de la requête trop longs.' };
+      return {
+        status: 431,
+        reason: 'Request Header Fields Too Large',
+        code: 'PAYLOAD_TOO_LARGE',
+        message: 'Adresse ou en-têtes de la requête trop longs.',
+      };
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return { status: 408, reason: 'Request Timeout', code: 'REQUEST_TIMEOUT', message: "La requête n'est pas arrivée entière à temps." };
+      return {
+        status: 408,
+        reason: 'Request Timeout',
+        code: 'REQUEST_TIMEOUT',
+        message: "La requête n'est pas arrivée entière à temps.",
+      };
     default:
       return { status: 400, reason: 'Bad Request', code: 'VALIDATION_ERROR', message: 'Requête HTTP mal formée.' };
   }

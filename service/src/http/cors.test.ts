@@ -21,30 +21,46 @@ const preflight = (server: FastifyInstance, url: string, origin: string, method 
   server.inject({
     method: 'OPTIONS',
     url,
-    headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization,content-type' },
+    headers: {
+      origin,
+      'access-control-request-method': method,
+      'access-control-request-headers': 'authorization,content-type',
+    },
   });
 
 const corsHeaders = (res: LightMyRequestResponse) =>
   Object.fromEntries(Object.entries(res.headers).filter(([name]) => name.startsWith('access-control-')));
 
 describe('CORS for the phone build', () => {
-  it.each([ANDROID, IOS])('answers a preflight from %s with the allowed methods and headers, without credentials', async (origin) => {
-    const server = await serve({ corsOrigins: [ANDROID, IOS] });
-    const res = await preflight(server, '/api/v1/auth/sessions/s-1', origin, 'DELETE');
-    expect(res.statusCode).toBe(204);
-    expect(corsHeaders(res)).toEqual({
-      'access-control-allow-origin': origin,
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
-      'access-control-allow-headers': 'Authorization, Content-Type',
-    });
-  });
+  it.each([ANDROID, IOS])(
+    'answers a preflight from %s with the allowed methods and headers, without credentials',
+    async (origin) => {
+      const server = await serve({ corsOrigins: [ANDROID, IOS] });
+      const res = await preflight(server, '/api/v1/auth/sessions/s-1', origin, 'DELETE');
+      expect(res.statusCode).toBe(204);
+      expect(corsHeaders(res)).toEqual({
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
+        'access-control-allow-headers': 'Authorization, Content-Type',
+      });
+    },
+  );
 
   it('lets the app read answers and error answers of the API', async () => {
     const server = await serve({ corsOrigins: [ANDROID] });
     const answers = await Promise.all([
       server.inject({ method: 'GET', url: '/api/v1/app-config', headers: { origin: ANDROID } }),
-      server.inject({ method: 'GET', url: '/api/v1/users/me', headers: { origin: ANDROID, authorization: 'Bearer nope' } }),
-      server.inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { origin: ANDROID }, payload: { phone: 'x' } }),
+      server.inject({
+        method: 'GET',
+        url: '/api/v1/users/me',
+        headers: { origin: ANDROID, authorization: 'Bearer nope' },
+      }),
+      server.inject({
+        method: 'POST',
+        url: '/api/v1/auth/otp/request',
+        headers: { origin: ANDROID },
+        payload: { phone: 'x' },
+      }),
       server.inject({ method: 'GET', url: '/api/v1/nothing-here', headers: { origin: ANDROID } }),
     ]);
     expect(answers.map((res) => res.statusCode)).toEqual([200, 401, 400, 404]);
@@ -82,7 +98,9 @@ describe('CORS for the phone build', () => {
     expect(pre.json().error.code).toBe('NOT_FOUND');
     const get = await server.inject({ method: 'GET', url: '/api/v1/app-config', headers: { origin: ANDROID } });
     expect(get.statusCode).toBe(200);
-    expect(Object.keys(get.headers).filter((name) => name.startsWith('access-control-') || name === 'vary')).toEqual([]);
+    expect(Object.keys(get.headers).filter((name) => name.startsWith('access-control-') || name === 'vary')).toEqual(
+      [],
+    );
   });
 
   it('never opens the development controls to another origin', async () => {

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { testServer } from '../testing/harness';
 
 class SqliteError extends Error {
-  constructor(message: string, readonly code: string) {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
     super(message);
     this.name = 'SqliteError';
   }
@@ -17,14 +20,24 @@ describe('failure log', () => {
       app.post('/api/v1/test/full/:id', async () => {
         throw new SqliteError('database or disk is full: /var/lib/kalivo/kalivo.sqlite', 'SQLITE_FULL');
       });
-      await api.post('/api/v1/test/full/ID-IN-PATH?token=TOKEN-IN-QUERY', { code: 'CODE-IN-BODY', note: 'TEXT-IN-BODY' });
+      await api.post('/api/v1/test/full/ID-IN-PATH?token=TOKEN-IN-QUERY', {
+        code: 'CODE-IN-BODY',
+        note: 'TEXT-IN-BODY',
+      });
       await api.get('/api/v1/users/me');
       await api.post('/dev/faults', { path: '/api/v1/app-config', mode: 'internal_error', times: 1 });
       await api.get('/api/v1/app-config');
       expect(lines.map((l) => JSON.parse(l))).toEqual([
-        { at: expect.any(String), status: 500, method: 'POST', route: '/api/v1/test/full/:id', error: 'SqliteError SQLITE_FULL' },
+        {
+          at: expect.any(String),
+          status: 500,
+          method: 'POST',
+          route: '/api/v1/test/full/:id',
+          error: 'SqliteError SQLITE_FULL',
+        },
       ]);
-      for (const secret of ['disk is full', '/var/lib', 'ID-IN-PATH', 'TOKEN-IN-QUERY', 'CODE-IN-BODY', 'TEXT-IN-BODY']) expect(lines[0]).not.toContain(secret);
+      for (const secret of ['disk is full', '/var/lib', 'ID-IN-PATH', 'TOKEN-IN-QUERY', 'CODE-IN-BODY', 'TEXT-IN-BODY'])
+        expect(lines[0]).not.toContain(secret);
     } finally {
       await app.close();
     }
@@ -36,11 +49,22 @@ describe('failure log', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     const lines: string[] = [];
-    const { app, api } = await testServer({ smtpUrl: `smtp://127.0.0.1:${port}` }, { logFailure: (line) => lines.push(line) });
+    const { app, api } = await testServer(
+      { smtpUrl: `smtp://127.0.0.1:${port}` },
+      { logFailure: (line) => lines.push(line) },
+    );
     try {
-      expect((await api.post('/api/v1/auth/otp/request', { phone: '+2290197000981', email: 'journal@example.org' })).statusCode).toBe(503);
+      expect(
+        (await api.post('/api/v1/auth/otp/request', { phone: '+2290197000981', email: 'journal@example.org' }))
+          .statusCode,
+      ).toBe(503);
       expect(lines).toHaveLength(1);
-      expect(JSON.parse(lines[0]!)).toMatchObject({ status: 503, method: 'POST', route: '/api/v1/auth/otp/request', error: expect.stringMatching(/^Error E[A-Z]+$/) });
+      expect(JSON.parse(lines[0]!)).toMatchObject({
+        status: 503,
+        method: 'POST',
+        route: '/api/v1/auth/otp/request',
+        error: expect.stringMatching(/^Error E[A-Z]+$/),
+      });
       expect(lines[0]).not.toContain('journal@example.org');
       expect(lines[0]).not.toContain('2290197000981');
     } finally {

@@ -15,7 +15,12 @@ describe('headers on every answer', () => {
   ])('%s: no-store on the API, nosniff, no referrer, the policy', async (_label, method, url, payload) => {
     const { app } = await testServer();
     try {
-      const res = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+      const res = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload,
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      });
       expect(res.headers['cache-control']).toBe('no-store');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');

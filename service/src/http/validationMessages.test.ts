@@ -63,26 +63,70 @@ describe('a reader answers one VALIDATION_ERROR listing every problem', () => {
   });
 
   it.each<[string, Record<string, unknown>, { field: string; rule: string; message: string }[]]>([
-    ['a number for a text', { phone: 12 }, [{ field: 'phone', rule: 'type', message: 'Le champ phone doit être un texte.' }]],
-    ['a text for a yes/no', { optIn: 'true' }, [{ field: 'optIn', rule: 'type', message: 'Le champ optIn doit être un booléen (true ou false).' }]],
-    ['a number for a choice: its type and its value', { sex: 3 }, [
-      { field: 'sex', rule: 'type', message: 'Le champ sex doit être un texte.' },
-      { field: 'sex', rule: 'enum', message: 'Valeur non autorisée pour le champ sex.' },
-    ]],
-    ['a number for a choice or null', { status: 3 }, [
-      { field: 'status', rule: 'type', message: 'Le champ status doit être un texte ou null.' },
-      { field: 'status', rule: 'enum', message: 'Valeur non autorisée pour le champ status.' },
-    ]],
-    ['an empty text where one is needed', { channel: '' }, [{ field: 'channel', rule: 'minLength', message: 'Le champ channel ne peut pas être vide.' }]],
-    ['a text shorter than two', { name: 'A' }, [{ field: 'name', rule: 'minLength', message: 'Le champ name est trop court.' }]],
-    ['a text too long', { channel: 'email' }, [{ field: 'channel', rule: 'maxLength', message: 'Le champ channel est trop long.' }]],
-    ['a text for an integer', { times: '2' }, [{ field: 'times', rule: 'type', message: 'Le champ times doit être un nombre entier.' }]],
-    ['a text of another form', { code: '12a456' }, [{ field: 'code', rule: 'pattern', message: 'Format invalide pour le champ code.' }]],
-    ['a number for a text or null', { photo: 1 }, [{ field: 'photo', rule: 'type', message: 'Le champ photo doit être un texte ou null.' }]],
-    ['a list too long, before its wrong items', { tags: ['a', 'b', 3] }, [
-      { field: 'tags', rule: 'maxItems', message: 'Format invalide pour le champ tags.' },
-      { field: 'tags.2', rule: 'type', message: 'Le champ tags.2 doit être un texte.' },
-    ]],
+    [
+      'a number for a text',
+      { phone: 12 },
+      [{ field: 'phone', rule: 'type', message: 'Le champ phone doit être un texte.' }],
+    ],
+    [
+      'a text for a yes/no',
+      { optIn: 'true' },
+      [{ field: 'optIn', rule: 'type', message: 'Le champ optIn doit être un booléen (true ou false).' }],
+    ],
+    [
+      'a number for a choice: its type and its value',
+      { sex: 3 },
+      [
+        { field: 'sex', rule: 'type', message: 'Le champ sex doit être un texte.' },
+        { field: 'sex', rule: 'enum', message: 'Valeur non autorisée pour le champ sex.' },
+      ],
+    ],
+    [
+      'a number for a choice or null',
+      { status: 3 },
+      [
+        { field: 'status', rule: 'type', message: 'Le champ status doit être un texte ou null.' },
+        { field: 'status', rule: 'enum', message: 'Valeur non autorisée pour le champ status.' },
+      ],
+    ],
+    [
+      'an empty text where one is needed',
+      { channel: '' },
+      [{ field: 'channel', rule: 'minLength', message: 'Le champ channel ne peut pas être vide.' }],
+    ],
+    [
+      'a text shorter than two',
+      { name: 'A' },
+      [{ field: 'name', rule: 'minLength', message: 'Le champ name est trop court.' }],
+    ],
+    [
+      'a text too long',
+      { channel: 'email' },
+      [{ field: 'channel', rule: 'maxLength', message: 'Le champ channel est trop long.' }],
+    ],
+    [
+      'a text for an integer',
+      { times: '2' },
+      [{ field: 'times', rule: 'type', message: 'Le champ times doit être un nombre entier.' }],
+    ],
+    [
+      'a text of another form',
+      { code: '12a456' },
+      [{ field: 'code', rule: 'pattern', message: 'Format invalide pour le champ code.' }],
+    ],
+    [
+      'a number for a text or null',
+      { photo: 1 },
+      [{ field: 'photo', rule: 'type', message: 'Le champ photo doit être un texte ou null.' }],
+    ],
+    [
+      'a list too long, before its wrong items',
+      { tags: ['a', 'b', 3] },
+      [
+        { field: 'tags', rule: 'maxItems', message: 'Format invalide pour le champ tags.' },
+        { field: 'tags.2', rule: 'type', message: 'Le champ tags.2 doit être un texte.' },
+      ],
+    ],
   ])('names %s', (_label, change, details) => {
     expect(refusal({ ...valid, ...change })).toEqual({ message: details[0]!.message, details });
   });

@@ -29,7 +29,9 @@ function messageFor(rule: string, field: string, where: string, params: { limit?
     case 'enum':
       return `Valeur non autorisée pour le champ ${field}.`;
     case 'minLength':
-      return Number(params.limit) <= 1 ? `Le champ ${field} ne peut pas être vide.` : `Le champ ${field} est trop court.`;
+      return Number(params.limit) <= 1
+        ? `Le champ ${field} ne peut pas être vide.`
+        : `Le champ ${field} est trop court.`;
     case 'maxLength':
       return `Le champ ${field} est trop long.`;
     case 'minimum':
@@ -59,10 +61,12 @@ export const text = (limits: TextLimits = {}) => textOf(TYPE.string, limits);
 export const oneOf = <const T extends readonly string[]>(values: T) => v.picklist(values, TYPE.string);
 export const yesNo = () => v.boolean(TYPE.boolean);
 export const textOrNull = (limits: TextLimits = {}) => v.nullable(textOf(TYPE.stringOrNull, limits));
-export const oneOfOrNull = <const T extends readonly string[]>(values: T) => v.nullable(v.picklist(values, TYPE.stringOrNull));
+export const oneOfOrNull = <const T extends readonly string[]>(values: T) =>
+  v.nullable(v.picklist(values, TYPE.stringOrNull));
 export const integer = ({ minimum = Number.NEGATIVE_INFINITY } = {}) =>
   v.pipe(v.number(TYPE.integer), v.integer(TYPE.integer), v.minValue(minimum));
-export const numberIn = (minimum: number, maximum: number) => v.pipe(v.number(TYPE.number), v.minValue(minimum), v.maxValue(maximum));
+export const numberIn = (minimum: number, maximum: number) =>
+  v.pipe(v.number(TYPE.number), v.minValue(minimum), v.maxValue(maximum));
 /** A list; too many items is said even when some items are wrong (the only raw check of a reader). */
 export const listOf = <T extends v.GenericSchema>(item: T, { maxItems }: { maxItems: number }) =>
   v.pipe(

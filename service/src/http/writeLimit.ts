@@ -39,7 +39,8 @@ class WriteBudget {
     recent.push({ at: t, items });
     this.spent.set(accountId, recent);
     // Accounts quiet for a minute are forgotten, so the map stays small.
-    if (this.spent.size > 10_000) for (const [id, list] of this.spent) if (!list.some((e) => e.at > t - WINDOW_MS)) this.spent.delete(id);
+    if (this.spent.size > 10_000)
+      for (const [id, list] of this.spent) if (!list.some((e) => e.at > t - WINDOW_MS)) this.spent.delete(id);
   }
 }
 

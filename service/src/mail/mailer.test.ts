@@ -49,7 +49,12 @@ afterEach(() => {
 });
 
 const now = () => new Date('2025-03-01T08:00:00.000Z');
-const mail = { to: 'akofa@example.org', subject: 'Votre code de connexion KALIVO', text: 'Votre code est : 482913', code: '482913' };
+const mail = {
+  to: 'akofa@example.org',
+  subject: 'Votre code de connexion KALIVO',
+  text: 'Votre code est : 482913',
+  code: '482913',
+};
 
 describe('mailer', () => {
   it('without SMTP, prints the whole mail in development mode only, and keeps it in the outbox', async () => {
@@ -82,7 +87,12 @@ describe('mailer', () => {
     const silent = createServer(() => {});
     server = silent;
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
-    const mailer = createMailer({ now, smtpUrl: `smtp://127.0.0.1:${(silent.address() as AddressInfo).port}`, print: () => {}, timeoutMs: 300 });
+    const mailer = createMailer({
+      now,
+      smtpUrl: `smtp://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+      print: () => {},
+      timeoutMs: 300,
+    });
     await expect(mailer.send(mail)).rejects.toThrow(/timeout/i);
     expect(mailer.outbox.list()).toEqual([]);
   });

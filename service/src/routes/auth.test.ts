@@ -155,7 +155,10 @@ describe('code verification and sign-in', () => {
     expect((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, code))).statusCode).toBe(200);
     const again = await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, code));
     expect(again.statusCode).toBe(400);
-    expect(again.json().error).toEqual({ code: 'INVALID_CODE', message: 'Ce code a déjà été utilisé. Demandez un nouveau code.' });
+    expect(again.json().error).toEqual({
+      code: 'INVALID_CODE',
+      message: 'Ce code a déjà été utilisé. Demandez un nouveau code.',
+    });
   });
 
   it('accepts a code up to 180 seconds, not after', async () => {
@@ -172,7 +175,8 @@ describe('code verification and sign-in', () => {
     const code = await requestCode(api, PHONE, EMAIL);
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, wrong))).json().error);
+    for (let i = 0; i < 5; i++)
+      answers.push((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, wrong))).json().error);
     expect(answers.slice(0, 4).map((e) => e.message)).toEqual([
       'Code incorrect. Il vous reste 4 essais.',
       'Code incorrect. Il vous reste 3 essais.',
@@ -195,7 +199,9 @@ describe('code verification and sign-in', () => {
     const first = await requestCode(api, PHONE, EMAIL);
     let second = await requestCode(api, PHONE, EMAIL);
     while (second === first) second = await requestCode(api, PHONE, EMAIL);
-    expect((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, first))).json().error.code).toBe('INVALID_CODE');
+    expect((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, first))).json().error.code).toBe(
+      'INVALID_CODE',
+    );
     expect((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, second))).json().status).toBe('active');
   });
 
@@ -205,7 +211,10 @@ describe('code verification and sign-in', () => {
     await requestCode(api, PHONE, EMAIL);
     const malformed = await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, EMAIL, '12345a'));
     expect(malformed.statusCode).toBe(400);
-    expect(malformed.json().error).toMatchObject({ code: 'VALIDATION_ERROR', message: 'Le code doit comporter 6 chiffres.' });
+    expect(malformed.json().error).toMatchObject({
+      code: 'VALIDATION_ERROR',
+      message: 'Le code doit comporter 6 chiffres.',
+    });
   });
 
   it('answers a registered phone with another e-mail exactly as a wrong code, and counts the try', async () => {
@@ -216,10 +225,11 @@ describe('code verification and sign-in', () => {
     const res = await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code));
     expect([res.statusCode, res.json()]).toEqual([wrongCode.statusCode, wrongCode.json()]);
     expect(res.json().error).toEqual({ code: 'INVALID_CODE', message: 'Code incorrect. Il vous reste 4 essais.' });
-    for (let i = 0; i < 3; i++) await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code));
-    expect((await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code))).json().error.code).toBe(
-      'TOO_MANY_ATTEMPTS',
-    );
+    for (let i = 0; i < 3; i++)
+      await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code));
+    expect(
+      (await api.post('/api/v1/auth/otp/verify', verifyBody(PHONE, 'intrus@example.org', code))).json().error.code,
+    ).toBe('TOO_MANY_ATTEMPTS');
   });
 
   it.each([
@@ -228,7 +238,11 @@ describe('code verification and sign-in', () => {
   ])('turns a %s account away at sign-in and on every authenticated route', async (state, code, message) => {
     const { token } = (await signIn(api, PHONE, EMAIL)).json();
     await api.post('/dev/accounts/state', { phone: PHONE, state });
-    for (const res of [await signIn(api, PHONE, EMAIL), await api.get('/api/v1/users/me', token), await api.get('/api/v1/auth/sessions', token)]) {
+    for (const res of [
+      await signIn(api, PHONE, EMAIL),
+      await api.get('/api/v1/users/me', token),
+      await api.get('/api/v1/auth/sessions', token),
+    ]) {
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: { code, message } });
     }
@@ -249,7 +263,11 @@ describe('registration', () => {
     expect(res.statusCode).toBe(201);
     const { token, kalivoId } = res.json();
     expect(kalivoId).toMatch(/^KV-PAT-[A-Z0-9]{6}$/);
-    expect((await api.get('/api/v1/users/me', token)).json()).toEqual({ phone: PHONE, phoneVerified: false, role: 'PATIENT' });
+    expect((await api.get('/api/v1/users/me', token)).json()).toEqual({
+      phone: PHONE,
+      phoneVerified: false,
+      role: 'PATIENT',
+    });
     expect((await api.get('/api/v1/patients/me', token)).json()).toEqual({
       kalivoId,
       firstName: 'Akofa',
@@ -268,9 +286,20 @@ describe('registration', () => {
 
   it('trims the names, and computes the age on the day', async () => {
     const code = await requestCode(api, PHONE, EMAIL);
-    const body = registrationBody(PHONE, EMAIL, code, { firstName: '  Kossi ', lastName: ' Agbo ', sex: 'masculin', pregnancyStatus: 'non_applicable', dateOfBirth: '1995-03-01' });
+    const body = registrationBody(PHONE, EMAIL, code, {
+      firstName: '  Kossi ',
+      lastName: ' Agbo ',
+      sex: 'masculin',
+      pregnancyStatus: 'non_applicable',
+      dateOfBirth: '1995-03-01',
+    });
     const { token } = (await api.post('/api/v1/auth/register/patient', body)).json();
-    expect((await api.get('/api/v1/patients/me', token)).json()).toMatchObject({ firstName: 'Kossi', lastName: 'Agbo', age: 30, pregnancyStatus: 'non_applicable' });
+    expect((await api.get('/api/v1/patients/me', token)).json()).toMatchObject({
+      firstName: 'Kossi',
+      lastName: 'Agbo',
+      age: 30,
+      pregnancyStatus: 'non_applicable',
+    });
   });
 
   it.each([
@@ -288,7 +317,9 @@ describe('registration', () => {
     const res = await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code, extra));
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatchObject({ code: 'VALIDATION_ERROR', message });
-    expect((await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code))).statusCode).toBe(201);
+    expect((await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code))).statusCode).toBe(
+      201,
+    );
   });
 
   // The clock starts at 2025-03-01T08:00Z; the phone's picker offers its own today and 1 January 120 years back.
@@ -313,9 +344,13 @@ describe('registration', () => {
   it('refuses a wrong code and an expired never-verified one', async () => {
     const code = await requestCode(api, PHONE, EMAIL);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect((await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, wrong))).json().error.code).toBe('INVALID_CODE');
+    expect(
+      (await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, wrong))).json().error.code,
+    ).toBe('INVALID_CODE');
     clock.advance(181_000);
-    expect((await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code))).json().error.code).toBe('CODE_EXPIRED');
+    expect(
+      (await api.post('/api/v1/auth/register/patient', registrationBody(PHONE, EMAIL, code))).json().error.code,
+    ).toBe('CODE_EXPIRED');
   });
 
   it('refuses a second account for a registered phone', async () => {
@@ -337,15 +372,24 @@ describe('sessions', () => {
     const second = (await signIn(api, PHONE, EMAIL, 'Samsung SM-A155F')).json().token;
     const old = await api.get('/api/v1/users/me', first);
     expect(old.statusCode).toBe(401);
-    expect(old.json().error).toEqual({ code: 'UNAUTHENTICATED', message: 'Votre session a expiré ou a été ouverte sur un autre appareil.' });
+    expect(old.json().error).toEqual({
+      code: 'UNAUTHENTICATED',
+      message: 'Votre session a expiré ou a été ouverte sur un autre appareil.',
+    });
     const list = (await api.get('/api/v1/auth/sessions', second)).json();
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ deviceCategory: 'smartphone', deviceReference: 'Samsung SM-A155F', isCurrent: true });
+    expect(list[0]).toMatchObject({
+      deviceCategory: 'smartphone',
+      deviceReference: 'Samsung SM-A155F',
+      isCurrent: true,
+    });
   });
 
   it('lists the sessions with the caller marked current, and revokes another one', async () => {
     const phone = (await signIn(api, PHONE, EMAIL)).json().token;
-    const web = (await api.post('/dev/sessions', { phone: PHONE, deviceCategory: 'web', deviceReference: 'Chrome sur Windows' })).json().token;
+    const web = (
+      await api.post('/dev/sessions', { phone: PHONE, deviceCategory: 'web', deviceReference: 'Chrome sur Windows' })
+    ).json().token;
     clock.advance(5 * 60_000);
     const list = (await api.get('/api/v1/auth/sessions', phone)).json();
     expect(list).toHaveLength(2);
@@ -357,7 +401,12 @@ describe('sessions', () => {
       lastSeenAt: '2025-03-01T08:05:00.000Z',
       isCurrent: true,
     });
-    expect(list[1]).toMatchObject({ deviceCategory: 'web', deviceReference: 'Chrome sur Windows', lastSeenAt: null, isCurrent: false });
+    expect(list[1]).toMatchObject({
+      deviceCategory: 'web',
+      deviceReference: 'Chrome sur Windows',
+      lastSeenAt: null,
+      isCurrent: false,
+    });
     const revoked = await api.delete(`/api/v1/auth/sessions/${list[1].id}`, phone);
     expect(revoked.statusCode).toBe(200);
     expect((await api.get('/api/v1/users/me', web)).statusCode).toBe(401);
@@ -399,7 +448,11 @@ describe('sessions', () => {
     ['an unknown token', 'x'.repeat(43)],
     ['a malformed header', 'not a token'],
   ])('answers UNAUTHENTICATED for %s', async (_label, token) => {
-    const res = await app.inject({ method: 'GET', url: '/api/v1/users/me', headers: token ? { authorization: `Bearer ${token}` } : {} });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/v1/users/me',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json().error.code).toBe('UNAUTHENTICATED');
   });
@@ -413,4 +466,3 @@ describe('profile', () => {
     expect((await api.get('/api/v1/patients/me', token)).json().error.code).toBe('NOT_FOUND');
   });
 });
-

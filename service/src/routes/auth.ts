@@ -47,8 +47,18 @@ const readRegistration = reader(
   },
   {
     required: [
-      'phone', 'email', 'code', 'deviceCategory', 'deviceReference', 'firstName', 'lastName', 'dateOfBirth', 'sex',
-      'pregnancyStatus', 'researchConsentOptIn', 'channel',
+      'phone',
+      'email',
+      'code',
+      'deviceCategory',
+      'deviceReference',
+      'firstName',
+      'lastName',
+      'dateOfBirth',
+      'sex',
+      'pregnancyStatus',
+      'researchConsentOptIn',
+      'channel',
     ],
   },
 );
@@ -73,7 +83,10 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   /** What a proven sign-in leads to: a session, or the second step with a temporary token. */
   function signIn(account: AccountRow, device: DeviceBody, now: Date) {
     if (account.mfa_secret_enc) {
-      return { status: 'mfa_required', token: openChallenge(ctx.db, { accountId: account.id, kind: 'verify', ...device }, now) };
+      return {
+        status: 'mfa_required',
+        token: openChallenge(ctx.db, { accountId: account.id, kind: 'verify', ...device }, now),
+      };
     }
     if (account.mfa_required) {
       return {
@@ -103,7 +116,11 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       cancelCode(ctx.db, id);
       noteFailure(request, error);
       request.log.error({ err: error }, 'code mail failed');
-      throw new ServiceError(503, 'MAIL_UNAVAILABLE', "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.");
+      throw new ServiceError(
+        503,
+        'MAIL_UNAVAILABLE',
+        "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.",
+      );
     }
     return { message: 'Code envoyé par email.' };
   });
@@ -121,7 +138,14 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const row = checkCode(
       ctx.db,
       codeKey,
-      { purpose: SIGN_IN, phone, email, code, address: request.ip, usable: () => !account || sameEmail(account.email, email) },
+      {
+        purpose: SIGN_IN,
+        phone,
+        email,
+        code,
+        address: request.ip,
+        usable: () => !account || sameEmail(account.email, email),
+      },
       now,
     );
     if (!account) {
@@ -144,28 +168,37 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const lastName = checkText(body.lastName, 'lastName', 100);
     const dateOfBirth = checkDateOfBirth(body.dateOfBirth, now);
     if (body.sex === 'masculin' && body.pregnancyStatus === 'oui') {
-      throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [{ field: 'pregnancyStatus', rule: 'enum' }]);
+      throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [
+        { field: 'pregnancyStatus', rule: 'enum' },
+      ]);
     }
     const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code, address: request.ip }, now);
-    const created = ctx.db.transaction(() => {
-      if (findAccountByPhone(ctx.db, phone)) return undefined;
-      // Another request may have used the code since it was checked.
-      if (!consumeCode(ctx.db, row.id)) return 'used' as const;
-      const account = insertAccount(
-        ctx.db,
-        {
-          phone,
-          email,
-          role: 'PATIENT',
-          firstName,
-          lastName,
-          profile: { dateOfBirth, sex: body.sex, pregnancyStatus: body.pregnancyStatus, researchOptIn: body.researchConsentOptIn },
-        },
-        now,
-      );
-      const session = openSession(ctx.db, { accountId: account.id, ...device }, now);
-      return { token: session.token, kalivoId: account.kalivo_id };
-    }).immediate();
+    const created = ctx.db
+      .transaction(() => {
+        if (findAccountByPhone(ctx.db, phone)) return undefined;
+        // Another request may have used the code since it was checked.
+        if (!consumeCode(ctx.db, row.id)) return 'used' as const;
+        const account = insertAccount(
+          ctx.db,
+          {
+            phone,
+            email,
+            role: 'PATIENT',
+            firstName,
+            lastName,
+            profile: {
+              dateOfBirth,
+              sex: body.sex,
+              pregnancyStatus: body.pregnancyStatus,
+              researchOptIn: body.researchConsentOptIn,
+            },
+          },
+          now,
+        );
+        const session = openSession(ctx.db, { accountId: account.id, ...device }, now);
+        return { token: session.token, kalivoId: account.kalivo_id };
+      })
+      .immediate();
     if (created === 'used') throw codeErrors.used();
     if (!created) {
       consumeCode(ctx.db, row.id);

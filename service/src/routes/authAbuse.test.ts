@@ -16,7 +16,12 @@ const EMAIL = 'patiente@example.org';
 const ask = (phone: string, email: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/v1/auth/otp/request', payload: { phone, email }, remoteAddress });
 const verify = (phone: string, email: string, code: string, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'POST', url: '/api/v1/auth/otp/verify', payload: verifyBody(phone, email, code), remoteAddress });
+  app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/otp/verify',
+    payload: verifyBody(phone, email, code),
+    remoteAddress,
+  });
 const other = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('someone who knows only the phone number', () => {
@@ -60,7 +65,10 @@ describe('limits', () => {
     const code = await requestCode(api, '+2290197000199', 'q@example.org');
     const limited = await verify('+2290197000199', 'q@example.org', code, '203.0.113.9');
     expect(limited.statusCode).toBe(429);
-    expect(limited.json().error).toMatchObject({ code: 'RATE_LIMITED', message: expect.stringMatching(/^Trop d'essais de code depuis cette connexion\. Réessayez dans \d+ minutes?\.$/) });
+    expect(limited.json().error).toMatchObject({
+      code: 'RATE_LIMITED',
+      message: expect.stringMatching(/^Trop d'essais de code depuis cette connexion\. Réessayez dans \d+ minutes?\.$/),
+    });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // Another address is not affected, and the limited try did not burn the code.
     expect((await verify('+2290197000199', 'q@example.org', code, '203.0.113.10')).json().error.code).toBe('NOT_FOUND');
@@ -77,7 +85,10 @@ describe('limits', () => {
     };
     for (let i = 0; i < 3; i++) expect((await tryNow()).statusCode).toBe(200);
     const waited = await tryNow();
-    expect(waited.json().error).toMatchObject({ code: 'RATE_LIMITED', message: 'Trop de demandes de code. Réessayez dans 1 minute.' });
+    expect(waited.json().error).toMatchObject({
+      code: 'RATE_LIMITED',
+      message: 'Trop de demandes de code. Réessayez dans 1 minute.',
+    });
     expect(waited.headers['retry-after']).toBe('60');
     clock.advance(60_000);
     expect((await tryNow()).statusCode).toBe(200);
@@ -108,14 +119,20 @@ describe('limits', () => {
 });
 
 describe('one smartphone at a time', () => {
-  it.each(['Smartphone', ' SMARTPHONE ', 'smartphone'])('ends the other smartphone sessions when the category reads %j', async (category) => {
-    await seedAccount(api, { phone: PHONE, email: EMAIL });
-    const first = (await signIn(api, PHONE, EMAIL)).json().token;
-    const second = (await api.post('/dev/sessions', { phone: PHONE, deviceCategory: category })).json().token;
-    expect((await api.get('/api/v1/users/me', first)).statusCode).toBe(401);
-    expect((await api.get('/api/v1/users/me', second)).statusCode).toBe(200);
-    const third = await api.post('/api/v1/auth/otp/verify', { ...verifyBody(PHONE, EMAIL, await requestCode(api, PHONE, EMAIL)), deviceCategory: category });
-    expect((await api.get('/api/v1/users/me', second)).statusCode).toBe(401);
-    expect((await api.get('/api/v1/users/me', third.json().token)).statusCode).toBe(200);
-  });
+  it.each(['Smartphone', ' SMARTPHONE ', 'smartphone'])(
+    'ends the other smartphone sessions when the category reads %j',
+    async (category) => {
+      await seedAccount(api, { phone: PHONE, email: EMAIL });
+      const first = (await signIn(api, PHONE, EMAIL)).json().token;
+      const second = (await api.post('/dev/sessions', { phone: PHONE, deviceCategory: category })).json().token;
+      expect((await api.get('/api/v1/users/me', first)).statusCode).toBe(401);
+      expect((await api.get('/api/v1/users/me', second)).statusCode).toBe(200);
+      const third = await api.post('/api/v1/auth/otp/verify', {
+        ...verifyBody(PHONE, EMAIL, await requestCode(api, PHONE, EMAIL)),
+        deviceCategory: category,
+      });
+      expect((await api.get('/api/v1/users/me', second)).statusCode).toBe(401);
+      expect((await api.get('/api/v1/users/me', third.json().token)).statusCode).toBe(200);
+    },
+  );
 });

@@ -28,9 +28,14 @@ const call = (method: 'GET' | 'POST' | 'PATCH', url: string, as: string | null, 
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
 const relationships = async (as = token) => (await call('GET', '/api/v1/relationships/me', as)).json() as Rel[];
-const inbox = async (as = token) => (await call('GET', '/api/v1/notifications/me', as)).json() as { type: string; body: string }[];
+const inbox = async (as = token) =>
+  (await call('GET', '/api/v1/notifications/me', as)).json() as { type: string; body: string }[];
 const proRequest = async (kalivoId = 'KV-PRO-002', phone = PHONE) => {
-  const res = await app.inject({ method: 'POST', url: '/dev/relationships', payload: { professionalKalivoId: kalivoId, patientPhone: phone } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/dev/relationships',
+    payload: { professionalKalivoId: kalivoId, patientPhone: phone },
+  });
   expect(res.statusCode).toBe(201);
   return res.json() as Rel;
 };
@@ -66,11 +71,22 @@ describe('professional look-up', () => {
   });
 
   it('answers NOT_FOUND in French for an unknown identifier and for a patient identifier', async () => {
-    const patientId = ((await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone: '+22990000013', email: 'c@example.org' } })).json() as { kalivoId: string }).kalivoId;
+    const patientId = (
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/dev/accounts',
+          payload: { phone: '+22990000013', email: 'c@example.org' },
+        })
+      ).json() as { kalivoId: string }
+    ).kalivoId;
     for (const id of ['KV-PRO-999', patientId, encodeURIComponent('KV-PRO-001/../x')]) {
       const res = await call('GET', `/api/v1/professionals/${id}`, token);
       expect(res.statusCode).toBe(404);
-      expect(res.json().error).toEqual({ code: 'NOT_FOUND', message: 'Aucun professionnel ne correspond à cet identifiant.' });
+      expect(res.json().error).toEqual({
+        code: 'NOT_FOUND',
+        message: 'Aucun professionnel ne correspond à cet identifiant.',
+      });
     }
   });
 });
@@ -107,7 +123,7 @@ describe('invitation', () => {
     expect(await relationships()).toEqual([]);
   });
 
-  it("refuses to invite a professional whose request is waiting, pointing to it", async () => {
+  it('refuses to invite a professional whose request is waiting, pointing to it', async () => {
     await proRequest('KV-PRO-001');
     const res = await invite('KV-PRO-001');
     expect(res.statusCode).toBe(409);
@@ -119,7 +135,10 @@ describe('answers and ending', () => {
   it("a professional's request tells the inbox, and the patient accepts it", async () => {
     const rel = await proRequest('KV-PRO-002');
     expect(await inbox()).toEqual([
-      expect.objectContaining({ type: 'relationship_request_received', body: expect.stringContaining('SFE Mariam Sow') }),
+      expect.objectContaining({
+        type: 'relationship_request_received',
+        body: expect.stringContaining('SFE Mariam Sow'),
+      }),
     ]);
     const res = await call('PATCH', `/api/v1/relationships/${rel.id}/accept`, token);
     expect(res.statusCode).toBe(200);
@@ -131,7 +150,11 @@ describe('answers and ending', () => {
   });
 
   it('a professional whose account is not active cannot ask to follow a patient', async () => {
-    const res = await app.inject({ method: 'POST', url: '/dev/relationships', payload: { professionalKalivoId: 'KV-PRO-004', patientPhone: PHONE } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/relationships',
+      payload: { professionalKalivoId: 'KV-PRO-004', patientPhone: PHONE },
+    });
     expect(res.statusCode).toBe(409);
     expect(await relationships()).toEqual([]);
     expect(await inbox()).toEqual([]);
@@ -156,7 +179,9 @@ describe('answers and ending', () => {
     const ended = await call('PATCH', `/api/v1/relationships/${a.id}/terminate`, token, { reason: '   ' });
     expect(ended.statusCode).toBe(200);
     expect(ended.json().status).toBe('terminated');
-    expect((await call('PATCH', `/api/v1/relationships/${b.id}/terminate`, token, { reason: 'Déménagement' })).statusCode).toBe(200);
+    expect(
+      (await call('PATCH', `/api/v1/relationships/${b.id}/terminate`, token, { reason: 'Déménagement' })).statusCode,
+    ).toBe(200);
     expect((await call('PATCH', `/api/v1/relationships/${a.id}/terminate`, token, {})).statusCode).toBe(409);
     expect((await relationships()).map((r) => r.status)).toEqual(['terminated', 'terminated']);
     // A new request after the end is allowed.
@@ -186,7 +211,11 @@ describe('answers and ending', () => {
   it("the professional's acceptance and ending reach the inbox, with the reason", async () => {
     const rel = (await invite('KV-PRO-001')).json() as Rel;
     await app.inject({ method: 'POST', url: `/dev/relationships/${rel.id}/accept` });
-    await app.inject({ method: 'POST', url: `/dev/relationships/${rel.id}/terminate`, payload: { reason: 'Départ en retraite' } });
+    await app.inject({
+      method: 'POST',
+      url: `/dev/relationships/${rel.id}/terminate`,
+      payload: { reason: 'Départ en retraite' },
+    });
     const types = (await inbox()).map((n) => [n.type, n.body]);
     expect(types).toEqual([
       ['relationship_terminated', expect.stringContaining('Motif : Départ en retraite')],
@@ -198,7 +227,11 @@ describe('answers and ending', () => {
 describe('access', () => {
   it('refuses a professional account and no token', async () => {
     expect((await call('GET', '/api/v1/relationships/me', null)).statusCode).toBe(401);
-    await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone: '+22990000099', email: 'pro@example.org', role: 'PROFESSIONAL' } });
+    await app.inject({
+      method: 'POST',
+      url: '/dev/accounts',
+      payload: { phone: '+22990000099', email: 'pro@example.org', role: 'PROFESSIONAL' },
+    });
     const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone: '+22990000099' } });
     const res = await call('GET', '/api/v1/relationships/me', session.json().token);
     expect(res.statusCode).toBe(403);

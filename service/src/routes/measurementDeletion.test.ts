@@ -40,20 +40,24 @@ async function create(path: string, body: Record<string, unknown>, as = token): 
   expect(res.statusCode).toBe(201);
   return (res.json() as { id: string }).id;
 }
-const idsOf = async (path: string, as = token) => ((await get(`${path}/me`, as)).json() as { id: string }[]).map((r) => r.id);
+const idsOf = async (path: string, as = token) =>
+  ((await get(`${path}/me`, as)).json() as { id: string }[]).map((r) => r.id);
 
 describe('deleting one of the patient’s measurements', () => {
-  it.each(KINDS)('DELETE %s/<id> removes only that record, answers 204 with no body, and the history and latest follow', async (path, make, hasLatest) => {
-    const older = await create(path, make('2025-03-08T08:00:00.000Z'));
-    const newer = await create(path, make('2025-03-09T08:00:00.000Z'));
-    expect(await idsOf(path)).toEqual([newer, older]);
+  it.each(KINDS)(
+    'DELETE %s/<id> removes only that record, answers 204 with no body, and the history and latest follow',
+    async (path, make, hasLatest) => {
+      const older = await create(path, make('2025-03-08T08:00:00.000Z'));
+      const newer = await create(path, make('2025-03-09T08:00:00.000Z'));
+      expect(await idsOf(path)).toEqual([newer, older]);
 
-    const res = await del(`${path}/${newer}`);
-    expect(res.statusCode).toBe(204);
-    expect(res.body).toBe('');
-    expect(await idsOf(path)).toEqual([older]);
-    if (hasLatest) expect((await get(`${path}/me/latest`)).json()).toMatchObject({ id: older });
-  });
+      const res = await del(`${path}/${newer}`);
+      expect(res.statusCode).toBe(204);
+      expect(res.body).toBe('');
+      expect(await idsOf(path)).toEqual([older]);
+      if (hasLatest) expect((await get(`${path}/me/latest`)).json()).toMatchObject({ id: older });
+    },
+  );
 
   it.each(KINDS)('DELETE %s/<id> again for a record already gone still succeeds', async (path, make) => {
     const id = await create(path, make('2025-03-09T08:00:00.000Z'));
@@ -79,13 +83,16 @@ describe('what a patient cannot delete', () => {
     expect(res.json()).toEqual({ error: { code: 'NOT_FOUND', message: 'Mesure introuvable.' } });
   };
 
-  it.each(KINDS)("another patient's record on %s is NOT_FOUND, like an unknown id, and stays theirs", async (path, make) => {
-    const other = await service.tokenFor('+22990000002');
-    const theirs = await create(path, make('2025-03-09T08:00:00.000Z'), other);
-    expectNotFound(await del(`${path}/${theirs}`));
-    expectNotFound(await del(`${path}/${newId()}`));
-    expect(await idsOf(path, other)).toEqual([theirs]);
-  });
+  it.each(KINDS)(
+    "another patient's record on %s is NOT_FOUND, like an unknown id, and stays theirs",
+    async (path, make) => {
+      const other = await service.tokenFor('+22990000002');
+      const theirs = await create(path, make('2025-03-09T08:00:00.000Z'), other);
+      expectNotFound(await del(`${path}/${theirs}`));
+      expectNotFound(await del(`${path}/${newId()}`));
+      expect(await idsOf(path, other)).toEqual([theirs]);
+    },
+  );
 
   it("another patient's record stays NOT_FOUND even once they deleted it themselves", async () => {
     const other = await service.tokenFor('+22990000002');
@@ -112,7 +119,11 @@ describe('what a patient cannot delete', () => {
   });
 
   it('the pregnancy follow-up has no delete route', async () => {
-    const res = await post('/pregnancy', { clientGeneratedId: newId(), recordedAt: '2025-03-10T11:00:00.000Z', lastMenstrualPeriodDate: '2024-12-02' });
+    const res = await post('/pregnancy', {
+      clientGeneratedId: newId(),
+      recordedAt: '2025-03-10T11:00:00.000Z',
+      lastMenstrualPeriodDate: '2024-12-02',
+    });
     const res2 = await del(`/pregnancy/${(res.json() as { id: string }).id}`);
     expect(res2.statusCode).toBe(404);
     expect(res2.json().error.code).toBe('NOT_FOUND');

@@ -20,7 +20,12 @@ afterEach(async () => {
 });
 
 const post = (path: string, body: unknown, as = token) =>
-  app.inject({ method: 'POST', url: `/api/v1${path}`, headers: { authorization: `Bearer ${as}` }, payload: body as object });
+  app.inject({
+    method: 'POST',
+    url: `/api/v1${path}`,
+    headers: { authorization: `Bearer ${as}` },
+    payload: body as object,
+  });
 const get = (path: string, as = token) =>
   app.inject({ method: 'GET', url: `/api/v1${path}`, headers: { authorization: `Bearer ${as}` } });
 
@@ -39,7 +44,12 @@ const bodies = {
     fasting: true,
     ...extra,
   }),
-  hba1c: (extra: Record<string, unknown> = {}) => ({ clientGeneratedId: newId(), measuredAt: '2025-03-01', value: 6.1, ...extra }),
+  hba1c: (extra: Record<string, unknown> = {}) => ({
+    clientGeneratedId: newId(),
+    measuredAt: '2025-03-01',
+    value: 6.1,
+    ...extra,
+  }),
   anthropometry: (extra: Record<string, unknown> = {}) => ({
     clientGeneratedId: newId(),
     measuredAt: '2025-03-10T08:00:00.000Z',
@@ -60,19 +70,37 @@ const daysAgo = (n: number) => new Date(Date.UTC(2025, 2, 10) - n * 86_400_000).
 
 describe('creating a measurement', () => {
   it.each([
-    ['/blood-pressure', bodies.bp(), { measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 120, diastolicBp: 80, meanArterialPressure: 93.3 }],
+    [
+      '/blood-pressure',
+      bodies.bp(),
+      { measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 120, diastolicBp: 80, meanArterialPressure: 93.3 },
+    ],
     [
       '/glucose',
       bodies.glucose({ reminderId: 'rappel-matin' }),
       { measuredAt: '2025-03-10T08:00:00.000Z', value: 1.05, fasting: true, reminderId: 'rappel-matin' },
     ],
-    ['/glucose', bodies.glucose(), { measuredAt: '2025-03-10T08:00:00.000Z', value: 1.05, fasting: true, reminderId: null }],
-    ['/hba1c', bodies.hba1c({ laboratoryName: 'Laboratoire CNHU' }), { measuredAt: '2025-03-01', value: 6.1, laboratoryName: 'Laboratoire CNHU' }],
+    [
+      '/glucose',
+      bodies.glucose(),
+      { measuredAt: '2025-03-10T08:00:00.000Z', value: 1.05, fasting: true, reminderId: null },
+    ],
+    [
+      '/hba1c',
+      bodies.hba1c({ laboratoryName: 'Laboratoire CNHU' }),
+      { measuredAt: '2025-03-01', value: 6.1, laboratoryName: 'Laboratoire CNHU' },
+    ],
     ['/hba1c', bodies.hba1c(), { measuredAt: '2025-03-01', value: 6.1, laboratoryName: null }],
     [
       '/anthropometry',
       bodies.anthropometry(),
-      { measuredAt: '2025-03-10T08:00:00.000Z', weightKg: 70, heightCm: 175, bmi: 22.9, bmiClass: 'Corpulence normale' },
+      {
+        measuredAt: '2025-03-10T08:00:00.000Z',
+        weightKg: 70,
+        heightCm: 175,
+        bmi: 22.9,
+        bmiClass: 'Corpulence normale',
+      },
     ],
     [
       '/pregnancy',
@@ -207,37 +235,54 @@ describe('idempotent create', () => {
 });
 
 describe('history and latest values', () => {
-  it.each(['/blood-pressure', '/glucose', '/anthropometry', '/pregnancy'])('GET %s/me/latest is JSON null with none', async (path) => {
-    const res = await get(`${path}/me/latest`);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/application\/json/);
-    expect(res.body).toBe('null');
-  });
+  it.each(['/blood-pressure', '/glucose', '/anthropometry', '/pregnancy'])(
+    'GET %s/me/latest is JSON null with none',
+    async (path) => {
+      const res = await get(`${path}/me/latest`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+      expect(res.body).toBe('null');
+    },
+  );
 
-  it.each(['/blood-pressure', '/glucose', '/hba1c', '/anthropometry'])('GET %s/me is an empty array with none', async (path) => {
-    const res = await get(`${path}/me`);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual([]);
-  });
+  it.each(['/blood-pressure', '/glucose', '/hba1c', '/anthropometry'])(
+    'GET %s/me is an empty array with none',
+    async (path) => {
+      const res = await get(`${path}/me`);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual([]);
+    },
+  );
 
   it('lists newest first by measuredAt and gives the newest as latest, whatever the order of sending', async () => {
     const at = ['2025-03-08T08:00:00.000Z', '2025-03-10T07:00:00.000Z', '2025-03-09T08:00:00.000Z'];
-    for (const [i, measuredAt] of at.entries()) await post('/glucose', bodies.glucose({ measuredAt, value: 1 + i / 10 }));
+    for (const [i, measuredAt] of at.entries())
+      await post('/glucose', bodies.glucose({ measuredAt, value: 1 + i / 10 }));
     const list = (await get('/glucose/me')).json() as { measuredAt: string; value: number }[];
     expect(list.map((r) => r.measuredAt)).toEqual([at[1], at[2], at[0]]);
     expect((await get('/glucose/me/latest')).json()).toEqual(list[0]);
   });
 
   it('orders HbA1c results by their date', async () => {
-    for (const measuredAt of ['2025-01-05', '2025-03-01', '2024-11-20']) await post('/hba1c', bodies.hba1c({ measuredAt }));
+    for (const measuredAt of ['2025-01-05', '2025-03-01', '2024-11-20'])
+      await post('/hba1c', bodies.hba1c({ measuredAt }));
     const list = (await get('/hba1c/me')).json() as { measuredAt: string }[];
     expect(list.map((r) => r.measuredAt)).toEqual(['2025-03-01', '2025-01-05', '2024-11-20']);
   });
 
   it('gives the latest pregnancy follow-up by recordedAt', async () => {
-    await post('/pregnancy', bodies.pregnancy({ recordedAt: '2025-03-10T10:00:00.000Z', lastMenstrualPeriodDate: '2025-01-01' }));
-    await post('/pregnancy', bodies.pregnancy({ recordedAt: '2025-03-01T10:00:00.000Z', lastMenstrualPeriodDate: '2024-12-20' }));
-    expect((await get('/pregnancy/me/latest')).json()).toMatchObject({ lastMenstrualPeriodDate: '2025-01-01', gestationalAgeDays: 68 });
+    await post(
+      '/pregnancy',
+      bodies.pregnancy({ recordedAt: '2025-03-10T10:00:00.000Z', lastMenstrualPeriodDate: '2025-01-01' }),
+    );
+    await post(
+      '/pregnancy',
+      bodies.pregnancy({ recordedAt: '2025-03-01T10:00:00.000Z', lastMenstrualPeriodDate: '2024-12-20' }),
+    );
+    expect((await get('/pregnancy/me/latest')).json()).toMatchObject({
+      lastMenstrualPeriodDate: '2025-01-01',
+      gestationalAgeDays: 68,
+    });
   });
 });
 
@@ -268,7 +313,11 @@ describe('access', () => {
     ['GET', '/anthropometry/me/latest'],
     ['POST', '/sync/batch'],
   ])('%s %s without a token is UNAUTHENTICATED', async (method, path) => {
-    const res = await app.inject({ method: method as 'GET' | 'POST', url: `/api/v1${path}`, payload: method === 'POST' ? {} : undefined });
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url: `/api/v1${path}`,
+      payload: method === 'POST' ? {} : undefined,
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json().error.code).toBe('UNAUTHENTICATED');
   });

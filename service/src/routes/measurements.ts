@@ -81,7 +81,11 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
     app.post(path, async (request, reply) => {
       writeBudget(opts.ctx).take(patientOf(request).id, 1, now());
       const outcome = storeMeasurement(db, patientOf(request).id, kind, request.body, now());
-      if (!outcome.ok) throw badRequest(issuesMessage(outcome.issues), outcome.issues.map((i) => ({ ...i })));
+      if (!outcome.ok)
+        throw badRequest(
+          issuesMessage(outcome.issues),
+          outcome.issues.map((i) => ({ ...i })),
+        );
       if (!outcome.record) throw new ServiceError(409, 'MEASUREMENT_DELETED', DELETED_MEASUREMENT_MESSAGE);
       // A repeated create gets the same answer as the first.
       return sendJson(reply, 201, outcome.record);

@@ -63,7 +63,10 @@ describe('enrolment', () => {
     const replay = await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code });
     expect(replay.json().error.code).toBe('INVALID_CODE');
     clock.advance(30_000);
-    const fresh = await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(secret, clock.now()) });
+    const fresh = await api.post('/api/v1/auth/mfa/verify', {
+      tempToken: next.token,
+      code: totpCode(secret, clock.now()),
+    });
     expect(fresh.json().status).toBe('active');
   });
 
@@ -136,15 +139,19 @@ describe('sign-in with a second factor', () => {
   it('closes the temporary token after five wrong codes', async () => {
     const right = totpCode(secret, clock.now());
     const errors = [];
-    for (let i = 0; i < 5; i++) errors.push((await api.post('/api/v1/auth/mfa/verify', { tempToken, code: wrongCode(right) })).json().error.code);
+    for (let i = 0; i < 5; i++)
+      errors.push((await api.post('/api/v1/auth/mfa/verify', { tempToken, code: wrongCode(right) })).json().error.code);
     expect(errors).toEqual(['INVALID_CODE', 'INVALID_CODE', 'INVALID_CODE', 'INVALID_CODE', 'TOO_MANY_ATTEMPTS']);
     const res = await api.post('/api/v1/auth/mfa/verify', { tempToken, code: right });
     expect(res.statusCode).toBe(429);
   });
 
   it('opens the session on the device of the first step and keeps one smartphone', async () => {
-    const before = (await api.post('/dev/sessions', { phone: PHONE, deviceReference: 'Ancien téléphone' })).json().token;
-    const { token } = (await api.post('/api/v1/auth/mfa/verify', { tempToken, code: totpCode(secret, clock.now()) })).json();
+    const before = (await api.post('/dev/sessions', { phone: PHONE, deviceReference: 'Ancien téléphone' })).json()
+      .token;
+    const { token } = (
+      await api.post('/api/v1/auth/mfa/verify', { tempToken, code: totpCode(secret, clock.now()) })
+    ).json();
     expect((await api.get('/api/v1/users/me', before)).statusCode).toBe(401);
     const sessions = (await api.get('/api/v1/auth/sessions', token)).json();
     expect(sessions.map((s: { deviceReference: string }) => s.deviceReference)).toEqual(['Samsung SM-A155F']);
@@ -174,7 +181,9 @@ it('keeps the second-factor secret encrypted at rest', async () => {
 
 describe('two enrolments at once', () => {
   const secretOf = async (tempToken: string) =>
-    new URL(decodeQr((await api.post('/api/v1/auth/mfa/enroll', undefined, tempToken)).json().qrCodeDataUrl)).searchParams.get('secret')!;
+    new URL(
+      decodeQr((await api.post('/api/v1/auth/mfa/enroll', undefined, tempToken)).json().qrCodeDataUrl),
+    ).searchParams.get('secret')!;
 
   it('keeps the first completed one: the other is closed and never replaces the active secret', async () => {
     await seedAccount(api, { phone: PHONE, email: EMAIL, mfa: 'enrollment' });
@@ -182,7 +191,9 @@ describe('two enrolments at once', () => {
     const second = (await signIn(api, PHONE, EMAIL, 'Itel A70')).json().token;
     const [a, b] = [await secretOf(first), await secretOf(second)];
     expect(a).not.toBe(b);
-    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken: first, code: totpCode(a, clock.now()) })).json().status).toBe('active');
+    expect(
+      (await api.post('/api/v1/auth/mfa/verify', { tempToken: first, code: totpCode(a, clock.now()) })).json().status,
+    ).toBe('active');
     const late = await api.post('/api/v1/auth/mfa/verify', { tempToken: second, code: totpCode(b, clock.now()) });
     expect(late.statusCode).toBe(401);
     expect(late.json().error.code).toBe('UNAUTHENTICATED');
@@ -190,8 +201,14 @@ describe('two enrolments at once', () => {
     clock.advance(60_000);
     const next = (await signIn(api, PHONE, EMAIL)).json();
     expect(next.status).toBe('mfa_required');
-    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(b, clock.now()) })).json().error.code).toBe('INVALID_CODE');
-    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(a, clock.now()) })).json().status).toBe('active');
+    expect(
+      (await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(b, clock.now()) })).json()
+        .error.code,
+    ).toBe('INVALID_CODE');
+    expect(
+      (await api.post('/api/v1/auth/mfa/verify', { tempToken: next.token, code: totpCode(a, clock.now()) })).json()
+        .status,
+    ).toBe('active');
   });
 
   it('refuses an enrolment verify once a second factor is active', async () => {
@@ -206,7 +223,10 @@ describe('two enrolments at once', () => {
       const db = new Database(file);
       db.prepare(`UPDATE accounts SET mfa_secret_enc = 'sealed-elsewhere' WHERE phone = ?`).run(PHONE);
       db.close();
-      const res = await server.api.post('/api/v1/auth/mfa/verify', { tempToken, code: totpCode(secret, server.clock.now()) });
+      const res = await server.api.post('/api/v1/auth/mfa/verify', {
+        tempToken,
+        code: totpCode(secret, server.clock.now()),
+      });
       expect(res.statusCode).toBe(409);
       expect(res.json().error.code).toBe('MFA_ALREADY_ENROLLED');
     } finally {

@@ -75,32 +75,34 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
       if (countWrongTry(ctx.db, challenge)) throw tooManyTries();
       throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
     }
-    const session = ctx.db.transaction(() => {
-      // Another challenge may have completed since this one was read.
-      if (!closeChallenge(ctx.db, challenge.id)) return undefined;
-      if (challenge.kind === 'enroll') {
-        const enrolled = ctx.db
-          .prepare(
-            `UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ?
+    const session = ctx.db
+      .transaction(() => {
+        // Another challenge may have completed since this one was read.
+        if (!closeChallenge(ctx.db, challenge.id)) return undefined;
+        if (challenge.kind === 'enroll') {
+          const enrolled = ctx.db
+            .prepare(
+              `UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ?
              WHERE id = ? AND mfa_secret_enc IS NULL`,
-          )
-          .run(sealed, step, now.toISOString(), account.id);
-        if (enrolled.changes !== 1) return 'enrolled' as const;
-        closeOpenEnrolments(ctx.db, account.id);
-      } else {
-        ctx.db.prepare('UPDATE accounts SET mfa_last_step = ? WHERE id = ?').run(step, account.id);
-      }
-      return openSession(
-        ctx.db,
-        {
-          accountId: account.id,
-          deviceCategory: challenge.device_category,
-          deviceReference: challenge.device_reference,
-          channel: challenge.channel,
-        },
-        now,
-      );
-    }).immediate();
+            )
+            .run(sealed, step, now.toISOString(), account.id);
+          if (enrolled.changes !== 1) return 'enrolled' as const;
+          closeOpenEnrolments(ctx.db, account.id);
+        } else {
+          ctx.db.prepare('UPDATE accounts SET mfa_last_step = ? WHERE id = ?').run(step, account.id);
+        }
+        return openSession(
+          ctx.db,
+          {
+            accountId: account.id,
+            deviceCategory: challenge.device_category,
+            deviceReference: challenge.device_reference,
+            channel: challenge.channel,
+          },
+          now,
+        );
+      })
+      .immediate();
     if (session === 'enrolled') throw alreadyEnrolled();
     if (!session) throw expired();
     return { status: 'active', token: session.token };

@@ -32,7 +32,14 @@ const call = (method: 'GET' | 'POST' | 'PATCH', url: string, as: string | null, 
 const inbox = async (as = token) => {
   const res = await call('GET', '/api/v1/notifications/me', as);
   expect(res.statusCode).toBe(200);
-  return res.json() as { id: string; type: string; title: string; body: string; sentAt: string | null; readAt: string | null }[];
+  return res.json() as {
+    id: string;
+    type: string;
+    title: string;
+    body: string;
+    sentAt: string | null;
+    readAt: string | null;
+  }[];
 };
 const glucose = (value: number, fasting = true, reminderId?: string) => ({
   clientGeneratedId: newId(),
@@ -63,12 +70,32 @@ describe('measurement alerts', () => {
 
   it('a batch raises one alert per created item that calls for one', async () => {
     const items = [
-      { type: 'blood_pressure', clientGeneratedId: newId(), payload: { measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 185, diastolicBp: 100 } },
-      { type: 'blood_pressure', clientGeneratedId: newId(), payload: { measuredAt: '2025-03-10T09:00:00.000Z', systolicBp: 88, diastolicBp: 58 } },
-      { type: 'blood_pressure', clientGeneratedId: newId(), payload: { measuredAt: '2025-03-10T10:00:00.000Z', systolicBp: 120, diastolicBp: 80 } },
+      {
+        type: 'blood_pressure',
+        clientGeneratedId: newId(),
+        payload: { measuredAt: '2025-03-10T08:00:00.000Z', systolicBp: 185, diastolicBp: 100 },
+      },
+      {
+        type: 'blood_pressure',
+        clientGeneratedId: newId(),
+        payload: { measuredAt: '2025-03-10T09:00:00.000Z', systolicBp: 88, diastolicBp: 58 },
+      },
+      {
+        type: 'blood_pressure',
+        clientGeneratedId: newId(),
+        payload: { measuredAt: '2025-03-10T10:00:00.000Z', systolicBp: 120, diastolicBp: 80 },
+      },
       { type: 'hba1c', clientGeneratedId: newId(), payload: { measuredAt: '2025-03-01', value: 7.1 } },
-      { type: 'glucose', clientGeneratedId: newId(), payload: { measuredAt: '2025-03-10T08:00:00.000Z', value: 2.5, fasting: false } },
-      { type: 'glucose', clientGeneratedId: newId(), payload: { measuredAt: 'pas une date', value: 0.5, fasting: true } },
+      {
+        type: 'glucose',
+        clientGeneratedId: newId(),
+        payload: { measuredAt: '2025-03-10T08:00:00.000Z', value: 2.5, fasting: false },
+      },
+      {
+        type: 'glucose',
+        clientGeneratedId: newId(),
+        payload: { measuredAt: 'pas une date', value: 0.5, fasting: true },
+      },
     ];
     const res = await call('POST', '/api/v1/sync/batch', token, { items });
     expect(res.statusCode).toBe(200);
@@ -79,7 +106,11 @@ describe('measurement alerts', () => {
 
 describe('insulin reminder', () => {
   const reminder = async (body: Record<string, unknown>, as = token) => {
-    const res = await call('POST', '/api/v1/reminders', as, { measurementType: 'glucose', frequencyType: 'daily', ...body });
+    const res = await call('POST', '/api/v1/reminders', as, {
+      measurementType: 'glucose',
+      frequencyType: 'daily',
+      ...body,
+    });
     expect(res.statusCode).toBe(201);
     return (res.json() as { id: string }).id;
   };
@@ -110,17 +141,33 @@ describe('insulin reminder', () => {
 describe('deletion', () => {
   it('a deleted measurement leaves one message, a repeated delete none', async () => {
     const created = (await call('POST', '/api/v1/glucose', token, glucose(1.0))).json() as { id: string };
-    await app.inject({ method: 'DELETE', url: `/api/v1/glucose/${created.id}`, headers: { authorization: `Bearer ${token}` } });
-    await app.inject({ method: 'DELETE', url: `/api/v1/glucose/${created.id}`, headers: { authorization: `Bearer ${token}` } });
+    await app.inject({
+      method: 'DELETE',
+      url: `/api/v1/glucose/${created.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await app.inject({
+      method: 'DELETE',
+      url: `/api/v1/glucose/${created.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(await inbox()).toEqual([
-      expect.objectContaining({ type: 'measurement_deleted', title: 'Mesure supprimée', body: expect.stringContaining('glycémie') }),
+      expect.objectContaining({
+        type: 'measurement_deleted',
+        title: 'Mesure supprimée',
+        body: expect.stringContaining('glycémie'),
+      }),
     ]);
   });
 });
 
 describe('inbox list and mark read', () => {
   const add = async (body: Record<string, unknown>, phone = PHONE) => {
-    const res = await app.inject({ method: 'POST', url: '/dev/notifications', payload: { phone, type: 'measurement_reminder', title: 'T', body: 'B', ...body } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/notifications',
+      payload: { phone, type: 'measurement_reminder', title: 'T', body: 'B', ...body },
+    });
     expect(res.statusCode).toBe(201);
     return res.json() as { id: string };
   };
@@ -156,15 +203,27 @@ describe('inbox list and mark read', () => {
 
   it('an administrator broadcast reaches every active patient, its HTML kept as written', async () => {
     const html = '<p>Bonjour <a href="https://kalivo.example">lien</a></p>';
-    const res = await app.inject({ method: 'POST', url: '/dev/notifications/broadcast', payload: { title: 'Annonce', body: html } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/notifications/broadcast',
+      payload: { title: 'Annonce', body: html },
+    });
     expect(res.json()).toEqual({ count: 2 });
     for (const as of [token, otherToken]) {
-      expect(await inbox(as)).toEqual([expect.objectContaining({ type: 'admin_broadcast', title: 'Annonce', body: html })]);
+      expect(await inbox(as)).toEqual([
+        expect.objectContaining({ type: 'admin_broadcast', title: 'Annonce', body: html }),
+      ]);
     }
   });
 
   it('a consent request names the study', async () => {
-    await app.inject({ method: 'POST', url: '/dev/notifications/consent-request', payload: { phone: PHONE, studyTitle: 'Étude HTA' } });
-    expect(await inbox()).toEqual([expect.objectContaining({ type: 'consent_required', body: expect.stringContaining('« Étude HTA »') })]);
+    await app.inject({
+      method: 'POST',
+      url: '/dev/notifications/consent-request',
+      payload: { phone: PHONE, studyTitle: 'Étude HTA' },
+    });
+    expect(await inbox()).toEqual([
+      expect.objectContaining({ type: 'consent_required', body: expect.stringContaining('« Étude HTA »') }),
+    ]);
   });
 });

@@ -51,7 +51,12 @@ afterEach(() => app.close());
 
 describe('phone change', () => {
   it('e-mails a code to the account address, keeps the old number until confirmed, then moves the account', async () => {
-    const measurement = { clientGeneratedId: '6c1f2a40-0000-4000-8000-000000000601', measuredAt: '2025-02-28T08:00:00.000Z', systolicBp: 132, diastolicBp: 85 };
+    const measurement = {
+      clientGeneratedId: '6c1f2a40-0000-4000-8000-000000000601',
+      measuredAt: '2025-02-28T08:00:00.000Z',
+      systolicBp: 132,
+      diastolicBp: 85,
+    };
     expect((await api.post('/api/v1/blood-pressure', measurement, token)).statusCode).toBe(201);
 
     const res = await ask(NEW_PHONE);
@@ -75,18 +80,29 @@ describe('phone change', () => {
     expect(done.json()).toEqual({ message: 'Numéro de téléphone mis à jour.', phone: NEW_PHONE });
 
     // Same account, same sessions, same measurements; the new number is not yet verified.
-    expect((await api.get('/api/v1/users/me', token)).json()).toEqual({ phone: NEW_PHONE, phoneVerified: false, role: 'PATIENT' });
+    expect((await api.get('/api/v1/users/me', token)).json()).toEqual({
+      phone: NEW_PHONE,
+      phoneVerified: false,
+      role: 'PATIENT',
+    });
     expect(await phoneOf(laptop)).toBe(NEW_PHONE);
     expect((await api.get('/api/v1/blood-pressure/me', token)).json()).toEqual([
       expect.objectContaining({ systolicBp: 132, diastolicBp: 85 }),
     ]);
-    expect(Object.keys((await api.get(`/dev/measurements?phone=${encodeURIComponent(NEW_PHONE)}`)).json().bloodPressure)).toHaveLength(1);
+    expect(
+      Object.keys((await api.get(`/dev/measurements?phone=${encodeURIComponent(NEW_PHONE)}`)).json().bloodPressure),
+    ).toHaveLength(1);
 
     // The new number signs in; the old one belongs to no account any more.
     expect((await signIn(api, NEW_PHONE, EMAIL, 'Itel A70')).json().status).toBe('active');
     const oldCode = await requestCode(api, PHONE, EMAIL);
     const old = await api.post('/api/v1/auth/otp/verify', {
-      phone: PHONE, email: EMAIL, code: oldCode, deviceCategory: 'smartphone', deviceReference: 'x', channel: 'mobile',
+      phone: PHONE,
+      email: EMAIL,
+      code: oldCode,
+      deviceCategory: 'smartphone',
+      deviceReference: 'x',
+      channel: 'mobile',
     });
     expect(old.json().error.code).toBe('NOT_FOUND');
 
@@ -102,7 +118,9 @@ describe('phone change', () => {
       const own = (await signIn(server.api, PHONE, EMAIL)).json().token;
       await server.api.post('/api/v1/auth/phone-change/request', { newPhone: NEW_PHONE }, own);
       const code = await lastCode(server.api, EMAIL);
-      expect((await server.api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE, code }, own)).statusCode).toBe(200);
+      expect(
+        (await server.api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE, code }, own)).statusCode,
+      ).toBe(200);
       const db = new Database(file, { readonly: true });
       const rows = db.prepare('SELECT old_phone, new_phone FROM phone_changes').all();
       db.close();
@@ -115,7 +133,13 @@ describe('phone change', () => {
   it.each([
     ['a number not in international form', '0197000603', 400, 'VALIDATION_ERROR', 'Numéro de téléphone invalide'],
     ['the account’s own number', PHONE, 400, 'VALIDATION_ERROR', 'Ce numéro est déjà celui de votre compte.'],
-    ['another account’s number', OTHER_PHONE, 409, 'PHONE_ALREADY_USED', 'Ce numéro est déjà utilisé par un autre compte.'],
+    [
+      'another account’s number',
+      OTHER_PHONE,
+      409,
+      'PHONE_ALREADY_USED',
+      'Ce numéro est déjà utilisé par un autre compte.',
+    ],
   ])('refuses %s without sending a code', async (_, newPhone, status, code, message) => {
     await api.delete('/dev/outbox');
     const res = await ask(newPhone);
@@ -127,7 +151,9 @@ describe('phone change', () => {
 
   it('answers only a signed-in caller', async () => {
     expect((await ask(NEW_PHONE, 'jeton-inconnu')).json().error.code).toBe('UNAUTHENTICATED');
-    expect((await api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE, code: '123456' })).statusCode).toBe(401);
+    expect(
+      (await api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE, code: '123456' })).statusCode,
+    ).toBe(401);
     const missing = await api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE }, token);
     expect(missing.json().error).toMatchObject({ code: 'VALIDATION_ERROR', message: 'Champ requis : code.' });
   });
@@ -175,7 +201,10 @@ describe('phone change', () => {
     const otherCode = await lastCode(api, OTHER_EMAIL);
     const late = await confirm(NEW_PHONE, otherCode, otherToken);
     expect(late.statusCode).toBe(409);
-    expect(late.json().error).toEqual({ code: 'PHONE_ALREADY_USED', message: 'Ce numéro est déjà utilisé par un autre compte.' });
+    expect(late.json().error).toEqual({
+      code: 'PHONE_ALREADY_USED',
+      message: 'Ce numéro est déjà utilisé par un autre compte.',
+    });
     expect(await phoneOf(otherToken)).toBe(OTHER_PHONE);
   });
 
@@ -208,7 +237,11 @@ describe('phone change', () => {
       expect(res.statusCode).toBe(503);
       expect(res.json().error.code).toBe('MAIL_UNAVAILABLE');
       // The code that could not be sent was cancelled.
-      const attempt = await server.api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE, code: '123456' }, own);
+      const attempt = await server.api.post(
+        '/api/v1/auth/phone-change/confirm',
+        { newPhone: NEW_PHONE, code: '123456' },
+        own,
+      );
       expect(attempt.json().error).toEqual({
         code: 'INVALID_CODE',
         message: 'Aucun code en cours pour ce numéro. Demandez un nouveau code.',

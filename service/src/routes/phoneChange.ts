@@ -53,11 +53,15 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const now = ctx.now();
     const { id, code } = ctx.db.transaction(() => {
       // A new code for another number ends the code sent for the previous one.
-      const issued = issueCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, address: request.ip }, now);
-      ctx.db.prepare(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND id <> ? AND status = 'pending'`).run(
-        purpose,
-        issued.id,
+      const issued = issueCode(
+        ctx.db,
+        codeKey,
+        { purpose, phone: newPhone, email: account.email, address: request.ip },
+        now,
       );
+      ctx.db
+        .prepare(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND id <> ? AND status = 'pending'`)
+        .run(purpose, issued.id);
       return issued;
     })();
     try {
@@ -74,7 +78,11 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     } catch (error) {
       cancelCode(ctx.db, id);
       request.log.error({ err: error }, 'phone change mail failed');
-      throw new ServiceError(503, 'MAIL_UNAVAILABLE', "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.");
+      throw new ServiceError(
+        503,
+        'MAIL_UNAVAILABLE',
+        "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.",
+      );
     }
     return { message: 'Code envoyé par email.' };
   });
@@ -86,7 +94,12 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const code = checkSixDigits(body.code);
     const purpose = purposeOf(account.id);
     const now = ctx.now();
-    const row = checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code, address: request.ip }, now);
+    const row = checkCode(
+      ctx.db,
+      codeKey,
+      { purpose, phone: newPhone, email: account.email, code, address: request.ip },
+      now,
+    );
     const moved = ctx.db.transaction(() => {
       consumeCode(ctx.db, row.id);
       // Checked again here: another account may have taken the number since the code was sent.

@@ -16,7 +16,12 @@ async function tokenFor(phone: string, extra: Record<string, unknown> = {}) {
 
 beforeEach(async () => {
   ({ app, api } = await testServer());
-  token = await tokenFor('+22990000001', { firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non' });
+  token = await tokenFor('+22990000001', {
+    firstName: 'Awa',
+    lastName: 'Dossou',
+    sex: 'feminin',
+    pregnancyStatus: 'non',
+  });
 });
 afterEach(async () => {
   await app.close();
@@ -57,25 +62,72 @@ describe('PATCH /api/v1/patients/me', () => {
     const res = await patch({ firstName: '  Akofa ', lastName: ' Mensah', sex: 'autre', pregnancyStatus: 'oui' });
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(Object.keys(body)).toEqual(['kalivoId', 'firstName', 'lastName', 'dateOfBirth', 'sex', 'pregnancyStatus', 'age']);
-    expect(body).toMatchObject({ firstName: 'Akofa', lastName: 'Mensah', sex: 'autre', pregnancyStatus: 'oui', dateOfBirth: '1990-01-15' });
+    expect(Object.keys(body)).toEqual([
+      'kalivoId',
+      'firstName',
+      'lastName',
+      'dateOfBirth',
+      'sex',
+      'pregnancyStatus',
+      'age',
+    ]);
+    expect(body).toMatchObject({
+      firstName: 'Akofa',
+      lastName: 'Mensah',
+      sex: 'autre',
+      pregnancyStatus: 'oui',
+      dateOfBirth: '1990-01-15',
+    });
     expect((await api.get('/api/v1/patients/me', token)).json()).toEqual(body);
   });
 
   it('lets a patient become "masculin" with a pregnancy status that does not apply', async () => {
-    const res = await patch({ firstName: 'Koffi', lastName: 'Dossou', sex: 'masculin', pregnancyStatus: 'non_applicable' });
+    const res = await patch({
+      firstName: 'Koffi',
+      lastName: 'Dossou',
+      sex: 'masculin',
+      pregnancyStatus: 'non_applicable',
+    });
     expect(res.json()).toMatchObject({ sex: 'masculin', pregnancyStatus: 'non_applicable' });
   });
 
   it.each([
-    ['an empty first name', { firstName: '   ', lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Champ requis : firstName.'],
+    [
+      'an empty first name',
+      { firstName: '   ', lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' },
+      'Champ requis : firstName.',
+    ],
     ['a missing last name', { firstName: 'A', sex: 'feminin', pregnancyStatus: 'non' }, 'Champ requis : lastName.'],
-    ['a name too long', { firstName: 'A'.repeat(101), lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Le champ prénom est trop long (100 caractères au maximum).'],
-    ['an unknown sex', { firstName: 'A', lastName: 'D', sex: 'F', pregnancyStatus: 'non' }, 'Valeur non autorisée pour le champ sex.'],
-    ['a numeric name', { firstName: 7, lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' }, 'Le champ firstName doit être un texte.'],
-    ['"masculin" and pregnant', { firstName: 'A', lastName: 'D', sex: 'masculin', pregnancyStatus: 'oui' }, 'Statut de grossesse incompatible avec le sexe indiqué.'],
-    ['"feminin" with no answer', { firstName: 'A', lastName: 'D', sex: 'feminin', pregnancyStatus: 'non_applicable' }, 'Indiquez si vous êtes enceinte : oui ou non.'],
-    ['a null pregnancy status', { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: null }, 'Le champ pregnancyStatus doit être un texte.'],
+    [
+      'a name too long',
+      { firstName: 'A'.repeat(101), lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' },
+      'Le champ prénom est trop long (100 caractères au maximum).',
+    ],
+    [
+      'an unknown sex',
+      { firstName: 'A', lastName: 'D', sex: 'F', pregnancyStatus: 'non' },
+      'Valeur non autorisée pour le champ sex.',
+    ],
+    [
+      'a numeric name',
+      { firstName: 7, lastName: 'D', sex: 'feminin', pregnancyStatus: 'non' },
+      'Le champ firstName doit être un texte.',
+    ],
+    [
+      '"masculin" and pregnant',
+      { firstName: 'A', lastName: 'D', sex: 'masculin', pregnancyStatus: 'oui' },
+      'Statut de grossesse incompatible avec le sexe indiqué.',
+    ],
+    [
+      '"feminin" with no answer',
+      { firstName: 'A', lastName: 'D', sex: 'feminin', pregnancyStatus: 'non_applicable' },
+      'Indiquez si vous êtes enceinte : oui ou non.',
+    ],
+    [
+      'a null pregnancy status',
+      { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: null },
+      'Le champ pregnancyStatus doit être un texte.',
+    ],
   ])('refuses %s with a French message and changes nothing', async (_name, body, message) => {
     const before = (await api.get('/api/v1/patients/me', token)).json();
     const res = await patch(body);
@@ -89,8 +141,12 @@ describe('PATCH /api/v1/patients/me', () => {
     await patch({ firstName: 'Awa', lastName: 'Nouveau', sex: 'feminin', pregnancyStatus: 'oui' });
     expect((await api.get('/api/v1/patients/me', other)).json().firstName).toBe('Yao');
     const pro = await tokenFor('+22990000003', { role: 'PROFESSIONAL' });
-    expect((await patch({ firstName: 'A', lastName: 'B', sex: 'autre', pregnancyStatus: 'non' }, pro)).statusCode).toBe(403);
-    expect((await patch({ firstName: 'A', lastName: 'B', sex: 'autre', pregnancyStatus: 'non' }, 'nope')).statusCode).toBe(401);
+    expect((await patch({ firstName: 'A', lastName: 'B', sex: 'autre', pregnancyStatus: 'non' }, pro)).statusCode).toBe(
+      403,
+    );
+    expect(
+      (await patch({ firstName: 'A', lastName: 'B', sex: 'autre', pregnancyStatus: 'non' }, 'nope')).statusCode,
+    ).toBe(401);
   });
 });
 
@@ -124,15 +180,27 @@ describe('profile photo', () => {
     expect((await api.get('/api/v1/users/me/photo', token)).json()).toEqual({ photoUrl: null });
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     // Deleting again is no failure.
-    expect((await app.inject({ method: 'DELETE', url: '/api/v1/users/me/photo', headers: auth() })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'DELETE', url: '/api/v1/users/me/photo', headers: auth() })).statusCode).toBe(
+      200,
+    );
   });
 
   const jpeg = makeJpeg(60, 40);
   it.each([
-    ['a PNG named .jpg', () => upload(Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex')), 415, 'INVALID_IMAGE'],
+    [
+      'a PNG named .jpg',
+      () => upload(Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex')),
+      415,
+      'INVALID_IMAGE',
+    ],
     ['a JPEG cut in half', () => upload(jpeg.subarray(0, jpeg.length >> 1)), 415, 'INVALID_IMAGE'],
     ['a file under another field name', () => upload(jpeg, token, 'image'), 400, 'VALIDATION_ERROR'],
-    ['a file over the size limit', () => upload(Buffer.concat([jpeg, Buffer.alloc(MAX_PHOTO_BYTES)])), 413, 'PAYLOAD_TOO_LARGE'],
+    [
+      'a file over the size limit',
+      () => upload(Buffer.concat([jpeg, Buffer.alloc(MAX_PHOTO_BYTES)])),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
     [
       'a JSON body',
       () => app.inject({ method: 'POST', url: '/api/v1/users/me/photo', headers: auth(), payload: { photo: 'x' } }),

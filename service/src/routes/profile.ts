@@ -39,7 +39,9 @@ function checkProfileBody(body: ReturnType<typeof readProfile>) {
   const firstName = checkText(body.firstName, 'firstName', 100);
   const lastName = checkText(body.lastName, 'lastName', 100);
   if (body.sex === 'masculin' && body.pregnancyStatus !== 'non_applicable') {
-    throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [{ field: 'pregnancyStatus', rule: 'enum' }]);
+    throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [
+      { field: 'pregnancyStatus', rule: 'enum' },
+    ]);
   }
   if (body.sex !== 'masculin' && body.pregnancyStatus === 'non_applicable') {
     throw badRequest('Indiquez si vous êtes enceinte : oui ou non.', [{ field: 'pregnancyStatus', rule: 'required' }]);
@@ -55,7 +57,11 @@ const photoTooLarge = () =>
 /** Reads the one file part named "photo" of a multipart body, bounded in size. */
 async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) {
-    throw new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'La photo doit être envoyée en multipart/form-data, dans le champ photo.');
+    throw new ServiceError(
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      'La photo doit être envoyée en multipart/form-data, dans le champ photo.',
+    );
   }
   let photo: Buffer | undefined;
   try {
@@ -70,9 +76,10 @@ async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw badRequest('Envoyez une seule photo, dans le champ photo.', [{ field: 'photo', rule: 'single' }]);
     }
-    throw badRequest("Le formulaire envoyé est illisible ou incomplet.", [{ field: 'photo', rule: 'multipart' }]);
+    throw badRequest('Le formulaire envoyé est illisible ou incomplet.', [{ field: 'photo', rule: 'multipart' }]);
   }
-  if (!photo || photo.length === 0) throw badRequest('Aucune photo reçue : champ photo requis.', [{ field: 'photo', rule: 'required' }]);
+  if (!photo || photo.length === 0)
+    throw badRequest('Aucune photo reçue : champ photo requis.', [{ field: 'photo', rule: 'required' }]);
   return photo;
 }
 
@@ -112,7 +119,9 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       if (!findPatientProfile(ctx.db, row.id)) throw notFound('Profil patient introuvable.');
       const bytes = await readPhotoPart(request);
       if (!checkJpeg(bytes)) {
-        throw new ServiceError(415, 'INVALID_IMAGE', "Ce fichier n'est pas une image JPEG valide.", [{ field: 'photo', rule: 'jpeg' }]);
+        throw new ServiceError(415, 'INVALID_IMAGE', "Ce fichier n'est pas une image JPEG valide.", [
+          { field: 'photo', rule: 'jpeg' },
+        ]);
       }
       return { photoUrl: replacePhoto(ctx.db, row.id, bytes, ctx.now()) };
     });

@@ -9,7 +9,11 @@ let token: string;
 let otherToken: string;
 
 async function tokenFor(phone: string, role = 'PATIENT'): Promise<string> {
-  const account = await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone, email: `p${phone.slice(1)}@example.org`, role } });
+  const account = await app.inject({
+    method: 'POST',
+    url: '/dev/accounts',
+    payload: { phone, email: `p${phone.slice(1)}@example.org`, role },
+  });
   if (account.statusCode !== 201) throw new Error(account.body);
   const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone } });
   if (session.statusCode !== 201) throw new Error(session.body);
@@ -41,7 +45,8 @@ async function create(body: unknown = daily, as = token) {
   expect(res.statusCode, res.body).toBe(201);
   return res.json() as Record<string, unknown> & { id: string };
 }
-const list = async (as = token) => (await call('GET', '/reminders/me', undefined, as)).json() as Record<string, unknown>[];
+const list = async (as = token) =>
+  (await call('GET', '/reminders/me', undefined, as)).json() as Record<string, unknown>[];
 
 describe('creating a reminder', () => {
   it.each([
@@ -62,7 +67,11 @@ describe('creating a reminder', () => {
       { daysOfWeek: null, referenceMonth: 12, referenceDayOfMonth: 31 },
     ],
     ['glucose without the insulin key is false', { ...daily, measurementType: 'glucose' }, { insulinScheduled: false }],
-    ['glucose with insulin', { ...daily, measurementType: 'glucose', insulinScheduled: true }, { insulinScheduled: true }],
+    [
+      'glucose with insulin',
+      { ...daily, measurementType: 'glucose', insulinScheduled: true },
+      { insulinScheduled: true },
+    ],
     [
       'fields the frequency or kind does not use are dropped',
       { ...daily, daysOfWeek: [1], referenceMonth: 3, referenceDayOfMonth: 4, insulinScheduled: true },
@@ -117,9 +126,21 @@ describe('creating a reminder', () => {
     ['one day with none', { ...daily, frequencyType: 'one_day', daysOfWeek: [] }, 'daysOfWeek'],
     ['quarterly without month', { ...daily, frequencyType: 'quarterly', referenceDayOfMonth: 1 }, 'referenceMonth'],
     ['month 0', { ...daily, frequencyType: 'quarterly', referenceMonth: 0, referenceDayOfMonth: 1 }, 'referenceMonth'],
-    ['month 13', { ...daily, frequencyType: 'quarterly', referenceMonth: 13, referenceDayOfMonth: 1 }, 'referenceMonth'],
-    ['day of month 0', { ...daily, frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 0 }, 'referenceDayOfMonth'],
-    ['day of month 32', { ...daily, frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 32 }, 'referenceDayOfMonth'],
+    [
+      'month 13',
+      { ...daily, frequencyType: 'quarterly', referenceMonth: 13, referenceDayOfMonth: 1 },
+      'referenceMonth',
+    ],
+    [
+      'day of month 0',
+      { ...daily, frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 0 },
+      'referenceDayOfMonth',
+    ],
+    [
+      'day of month 32',
+      { ...daily, frequencyType: 'quarterly', referenceMonth: 1, referenceDayOfMonth: 32 },
+      'referenceDayOfMonth',
+    ],
     ['insulin as text', { ...daily, measurementType: 'glucose', insulinScheduled: 'oui' }, 'insulinScheduled'],
   ])('refuses %s', async (_name, body, field) => {
     const res = await call('POST', '/reminders', body);
@@ -132,7 +153,11 @@ describe('creating a reminder', () => {
   });
 
   it('lists every problem of a body', async () => {
-    const res = await call('POST', '/reminders', { measurementType: 'x', scheduledTime: '9h', frequencyType: 'quarterly' });
+    const res = await call('POST', '/reminders', {
+      measurementType: 'x',
+      scheduledTime: '9h',
+      frequencyType: 'quarterly',
+    });
     expect(res.json().error.details.map((d: { field: string }) => d.field)).toEqual([
       'measurementType',
       'scheduledTime',
@@ -242,11 +267,22 @@ describe('development seeding', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/dev/reminders',
-      payload: { phone: '+22990000001', measurementType: 'pregnancy', scheduledTime: '7:5', active: false, createdAt: '2024-03-01T10:00:00Z' },
+      payload: {
+        phone: '+22990000001',
+        measurementType: 'pregnancy',
+        scheduledTime: '7:5',
+        active: false,
+        createdAt: '2024-03-01T10:00:00Z',
+      },
     });
     expect(res.statusCode, res.body).toBe(201);
     expect(await list()).toEqual([
-      expect.objectContaining({ measurementType: 'pregnancy', scheduledTime: '7:5', active: false, createdAt: '2024-03-01T10:00:00.000Z' }),
+      expect.objectContaining({
+        measurementType: 'pregnancy',
+        scheduledTime: '7:5',
+        active: false,
+        createdAt: '2024-03-01T10:00:00.000Z',
+      }),
     ]);
   });
 });

@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import {
-  createReminder,
-  deleteReminder,
-  listReminders,
-  toggleReminder,
-  updateReminder,
-} from '../db/reminders';
+import { createReminder, deleteReminder, listReminders, toggleReminder, updateReminder } from '../db/reminders';
 import { checkReminderBody, type ReminderConfig } from '../domain/reminderBodies';
 import { badRequest, notFound } from '../errors';
 import { patientOf, patientOnly } from './measurements';

@@ -45,11 +45,15 @@ async function study(extra: Record<string, unknown> = {}) {
 
 const decide = (studyId: string, body: unknown, as = token) =>
   api.post(`/api/v1/research/studies/${studyId}/consent`, body, as);
-const withdraw = (studyId: string, as = token) => api.post(`/api/v1/research/studies/${studyId}/consent/withdraw`, undefined, as);
+const withdraw = (studyId: string, as = token) =>
+  api.post(`/api/v1/research/studies/${studyId}/consent/withdraw`, undefined, as);
 
 describe('research participation', () => {
   it('opting in makes a pseudonymous identifier that stays the same across opt-out and opt-in', async () => {
-    expect((await api.get('/api/v1/research/participation/me', token)).json()).toEqual({ optedIn: false, researchId: null });
+    expect((await api.get('/api/v1/research/participation/me', token)).json()).toEqual({
+      optedIn: false,
+      researchId: null,
+    });
     const first = (await patchParticipation({ optIn: true })).json();
     expect(first.optedIn).toBe(true);
     expect(first.researchId).toMatch(/^RSH-[A-Z2-9]{10}$/);
@@ -91,7 +95,11 @@ describe('consent forms', () => {
         status: 'presented',
         formVersion: '1.0',
         formHash: s.formHash,
-        studySnapshot: { public_title: 'Suivi tensionnel au Bénin', title: 'Tension à domicile', study_code: 'HTA-2025' },
+        studySnapshot: {
+          public_title: 'Suivi tensionnel au Bénin',
+          title: 'Tension à domicile',
+          study_code: 'HTA-2025',
+        },
         researcherSnapshot: { name: 'Dr Kpadé', institution: 'Université d’Abomey-Calavi' },
         consentDecisionAt: null,
         profileSnapshot: { full_name: 'Awa Dossou', age_at_consent: 35, sex: 'feminin', research_id: researchId },
@@ -117,10 +125,17 @@ describe('consent forms', () => {
     // Deciding twice is refused; the accepted form can be withdrawn once.
     const again = await decide(s.id, { decision: 'refused', formVersion: s.formVersion, formHash: s.formHash });
     expect(again.statusCode).toBe(409);
-    expect(again.json().error).toMatchObject({ code: 'CONSENT_ALREADY_DECIDED', message: 'Une décision a déjà été enregistrée pour cette étude.' });
+    expect(again.json().error).toMatchObject({
+      code: 'CONSENT_ALREADY_DECIDED',
+      message: 'Une décision a déjà été enregistrée pour cette étude.',
+    });
     clock.advance(60_000);
     const withdrawn = await withdraw(s.id);
-    expect(withdrawn.json()).toMatchObject({ status: 'withdrawn', formVersion: '1.0', consentDecisionAt: '2025-03-01T08:02:00.000Z' });
+    expect(withdrawn.json()).toMatchObject({
+      status: 'withdrawn',
+      formVersion: '1.0',
+      consentDecisionAt: '2025-03-01T08:02:00.000Z',
+    });
     expect(withdrawn.json().profileSnapshot).toEqual(accepted.json().profileSnapshot);
     expect((await withdraw(s.id)).json().error.code).toBe('CONSENT_NOT_ACTIVE');
 
@@ -132,7 +147,9 @@ describe('consent forms', () => {
   it('refuses a decision on a stale version or hash, then accepts the new version', async () => {
     await patchParticipation({ optIn: true });
     const s = await study();
-    const revised = (await api.post(`/dev/research/studies/${s.id}/form`, { formVersion: '2.0', formText: 'Nouveau texte.' })).json();
+    const revised = (
+      await api.post(`/dev/research/studies/${s.id}/form`, { formVersion: '2.0', formText: 'Nouveau texte.' })
+    ).json();
     expect(revised.formHash).not.toBe(s.formHash);
 
     for (const body of [

@@ -46,7 +46,8 @@ export function consentFormAnswer(ctx: ServiceContext, account: AccountRow, cons
     studySnapshot: { public_title: study.public_title, title: study.title, study_code: study.study_code },
     researcherSnapshot: { name: study.researcher_name, institution: study.researcher_institution },
     consentDecisionAt: consent.decision_at,
-    profileSnapshot: open || !consent.profile_snapshot ? identitySnapshot(ctx, account) : JSON.parse(consent.profile_snapshot),
+    profileSnapshot:
+      open || !consent.profile_snapshot ? identitySnapshot(ctx, account) : JSON.parse(consent.profile_snapshot),
   };
 }
 
@@ -137,7 +138,11 @@ export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     return ctx.db.transaction(() => {
       const consent = consentOf(row, studyId);
       if (consent.status !== 'consented') {
-        throw new ServiceError(409, 'CONSENT_NOT_ACTIVE', "Aucun consentement accepté n'est à retirer pour cette étude.");
+        throw new ServiceError(
+          409,
+          'CONSENT_NOT_ACTIVE',
+          "Aucun consentement accepté n'est à retirer pour cette étude.",
+        );
       }
       recordDecision(ctx.db, consent, 'withdrawn', consent.form_version!, consent.form_hash!, null, now);
       return consentFormAnswer(ctx, row, findConsent(ctx.db, consent.study_id, row.id)!);

@@ -23,7 +23,8 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   // Only the caller's own sessions: any other id, existing or not, is simply not found.
   app.delete<{ Params: { id: string } }>('/auth/sessions/:id', async (request) => {
     const account = request.account!;
-    if (!revokeSession(ctx.db, account.id, request.params.id, 'revoked', ctx.now())) throw notFound('Session introuvable.');
+    if (!revokeSession(ctx.db, account.id, request.params.id, 'revoked', ctx.now()))
+      throw notFound('Session introuvable.');
     return { message: 'Session révoquée.' };
   });
 };

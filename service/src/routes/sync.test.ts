@@ -48,7 +48,9 @@ describe('POST /sync/batch', () => {
     const items = (Object.keys(payloads) as ItemType[]).map((t) => item(t));
     const res = await batch({ items });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ results: items.map((i) => ({ clientGeneratedId: i.clientGeneratedId, status: 'created' })) });
+    expect(res.json()).toEqual({
+      results: items.map((i) => ({ clientGeneratedId: i.clientGeneratedId, status: 'created' })),
+    });
     expect((await get('/blood-pressure/me')).json()).toEqual([
       { id: expect.any(String), ...payloads.blood_pressure, meanArterialPressure: 93.3 },
     ]);
@@ -105,7 +107,11 @@ describe('POST /sync/batch', () => {
     ['a payload that is not an object', item('glucose', [1, 2]), /payload/],
     ['a value out of bounds', item('glucose', { ...payloads.glucose, value: 12 }), /glycémie/],
     ['inverted pressures', item('blood_pressure', { ...payloads.blood_pressure, diastolicBp: 130 }), /inversées/],
-    ['a future moment', item('anthropometric', { ...payloads.anthropometric, measuredAt: '2025-03-11T08:00:00Z' }), /futur/],
+    [
+      'a future moment',
+      item('anthropometric', { ...payloads.anthropometric, measuredAt: '2025-03-11T08:00:00Z' }),
+      /futur/,
+    ],
     ['an identifier that is not a UUID', item('hba1c', payloads.hba1c, 'abc'), /UUID/],
   ])('rejects an item with %s, with a French reason, and stores the others', async (_name, bad, reason) => {
     const before = item('blood_pressure');
@@ -115,7 +121,11 @@ describe('POST /sync/batch', () => {
     const results = res.json().results as { clientGeneratedId: string; status: string; reason?: string }[];
     expect(results).toHaveLength(3);
     expect(results[0]).toEqual({ clientGeneratedId: before.clientGeneratedId, status: 'created' });
-    expect(results[1]).toEqual({ clientGeneratedId: bad.clientGeneratedId, status: 'rejected', reason: expect.stringMatching(reason) });
+    expect(results[1]).toEqual({
+      clientGeneratedId: bad.clientGeneratedId,
+      status: 'rejected',
+      reason: expect.stringMatching(reason),
+    });
     expect(results[2]).toEqual({ clientGeneratedId: after.clientGeneratedId, status: 'created' });
     expect((await get('/blood-pressure/me')).json()).toHaveLength(1);
     expect((await get('/pregnancy/me/latest')).json()).not.toBeNull();
@@ -144,7 +154,10 @@ describe('POST /sync/batch', () => {
     ['no items key', { measurements: [] }],
     ['a list instead of an object', []],
     ['an item that is not an object', { items: [item('glucose'), 'x'] }],
-    ['an item without a text identifier', { items: [{ type: 'glucose', clientGeneratedId: 7, payload: payloads.glucose }] }],
+    [
+      'an item without a text identifier',
+      { items: [{ type: 'glucose', clientGeneratedId: 7, payload: payloads.glucose }] },
+    ],
   ])('refuses a body with %s: 400 VALIDATION_ERROR with a French message', async (_name, body) => {
     const res = await batch(body);
     expect(res.statusCode).toBe(400);
@@ -152,7 +165,7 @@ describe('POST /sync/batch', () => {
     expect((await get('/glucose/me')).json()).toEqual([]);
   });
 
-  it("stores each item for the patient of the token only", async () => {
+  it('stores each item for the patient of the token only', async () => {
     const other = await service.tokenFor('+22990000002');
     const shared = item('blood_pressure');
     await batch({ items: [shared] }, other);

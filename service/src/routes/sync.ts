@@ -24,13 +24,18 @@ export const BATCH_MESSAGES = {
   item: (index: number) =>
     `La mesure n° ${index + 1} du lot doit être un objet avec un identifiant clientGeneratedId (texte).`,
   type: (type: unknown) =>
-    typeof type === 'string' ? `Type de mesure inconnu : "${type.slice(0, 50)}".` : 'Type de mesure manquant ou invalide.',
+    typeof type === 'string'
+      ? `Type de mesure inconnu : "${type.slice(0, 50)}".`
+      : 'Type de mesure manquant ou invalide.',
   payload: 'Le contenu de la mesure (payload) doit être un objet JSON.',
 };
 
 const batchBody = v.object({ items: v.pipe(v.array(v.unknown()), v.minLength(1), v.maxLength(MAX_BATCH_ITEMS)) });
 // Without a text identifier an item cannot be given a verdict that the phone can match.
-const identified = v.pipe(v.custom<Record<string, unknown>>(isPlainObject), v.looseObject({ clientGeneratedId: v.string() }));
+const identified = v.pipe(
+  v.custom<Record<string, unknown>>(isPlainObject),
+  v.looseObject({ clientGeneratedId: v.string() }),
+);
 
 export interface BatchResult {
   clientGeneratedId: string;
@@ -54,7 +59,8 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) =>
     list.map((item): BatchResult => {
       const clientGeneratedId = item.clientGeneratedId as string;
-      const kind = typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
+      const kind =
+        typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
       if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
       if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
       const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at);
@@ -72,7 +78,9 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
 
     const at = now();
     writeBudget(opts.ctx).take(patient.id, items.length, at);
-    const results = await inWriteGroup(db, items.length, () => storeAll(patient.id, items as Record<string, unknown>[], at));
+    const results = await inWriteGroup(db, items.length, () =>
+      storeAll(patient.id, items as Record<string, unknown>[], at),
+    );
     return { results };
   });
 }

@@ -2,8 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../testing/harness';
 
-const reading = () => ({ clientGeneratedId: randomUUID(), measuredAt: '2025-03-01T07:00:00.000Z', systolicBp: 128, diastolicBp: 84 });
-const batch = (n: number) => ({ items: Array.from({ length: n }, () => ({ ...reading(), type: 'blood_pressure', payload: reading() })) });
+const reading = () => ({
+  clientGeneratedId: randomUUID(),
+  measuredAt: '2025-03-01T07:00:00.000Z',
+  systolicBp: 128,
+  diastolicBp: 84,
+});
+const batch = (n: number) => ({
+  items: Array.from({ length: n }, () => ({ ...reading(), type: 'blood_pressure', payload: reading() })),
+});
 
 describe('writes per account', () => {
   it('take 2000 measurements a minute, creates and batch items together, then RATE_LIMITED with the wait', async () => {
@@ -19,7 +26,10 @@ describe('writes per account', () => {
       expect((await api.post('/api/v1/sync/batch', batch(199), mine)).statusCode).toBe(200);
       expect((await api.post('/api/v1/blood-pressure', reading(), mine)).statusCode).toBe(201);
 
-      for (const res of [await api.post('/api/v1/blood-pressure', reading(), mine), await api.post('/api/v1/sync/batch', batch(1), mine)]) {
+      for (const res of [
+        await api.post('/api/v1/blood-pressure', reading(), mine),
+        await api.post('/api/v1/sync/batch', batch(1), mine),
+      ]) {
         expect(res.statusCode).toBe(429);
         expect(res.json().error).toEqual({
           code: 'RATE_LIMITED',

@@ -21,14 +21,17 @@ export type TestClock = ReturnType<typeof testClock>;
 /** An in-memory service with development controls, a test clock and a silent outbox. */
 export async function testServer(overrides: Partial<ServiceConfig> = {}, hooks: ServerHooks = {}) {
   const clock = testClock();
-  const app = await buildServer({
-    database: ':memory:',
-    devControls: true,
-    serviceSecret: 'test-secret-0123456789abcdef0123456789',
-    minSupportedVersion: '1.2.0',
-    now: clock.now,
-    ...overrides,
-  }, { printMail: () => {}, logFailure: () => {}, ...hooks });
+  const app = await buildServer(
+    {
+      database: ':memory:',
+      devControls: true,
+      serviceSecret: 'test-secret-0123456789abcdef0123456789',
+      minSupportedVersion: '1.2.0',
+      now: clock.now,
+      ...overrides,
+    },
+    { printMail: () => {}, logFailure: () => {}, ...hooks },
+  );
   return { app, clock, api: apiOf(app) };
 }
 
@@ -42,7 +45,12 @@ export function apiOf(app: FastifyInstance): Api {
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   return {
     post: (url, body, token) =>
-      app.inject({ method: 'POST', url, headers: headers(token), ...(body === undefined ? {} : { payload: body as object }) }),
+      app.inject({
+        method: 'POST',
+        url,
+        headers: headers(token),
+        ...(body === undefined ? {} : { payload: body as object }),
+      }),
     get: (url, token) => app.inject({ method: 'GET', url, headers: headers(token) }),
     delete: (url, token) => app.inject({ method: 'DELETE', url, headers: headers(token) }),
   };
@@ -121,7 +129,11 @@ export async function measurementTestService(now: Date) {
   return {
     app,
     async tokenFor(phone: string, role = 'PATIENT'): Promise<string> {
-      const account = await app.inject({ method: 'POST', url: '/dev/accounts', payload: { phone, email: `p${phone.slice(1)}@example.org`, role } });
+      const account = await app.inject({
+        method: 'POST',
+        url: '/dev/accounts',
+        payload: { phone, email: `p${phone.slice(1)}@example.org`, role },
+      });
       if (account.statusCode !== 201) throw new Error(account.body);
       const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone } });
       if (session.statusCode !== 201) throw new Error(session.body);

@@ -24,7 +24,12 @@ try {
     const answers: string[] = [];
     for (let i = 0; i < Number(count); i++) {
       try {
-        checkCode(db, key, { purpose: 'sign_in', phone: phone!, email: email!, code: code!, address: '127.0.0.1' }, new Date());
+        checkCode(
+          db,
+          key,
+          { purpose: 'sign_in', phone: phone!, email: email!, code: code!, address: '127.0.0.1' },
+          new Date(),
+        );
         answers.push('RIGHT');
       } catch (error) {
         answers.push(error instanceof ServiceError ? `${error.code} ${error.message}` : String(error));

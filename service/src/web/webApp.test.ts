@@ -37,7 +37,10 @@ describe('compressed files', () => {
     writeFileSync(join(root, 'sw.js'), 'self.x = 1;');
     const { app: served } = await testServer({ webRoot: root });
     try {
-      const br = await served.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      const br = await served.inject({
+        url: '/assets/big-def456.js',
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      });
       expect(br.headers['content-encoding']).toBe('br');
       expect(br.headers['content-type']).toContain('javascript');
       expect(br.headers['cache-control']).toContain('immutable');
@@ -103,7 +106,9 @@ describe('the built app on the same origin', () => {
   });
 
   it('keeps the API answering beside the app', async () => {
-    expect((await app.inject({ url: '/api/v1/app-config', headers: html })).json()).toEqual({ minSupportedVersion: '1.2.0' });
+    expect((await app.inject({ url: '/api/v1/app-config', headers: html })).json()).toEqual({
+      minSupportedVersion: '1.2.0',
+    });
     expect((await app.inject({ url: '/dev/outbox', headers: html })).json()).toEqual({ messages: [] });
   });
 });

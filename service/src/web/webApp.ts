@@ -57,7 +57,8 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
     setHeaders(res, filePath) {
       const name = basename(filePath).replace(/\.(br|gz)$/, '');
       // The page, the worker and the manifest name the hashed files: always asked again.
-      if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest') res.header('Cache-Control', 'no-cache');
+      if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest')
+        res.header('Cache-Control', 'no-cache');
       else if (filePath.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });

@@ -37,7 +37,9 @@ export function PhoneChangeScreen() {
 
   const messageOf = (operation: string, failure: unknown): string => {
     if (isApiException(failure)) return failure.message;
-    services.platform.log.log(`PhoneChangeScreen.${operation} : réponse inattendue (${failure instanceof Error ? failure.message : String(failure)})`);
+    services.platform.log.log(
+      `PhoneChangeScreen.${operation} : réponse inattendue (${failure instanceof Error ? failure.message : String(failure)})`,
+    );
     return UNEXPECTED_ANSWER_MESSAGE;
   };
 
@@ -109,8 +111,8 @@ export function PhoneChangeScreen() {
             }}
           >
             <p className="phone-change-lead">
-              Un code de vérification sera envoyé à votre adresse email enregistrée. Votre numéro actuel reste actif tant que vous ne
-              confirmez pas.
+              Un code de vérification sera envoyé à votre adresse email enregistrée. Votre numéro actuel reste actif
+              tant que vous ne confirmez pas.
             </p>
             <p className="field-label" aria-hidden="true">
               NOUVEAU NUMÉRO

@@ -24,9 +24,13 @@ function record(id: string, ownerPhone: string): PendingMeasurement {
 function setup(confirm: Answer, queue: PendingMeasurement[] | string = [], account: boolean = true) {
   const services = createTestServices();
   services.service.on('POST', '/api/v1/auth/phone-change/confirm', confirm);
-  services.service.on('GET', '/api/v1/users/me', { status: 200, body: { phone: NEW, phoneVerified: false, role: 'PATIENT' } });
+  services.service.on('GET', '/api/v1/users/me', {
+    status: 200,
+    body: { phone: NEW, phoneVerified: false, role: 'PATIENT' },
+  });
   services.platform.store.values.set(QUEUE_KEY, typeof queue === 'string' ? queue : JSON.stringify(queue));
-  if (account) services.queryClient.setQueryData(USER_ACCOUNT_KEY, { phone: OLD, phoneVerified: true, role: 'PATIENT' });
+  if (account)
+    services.queryClient.setQueryData(USER_ACCOUNT_KEY, { phone: OLD, phoneVerified: true, role: 'PATIENT' });
   return services;
 }
 
@@ -36,13 +40,22 @@ const owners = async (services: ReturnType<typeof setup>) =>
 describe('requesting a code for the new number', () => {
   it('sends the new number and reads the message', async () => {
     const services = createTestServices();
-    services.service.on('POST', '/api/v1/auth/phone-change/request', { status: 200, body: { message: 'Code envoyé par email.' } });
+    services.service.on('POST', '/api/v1/auth/phone-change/request', {
+      status: 200,
+      body: { message: 'Code envoyé par email.' },
+    });
     await requestPhoneChangeCode(services, NEW);
-    expect(services.service.requests.map((r) => [r.path, r.body])).toEqual([['/api/v1/auth/phone-change/request', `{"newPhone":"${NEW}"}`]]);
+    expect(services.service.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/api/v1/auth/phone-change/request', `{"newPhone":"${NEW}"}`],
+    ]);
   });
 
   it.each<[string, Answer, boolean]>([
-    ['a refusal as the service’s exception', apiError(409, 'PHONE_ALREADY_USED', 'Ce numéro est déjà utilisé par un autre compte.'), true],
+    [
+      'a refusal as the service’s exception',
+      apiError(409, 'PHONE_ALREADY_USED', 'Ce numéro est déjà utilisé par un autre compte.'),
+      true,
+    ],
     ['an answer without its message as a failure of another kind', { status: 200, body: {} }, false],
   ])('reports %s', async (_name, answer, api) => {
     const services = createTestServices();
@@ -55,9 +68,17 @@ describe('requesting a code for the new number', () => {
 
 describe('confirming the change', () => {
   it('moves every queued measurement of the old number, leaves the others, and reads the account again', async () => {
-    const services = setup({ status: 200, body: { message: 'ok' } }, [record('a', OLD), record('b', OTHER), record('c', OLD), record('d', '')]);
+    const services = setup({ status: 200, body: { message: 'ok' } }, [
+      record('a', OLD),
+      record('b', OTHER),
+      record('c', OLD),
+      record('d', ''),
+    ]);
     await confirmPhoneChange(services, NEW, '123456');
-    expect(services.service.requests[0]).toMatchObject({ path: '/api/v1/auth/phone-change/confirm', body: `{"newPhone":"${NEW}","code":"123456"}` });
+    expect(services.service.requests[0]).toMatchObject({
+      path: '/api/v1/auth/phone-change/confirm',
+      body: `{"newPhone":"${NEW}","code":"123456"}`,
+    });
     expect(await owners(services)).toEqual([
       ['a', NEW, 1],
       ['b', OTHER, 1],
@@ -69,7 +90,9 @@ describe('confirming the change', () => {
   });
 
   it('changes nothing on the phone when the service refuses the code', async () => {
-    const services = setup(apiError(400, 'INVALID_CODE', 'Code incorrect. Il vous reste 4 essais.'), [record('a', OLD)]);
+    const services = setup(apiError(400, 'INVALID_CODE', 'Code incorrect. Il vous reste 4 essais.'), [
+      record('a', OLD),
+    ]);
     await expect(confirmPhoneChange(services, NEW, '000000')).rejects.toMatchObject({ code: 'INVALID_CODE' });
     expect(services.platform.store.writes).toBe(0);
     expect(await owners(services)).toEqual([['a', OLD, 1]]);
@@ -109,7 +132,9 @@ describe('confirming the change', () => {
   it('still completes when the queue cannot be read, and says so in the debug log only', async () => {
     const services = setup({ status: 200, body: {} }, '{"pas une liste"');
     await confirmPhoneChange(services, NEW, '123456');
-    expect(services.platform.log.lines).toEqual([expect.stringMatching(/^PhoneChangeScreen\.confirm : mesures en attente non réattribuées/)]);
+    expect(services.platform.log.lines).toEqual([
+      expect.stringMatching(/^PhoneChangeScreen\.confirm : mesures en attente non réattribuées/),
+    ]);
     expect(services.queryClient.getQueryData(USER_ACCOUNT_KEY)).toBeUndefined();
   });
 });

@@ -28,7 +28,9 @@ export async function confirmPhoneChange(services: AppServices, newPhone: string
       await pendingMeasurementQueue(services).reassignOwner(oldPhone, newPhone);
     } catch (failure) {
       // The change is made on the service; a queue that cannot be read is left for the sync to report.
-      services.platform.log.log(`PhoneChangeScreen.confirm : mesures en attente non réattribuées (${describe(failure)})`);
+      services.platform.log.log(
+        `PhoneChangeScreen.confirm : mesures en attente non réattribuées (${describe(failure)})`,
+      );
     }
   }
   // Read again from the service, with the new number; the home shell follows it.

@@ -8,7 +8,15 @@ import './Avatar.css';
  * disc, or the initials when there is no photo, it fails to load, or its address is neither https
  * nor on the app's or the service's own origin.
  */
-export function Avatar({ initials, photoUrl, diameter }: { initials: string; photoUrl?: string | null; diameter: number }) {
+export function Avatar({
+  initials,
+  photoUrl,
+  diameter,
+}: {
+  initials: string;
+  photoUrl?: string | null;
+  diameter: number;
+}) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const ring = (diameter / 46) * 2.5;
   const { api } = useServices();

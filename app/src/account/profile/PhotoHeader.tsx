@@ -59,7 +59,16 @@ export function PhotoHeader({ initials }: { initials: string }) {
       header: 'Photo de profil',
       buttons: [
         { text: 'Choisir une photo', icon: imagesOutline, handler: () => void choose() },
-        ...(address ? [{ text: 'Supprimer la photo', icon: trashOutline, role: 'destructive', handler: () => void run(() => deletePhoto(services.api)) }] : []),
+        ...(address
+          ? [
+              {
+                text: 'Supprimer la photo',
+                icon: trashOutline,
+                role: 'destructive',
+                handler: () => void run(() => deletePhoto(services.api)),
+              },
+            ]
+          : []),
         { text: 'Annuler', role: 'cancel' },
       ],
     });
@@ -76,7 +85,11 @@ export function PhotoHeader({ initials }: { initials: string }) {
           aria-busy={busy ? true : undefined}
           onClick={openSheet}
         >
-          {busy ? <IonSpinner name="crescent" className="profile-camera-spinner" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}
+          {busy ? (
+            <IonSpinner name="crescent" className="profile-camera-spinner" />
+          ) : (
+            <IonIcon icon={cameraOutline} aria-hidden="true" />
+          )}
         </button>
       </div>
       {error ? (

@@ -5,8 +5,18 @@ const PAGE = 'http://localhost:8080';
 
 describe('displayablePhotoUrl', () => {
   it.each([
-    ['a service path, same origin', '/api/v1/media/photos/a.jpg', '', 'http://localhost:8080/api/v1/media/photos/a.jpg'],
-    ['a service path under a base address', '/api/v1/media/photos/a.jpg', 'https://api.kalivo.bj/sante/', 'https://api.kalivo.bj/sante/api/v1/media/photos/a.jpg'],
+    [
+      'a service path, same origin',
+      '/api/v1/media/photos/a.jpg',
+      '',
+      'http://localhost:8080/api/v1/media/photos/a.jpg',
+    ],
+    [
+      'a service path under a base address',
+      '/api/v1/media/photos/a.jpg',
+      'https://api.kalivo.bj/sante/',
+      'https://api.kalivo.bj/sante/api/v1/media/photos/a.jpg',
+    ],
     ['an https address elsewhere', 'https://cdn.kalivo.bj/p.jpg', '', 'https://cdn.kalivo.bj/p.jpg'],
     ['http on the service origin', 'http://10.0.2.2:8080/p.jpg', 'http://10.0.2.2:8080', 'http://10.0.2.2:8080/p.jpg'],
     ['http on the page origin', 'http://localhost:8080/p.jpg', '', 'http://localhost:8080/p.jpg'],

@@ -4,7 +4,11 @@
  * service's own origin. Anything else (another http host, data:, javascript:, a malformed text) is
  * no photo, so the initials show instead.
  */
-export function displayablePhotoUrl(url: string | null | undefined, apiBaseUrl: string, pageOrigin: string): string | null {
+export function displayablePhotoUrl(
+  url: string | null | undefined,
+  apiBaseUrl: string,
+  pageOrigin: string,
+): string | null {
   const text = (url ?? '').trim();
   if (text === '') return null;
   const base = apiBaseUrl.replace(/\/+$/, '') || pageOrigin;
@@ -17,6 +21,7 @@ export function displayablePhotoUrl(url: string | null | undefined, apiBaseUrl: 
     return null;
   }
   if (resolved.protocol === 'https:') return resolved.href;
-  if (resolved.protocol === 'http:' && (resolved.origin === pageOrigin || resolved.origin === serviceOrigin)) return resolved.href;
+  if (resolved.protocol === 'http:' && (resolved.origin === pageOrigin || resolved.origin === serviceOrigin))
+    return resolved.href;
   return null;
 }

@@ -33,7 +33,11 @@ export async function preparePhoto(picked: Uint8Array, codec: ImageCodec): Promi
       // A very thin picture keeps at least one pixel on its short side.
       const image: RasterImage =
         scale < 1
-          ? await codec.resize(decoded, Math.max(1, Math.round(decoded.width * scale)), Math.max(1, Math.round(decoded.height * scale)))
+          ? await codec.resize(
+              decoded,
+              Math.max(1, Math.round(decoded.width * scale)),
+              Math.max(1, Math.round(decoded.height * scale)),
+            )
           : decoded;
       try {
         for (const quality of PHOTO_QUALITIES) {

@@ -36,14 +36,20 @@ describe('profile form', () => {
   it('"feminin" with "non_applicable" is refused until an answer is chosen', () => {
     const values = initialProfileForm(profile({ pregnancyStatus: 'non_applicable' }));
     expect(checkProfileForm(values)).toEqual({ errors: { pregnancy: 'Champ requis' }, body: null });
-    expect(checkProfileForm({ ...values, pregnancy: 'oui' }).body).toMatchObject({ sex: 'feminin', pregnancyStatus: 'oui' });
+    expect(checkProfileForm({ ...values, pregnancy: 'oui' }).body).toMatchObject({
+      sex: 'feminin',
+      pregnancyStatus: 'oui',
+    });
   });
 
   it('trims the names, requires both, and keeps the body keys in order', () => {
     const values = { firstName: '  Akofa ', lastName: ' Mensah ', sex: 'autre', pregnancy: 'non' as const };
     expect(Object.keys(checkProfileForm(values).body!)).toEqual(['firstName', 'lastName', 'sex', 'pregnancyStatus']);
     expect(checkProfileForm(values).body).toMatchObject({ firstName: 'Akofa', lastName: 'Mensah' });
-    expect(checkProfileForm({ ...values, firstName: '   ', lastName: '' }).errors).toEqual({ firstName: 'Champ requis', lastName: 'Champ requis' });
+    expect(checkProfileForm({ ...values, firstName: '   ', lastName: '' }).errors).toEqual({
+      firstName: 'Champ requis',
+      lastName: 'Champ requis',
+    });
   });
 
   it('sends the photo as one JPEG part named photo, photo_profil.jpg', async () => {

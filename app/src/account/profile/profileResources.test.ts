@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../../core/api/json';
-import { initials, readPatientProfile, readPhotoAnswer, readPhotoCache, writePatientProfile, writePhotoCache } from './profileResources';
+import {
+  initials,
+  readPatientProfile,
+  readPhotoAnswer,
+  readPhotoCache,
+  writePatientProfile,
+  writePhotoCache,
+} from './profileResources';
 
 const PROFILE =
   '{"kalivoId":"KLV-0001","firstName":"Awa","lastName":"Dossou","dateOfBirth":"1992-04-12","sex":"feminin","pregnancyStatus":"oui","age":33}';
@@ -14,7 +21,10 @@ describe('PatientProfile', () => {
 
   it.each([
     ['absent', '{"kalivoId":"K","firstName":"A","lastName":"D","dateOfBirth":"1992-04-12","sex":"autre","age":33}'],
-    ['null', '{"kalivoId":"K","firstName":"A","lastName":"D","dateOfBirth":"1992-04-12","sex":"autre","pregnancyStatus":null,"age":33}'],
+    [
+      'null',
+      '{"kalivoId":"K","firstName":"A","lastName":"D","dateOfBirth":"1992-04-12","sex":"autre","pregnancyStatus":null,"age":33}',
+    ],
   ])('reads a pregnancy status %s as none, written back as null', (_n, text) => {
     const profile = readPatientProfile(parseJson(text));
     expect(profile.pregnancyStatus).toBeNull();

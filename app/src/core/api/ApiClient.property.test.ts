@@ -45,7 +45,8 @@ describe('any answer of the service', () => {
             // A readable envelope's own texts are what the patient sees, never replaced by a guess.
             const inner = isJsonObject(parsed) && isJsonObject(parsed.error) ? parsed.error : undefined;
             if (inner && typeof inner.code === 'string' && inner.code !== '') expect(e.code).toBe(inner.code);
-            if (inner && typeof inner.message === 'string' && inner.message !== '') expect(e.message).toBe(inner.message);
+            if (inner && typeof inner.message === 'string' && inner.message !== '')
+              expect(e.message).toBe(inner.message);
             if (!inner) expect(e.code).toBe(status === 401 ? 'UNAUTHENTICATED' : 'NETWORK_ERROR');
           }
         },

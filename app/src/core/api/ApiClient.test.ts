@@ -7,13 +7,25 @@ import { isLosslessNumber, jsonNumber, type JsonObject } from './json';
 
 // A real HTTP server on 127.0.0.1: each path answers with a fixed status, content type and body.
 const answers: Record<string, { status: number; type?: string; body?: string }> = {
-  '/deactivated': { status: 401, type: 'application/json', body: '{"error":{"code":"ACCOUNT_DEACTIVATED","message":"Ce compte a été désactivé."}}' },
+  '/deactivated': {
+    status: 401,
+    type: 'application/json',
+    body: '{"error":{"code":"ACCOUNT_DEACTIVATED","message":"Ce compte a été désactivé."}}',
+  },
   '/401-empty': { status: 401 },
   '/401-string-error': { status: 401, type: 'application/json', body: '{"error":"nope"}' },
   '/500-html': { status: 500, type: 'text/html', body: '<html><body>Oops</body></html>' },
-  '/500-internal': { status: 500, type: 'application/json', body: '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne du serveur."}}' },
+  '/500-internal': {
+    status: 500,
+    type: 'application/json',
+    body: '{"error":{"code":"INTERNAL_ERROR","message":"Erreur interne du serveur."}}',
+  },
   '/empty-error': { status: 400, type: 'application/json', body: '{"error":{}}' },
-  '/numeric-code': { status: 422, type: 'application/json', body: '{"error":{"code":42,"message":"x","details":[{"field":"a"},3,"s"]}}' },
+  '/numeric-code': {
+    status: 422,
+    type: 'application/json',
+    body: '{"error":{"code":42,"message":"x","details":[{"field":"a"},3,"s"]}}',
+  },
   '/502-html': { status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' },
   '/404-plain': { status: 404, type: 'text/plain', body: 'not here' },
   '/ok-decimal': { status: 200, type: 'application/json', body: '{"weightKg":70.0,"list":[1,2.50]}' },
@@ -66,7 +78,11 @@ describe('ApiClient error model', () => {
   const network = ['NETWORK_ERROR', 'Impossible de contacter le serveur. Verifiez votre connexion.'];
   const session = ['UNAUTHENTICATED', 'Votre session a expiré ou a été ouverte sur un autre appareil.'];
   it.each([
-    ['a 401 with an ACCOUNT_DEACTIVATED body: the body wins', '/deactivated', ['ACCOUNT_DEACTIVATED', 'Ce compte a été désactivé.']],
+    [
+      'a 401 with an ACCOUNT_DEACTIVATED body: the body wins',
+      '/deactivated',
+      ['ACCOUNT_DEACTIVATED', 'Ce compte a été désactivé.'],
+    ],
     ['a 401 with an empty body', '/401-empty', session],
     ['a 401 whose error is a string', '/401-string-error', session],
     ['a 500 HTML page', '/500-html', network],
@@ -137,7 +153,9 @@ describe('ApiClient requests', () => {
     await client.post('/echo/multipart', form).catch(() => undefined);
     expect(seen.find((s) => s.path === '/echo/patch')!.method).toBe('PATCH');
     expect(seen.find((s) => s.path === '/echo/delete')!.method).toBe('DELETE');
-    expect(seen.find((s) => s.path === '/echo/multipart')!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen.find((s) => s.path === '/echo/multipart')!.headers['content-type']).toMatch(
+      /^multipart\/form-data; boundary=/,
+    );
   });
 
   it('surfaces a success body of the wrong shape as a generic failure, not an ApiException', async () => {

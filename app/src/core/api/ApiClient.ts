@@ -86,7 +86,13 @@ export class ApiClient {
     let response: Response;
     try {
       // Health data never goes to the browser's disk cache, whatever the service answers.
-      response = await this.fetchImpl(this.baseUrl + path, { method, headers, body: payload, signal: controller.signal, cache: 'no-store' });
+      response = await this.fetchImpl(this.baseUrl + path, {
+        method,
+        headers,
+        body: payload,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
     } catch (cause) {
       throw new HttpFailure(null, undefined, cause);
     } finally {
@@ -115,4 +121,3 @@ function decodeOrUndefined(text: string): unknown {
     return undefined;
   }
 }
-

@@ -41,7 +41,8 @@ export function toApiException(failure: HttpFailure): ApiException {
   if (isJsonObject(data) && isJsonObject(data.error)) {
     const error = data.error;
     const code = error.code === undefined || error.code === null ? 'UNKNOWN' : jsonText(error.code);
-    const message = error.message === undefined || error.message === null ? 'Erreur inconnue.' : jsonText(error.message);
+    const message =
+      error.message === undefined || error.message === null ? 'Erreur inconnue.' : jsonText(error.message);
     const details = Array.isArray(error.details) ? error.details.filter(isJsonObject) : undefined;
     return new ApiException(code || 'UNKNOWN', message || 'Erreur inconnue.', details);
   }

@@ -14,7 +14,9 @@ const numberText = fc.oneof(
   fc.constantFrom('0', '-0', '1e3', '2.5E-1', '1e400', '12345678901234567890', '0.1'),
 );
 const isoText = fc.oneof(
-  fc.date({ min: new Date('1900-01-01'), max: new Date('2100-01-01'), noInvalidDate: true }).map((d) => d.toISOString()),
+  fc
+    .date({ min: new Date('1900-01-01'), max: new Date('2100-01-01'), noInvalidDate: true })
+    .map((d) => d.toISOString()),
   fc.constantFrom('2026-03-10', '2026-02-30', '2026-03-10T08:00:00', '2026-03-10T08:00:00+01:00', 'demain', ''),
 );
 
@@ -28,7 +30,10 @@ const valueText: fc.Arbitrary<string> = fc.letrec((tie) => ({
     isoText.map((s) => JSON.stringify(s)),
     fc.array(tie('value'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
     fc.dictionary(fc.string({ maxLength: 6 }), tie('value'), { maxKeys: 3 }).map(
-      (o) => `{${Object.entries(o).map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`,
+      (o) =>
+        `{${Object.entries(o)
+          .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
+          .join(',')}}`,
     ),
   ),
 })).value as fc.Arbitrary<string>;
@@ -37,13 +42,21 @@ const valueText: fc.Arbitrary<string> = fc.letrec((tie) => ({
 export const anyText = fc.oneof(valueText, fc.json(), fc.string(), fc.constantFrom('', '[', '{"a":', 'null', '[1,]'));
 
 /** The JSON text of an object with some of these keys (values of any kind) and perhaps others. */
-export function objectTextWith(keys: readonly string[], valueArb: fc.Arbitrary<string> = valueText): fc.Arbitrary<string> {
+export function objectTextWith(
+  keys: readonly string[],
+  valueArb: fc.Arbitrary<string> = valueText,
+): fc.Arbitrary<string> {
   const entries = Object.fromEntries(keys.map((k) => [k, valueArb]));
   return fc
-    .tuple(fc.record(entries, { requiredKeys: [] }), fc.dictionary(fc.string({ maxLength: 4 }), valueText, { maxKeys: 2 }))
+    .tuple(
+      fc.record(entries, { requiredKeys: [] }),
+      fc.dictionary(fc.string({ maxLength: 4 }), valueText, { maxKeys: 2 }),
+    )
     .map(([own, extra]) => {
       const all = { ...extra, ...own };
-      return `{${Object.entries(all).map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+      return `{${Object.entries(all)
+        .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
+        .join(',')}}`;
     });
 }
 
@@ -69,7 +82,8 @@ export function expectFaithful<S extends Shape<never>>(shape: S, input: JsonValu
     if (typeof out === 'string') expect(given).toBe(out);
     else if (isLosslessNumber(out)) expect(isLosslessNumber(given) && given.value === out.value).toBe(true);
     else if (typeof out === 'number') expect(isLosslessNumber(given) && Number(given.value) === out).toBe(true);
-    else if (out instanceof Date) expect(typeof given === 'string' && parseIsoDateTime(given)?.getTime() === out.getTime()).toBe(true);
+    else if (out instanceof Date)
+      expect(typeof given === 'string' && parseIsoDateTime(given)?.getTime() === out.getTime()).toBe(true);
     else if (typeof out === 'boolean') expect(given).toBe(out);
   }
   // The stored copy reads back as the same record, and is written again to the same text.
@@ -83,17 +97,31 @@ const ABSENT = '\u0000absent';
 function sameKind(example: string): fc.Arbitrary<string> {
   const value = JSON.parse(example) as unknown;
   if (typeof value === 'number' && /^-?\d+$/.test(example)) {
-    return fc.oneof({ arbitrary: fc.integer({ min: -10, max: 400 }).map(String), weight: 4 }, { arbitrary: numberText, weight: 1 });
+    return fc.oneof(
+      { arbitrary: fc.integer({ min: -10, max: 400 }).map(String), weight: 4 },
+      { arbitrary: numberText, weight: 1 },
+    );
   }
   if (typeof value === 'number') return numberText;
   if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) {
-    return fc.oneof(
-      { arbitrary: fc.date({ min: new Date('1990-01-01'), max: new Date('2030-01-01'), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10)), weight: 4 },
-      { arbitrary: isoText, weight: 1 },
-    ).map((t) => JSON.stringify(t));
+    return fc
+      .oneof(
+        {
+          arbitrary: fc
+            .date({ min: new Date('1990-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+            .map((d) => d.toISOString().slice(0, 10)),
+          weight: 4,
+        },
+        { arbitrary: isoText, weight: 1 },
+      )
+      .map((t) => JSON.stringify(t));
   }
   if (typeof value === 'boolean') return fc.constantFrom('true', 'false');
-  if (value === null) return fc.oneof(fc.constant('null'), fc.string({ maxLength: 8 }).map((t) => JSON.stringify(t)));
+  if (value === null)
+    return fc.oneof(
+      fc.constant('null'),
+      fc.string({ maxLength: 8 }).map((t) => JSON.stringify(t)),
+    );
   if (typeof value === 'string' && parseIsoDateTime(value) !== null) return isoText.map((t) => JSON.stringify(t));
   if (typeof value === 'string') return fc.string({ maxLength: 12 }).map((t) => JSON.stringify(t));
   return fc.constant(example);
@@ -107,7 +135,11 @@ export function nearExample(example: Record<string, string>): fc.Arbitrary<strin
   const entries = Object.fromEntries(
     Object.entries(example).map(([key, text]) => [
       key,
-      fc.oneof({ arbitrary: sameKind(text), weight: 30 }, { arbitrary: plausibleValue, weight: 1 }, { arbitrary: fc.constant(ABSENT), weight: 1 }),
+      fc.oneof(
+        { arbitrary: sameKind(text), weight: 30 },
+        { arbitrary: plausibleValue, weight: 1 },
+        { arbitrary: fc.constant(ABSENT), weight: 1 },
+      ),
     ]),
   );
   return fc
@@ -125,23 +157,26 @@ export function nearExample(example: Record<string, string>): fc.Arbitrary<strin
 export function checkReader<S extends Shape<never>>(shape: S, example: Record<string, string>, runs = 400): number {
   let read = 0;
   fc.assert(
-    fc.property(fc.oneof(anyText, objectTextWith(Object.keys(example)), nearExample(example), nearExample(example)), (text) => {
-      let value: JsonValue;
-      try {
-        value = parseJson(text);
-      } catch {
-        return; // not JSON: the caller's failure, tested where text is read
-      }
-      let record: object;
-      try {
-        record = shape.read(value);
-      } catch (error) {
-        expect(error).toBeInstanceOf(JsonShapeError);
-        return;
-      }
-      read++;
-      expectFaithful(shape, value, record);
-    }),
+    fc.property(
+      fc.oneof(anyText, objectTextWith(Object.keys(example)), nearExample(example), nearExample(example)),
+      (text) => {
+        let value: JsonValue;
+        try {
+          value = parseJson(text);
+        } catch {
+          return; // not JSON: the caller's failure, tested where text is read
+        }
+        let record: object;
+        try {
+          record = shape.read(value);
+        } catch (error) {
+          expect(error).toBeInstanceOf(JsonShapeError);
+          return;
+        }
+        read++;
+        expectFaithful(shape, value, record);
+      },
+    ),
     { numRuns: runs },
   );
   return read;

@@ -7,8 +7,12 @@ const sample = shape('échantillon', { id: text, at: dateTime, value: number, da
 
 describe('shape', () => {
   it('writes the declared keys in their order, whatever the order read, with UTC times and null optionals', () => {
-    const read = sample.read(parseJson('{"extra":true,"days":14,"value":70.0,"at":"2025-02-03T08:15:00+01:00","id":"a"}'));
-    expect(stringifyJson(sample.write(read))).toBe('{"id":"a","at":"2025-02-03T07:15:00.000Z","value":70.0,"days":14,"note":null}');
+    const read = sample.read(
+      parseJson('{"extra":true,"days":14,"value":70.0,"at":"2025-02-03T08:15:00+01:00","id":"a"}'),
+    );
+    expect(stringifyJson(sample.write(read))).toBe(
+      '{"id":"a","at":"2025-02-03T07:15:00.000Z","value":70.0,"days":14,"note":null}',
+    );
   });
 
   it.each([

@@ -2,7 +2,16 @@
 // reader validates and converts, the writer is derived from the same entries, in their order.
 import * as v from 'valibot';
 import { parseCalendarDate, parseIsoDateTime } from '../time';
-import { JsonShapeError, LosslessNumber, asArray, asObject, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './json';
+import {
+  JsonShapeError,
+  LosslessNumber,
+  asArray,
+  asObject,
+  isJsonObject,
+  isLosslessNumber,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /** A JSON text. */
 export const text = v.string('texte attendu');
@@ -28,9 +37,15 @@ export const dateTime = v.pipe(
   v.transform((t) => parseIsoDateTime(t)!),
 );
 /** An ISO 8601 date or date-time kept as the text received. */
-export const dateTimeText = v.pipe(text, v.check((t) => parseIsoDateTime(t) !== null, 'date ISO 8601 attendue'));
+export const dateTimeText = v.pipe(
+  text,
+  v.check((t) => parseIsoDateTime(t) !== null, 'date ISO 8601 attendue'),
+);
 /** A real calendar day written YYYY-MM-DD, kept as text. */
-export const calendarDateText = v.pipe(text, v.check((t) => parseCalendarDate(t) !== null, 'date AAAA-MM-JJ attendue'));
+export const calendarDateText = v.pipe(
+  text,
+  v.check((t) => parseCalendarDate(t) !== null, 'date AAAA-MM-JJ attendue'),
+);
 
 type Entries = v.ObjectEntries;
 type RecordOf<E extends Entries> = Readonly<v.InferOutput<v.ObjectSchema<E, undefined>>>;

@@ -14,7 +14,10 @@ export interface AppServices {
   queryClient: QueryClient;
 }
 
-export function createAppServices(platform: Platform, options: { apiBaseUrl: string; fetch?: typeof fetch }): AppServices {
+export function createAppServices(
+  platform: Platform,
+  options: { apiBaseUrl: string; fetch?: typeof fetch },
+): AppServices {
   const store = new SecureStore(platform.store);
   return {
     platform,

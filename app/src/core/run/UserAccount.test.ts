@@ -14,15 +14,23 @@ function setup(answer: Answer, copy?: string) {
 
 describe('the UserAccount holder', () => {
   it('publishes the account and keeps its own copy, keys in order', async () => {
-    const { services, holder } = setup({ status: 200, body: { role: 'PATIENT', phoneVerified: true, phone: ACCOUNT.phone, extra: 1 } });
+    const { services, holder } = setup({
+      status: 200,
+      body: { role: 'PATIENT', phoneVerified: true, phone: ACCOUNT.phone, extra: 1 },
+    });
     expect(await holder.queryFn()).toEqual(ACCOUNT);
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(COPY);
   });
 
   it('writes the copy with its three keys in order', async () => {
-    const { services, holder } = setup({ status: 200, body: { phone: '+22997000001', phoneVerified: true, role: 'PATIENT' } });
+    const { services, holder } = setup({
+      status: 200,
+      body: { phone: '+22997000001', phoneVerified: true, role: 'PATIENT' },
+    });
     await holder.queryFn();
-    expect(services.platform.store.values.get('kalivo_cached_contact')).toBe('{"phone":"+22997000001","phoneVerified":true,"role":"PATIENT"}');
+    expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(
+      '{"phone":"+22997000001","phoneVerified":true,"role":"PATIENT"}',
+    );
   });
 
   it('still publishes when the copy cannot be written', async () => {
@@ -58,13 +66,19 @@ describe('the UserAccount holder', () => {
     await expect(holder.queryFn()).rejects.toThrow();
   });
 
-  it.each(['UNAUTHENTICATED', 'ACCOUNT_DEACTIVATED', 'ACCOUNT_SUSPENDED'])('publishes %s unchanged even with a copy', async (code) => {
-    const { holder } = setup(apiError(code === 'UNAUTHENTICATED' ? 401 : 403, code, 'refusé'), COPY);
-    await expect(holder.queryFn()).rejects.toMatchObject({ code });
-  });
+  it.each(['UNAUTHENTICATED', 'ACCOUNT_DEACTIVATED', 'ACCOUNT_SUSPENDED'])(
+    'publishes %s unchanged even with a copy',
+    async (code) => {
+      const { holder } = setup(apiError(code === 'UNAUTHENTICATED' ? 401 : 403, code, 'refusé'), COPY);
+      await expect(holder.queryFn()).rejects.toMatchObject({ code });
+    },
+  );
 
   it('counts a record of the wrong shape as a failed read and keeps the old copy', async () => {
-    const { services, holder } = setup({ status: 200, body: { phone: ACCOUNT.phone, phoneVerified: 1, role: 'PATIENT' } }, COPY);
+    const { services, holder } = setup(
+      { status: 200, body: { phone: ACCOUNT.phone, phoneVerified: 1, role: 'PATIENT' } },
+      COPY,
+    );
     await expect(holder.queryFn()).rejects.toThrow();
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(COPY);
   });
@@ -72,7 +86,11 @@ describe('the UserAccount holder', () => {
   it('writes no copy for a read that began before a sign-out wipe', async () => {
     const services = createTestServices();
     let release!: () => void;
-    services.service.on('GET', '/api/v1/users/me', () => new Promise<Answer>((resolve) => (release = () => resolve({ status: 200, body: ACCOUNT }))));
+    services.service.on(
+      'GET',
+      '/api/v1/users/me',
+      () => new Promise<Answer>((resolve) => (release = () => resolve({ status: 200, body: ACCOUNT }))),
+    );
     const reading = userAccountHolder(services).queryFn();
     await expect.poll(() => services.service.requests.length).toBe(1);
     await services.readCache.clearSessionData();

@@ -14,18 +14,17 @@ export const readUserAccount = userAccount.read;
 const writeUserAccount = userAccount.write;
 
 /** Network first, with its own stored copy under kalivo_cached_contact for offline starts. */
-export const userAccountHolder = singleton(
-  (services: AppServices): CachedResource<UserAccount> =>
-    cachedResource<UserAccount>(
-      {
-        queryKey: USER_ACCOUNT_KEY,
-        copyKey: CACHED_CONTACT_KEY,
-        fetch: async (api) => readUserAccount(await api.get('/api/v1/users/me')),
-        write: writeUserAccount,
-        read: readUserAccount,
-      },
-      services,
-    ),
+export const userAccountHolder = singleton((services: AppServices): CachedResource<UserAccount> =>
+  cachedResource<UserAccount>(
+    {
+      queryKey: USER_ACCOUNT_KEY,
+      copyKey: CACHED_CONTACT_KEY,
+      fetch: async (api) => readUserAccount(await api.get('/api/v1/users/me')),
+      write: writeUserAccount,
+      read: readUserAccount,
+    },
+    services,
+  ),
 );
 
 /** The account's current value, if the holder has one. */

@@ -22,7 +22,10 @@ export class SecureStore {
    * `revision`); read again where the write does not answer it.
    */
   async writeMarked(key: StoreKey, value: string | Uint8Array): Promise<string | null | undefined> {
-    const mark = typeof value === 'string' || !this.kv.prepareUtf8 ? await this.kv.write(key, asText(value)) : await this.kv.prepareUtf8(key, value).write();
+    const mark =
+      typeof value === 'string' || !this.kv.prepareUtf8
+        ? await this.kv.write(key, asText(value))
+        : await this.kv.prepareUtf8(key, value).write();
     return typeof mark === 'string' ? mark : this.revision(key);
   }
 
@@ -36,7 +39,10 @@ export class SecureStore {
    * `writeMarked` only if the stored value's mark is still `expected` (undefined: a store without
    * marks, which only this run writes); false when the value changed and nothing was written.
    */
-  prepare(key: StoreKey, value: string | Uint8Array): { write(expected: string | null | undefined): Promise<string | null | undefined | false> } {
+  prepare(
+    key: StoreKey,
+    value: string | Uint8Array,
+  ): { write(expected: string | null | undefined): Promise<string | null | undefined | false> } {
     const prepared = typeof value !== 'string' && this.kv.prepareUtf8 ? this.kv.prepareUtf8(key, value) : undefined;
     return {
       write: async (expected) => {

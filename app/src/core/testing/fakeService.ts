@@ -38,10 +38,15 @@ export class FakeService {
     };
     this.requests.push(request);
     const route = this.routes.get(`${request.method} ${request.path}`);
-    const answer: Answer = route ? await route(request) : { status: 404, body: { error: { code: 'NOT_FOUND', message: 'Ressource introuvable.' } } };
+    const answer: Answer = route
+      ? await route(request)
+      : { status: 404, body: { error: { code: 'NOT_FOUND', message: 'Ressource introuvable.' } } };
     if (answer === 'offline') throw new TypeError('fetch failed');
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return new Response(text === '' ? null : text, { status: answer.status, headers: { 'content-type': 'application/json' } });
+    return new Response(text === '' ? null : text, {
+      status: answer.status,
+      headers: { 'content-type': 'application/json' },
+    });
   };
 
   paths(): string[] {

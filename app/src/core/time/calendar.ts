@@ -61,7 +61,15 @@ export function calendarDateOf(date: Date): CalendarDate {
 
 /** Local midnight of a calendar date (or the given hour, for a date that only needs a day). */
 export function localDateOf(date: CalendarDate, hours = 0): Date {
-  return set(new Date(0), { year: date.year, month: date.month - 1, date: date.day, hours, minutes: 0, seconds: 0, milliseconds: 0 });
+  return set(new Date(0), {
+    year: date.year,
+    month: date.month - 1,
+    date: date.day,
+    hours,
+    minutes: 0,
+    seconds: 0,
+    milliseconds: 0,
+  });
 }
 
 /** The local calendar date of a point in time, written YYYY-MM-DD. */

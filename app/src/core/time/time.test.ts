@@ -105,12 +105,17 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime('2025-02-03')).toEqual(new Date(2025, 1, 3));
   });
 
-  it.each(['20250203', '2025-W06-1', '2025-034', '2025-02-03T10', '2025-02-03T10:60Z', '2025-02-03T10:15:60Z', '2025-02-03T10:15:00ZZ'])(
-    'refuses the forms no service sends: %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '20250203',
+    '2025-W06-1',
+    '2025-034',
+    '2025-02-03T10',
+    '2025-02-03T10:60Z',
+    '2025-02-03T10:15:60Z',
+    '2025-02-03T10:15:00ZZ',
+  ])('refuses the forms no service sends: %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 
   it.each(['2025-02-31T10:00:00Z', '2025-02-29', '2025-13-01T00:00:00Z', '2025-02-03T24:00:00Z', 'hier', ''])(
     'refuses %s',

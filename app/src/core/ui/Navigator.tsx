@@ -40,11 +40,18 @@ export function NavigationStack({ children }: { children: ReactNode }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [layers.length]);
 
-  const navigator = useMemo(() => ({ push, pop, popToRoot, depth: layers.length }), [push, pop, popToRoot, layers.length]);
+  const navigator = useMemo(
+    () => ({ push, pop, popToRoot, depth: layers.length }),
+    [push, pop, popToRoot, layers.length],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root" aria-hidden={layers.length > 0 ? true : undefined} inert={layers.length > 0 ? true : undefined}>
+      <div
+        className="nav-root"
+        aria-hidden={layers.length > 0 ? true : undefined}
+        inert={layers.length > 0 ? true : undefined}
+      >
         {children}
       </div>
       {layers.map((layer, index) => (
@@ -67,7 +74,12 @@ function ShownLayer({ children, top, depth }: { children: ReactNode; top: boolea
   const isShown = useCallback(() => shown.current, []);
   return (
     <ShownContext.Provider value={isShown}>
-      <div className="ion-page nav-layer" style={{ zIndex: 100 + depth }} aria-hidden={top ? undefined : true} inert={top ? undefined : true}>
+      <div
+        className="ion-page nav-layer"
+        style={{ zIndex: 100 + depth }}
+        aria-hidden={top ? undefined : true}
+        inert={top ? undefined : true}
+      >
         {children}
       </div>
     </ShownContext.Provider>

@@ -33,7 +33,15 @@ export function PullToRefresh({ refresh }: { refresh: () => Promise<unknown> }) 
 }
 
 /** The shared shape of list screens: first-load indicator, failure with "Réessayer", empty text, value. */
-export function ResourceView<T>({ query, refresh, retry, failureText, emptyText, isEmpty, children }: ResourceViewProps<T>) {
+export function ResourceView<T>({
+  query,
+  refresh,
+  retry,
+  failureText,
+  emptyText,
+  isEmpty,
+  children,
+}: ResourceViewProps<T>) {
   let body: ReactNode;
   // After a failure, "Réessayer" shows the progress indicator until the new result arrives.
   const retrying = query.isError && query.isFetching;

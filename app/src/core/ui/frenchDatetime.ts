@@ -54,7 +54,12 @@ export function keepDatetimeFrench(datetime: HTMLElement): () => void {
       relabel(root);
       relabel(datetime);
     });
-    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'aria-selected'] });
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label', 'aria-selected'],
+    });
   };
   const ready = (datetime as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
   void Promise.resolve(ready).then(() => start(datetime.shadowRoot ?? datetime));

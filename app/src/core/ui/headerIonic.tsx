@@ -1,10 +1,23 @@
 // The toolbar of the sign-in pages after the welcome screen, made like baseIonic.tsx; a module
 // apart so the welcome screen, which has no toolbar, does not load it.
 import { wrap } from './ionicWrap';
-import type { IonButtons as IonButtonsType, IonHeader as IonHeaderType, IonToolbar as IonToolbarType } from '@ionic/react';
-import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { IonToolbar as IonToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type {
+  IonButtons as IonButtonsType,
+  IonHeader as IonHeaderType,
+  IonToolbar as IonToolbarType,
+} from '@ionic/react';
+import {
+  IonButtons as IonButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  IonHeader as IonHeaderElement,
+  defineCustomElement as defineHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonToolbar as IonToolbarElement,
+  defineCustomElement as defineToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
 
 export const IonButtons = /*@__PURE__*/ wrap<typeof IonButtonsType>('ion-buttons', IonButtonsElement, defineButtons);
 

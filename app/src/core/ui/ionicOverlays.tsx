@@ -16,7 +16,10 @@ export interface ShownOverlay {
   dismiss(): Promise<boolean>;
 }
 
-export async function showAlert(options: AlertOptions, onDidDismiss?: (detail: OverlayEventDetail) => void): Promise<ShownOverlay> {
+export async function showAlert(
+  options: AlertOptions,
+  onDidDismiss?: (detail: OverlayEventDetail) => void,
+): Promise<ShownOverlay> {
   defineAlert();
   const alert = await alertController.create(options);
   if (onDidDismiss) void alert.onDidDismiss().then(onDidDismiss);

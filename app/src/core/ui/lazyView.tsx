@@ -61,7 +61,9 @@ export function lazyView<P extends object>(
  * A part shown over a screen (a sheet) whose code loads on demand. Nothing shows while it loads; when
  * the code cannot be fetched, `onLoadFailure` is told and the next showing fetches it again.
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P & { onLoadFailure: () => void }> {
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P & { onLoadFailure: () => void }> {
   const view = renewableLazy(load);
   return function LazyPart({ onLoadFailure, ...props }: P & { onLoadFailure: () => void }) {
     const Loaded = view.get();

@@ -73,7 +73,12 @@ export function useSnackBar(): (message: string) => void {
 }
 
 /** Asks first: resolves true only when the action's button was pressed; any other way of closing means no. */
-export function useConfirm(): (options: { header: string; message?: string; action: string; destructive?: boolean }) => Promise<boolean> {
+export function useConfirm(): (options: {
+  header: string;
+  message?: string;
+  action: string;
+  destructive?: boolean;
+}) => Promise<boolean> {
   const [present] = useAlert();
   return useCallback(
     ({ header, message, action, destructive = true }) =>

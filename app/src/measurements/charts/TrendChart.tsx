@@ -1,11 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { formatDate, formatDayMonth, formatTime, isSameLocalDay } from '../../core/time';
-import {
-  legendShown,
-  referenceLegendText,
-  trendChartGeometry,
-  type TrendChartData,
-} from './trendChartGeometry';
+import { legendShown, referenceLegendText, trendChartGeometry, type TrendChartData } from './trendChartGeometry';
 import './trendChart.css';
 
 export const NOT_ENOUGH_TEXT = 'Pas assez de mesures pour un graphique.';
@@ -38,7 +33,17 @@ export function chartDateLabel(date: Date, isLast: boolean, now: Date): string {
  * A line chart drawn in SVG. Its accessible name is `label`; the values are also given as a
  * list that only screen readers read, since the drawing alone says nothing to them.
  */
-export function TrendChart({ data, height, label, now }: { data: TrendChartData; height: number; label: string; now: Date }) {
+export function TrendChart({
+  data,
+  height,
+  label,
+  now,
+}: {
+  data: TrendChartData;
+  height: number;
+  label: string;
+  now: Date;
+}) {
   const { ref, width } = useWidth(300);
   const titleId = useId();
   const geometry = trendChartGeometry(data, width, height);
@@ -104,7 +109,15 @@ export function TrendChart({ data, height, label, now }: { data: TrendChartData;
             </g>
           ))}
           {geometry.dateLabels.map((d) => (
-            <text key={`date-${d.anchor}`} x={d.x} y={height} textAnchor={d.anchor} dominantBaseline="text-after-edge" fontSize={9} fill="#9A9A9A">
+            <text
+              key={`date-${d.anchor}`}
+              x={d.x}
+              y={height}
+              textAnchor={d.anchor}
+              dominantBaseline="text-after-edge"
+              fontSize={9}
+              fill="#9A9A9A"
+            >
               {chartDateLabel(d.date, d.isLast, now)}
             </text>
           ))}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chartNumber, legendShown, referenceLegendText, trendChartGeometry, type TrendChartData } from './trendChartGeometry';
+import {
+  chartNumber,
+  legendShown,
+  referenceLegendText,
+  trendChartGeometry,
+  type TrendChartData,
+} from './trendChartGeometry';
 
 const T0 = Date.parse('2025-03-04T08:00:00.000Z');
 const HOUR = 3_600_000;
@@ -26,7 +32,12 @@ const cases: Case[] = [
     height: 160,
     range: 1,
     grid: ['70', '69.5', '69'],
-    points: [[[30, 142], [296, 142]]],
+    points: [
+      [
+        [30, 142],
+        [296, 142],
+      ],
+    ],
   },
   {
     name: 'a difference below 0.001 counts as equal',
@@ -35,7 +46,12 @@ const cases: Case[] = [
     height: 160,
     range: 1,
     grid: ['22.9', '22.4', '21.9'],
-    points: [[[30, 142], [296, 141.935]]],
+    points: [
+      [
+        [30, 142],
+        [296, 141.935],
+      ],
+    ],
   },
   {
     name: 'equal dates are spread evenly',
@@ -44,7 +60,13 @@ const cases: Case[] = [
     height: 160,
     range: 2,
     grid: ['8', '7', '6'],
-    points: [[[30, 142], [163, 77], [296, 12]]],
+    points: [
+      [
+        [30, 142],
+        [163, 77],
+        [296, 12],
+      ],
+    ],
   },
   {
     name: 'a known pressure series: x by time, range over series and reference lines',
@@ -64,8 +86,16 @@ const cases: Case[] = [
     range: 60,
     grid: ['140', '110', '80'],
     points: [
-      [[30, 55.333], [105, 33.667], [330, 12]],
-      [[30, 142], [105, 131.167], [330, 120.333]],
+      [
+        [30, 55.333],
+        [105, 33.667],
+        [330, 12],
+      ],
+      [
+        [30, 142],
+        [105, 131.167],
+        [330, 120.333],
+      ],
     ],
   },
   {
@@ -82,7 +112,12 @@ const cases: Case[] = [
     height: 100,
     range: 0.4,
     grid: ['1.1', '0.9', '0.7'],
-    points: [[[30, 38.25], [296, 29.5]]],
+    points: [
+      [
+        [30, 38.25],
+        [296, 29.5],
+      ],
+    ],
   },
 ];
 
@@ -105,17 +140,48 @@ describe('trend chart geometry', () => {
   });
 
   it.each([
-    ['two dates: first and last', at(0, 5), [[30, 'start', false], [296, 'end', true]]],
-    ['three dates: first, index 1 at the middle, last', at(0, 1, 5), [[30, 'start', false], [163, 'middle', false], [296, 'end', true]]],
-    ['four dates: the middle one is index 2', at(0, 1, 2, 5), [[30, 'start', false], [163, 'middle', false], [296, 'end', true]]],
+    [
+      'two dates: first and last',
+      at(0, 5),
+      [
+        [30, 'start', false],
+        [296, 'end', true],
+      ],
+    ],
+    [
+      'three dates: first, index 1 at the middle, last',
+      at(0, 1, 5),
+      [
+        [30, 'start', false],
+        [163, 'middle', false],
+        [296, 'end', true],
+      ],
+    ],
+    [
+      'four dates: the middle one is index 2',
+      at(0, 1, 2, 5),
+      [
+        [30, 'start', false],
+        [163, 'middle', false],
+        [296, 'end', true],
+      ],
+    ],
   ])('date labels, %s', (_name, dates, expected) => {
-    const g = trendChartGeometry({ dates, series: [{ name: 's', color: '#000', values: dates.map((_, i) => i) }], references: [] }, 300, 160)!;
+    const g = trendChartGeometry(
+      { dates, series: [{ name: 's', color: '#000', values: dates.map((_, i) => i) }], references: [] },
+      300,
+      160,
+    )!;
     expect(g.dateLabels.map((l) => [l.x, l.anchor, l.isLast])).toEqual(expected);
     if (dates.length === 4) expect(g.dateLabels[1]!.date).toBe(dates[2]);
   });
 
   it('draws nothing when no series has two values, and leaves a short series out of the lines', () => {
-    const one: TrendChartData = { dates: at(0), series: [{ name: 'Poids', color: '#1E7B34', values: [70] }], references: [] };
+    const one: TrendChartData = {
+      dates: at(0),
+      series: [{ name: 'Poids', color: '#1E7B34', values: [70] }],
+      references: [],
+    };
     expect(trendChartGeometry(one, 300, 160)).toBeNull();
     const mixed: TrendChartData = {
       dates: at(0, 1),
@@ -151,8 +217,12 @@ describe('chart texts', () => {
   it('legend: shown for several series or any reference line; reference text with its value', () => {
     const series = [{ name: 'Poids', color: '#1E7B34', values: [1, 2] }];
     expect(legendShown({ dates: at(0, 1), series, references: [] })).toBe(false);
-    expect(legendShown({ dates: at(0, 1), series: [...series, { ...series[0]!, name: 'x' }], references: [] })).toBe(true);
-    expect(legendShown({ dates: at(0, 1), series, references: [{ label: 'Hypoglycémie', value: 0.7, color: '#C62828' }] })).toBe(true);
+    expect(legendShown({ dates: at(0, 1), series: [...series, { ...series[0]!, name: 'x' }], references: [] })).toBe(
+      true,
+    );
+    expect(
+      legendShown({ dates: at(0, 1), series, references: [{ label: 'Hypoglycémie', value: 0.7, color: '#C62828' }] }),
+    ).toBe(true);
     expect(referenceLegendText({ label: 'Seuil PAS', value: 130, color: '#A53BA3' })).toBe('Seuil PAS (130)');
     expect(referenceLegendText({ label: 'Surveillance', value: 1.1, color: '#FF9800' })).toBe('Surveillance (1.1)');
   });

@@ -99,7 +99,9 @@ export function trendChartGeometry(data: TrendChartData, width: number, height: 
   const span = n > 0 ? data.dates[n - 1]!.getTime() - first : 0;
   const plotWidth = width - LEFT - RIGHT_MARGIN;
   const xOf = (i: number) =>
-    span > 0 ? LEFT + (plotWidth * (data.dates[i]!.getTime() - first)) / span : LEFT + (n > 1 ? (plotWidth * i) / (n - 1) : 0);
+    span > 0
+      ? LEFT + (plotWidth * (data.dates[i]!.getTime() - first)) / span
+      : LEFT + (n > 1 ? (plotWidth * i) / (n - 1) : 0);
 
   const lines = data.series
     .filter((s) => s.values.length >= 2)
@@ -112,7 +114,13 @@ export function trendChartGeometry(data: TrendChartData, width: number, height: 
   const dateLabels: DateLabel[] = [];
   if (n >= 2) {
     dateLabels.push({ date: data.dates[0]!, x: LEFT, anchor: 'start', isLast: false });
-    if (n >= 3) dateLabels.push({ date: data.dates[Math.floor(n / 2)]!, x: LEFT + plotWidth / 2, anchor: 'middle', isLast: false });
+    if (n >= 3)
+      dateLabels.push({
+        date: data.dates[Math.floor(n / 2)]!,
+        x: LEFT + plotWidth / 2,
+        anchor: 'middle',
+        isLast: false,
+      });
     dateLabels.push({ date: data.dates[n - 1]!, x: right, anchor: 'end', isLast: true });
   }
 

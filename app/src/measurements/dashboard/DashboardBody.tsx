@@ -35,11 +35,22 @@ export function DashboardBody({ openPregnancyForm }: { openPregnancyForm: () => 
 
   const refresh = useCallback(async () => {
     const client = services.queryClient;
-    void invalidateHolders(client, [myPhoto(services).queryKey, pregnancyFollowUpResource(services).queryKey, PENDING_COUNT_KEY]);
-    await invalidateHolders(client, [patientProfile(services).queryKey, dashboardMetricsResource(services).queryKey, RECENT_HISTORY_KEY]);
+    void invalidateHolders(client, [
+      myPhoto(services).queryKey,
+      pregnancyFollowUpResource(services).queryKey,
+      PENDING_COUNT_KEY,
+    ]);
+    await invalidateHolders(client, [
+      patientProfile(services).queryKey,
+      dashboardMetricsResource(services).queryKey,
+      RECENT_HISTORY_KEY,
+    ]);
   }, [services]);
 
-  const retry = useCallback(() => invalidateHolders(services.queryClient, [patientProfile(services).queryKey]), [services]);
+  const retry = useCallback(
+    () => invalidateHolders(services.queryClient, [patientProfile(services).queryKey]),
+    [services],
+  );
 
   return (
     <ResourceView query={profile} refresh={refresh} retry={retry} failureText="Impossible de charger votre profil.">
@@ -86,7 +97,11 @@ function DashboardContent({
   return (
     <div className="dashboard">
       <header className="dashboard-header">
-        <Avatar initials={initials(profile.firstName, profile.lastName)} photoUrl={photo.isError ? null : photo.data} diameter={46} />
+        <Avatar
+          initials={initials(profile.firstName, profile.lastName)}
+          photoUrl={photo.isError ? null : photo.data}
+          diameter={46}
+        />
         <div className="dashboard-greeting">
           <span className="dashboard-hello">Bonjour</span>
           <span className="dashboard-name">{profile.firstName}</span>

@@ -10,7 +10,17 @@ export function RatingBadge({ rating }: { rating: HealthRating }) {
 }
 
 /** One latest value: label in capitals, the value in large type with its unit, then the badge. Not tappable. */
-export function MetricCard({ label, valueText, unit, badge }: { label: string; valueText: string; unit: string | null; badge: HealthRating | null }) {
+export function MetricCard({
+  label,
+  valueText,
+  unit,
+  badge,
+}: {
+  label: string;
+  valueText: string;
+  unit: string | null;
+  badge: HealthRating | null;
+}) {
   return (
     <div className="metric-card" role="group" aria-label={label}>
       <div className="metric-card-label">{label.toLocaleUpperCase('fr-FR')}</div>

@@ -34,7 +34,11 @@ export function RecentHistoryBlock() {
       <ul className="recent-tiles">
         {recent.data.slice(0, RECENT_TILE_COUNT).map((entry, index) => (
           <li key={`${entry.category}-${entry.recordId}-${index}`}>
-            <button type="button" className="recent-tile" onClick={() => navigator.push(<MeasurementDetailPage category={entry.category} />)}>
+            <button
+              type="button"
+              className="recent-tile"
+              onClick={() => navigator.push(<MeasurementDetailPage category={entry.category} />)}
+            >
               <span className="code-badge" style={{ color: entry.codeColor, background: entry.codeBackground }}>
                 {entry.code}
               </span>

@@ -1,16 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/api/json';
 import type { DashboardMetrics } from '../DashboardMetrics';
-import { readAnthropometryReading, readBloodPressureReading, readGlucoseReading, readPregnancyFollowUp } from '../records';
+import {
+  readAnthropometryReading,
+  readBloodPressureReading,
+  readGlucoseReading,
+  readPregnancyFollowUp,
+} from '../records';
 import type { RecentHistoryEntry } from '../RecentHistory';
 import { metricCards, pregnancyCard, recentTileDayText } from './dashboardContent';
 
 const bp = (s: string, d: string, mean: string) =>
-  readBloodPressureReading(parseJson(`{"id":"b","measuredAt":"2026-03-10T08:00:00Z","systolicBp":${s},"diastolicBp":${d},"meanArterialPressure":${mean}}`));
+  readBloodPressureReading(
+    parseJson(
+      `{"id":"b","measuredAt":"2026-03-10T08:00:00Z","systolicBp":${s},"diastolicBp":${d},"meanArterialPressure":${mean}}`,
+    ),
+  );
 const glucose = (value: string, fasting: boolean) =>
   readGlucoseReading(parseJson(`{"id":"g","measuredAt":"2026-03-10T08:00:00Z","value":${value},"fasting":${fasting}}`));
 const anthro = (bmi: string, bmiClass: string) =>
-  readAnthropometryReading(parseJson(`{"id":"a","measuredAt":"2026-03-10T08:00:00Z","weightKg":50.0,"heightCm":170,"bmi":${bmi},"bmiClass":"${bmiClass}"}`));
+  readAnthropometryReading(
+    parseJson(
+      `{"id":"a","measuredAt":"2026-03-10T08:00:00Z","weightKg":50.0,"heightCm":170,"bmi":${bmi},"bmiClass":"${bmiClass}"}`,
+    ),
+  );
 
 const metrics = (over: Partial<DashboardMetrics> = {}): DashboardMetrics => ({
   bloodPressure: null,
@@ -38,7 +51,13 @@ describe('metricCards', () => {
       ['Pression artérielle', '128/84', 'mmHg', 'Normale', '#1E7B34'],
       ['PAM calculée', '98.7', 'mmHg', 'Normale', '#1E7B34'],
     ]);
-    expect(view(metrics({ bloodPressure: bp('150', '80', '103.3') }))[1]).toEqual(['PAM calculée', '103.3', 'mmHg', 'Voir un médecin', '#C62828']);
+    expect(view(metrics({ bloodPressure: bp('150', '80', '103.3') }))[1]).toEqual([
+      'PAM calculée',
+      '103.3',
+      'mmHg',
+      'Voir un médecin',
+      '#C62828',
+    ]);
   });
 
   it.each([
@@ -61,7 +80,10 @@ describe('metricCards', () => {
   });
 
   it('gives no body-mass-index badge to a pregnant patient, and keeps the other badges', () => {
-    const cards = view(metrics({ bloodPressure: bp('128', '84', '98.7'), anthropometry: anthro('27.0', 'Surpoids') }), true);
+    const cards = view(
+      metrics({ bloodPressure: bp('128', '84', '98.7'), anthropometry: anthro('27.0', 'Surpoids') }),
+      true,
+    );
     expect(cards[3]).toEqual(['IMC', '27.0', 'kg/m²', null, null]);
     expect(cards[0]![3]).toBe('Normale');
   });
@@ -91,7 +113,9 @@ describe('recentTileDayText', () => {
 
 describe('pregnancyCard', () => {
   const record = (lastPeriod: string) =>
-    readPregnancyFollowUp(parseJson(`{"id":"p","lastMenstrualPeriodDate":"${lastPeriod}","gestationalAgeDays":3,"trimester":"T1"}`));
+    readPregnancyFollowUp(
+      parseJson(`{"id":"p","lastMenstrualPeriodDate":"${lastPeriod}","gestationalAgeDays":3,"trimester":"T1"}`),
+    );
 
   it('computes the age on the phone from the last period: 100 days ago is 14 semaines + 2 jours', () => {
     expect(pregnancyCard(record('2025-11-30'), new Date(2026, 2, 10, 23, 30))).toEqual({

@@ -31,11 +31,28 @@ export function metricCards(metrics: DashboardMetrics, pregnant: boolean): Metri
   const anthropometry = metrics.anthropometry;
   return [
     bp
-      ? { label: 'Pression artérielle', valueText: `${formatReceivedNumber(bp.systolicBp)}/${formatReceivedNumber(bp.diastolicBp)}`, unit: 'mmHg', badge: bpRating }
+      ? {
+          label: 'Pression artérielle',
+          valueText: `${formatReceivedNumber(bp.systolicBp)}/${formatReceivedNumber(bp.diastolicBp)}`,
+          unit: 'mmHg',
+          badge: bpRating,
+        }
       : missing('Pression artérielle'),
-    bp ? { label: 'PAM calculée', valueText: formatReceivedNumber(bp.meanArterialPressure), unit: 'mmHg', badge: bpRating } : missing('PAM calculée'),
+    bp
+      ? {
+          label: 'PAM calculée',
+          valueText: formatReceivedNumber(bp.meanArterialPressure),
+          unit: 'mmHg',
+          badge: bpRating,
+        }
+      : missing('PAM calculée'),
     glucose
-      ? { label: 'Glycémie', valueText: formatReceivedNumber(glucose.value), unit: 'g/L', badge: glucoseBadge(numberValue(glucose.value), glucose.fasting) }
+      ? {
+          label: 'Glycémie',
+          valueText: formatReceivedNumber(glucose.value),
+          unit: 'g/L',
+          badge: glucoseBadge(numberValue(glucose.value), glucose.fasting),
+        }
       : missing('Glycémie'),
     anthropometry
       ? {

@@ -79,7 +79,12 @@ export function MeasurementDetailScreen({ category }: { category: EntryCategory 
   const resourceKey = useMemo(() => HISTORY_OF[category](services).queryKey, [category, services]);
 
   const refresh = useCallback(
-    () => invalidateHolders(services.queryClient, [patientProfile(services).queryKey, remindersResource(services).queryKey, resourceKey]),
+    () =>
+      invalidateHolders(services.queryClient, [
+        patientProfile(services).queryKey,
+        remindersResource(services).queryKey,
+        resourceKey,
+      ]),
     [services, resourceKey],
   );
   const retry = useCallback(() => invalidateHolders(services.queryClient, [resourceKey]), [services, resourceKey]);
@@ -155,7 +160,8 @@ function DetailBody({
         {content.charts.map((chart, i) => {
           const slotSection = chart.slotLabel !== null;
           // "Évolution — Glycémie, à jeun", "Évolution — Glycémie, créneau 07:30".
-          const part = chart.slotLabel !== null ? `créneau ${chart.slotLabel}` : chart.caption?.toLocaleLowerCase('fr-FR');
+          const part =
+            chart.slotLabel !== null ? `créneau ${chart.slotLabel}` : chart.caption?.toLocaleLowerCase('fr-FR');
           const name = `Évolution — ${title}${part ? `, ${part}` : ''}`;
           let body: ReactNode = <TrendChart data={chart.data} height={chart.height} label={name} now={now} />;
           if (slotSection && !remindersSettled) {
@@ -238,7 +244,12 @@ function DetailRows({ category, rows }: { category: EntryCategory; rows: readonl
   return (
     <ul className="detail-rows">
       {rows.map((row) => (
-        <DetailRowItem key={row.key} row={row} deleting={deleting.has(row.recordId)} onLongPress={() => void startDeletion(row.recordId)} />
+        <DetailRowItem
+          key={row.key}
+          row={row}
+          deleting={deleting.has(row.recordId)}
+          onLongPress={() => void startDeletion(row.recordId)}
+        />
       ))}
     </ul>
   );

@@ -20,7 +20,8 @@ const ALL_KEYS: [string, QueryKey][] = [
 function servicesWithHolders() {
   const services = createTestServices();
   for (const [, key] of ALL_KEYS) services.queryClient.setQueryData(key, []);
-  const invalidated = () => ALL_KEYS.filter(([, key]) => services.queryClient.getQueryState(key)?.isInvalidated).map(([name]) => name);
+  const invalidated = () =>
+    ALL_KEYS.filter(([, key]) => services.queryClient.getQueryState(key)?.isInvalidated).map(([name]) => name);
   return { services, invalidated };
 }
 
@@ -29,7 +30,12 @@ describe('deleteMeasurement', () => {
     ['bloodPressure', 'b1', 'DELETE /api/v1/blood-pressure/b1', ['dashboard', 'bp', 'recent', 'notifications']],
     ['glucose', 'g1', 'DELETE /api/v1/glucose/g1', ['dashboard', 'glucose', 'recent', 'notifications']],
     ['hba1c', 'h1', 'DELETE /api/v1/hba1c/h1', ['hba1c', 'recent', 'notifications']],
-    ['anthropometry', 'a1', 'DELETE /api/v1/anthropometry/a1', ['dashboard', 'anthropometry', 'recent', 'notifications']],
+    [
+      'anthropometry',
+      'a1',
+      'DELETE /api/v1/anthropometry/a1',
+      ['dashboard', 'anthropometry', 'recent', 'notifications'],
+    ],
     ['bmi', 'a1', 'DELETE /api/v1/anthropometry/a1', ['dashboard', 'anthropometry', 'recent', 'notifications']],
   ] as const)('%s: one DELETE, then the holders of its kind fetch again', async (category, id, request, expected) => {
     const { services, invalidated } = servicesWithHolders();
@@ -50,18 +56,28 @@ describe('deleteMeasurement', () => {
   it.each([
     ['no connection', 'offline' as const, 'NETWORK_ERROR', NETWORK_MESSAGE],
     ['a refusal of the service', apiError(404, 'NOT_FOUND', 'Mesure introuvable.'), 'NOT_FOUND', 'Mesure introuvable.'],
-    ['a failure of the service', apiError(500, 'INTERNAL_ERROR', 'Erreur interne du serveur.'), 'INTERNAL_ERROR', 'Erreur interne du serveur.'],
-  ])('%s: the ApiException passes with its message and nothing is invalidated', async (_name, answer, code, message) => {
-    const { services, invalidated } = servicesWithHolders();
-    services.service.on('DELETE', '/api/v1/blood-pressure/b1', answer);
-    await expect(deleteMeasurement(services, 'bloodPressure', 'b1')).rejects.toMatchObject({ code, message });
-    expect(invalidated()).toEqual([]);
-  });
+    [
+      'a failure of the service',
+      apiError(500, 'INTERNAL_ERROR', 'Erreur interne du serveur.'),
+      'INTERNAL_ERROR',
+      'Erreur interne du serveur.',
+    ],
+  ])(
+    '%s: the ApiException passes with its message and nothing is invalidated',
+    async (_name, answer, code, message) => {
+      const { services, invalidated } = servicesWithHolders();
+      services.service.on('DELETE', '/api/v1/blood-pressure/b1', answer);
+      await expect(deleteMeasurement(services, 'bloodPressure', 'b1')).rejects.toMatchObject({ code, message });
+      expect(invalidated()).toEqual([]);
+    },
+  );
 
   it('an unreadable success answer is not taken as a failure of the deletion alone: the lists fetch again', async () => {
     const { services, invalidated } = servicesWithHolders();
     services.service.on('DELETE', '/api/v1/hba1c/h1', { status: 200, raw: '<html>ok</html>' });
-    await expect(deleteMeasurement(services, 'hba1c', 'h1')).rejects.toMatchObject({ message: UNCONFIRMED_DELETION_MESSAGE });
+    await expect(deleteMeasurement(services, 'hba1c', 'h1')).rejects.toMatchObject({
+      message: UNCONFIRMED_DELETION_MESSAGE,
+    });
     expect(invalidated()).toEqual(['hba1c', 'recent', 'notifications']);
   });
 });

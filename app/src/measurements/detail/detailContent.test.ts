@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { JsonShapeError, parseJson } from '../../core/api/json';
 import { formatTime } from '../../core/time';
 import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from '../records';
-import { anthropometryContent, bloodPressureContent, glucoseContent, hba1cContent, type ChartBlock, type ReminderSlot } from './detailContent';
+import {
+  anthropometryContent,
+  bloodPressureContent,
+  glucoseContent,
+  hba1cContent,
+  type ChartBlock,
+  type ReminderSlot,
+} from './detailContent';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3_600_000).toISOString();
@@ -19,9 +26,16 @@ const chartSummary = (c: ChartBlock) => ({
 
 describe('blood pressure detail', () => {
   it('one record: latest card, a chart with a single date, one row', () => {
-    const records = readBloodPressureHistory(json([{ id: 'b1', measuredAt: hoursAgo(2), systolicBp: 128, diastolicBp: 84, meanArterialPressure: 98.7 }]));
+    const records = readBloodPressureHistory(
+      json([{ id: 'b1', measuredAt: hoursAgo(2), systolicBp: 128, diastolicBp: 84, meanArterialPressure: 98.7 }]),
+    );
     const content = bloodPressureContent(records, NOW)!;
-    expect(content.latest).toMatchObject({ value: '128/84', unit: 'mmHg', subtitle: 'PAM calculée : 98.7 mmHg', badge: { label: 'Normale' } });
+    expect(content.latest).toMatchObject({
+      value: '128/84',
+      unit: 'mmHg',
+      subtitle: 'PAM calculée : 98.7 mmHg',
+      badge: { label: 'Normale' },
+    });
     expect(content.charts.map(chartSummary)).toEqual([
       {
         caption: null,
@@ -36,14 +50,26 @@ describe('blood pressure detail', () => {
       },
     ]);
     expect(content.rows).toEqual([
-      { key: 'b1', recordId: 'b1', valueText: '128/84 mmHg', dateLine: `10 mars 2025 · ${formatTime(new Date(hoursAgo(2)))}`, badge: expect.objectContaining({ label: 'Normale' }) },
+      {
+        key: 'b1',
+        recordId: 'b1',
+        valueText: '128/84 mmHg',
+        dateLine: `10 mars 2025 · ${formatTime(new Date(hoursAgo(2)))}`,
+        badge: expect.objectContaining({ label: 'Normale' }),
+      },
     ]);
   });
 
   it('rows newest first whatever the order received; the chart takes the last 7 days oldest first, the boundary included', () => {
     const records = readBloodPressureHistory(
       json([
-        { id: 'old', measuredAt: hoursAgo(7 * 24 + 0.01), systolicBp: 150, diastolicBp: 95, meanArterialPressure: 113.3 },
+        {
+          id: 'old',
+          measuredAt: hoursAgo(7 * 24 + 0.01),
+          systolicBp: 150,
+          diastolicBp: 95,
+          meanArterialPressure: 113.3,
+        },
         { id: 'new', measuredAt: hoursAgo(1), systolicBp: 185, diastolicBp: 100, meanArterialPressure: 128.3 },
         { id: 'edge', measuredAt: hoursAgo(7 * 24), systolicBp: 135, diastolicBp: 80, meanArterialPressure: 98.3 },
       ]),
@@ -125,7 +151,9 @@ describe('glucose detail', () => {
   it('rows: fasting or not, the slot time only when its reminder is known; badges by the fasting rule', () => {
     const content = glucoseContent(records, reminders, NOW)!;
     const time = (h: number) => formatTime(new Date(hoursAgo(h)));
-    expect(content.rows.map((r) => [r.valueText, r.dateLine.split(' · ').slice(1).join(' · '), r.badge?.label ?? null])).toEqual([
+    expect(
+      content.rows.map((r) => [r.valueText, r.dateLine.split(' · ').slice(1).join(' · '), r.badge?.label ?? null]),
+    ).toEqual([
       ['2.0 g/L', `${time(1)} · hors jeûne · 19:00`, null],
       ['2.0 g/L', `${time(5)} · à jeun`, 'Voir un médecin'],
       ['0.9 g/L', `${time(30)} · à jeun · 07:30`, 'Normale'],
@@ -142,7 +170,9 @@ describe('glucose detail', () => {
   });
 
   it('the slots follow a new reminder list', () => {
-    const one = readGlucoseHistory(json([{ id: 'g', measuredAt: hoursAgo(1), value: 1.0, fasting: true, reminderId: 'r-matin' }]));
+    const one = readGlucoseHistory(
+      json([{ id: 'g', measuredAt: hoursAgo(1), value: 1.0, fasting: true, reminderId: 'r-matin' }]),
+    );
     expect(glucoseContent(one, [], NOW)!.charts.at(-1)!.slotLabel).toBe('Créneau supprimé');
     expect(glucoseContent(one, reminders, NOW)!.charts.at(-1)!.slotLabel).toBe('07:30');
   });
@@ -151,14 +181,36 @@ describe('glucose detail', () => {
 describe('weight and body-mass index', () => {
   const records = readAnthropometryHistory(
     json([
-      { id: 'a2', measuredAt: hoursAgo(2), weightKg: '#70.0', heightCm: 175, bmi: 22.9, bmiClass: 'Corpulence normale' },
-      { id: 'a1', measuredAt: hoursAgo(26), weightKg: 50, heightCm: 175, bmi: 16.3, bmiClass: 'Insuffisance pondérale' },
+      {
+        id: 'a2',
+        measuredAt: hoursAgo(2),
+        weightKg: '#70.0',
+        heightCm: 175,
+        bmi: 22.9,
+        bmiClass: 'Corpulence normale',
+      },
+      {
+        id: 'a1',
+        measuredAt: hoursAgo(26),
+        weightKg: 50,
+        heightCm: 175,
+        bmi: 16.3,
+        bmiClass: 'Insuffisance pondérale',
+      },
     ]),
   );
 
   it.each([
     ['anthropometry', true, '70.0', 'kg', ['70.0 kg', '50 kg'], [null, null], ['Poids', '#1E7B34', 50, 70]],
-    ['bmi', true, '22.9', 'kg/m²', ['22.9 kg/m²', '16.3 kg/m²'], ['Corpulence normale', 'Insuffisance pondérale'], ['IMC', '#1E7B34', 16.3, 22.9]],
+    [
+      'bmi',
+      true,
+      '22.9',
+      'kg/m²',
+      ['22.9 kg/m²', '16.3 kg/m²'],
+      ['Corpulence normale', 'Insuffisance pondérale'],
+      ['IMC', '#1E7B34', 16.3, 22.9],
+    ],
     ['bmi', false, '22.9', 'kg/m²', ['22.9 kg/m²', '16.3 kg/m²'], [null, null], ['IMC', '#1E7B34', 16.3, 22.9]],
   ] as const)('%s (class shown: %s)', (category, showClass, value, unit, rows, badges, series) => {
     const content = anthropometryContent(category, records, showClass, NOW)!;

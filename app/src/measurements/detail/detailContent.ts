@@ -88,8 +88,10 @@ export function bloodPressureContent(records: readonly BloodPressureReading[], n
   const sorted = oldestFirst(records, (r) => r.measuredAt.getTime());
   const latest = sorted.at(-1);
   if (!latest) return null;
-  const text = (r: BloodPressureReading) => `${formatReceivedNumber(r.systolicBp)}/${formatReceivedNumber(r.diastolicBp)}`;
-  const rating = (r: BloodPressureReading) => classifyBloodPressure(numberValue(r.systolicBp), numberValue(r.diastolicBp));
+  const text = (r: BloodPressureReading) =>
+    `${formatReceivedNumber(r.systolicBp)}/${formatReceivedNumber(r.diastolicBp)}`;
+  const rating = (r: BloodPressureReading) =>
+    classifyBloodPressure(numberValue(r.systolicBp), numberValue(r.diastolicBp));
   const week = sorted.filter((r) => inLastWeek(r.measuredAt, now));
   return {
     latest: {
@@ -128,30 +130,55 @@ function slotTimes(reminders: readonly ReminderSlot[]): Map<string, string> {
   return times;
 }
 
-export function glucoseContent(records: readonly GlucoseReading[], reminders: readonly ReminderSlot[], now: Date): DetailContent | null {
+export function glucoseContent(
+  records: readonly GlucoseReading[],
+  reminders: readonly ReminderSlot[],
+  now: Date,
+): DetailContent | null {
   const sorted = oldestFirst(records, (r) => r.measuredAt.getTime());
   const latest = sorted.at(-1);
   if (!latest) return null;
   const times = slotTimes(reminders);
   const week = sorted.filter((r) => inLastWeek(r.measuredAt, now));
   const charts: ChartBlock[] = [];
-  const section = (caption: string, name: string, color: string, rs: GlucoseReading[], references: ReferenceLine[]): ChartBlock => ({
+  const section = (
+    caption: string,
+    name: string,
+    color: string,
+    rs: GlucoseReading[],
+    references: ReferenceLine[],
+  ): ChartBlock => ({
     caption,
     slotLabel: null,
-    data: { dates: rs.map((r) => r.measuredAt), series: [{ name, color, values: rs.map((r) => numberValue(r.value)) }], references },
+    data: {
+      dates: rs.map((r) => r.measuredAt),
+      series: [{ name, color, values: rs.map((r) => numberValue(r.value)) }],
+      references,
+    },
     height: CHART_HEIGHT,
   });
 
   if (sorted.some((r) => r.fasting)) {
     charts.push(
-      section('À JEUN', 'À jeun', '#3F51B5', week.filter((r) => r.fasting), [
-        { label: 'Surveillance', value: 1.1, color: '#FF9800' },
-        HYPOGLYCEMIA_LINE,
-      ]),
+      section(
+        'À JEUN',
+        'À jeun',
+        '#3F51B5',
+        week.filter((r) => r.fasting),
+        [{ label: 'Surveillance', value: 1.1, color: '#FF9800' }, HYPOGLYCEMIA_LINE],
+      ),
     );
   }
   if (sorted.some((r) => !r.fasting)) {
-    charts.push(section('HORS JEÛNE', 'Hors jeûne', '#1E7B34', week.filter((r) => !r.fasting), [HYPOGLYCEMIA_LINE]));
+    charts.push(
+      section(
+        'HORS JEÛNE',
+        'Hors jeûne',
+        '#1E7B34',
+        week.filter((r) => !r.fasting),
+        [HYPOGLYCEMIA_LINE],
+      ),
+    );
   }
 
   // Groups by reminder id, in order of first appearance; then known slots by their time text.
@@ -165,7 +192,8 @@ export function glucoseContent(records: readonly GlucoseReading[], reminders: re
   const ordered = [...groups.entries()]
     .map(([id, rs], appearance) => ({ time: times.get(id) ?? null, rs, appearance }))
     .sort((a, b) => {
-      if (a.time === null || b.time === null) return a.time === b.time ? a.appearance - b.appearance : a.time === null ? -1 : 1;
+      if (a.time === null || b.time === null)
+        return a.time === b.time ? a.appearance - b.appearance : a.time === null ? -1 : 1;
       return a.time < b.time ? -1 : a.time > b.time ? 1 : a.appearance - b.appearance;
     });
   ordered.forEach(({ time, rs }, j) => {
@@ -176,7 +204,9 @@ export function glucoseContent(records: readonly GlucoseReading[], reminders: re
       slotLabel: label,
       data: {
         dates: recent.map((r) => r.measuredAt),
-        series: [{ name: label, color: SLOT_COLORS[j % SLOT_COLORS.length]!, values: recent.map((r) => numberValue(r.value)) }],
+        series: [
+          { name: label, color: SLOT_COLORS[j % SLOT_COLORS.length]!, values: recent.map((r) => numberValue(r.value)) },
+        ],
         references: [HYPOGLYCEMIA_LINE],
       },
       height: SLOT_CHART_HEIGHT,
@@ -207,13 +237,20 @@ export function glucoseContent(records: readonly GlucoseReading[], reminders: re
 
 /** HbA1c: ordered by the date texts; throws JsonShapeError when a date is not ISO 8601. */
 export function hba1cContent(records: readonly Hba1cResult[]): DetailContent | null {
-  const sorted = [...records].reverse().sort((a, b) => (a.measuredAt < b.measuredAt ? -1 : a.measuredAt > b.measuredAt ? 1 : 0));
+  const sorted = [...records]
+    .reverse()
+    .sort((a, b) => (a.measuredAt < b.measuredAt ? -1 : a.measuredAt > b.measuredAt ? 1 : 0));
   const latest = sorted.at(-1);
   if (!latest) return null;
   const dated = sorted.map((r) => ({ r, date: hba1cDate(r) }));
   const plotted = dated.slice(-2);
   return {
-    latest: { value: formatReceivedNumber(latest.value), unit: '%', subtitle: laboratoryOf(latest), badge: classifyHba1c(numberValue(latest.value)) },
+    latest: {
+      value: formatReceivedNumber(latest.value),
+      unit: '%',
+      subtitle: laboratoryOf(latest),
+      badge: classifyHba1c(numberValue(latest.value)),
+    },
     charts: [
       singleChart(
         plotted.map((p) => p.date),

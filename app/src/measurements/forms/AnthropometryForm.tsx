@@ -23,7 +23,10 @@ export function AnthropometryForm() {
   const [height, setHeight] = useState('');
   const [heightLocked, setHeightLocked] = useState(false);
   const [moment, setMoment] = useState(form.now);
-  const [errors, setErrors] = useState<{ weight: string | null; height: string | null }>({ weight: null, height: null });
+  const [errors, setErrors] = useState<{ weight: string | null; height: string | null }>({
+    weight: null,
+    height: null,
+  });
   // The form reads the profile itself (fetched if no one has yet); until it is known, not pregnant.
   const pregnant = pregnantFromProfile(useQuery(patientProfile(services)).data);
 
@@ -72,7 +75,14 @@ export function AnthropometryForm() {
           <div className="measure-row">
             <div>
               <div className="measure-caption">POIDS (kg)</div>
-              <FilteredInput label="POIDS (kg)" filter="decimal" value={weight} onChange={setWeight} invalid={errors.weight !== null} disabled={form.busy} />
+              <FilteredInput
+                label="POIDS (kg)"
+                filter="decimal"
+                value={weight}
+                onChange={setWeight}
+                invalid={errors.weight !== null}
+                disabled={form.busy}
+              />
               <FieldError text={errors.weight} />
             </div>
             <div>
@@ -80,7 +90,13 @@ export function AnthropometryForm() {
                 <>
                   <div className="measure-caption-row">
                     <div className="measure-caption">TAILLE (cm)</div>
-                    <IonButton fill="clear" size="small" aria-label="Modifier la taille" disabled={form.busy} onClick={() => setHeightLocked(false)}>
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      aria-label="Modifier la taille"
+                      disabled={form.busy}
+                      onClick={() => setHeightLocked(false)}
+                    >
                       <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
                     </IonButton>
                   </div>
@@ -89,20 +105,21 @@ export function AnthropometryForm() {
               ) : (
                 <>
                   <div className="measure-caption">TAILLE (cm)</div>
-                  <FilteredInput label="TAILLE (cm)" filter="digits" value={height} onChange={setHeight} invalid={errors.height !== null} disabled={form.busy} />
+                  <FilteredInput
+                    label="TAILLE (cm)"
+                    filter="digits"
+                    value={height}
+                    onChange={setHeight}
+                    invalid={errors.height !== null}
+                    disabled={form.busy}
+                  />
                   <FieldError text={errors.height} />
                 </>
               )}
             </div>
           </div>
           <p className="estimate-line">{bmiLine(weight, height, pregnant)}</p>
-          <MomentFields
-            caption="DATE DE LA MESURE"
-            moment={moment}
-            onChange={setMoment}
-            withTime={false}
-            form={form}
-          />
+          <MomentFields caption="DATE DE LA MESURE" moment={moment} onChange={setMoment} withTime={false} form={form} />
           <FormEnd form={form} onSave={onSave} />
         </div>
       )}

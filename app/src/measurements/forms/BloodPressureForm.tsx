@@ -13,7 +13,10 @@ export function BloodPressureForm() {
   const [systolic, setSystolic] = useState('');
   const [diastolic, setDiastolic] = useState('');
   const [moment, setMoment] = useState(form.now);
-  const [errors, setErrors] = useState<{ systolic: string | null; diastolic: string | null }>({ systolic: null, diastolic: null });
+  const [errors, setErrors] = useState<{ systolic: string | null; diastolic: string | null }>({
+    systolic: null,
+    diastolic: null,
+  });
 
   const onSave = () => {
     const next = { systolic: systolicError(systolic), diastolic: diastolicError(diastolic, systolic) };
@@ -35,25 +38,33 @@ export function BloodPressureForm() {
         <div className="measure-caption">MESURE</div>
         <div className="measure-row">
           <div>
-            <FilteredInput label="PAS (mmHg)" filter="pressure" value={systolic} onChange={setSystolic} invalid={errors.systolic !== null} disabled={form.busy} />
+            <FilteredInput
+              label="PAS (mmHg)"
+              filter="pressure"
+              value={systolic}
+              onChange={setSystolic}
+              invalid={errors.systolic !== null}
+              disabled={form.busy}
+            />
             <div className="measure-field-caption">PAS (mmHg)</div>
             <FieldError text={errors.systolic} />
           </div>
           <div>
-            <FilteredInput label="PAD (mmHg)" filter="pressure" value={diastolic} onChange={setDiastolic} invalid={errors.diastolic !== null} disabled={form.busy} />
+            <FilteredInput
+              label="PAD (mmHg)"
+              filter="pressure"
+              value={diastolic}
+              onChange={setDiastolic}
+              invalid={errors.diastolic !== null}
+              disabled={form.busy}
+            />
             <div className="measure-field-caption">PAD (mmHg)</div>
             <FieldError text={errors.diastolic} />
           </div>
         </div>
         {showsHypotension(systolic, diastolic) && <WarningBanner text="Hypotension — Action à faire." />}
         <p className="estimate-line">{meanPressureLine(systolic, diastolic)}</p>
-        <MomentFields
-          caption="DATE ET HEURE DE LA MESURE"
-          moment={moment}
-          onChange={setMoment}
-          withTime
-          form={form}
-        />
+        <MomentFields caption="DATE ET HEURE DE LA MESURE" moment={moment} onChange={setMoment} withTime form={form} />
         <FormEnd form={form} onSave={onSave} />
       </div>
     </Screen>

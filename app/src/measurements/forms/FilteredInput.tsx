@@ -1,6 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { IonInput } from '../../core/ui/lazyIonic';
-import { DECIMAL_FIELD_INITIAL_TEXT, decimalKeyEdit, decimalPointFilter, keepDigits, keepDigitsAndPoints } from '../DecimalPointFilter';
+import {
+  DECIMAL_FIELD_INITIAL_TEXT,
+  decimalKeyEdit,
+  decimalPointFilter,
+  keepDigits,
+  keepDigitsAndPoints,
+} from '../DecimalPointFilter';
 
 /**
  * How a field filters edits: "decimal" refuses any edit whose whole new text breaks the
@@ -14,7 +20,11 @@ const DROP: Record<Exclude<FieldFilter, 'decimal'>, (text: string) => string> = 
   digits: keepDigits,
 };
 
-const KEYBOARD: Record<FieldFilter, 'decimal' | 'numeric'> = { decimal: 'decimal', pressure: 'decimal', digits: 'numeric' };
+const KEYBOARD: Record<FieldFilter, 'decimal' | 'numeric'> = {
+  decimal: 'decimal',
+  pressure: 'decimal',
+  digits: 'numeric',
+};
 
 /** The text an edit would give, when it can be told before it happens; null otherwise. */
 function editedText(before: { text: string; start: number; end: number }, event: InputEvent): string | null {

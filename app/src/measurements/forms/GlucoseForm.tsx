@@ -44,10 +44,22 @@ export function GlucoseForm() {
     <Screen title="Glycémie">
       <div className="measure-form">
         <div className="measure-caption">GLYCÉMIE (g/L)</div>
-        <FilteredInput label="GLYCÉMIE (g/L)" filter="decimal" value={value} onChange={setValue} invalid={valueError !== null} disabled={form.busy} />
+        <FilteredInput
+          label="GLYCÉMIE (g/L)"
+          filter="decimal"
+          value={value}
+          onChange={setValue}
+          invalid={valueError !== null}
+          disabled={form.busy}
+        />
         <FieldError text={valueError} />
         {showsHypoglycaemia(value) && <WarningBanner text="Hypoglycémie — Action à faire." />}
-        <IonToggle checked={fasting} onIonChange={(e) => setFasting(e.detail.checked)} disabled={form.busy} justify="space-between">
+        <IonToggle
+          checked={fasting}
+          onIonChange={(e) => setFasting(e.detail.checked)}
+          disabled={form.busy}
+          justify="space-between"
+        >
           <div>Mesure à jeun</div>
           <div className="measure-note">Au moins 8 heures de jeûne</div>
         </IonToggle>
@@ -71,13 +83,7 @@ export function GlucoseForm() {
             </IonSelect>
           </>
         )}
-        <MomentFields
-          caption="DATE ET HEURE DE LA MESURE"
-          moment={moment}
-          onChange={setMoment}
-          withTime
-          form={form}
-        />
+        <MomentFields caption="DATE ET HEURE DE LA MESURE" moment={moment} onChange={setMoment} withTime form={form} />
         <FormEnd form={form} onSave={onSave} />
       </div>
     </Screen>

@@ -35,9 +35,22 @@ export function Hba1cForm() {
     <Screen title="HbA1c">
       <div className="measure-form">
         <div className="measure-caption">HbA1c (%)</div>
-        <FilteredInput label="HbA1c (%)" filter="decimal" value={value} onChange={setValue} invalid={valueError !== null} disabled={form.busy} />
+        <FilteredInput
+          label="HbA1c (%)"
+          filter="decimal"
+          value={value}
+          onChange={setValue}
+          invalid={valueError !== null}
+          disabled={form.busy}
+        />
         <FieldError text={valueError} />
-        <ResultDateField caption="DATE DU RÉSULTAT" day={resultDate} onChange={setResultDate} now={form.now} disabled={form.busy} />
+        <ResultDateField
+          caption="DATE DU RÉSULTAT"
+          day={resultDate}
+          onChange={setResultDate}
+          now={form.now}
+          disabled={form.busy}
+        />
         <div className="measure-caption">LABORATOIRE (facultatif)</div>
         <IonInput
           aria-label="LABORATOIRE (facultatif)"

@@ -131,7 +131,15 @@ interface FormState {
 }
 
 /** The end of every entry form: the form's error, then its save control. */
-export function FormEnd({ form, label = 'Enregistrer la mesure', onSave }: { form: FormState; label?: string; onSave: () => void }) {
+export function FormEnd({
+  form,
+  label = 'Enregistrer la mesure',
+  onSave,
+}: {
+  form: FormState;
+  label?: string;
+  onSave: () => void;
+}) {
   return (
     <>
       <FormError text={form.error} />

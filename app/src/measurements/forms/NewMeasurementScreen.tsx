@@ -18,10 +18,25 @@ interface Tile {
 }
 
 const TILES: Tile[] = [
-  { kind: 'bloodPressure', label: 'Pression\nartérielle', icon: <IonIcon icon={heart} aria-hidden="true" />, open: () => <BloodPressureForm /> },
-  { kind: 'glucose', label: 'Glycémie', icon: <IonIcon icon={water} aria-hidden="true" />, open: () => <GlucoseForm /> },
+  {
+    kind: 'bloodPressure',
+    label: 'Pression\nartérielle',
+    icon: <IonIcon icon={heart} aria-hidden="true" />,
+    open: () => <BloodPressureForm />,
+  },
+  {
+    kind: 'glucose',
+    label: 'Glycémie',
+    icon: <IonIcon icon={water} aria-hidden="true" />,
+    open: () => <GlucoseForm />,
+  },
   { kind: 'hba1c', label: 'HbA1c', icon: <span>%</span>, open: () => <Hba1cForm /> },
-  { kind: 'anthropometry', label: 'Poids &\nTaille', icon: <IonIcon icon={scale} aria-hidden="true" />, open: () => <AnthropometryForm /> },
+  {
+    kind: 'anthropometry',
+    label: 'Poids &\nTaille',
+    icon: <IonIcon icon={scale} aria-hidden="true" />,
+    open: () => <AnthropometryForm />,
+  },
 ];
 
 /** Chooses the kind of a new measurement; each form opens on top and comes back here when it closes. */
@@ -33,8 +48,18 @@ export function NewMeasurementScreen() {
         {TILES.map((tile) => {
           const info = measurementKindInfo(tile.kind);
           return (
-            <button key={tile.kind} type="button" className="measure-tile" aria-label={tile.label.replace('\n', ' ')} onClick={() => navigator.push(tile.open())}>
-              <span className="measure-tile-icon" aria-hidden="true" style={{ color: info.codeColor ?? undefined, background: info.codeBackground ?? undefined }}>
+            <button
+              key={tile.kind}
+              type="button"
+              className="measure-tile"
+              aria-label={tile.label.replace('\n', ' ')}
+              onClick={() => navigator.push(tile.open())}
+            >
+              <span
+                className="measure-tile-icon"
+                aria-hidden="true"
+                style={{ color: info.codeColor ?? undefined, background: info.codeBackground ?? undefined }}
+              >
                 {tile.icon}
               </span>
               <span>{tile.label}</span>

@@ -80,7 +80,13 @@ export function DateControl(props: {
   return <PickerControl kind="date" {...props} />;
 }
 
-export function TimeControl(props: { text: string; value: string; label: string; onPick: (value: string) => void; disabled?: boolean }) {
+export function TimeControl(props: {
+  text: string;
+  value: string;
+  label: string;
+  onPick: (value: string) => void;
+  disabled?: boolean;
+}) {
   return <PickerControl kind="time" {...props} />;
 }
 

@@ -77,7 +77,13 @@ export function PregnancyFollowUpForm() {
           <div className="measure-caption-row">
             <div className="measure-caption">DATE DES DERNIÈRES RÈGLES (DDR)</div>
             {locked && (
-              <IonButton fill="clear" size="small" style={{ textTransform: 'none' }} disabled={form.busy} onClick={() => setLocked(false)}>
+              <IonButton
+                fill="clear"
+                size="small"
+                style={{ textTransform: 'none' }}
+                disabled={form.busy}
+                onClick={() => setLocked(false)}
+              >
                 Modifier
               </IonButton>
             )}
@@ -117,7 +123,9 @@ export function PregnancyFollowUpForm() {
                 <IonSelectOption value="oui">Oui</IonSelectOption>
                 <IonSelectOption value="je_ne_sais_pas">Je ne sais pas</IonSelectOption>
               </IonSelect>
-              <p className="measure-note">Renseigné à chaque suivi — un nouvel enregistrement horodaté est créé à chaque fois.</p>
+              <p className="measure-note">
+                Renseigné à chaque suivi — un nouvel enregistrement horodaté est créé à chaque fois.
+              </p>
             </>
           )}
           <FormEnd form={form} label="Enregistrer le suivi" onSave={onSave} />

@@ -106,7 +106,9 @@ describe('live texts', () => {
     ['70.', '0', false, "L'IMC sera calculé automatiquement."],
     ['70.', '175', false, 'IMC estimé : 22.9 kg/m² (Corpulence normale)'],
     ['70.', '175', true, 'IMC estimé : 22.9 kg/m²'],
-  ])('body-mass line for %s kg, %s cm, pregnant %s', (w, h, pregnant, line) => expect(bmiLine(w, h, pregnant)).toBe(line));
+  ])('body-mass line for %s kg, %s cm, pregnant %s', (w, h, pregnant, line) =>
+    expect(bmiLine(w, h, pregnant)).toBe(line),
+  );
 
   const today = new Date(2026, 2, 10, 10, 0);
   it.each([
@@ -145,7 +147,14 @@ describe('pickers', () => {
   });
 
   it.each([
-    ['10:30 today at 10:00 is refused and gives now', new Date(2026, 2, 10, 9, 15), 10, 30, new Date(2026, 2, 10, 10, 0, 12), true],
+    [
+      '10:30 today at 10:00 is refused and gives now',
+      new Date(2026, 2, 10, 9, 15),
+      10,
+      30,
+      new Date(2026, 2, 10, 10, 0, 12),
+      true,
+    ],
     ['09:30 today at 10:00 is accepted', new Date(2026, 2, 10, 9, 15), 9, 30, new Date(2026, 2, 10, 9, 30), false],
     ['the current minute is accepted', new Date(2026, 2, 10, 9, 15), 10, 0, new Date(2026, 2, 10, 10, 0), false],
     ['23:30 on an earlier day is accepted', new Date(2026, 2, 2, 8, 0), 23, 30, new Date(2026, 2, 2, 23, 30), false],
@@ -171,7 +180,9 @@ describe('prefills and outside values', () => {
       height === null
         ? null
         : readAnthropometryReading(
-            parseJson(`{"id":"a","measuredAt":"2026-03-01T08:00:00Z","weightKg":70,"heightCm":${height},"bmi":22.8,"bmiClass":"Corpulence normale"}`),
+            parseJson(
+              `{"id":"a","measuredAt":"2026-03-01T08:00:00Z","weightKg":70,"heightCm":${height},"bmi":22.8,"bmiClass":"Corpulence normale"}`,
+            ),
           ),
     fromCache: false,
   });

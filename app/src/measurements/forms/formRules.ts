@@ -1,7 +1,13 @@
 import { addDays, atTime, isoDate, localDateOf, localMinuteText, parseCalendarDate } from '../../core/time';
 import { classifyBloodPressure, classifyBmi } from '../classifiers';
 import type { DashboardMetrics } from '../DashboardMetrics';
-import { estimateBmi, estimateMeanArterialPressure, parseDecimalInput, parseNumberInput, type ParsedNumber } from '../estimates';
+import {
+  estimateBmi,
+  estimateMeanArterialPressure,
+  parseDecimalInput,
+  parseNumberInput,
+  type ParsedNumber,
+} from '../estimates';
 import { numberValue } from '../formatReceivedNumber';
 import { formatGestationalAge, gestationalAgeDays, trimesterLabel, trimesterOf } from '../pregnancy';
 
@@ -33,10 +39,14 @@ export function diastolicError(diastolicText: string, systolicText: string): str
   return null;
 }
 
-export const glucoseError = (text: string): string | null => (outside(parseDecimalInput(text), 0.1, 10) ? GLUCOSE_RANGE : null);
-export const hba1cError = (text: string): string | null => (outside(parseDecimalInput(text), 3, 20) ? HBA1C_RANGE : null);
-export const weightError = (text: string): string | null => (outside(parseDecimalInput(text), 1, 400) ? WEIGHT_RANGE : null);
-export const heightError = (text: string): string | null => (outside(parseDecimalInput(text), 30, 250) ? HEIGHT_RANGE : null);
+export const glucoseError = (text: string): string | null =>
+  outside(parseDecimalInput(text), 0.1, 10) ? GLUCOSE_RANGE : null;
+export const hba1cError = (text: string): string | null =>
+  outside(parseDecimalInput(text), 3, 20) ? HBA1C_RANGE : null;
+export const weightError = (text: string): string | null =>
+  outside(parseDecimalInput(text), 1, 400) ? WEIGHT_RANGE : null;
+export const heightError = (text: string): string | null =>
+  outside(parseDecimalInput(text), 30, 250) ? HEIGHT_RANGE : null;
 
 /** The hypotension banner: both fields hold numbers classed "Hypotension". */
 export function showsHypotension(systolicText: string, diastolicText: string): boolean {
@@ -110,7 +120,12 @@ export function momentOnDay(previous: Date, day: string): Date {
  * The moment after picking a time: the current moment's day at that hour and minute; a
  * candidate later than now gives now and the future-time message.
  */
-export function momentAtTime(current: Date, hour: number, minute: number, now: Date): { moment: Date; future: boolean } {
+export function momentAtTime(
+  current: Date,
+  hour: number,
+  minute: number,
+  now: Date,
+): { moment: Date; future: boolean } {
   const candidate = atTime(current, hour, minute);
   if (candidate.getTime() > now.getTime()) return { moment: new Date(now.getTime()), future: true };
   return { moment: candidate, future: false };
@@ -154,7 +169,12 @@ export function glucoseSlots(reminders: unknown): GlucoseSlot[] {
   for (const r of reminders as unknown[]) {
     if (typeof r !== 'object' || r === null) continue;
     const { id, measurementType, active, scheduledTime } = r as Record<string, unknown>;
-    if (typeof id === 'string' && measurementType === 'glucose' && active === true && typeof scheduledTime === 'string') {
+    if (
+      typeof id === 'string' &&
+      measurementType === 'glucose' &&
+      active === true &&
+      typeof scheduledTime === 'string'
+    ) {
       slots.push({ id, label: scheduledTime });
     }
   }

@@ -20,7 +20,13 @@ export function useMeasurementForm(formName: string) {
   const options = useMemo(
     () =>
       measurementSaveOptions(
-        { api: services.api, queryClient: services.queryClient, queue: pendingMeasurementQueue(services), clock: services.platform.clock, log: services.platform.log },
+        {
+          api: services.api,
+          queryClient: services.queryClient,
+          queue: pendingMeasurementQueue(services),
+          clock: services.platform.clock,
+          log: services.platform.log,
+        },
         formName,
       ),
     [services, formName],
@@ -54,5 +60,15 @@ export function useMeasurementForm(formName: string) {
   );
 
   const now = useCallback(() => services.platform.clock.now(), [services]);
-  return { services, clientGeneratedId, busy: isPending || closing, error, setError, save, now, showMessage, stillShown };
+  return {
+    services,
+    clientGeneratedId,
+    busy: isPending || closing,
+    error,
+    setError,
+    save,
+    now,
+    showMessage,
+    stillShown,
+  };
 }

@@ -120,9 +120,7 @@ export function HistoryScreen() {
           {body}
         </div>
       </IonContent>
-      {exporting && (
-        <ReportSheet onClose={closeExport} onLoadFailure={exportFailed} />
-      )}
+      {exporting && <ReportSheet onClose={closeExport} onLoadFailure={exportFailed} />}
     </>
   );
 }
@@ -218,7 +216,14 @@ function HistoryRowView({ row, onOpen }: { row: HistoryRow; onOpen: (entry: Rece
       </span>
       {/* A plain SVG: an icon component per row costs more than the row itself while scrolling. */}
       <svg className="history-chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-        <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M9 5l7 7-7 7"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
     </button>
   );

@@ -8,7 +8,8 @@ import { dayHeaderIndexAt, dayLabel, historyRows, type HistoryRow } from './hist
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 const NOW = local(2025, 3, 5, 9, 30);
 
-const summary = (rows: HistoryRow[]) => rows.map((r) => (r.type === 'day' ? r.label : `${r.entry.code} ${r.entry.valueText}`));
+const summary = (rows: HistoryRow[]) =>
+  rows.map((r) => (r.type === 'day' ? r.label : `${r.entry.code} ${r.entry.valueText}`));
 
 describe('day labels', () => {
   it.each([
@@ -31,17 +32,35 @@ describe('history rows', () => {
   const iso = (d: Date) => d.toISOString();
   const entries = buildRecentHistory({
     bloodPressure: readBloodPressureHistory(
-      parseJson(`[{"id":"bp1","measuredAt":"${iso(local(2025, 3, 4, 23, 59))}","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}]`),
+      parseJson(
+        `[{"id":"bp1","measuredAt":"${iso(local(2025, 3, 4, 23, 59))}","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}]`,
+      ),
     ),
-    glucose: readGlucoseHistory(parseJson(`[{"id":"g1","measuredAt":"${iso(local(2025, 3, 5, 7))}","value":1.05,"fasting":true}]`)),
+    glucose: readGlucoseHistory(
+      parseJson(`[{"id":"g1","measuredAt":"${iso(local(2025, 3, 5, 7))}","value":1.05,"fasting":true}]`),
+    ),
     hba1c: readHba1cHistory(parseJson(`[{"id":"h1","measuredAt":"${iso(local(2025, 3, 3, 8))}","value":6.5}]`)),
     anthropometry: readAnthropometryHistory(
-      parseJson(`[{"id":"a1","measuredAt":"${iso(local(2025, 3, 5, 8))}","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]`),
+      parseJson(
+        `[{"id":"a1","measuredAt":"${iso(local(2025, 3, 5, 8))}","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]`,
+      ),
     ),
   });
 
   it.each([
-    ['all', ["AUJOURD'HUI", 'P/T 22.9 kg/m²', 'Pds 70.0 kg', 'GL 1.05 g/L', 'HIER', 'PA 128/84 mmHg', '3 MARS 2025', 'HG 6.5 %']],
+    [
+      'all',
+      [
+        "AUJOURD'HUI",
+        'P/T 22.9 kg/m²',
+        'Pds 70.0 kg',
+        'GL 1.05 g/L',
+        'HIER',
+        'PA 128/84 mmHg',
+        '3 MARS 2025',
+        'HG 6.5 %',
+      ],
+    ],
     ['anthropometry', ["AUJOURD'HUI", 'Pds 70.0 kg']],
     ['bmi', ["AUJOURD'HUI", 'P/T 22.9 kg/m²']],
     ['bloodPressure', ['HIER', 'PA 128/84 mmHg']],
@@ -59,7 +78,13 @@ describe('history rows', () => {
 
   it('is empty without entries of the category', () => {
     expect(historyRows([], 'all', NOW)).toEqual([]);
-    expect(historyRows(entries.filter((e) => e.category !== 'glucose'), 'glucose', NOW)).toEqual([]);
+    expect(
+      historyRows(
+        entries.filter((e) => e.category !== 'glucose'),
+        'glucose',
+        NOW,
+      ),
+    ).toEqual([]);
   });
 
   it('finds the day header above any row', () => {

@@ -28,7 +28,11 @@ export const FILTER_CHIP_LABELS: Readonly<Record<HistoryCategory, string>> = Obj
  * The entries of a category under their day labels (in capitals), groups in the order their
  * label first occurs (newest first for a list sorted newest first).
  */
-export function historyRows(entries: readonly RecentHistoryEntry[], category: HistoryCategory, now: Date): HistoryRow[] {
+export function historyRows(
+  entries: readonly RecentHistoryEntry[],
+  category: HistoryCategory,
+  now: Date,
+): HistoryRow[] {
   const groups = new Map<string, RecentHistoryEntry[]>();
   // One label per calendar day: formatting each of 10,000 dates is the slow part.
   const labels = new Map<number, string>();

@@ -35,7 +35,10 @@ export function ReportSheet({ onClose }: { onClose: () => void }) {
       if (event.key === 'Escape') onClose();
     };
     const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, onClose);
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        20,
+        onClose,
+      );
     };
     document.addEventListener('keydown', onKey);
     document.addEventListener('ionBackButton', onBack);
@@ -51,7 +54,12 @@ export function ReportSheet({ onClose }: { onClose: () => void }) {
     try {
       const outcome = await makeReport(services, period, format);
       if (!stillShown()) return;
-      if (outcome === 'saved') snackBar(format === 'pdf' ? 'Rapport enregistré dans vos téléchargements.' : 'Fichier enregistré dans vos téléchargements.');
+      if (outcome === 'saved')
+        snackBar(
+          format === 'pdf'
+            ? 'Rapport enregistré dans vos téléchargements.'
+            : 'Fichier enregistré dans vos téléchargements.',
+        );
       if (outcome !== 'cancelled') onClose();
     } catch (failure) {
       if (stillShown()) setError(isApiException(failure) ? failure.message : FAILURE_TEXT);
@@ -89,8 +97,24 @@ export function ReportSheet({ onClose }: { onClose: () => void }) {
             {error}
           </p>
         )}
-        <IonButton expand="block" className="save-button" style={{ textTransform: 'none' }} disabled={busy} aria-busy={busy || undefined} onClick={() => void create()}>
-          {busy ? <IonSpinner name="crescent" color="light" style={{ width: 20, height: 20 }} aria-label="Création du rapport" /> : 'Créer le rapport'}
+        <IonButton
+          expand="block"
+          className="save-button"
+          style={{ textTransform: 'none' }}
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={() => void create()}
+        >
+          {busy ? (
+            <IonSpinner
+              name="crescent"
+              color="light"
+              style={{ width: 20, height: 20 }}
+              aria-label="Création du rapport"
+            />
+          ) : (
+            'Créer le rapport'
+          )}
         </IonButton>
         <IonButton expand="block" fill="clear" style={{ textTransform: 'none' }} disabled={busy} onClick={onClose}>
           Annuler

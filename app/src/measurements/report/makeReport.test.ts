@@ -15,15 +15,37 @@ afterAll(() => {
   else process.env.TZ = zone;
 });
 
-const PROFILE = { kalivoId: 'KV-PAT-00042', firstName: 'Akofa', lastName: 'Mensah', dateOfBirth: '1992-07-04', sex: 'feminin', pregnancyStatus: 'non', age: 32 };
-const bpList = (now: Date) => [{ id: 'b1', measuredAt: new Date(now.getTime() - 3_600_000).toISOString(), systolicBp: 128, diastolicBp: 84, meanArterialPressure: 98.7 }];
+const PROFILE = {
+  kalivoId: 'KV-PAT-00042',
+  firstName: 'Akofa',
+  lastName: 'Mensah',
+  dateOfBirth: '1992-07-04',
+  sex: 'feminin',
+  pregnancyStatus: 'non',
+  age: 32,
+};
+const bpList = (now: Date) => [
+  {
+    id: 'b1',
+    measuredAt: new Date(now.getTime() - 3_600_000).toISOString(),
+    systolicBp: 128,
+    diastolicBp: 84,
+    meanArterialPressure: 98.7,
+  },
+];
 const PATHS = ['blood-pressure', 'glucose', 'hba1c', 'anthropometry'];
 
 function services(lists: 'online' | 'offline') {
   const s = createTestServices();
   s.service.on('GET', '/api/v1/patients/me', { status: 200, body: PROFILE });
   for (const path of PATHS) {
-    s.service.on('GET', `/api/v1/${path}/me`, lists === 'online' ? { status: 200, body: path === 'blood-pressure' ? bpList(s.platform.clock.now()) : [] } : 'offline');
+    s.service.on(
+      'GET',
+      `/api/v1/${path}/me`,
+      lists === 'online'
+        ? { status: 200, body: path === 'blood-pressure' ? bpList(s.platform.clock.now()) : [] }
+        : 'offline',
+    );
   }
   return s;
 }
@@ -32,21 +54,28 @@ describe('makeReport', () => {
   it.each([
     ['online', false],
     ['offline, from the stored copies', true],
-  ] as const)('%s: a PDF named for the day is handed over, warning when the lists came from the phone', async (_name, fromPhone) => {
-    const s = services(fromPhone ? 'offline' : 'online');
-    if (fromPhone) {
-      await s.readCache.writeCopy(cacheKey('blood_pressure_history'), parseJson(JSON.stringify(bpList(s.platform.clock.now()))));
-      for (const name of ['glucose_history', 'hba1c_history', 'anthropometry_history'] as const) await s.readCache.writeCopy(cacheKey(name), []);
-    }
-    expect(await makeReport(s, 'days30', 'pdf')).toBe('saved');
-    const [handed] = s.platform.files.shared;
-    expect(handed!.file.name).toMatch(/^kalivo-rapport-\d{4}-\d{2}-\d{2}\.pdf$/);
-    expect(handed!.file.mimeType).toBe('application/pdf');
-    const texts = await pdfTexts(handed!.file.data as Uint8Array);
-    expect(texts).toContain('Patient : Akofa Mensah');
-    expect(texts).toContain('Toutes les mesures (1)');
-    expect(texts.some((t) => t.startsWith('Données du téléphone au '))).toBe(fromPhone);
-  });
+  ] as const)(
+    '%s: a PDF named for the day is handed over, warning when the lists came from the phone',
+    async (_name, fromPhone) => {
+      const s = services(fromPhone ? 'offline' : 'online');
+      if (fromPhone) {
+        await s.readCache.writeCopy(
+          cacheKey('blood_pressure_history'),
+          parseJson(JSON.stringify(bpList(s.platform.clock.now()))),
+        );
+        for (const name of ['glucose_history', 'hba1c_history', 'anthropometry_history'] as const)
+          await s.readCache.writeCopy(cacheKey(name), []);
+      }
+      expect(await makeReport(s, 'days30', 'pdf')).toBe('saved');
+      const [handed] = s.platform.files.shared;
+      expect(handed!.file.name).toMatch(/^kalivo-rapport-\d{4}-\d{2}-\d{2}\.pdf$/);
+      expect(handed!.file.mimeType).toBe('application/pdf');
+      const texts = await pdfTexts(handed!.file.data as Uint8Array);
+      expect(texts).toContain('Patient : Akofa Mensah');
+      expect(texts).toContain('Toutes les mesures (1)');
+      expect(texts.some((t) => t.startsWith('Données du téléphone au '))).toBe(fromPhone);
+    },
+  );
 
   it('a CSV of the same lists', async () => {
     const s = services('online');

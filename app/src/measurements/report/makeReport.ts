@@ -48,7 +48,11 @@ export async function loadReportLists(services: AppServices): Promise<{ lists: R
 }
 
 /** Makes the report of the period in the format and hands it to the phone's share sheet (or a download). */
-export async function makeReport(services: AppServices, period: ReportPeriod, format: ReportFormat): Promise<'shared' | 'saved' | 'cancelled'> {
+export async function makeReport(
+  services: AppServices,
+  period: ReportPeriod,
+  format: ReportFormat,
+): Promise<'shared' | 'saved' | 'cancelled'> {
   const now = services.platform.clock.now();
   const profile = await services.queryClient.fetchQuery(patientProfile(services));
   const { lists, fromPhone } = await loadReportLists(services);
@@ -57,16 +61,28 @@ export async function makeReport(services: AppServices, period: ReportPeriod, fo
   const day = isoDate(now);
   if (format === 'csv') {
     const data = reportCsv(records, pregnant);
-    return services.platform.files.share({ name: `kalivo-mesures-${day}.csv`, mimeType: 'text/csv;charset=utf-8', data }, 'Mesures KALIVO');
+    return services.platform.files.share(
+      { name: `kalivo-mesures-${day}.csv`, mimeType: 'text/csv;charset=utf-8', data },
+      'Mesures KALIVO',
+    );
   }
   const { reportPdf } = await import('./reportPdf');
   const data = await reportPdf({
-    patient: { firstName: profile.firstName, lastName: profile.lastName, dateOfBirth: profile.dateOfBirth, kalivoId: profile.kalivoId, pregnant },
+    patient: {
+      firstName: profile.firstName,
+      lastName: profile.lastName,
+      dateOfBirth: profile.dateOfBirth,
+      kalivoId: profile.kalivoId,
+      pregnant,
+    },
     period,
     now,
     records,
     figures: reportFigures(records),
     fromPhone,
   });
-  return services.platform.files.share({ name: `kalivo-rapport-${day}.pdf`, mimeType: 'application/pdf', data }, 'Rapport KALIVO');
+  return services.platform.files.share(
+    { name: `kalivo-rapport-${day}.pdf`, mimeType: 'application/pdf', data },
+    'Rapport KALIVO',
+  );
 }

@@ -1,7 +1,18 @@
 // Reads back the texts drawn in a PDF made by pdf-lib (tests only): each content stream is
 // inflated when compressed, and each shown string <hex> Tj is decoded from WinAnsi.
 
-const WIN_ANSI_EXTRA: Record<number, string> = { 0x80: '€', 0x85: '…', 0x91: '‘', 0x92: '’', 0x93: '“', 0x94: '”', 0x96: '–', 0x97: '—', 0x9c: 'œ', 0x8c: 'Œ' };
+const WIN_ANSI_EXTRA: Record<number, string> = {
+  0x80: '€',
+  0x85: '…',
+  0x91: '‘',
+  0x92: '’',
+  0x93: '“',
+  0x94: '”',
+  0x96: '–',
+  0x97: '—',
+  0x9c: 'œ',
+  0x8c: 'Œ',
+};
 
 export async function pdfTexts(bytes: Uint8Array): Promise<string[]> {
   const { inflateSync } = await import('node:zlib');

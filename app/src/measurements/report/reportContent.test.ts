@@ -25,7 +25,13 @@ function lists(parts: { bp?: object[]; glucose?: object[]; hba1c?: object[]; ant
     anthropometry: readAnthropometryHistory(json(parts.anthropometry ?? [])),
   };
 }
-const bp = (id: string, measuredAt: string, systolicBp: number, diastolicBp: number) => ({ id, measuredAt, systolicBp, diastolicBp, meanArterialPressure: 90 });
+const bp = (id: string, measuredAt: string, systolicBp: number, diastolicBp: number) => ({
+  id,
+  measuredAt,
+  systolicBp,
+  diastolicBp,
+  meanArterialPressure: 90,
+});
 const gl = (id: string, measuredAt: string, value: number, fasting: boolean) => ({ id, measuredAt, value, fasting });
 
 describe('the period', () => {
@@ -53,14 +59,31 @@ describe('the figures', () => {
     {
       name: 'an empty period',
       parts: {},
-      expected: { bpCount: 0, systolic: null, highShare: null, fasting: null, fastingHypos: 0, nonFasting: null, weight: null },
+      expected: {
+        bpCount: 0,
+        systolic: null,
+        highShare: null,
+        fasting: null,
+        fastingHypos: 0,
+        nonFasting: null,
+        weight: null,
+      },
     },
     {
       name: 'one value of each',
       parts: {
         bp: [bp('b', '2025-03-09T08:00:00+01:00', 128, 84)],
         glucose: [gl('g', '2025-03-09T07:00:00+01:00', 1.05, true)],
-        anthropometry: [{ id: 'a', measuredAt: '2025-03-09T09:00:00+01:00', weightKg: 70, heightCm: 175, bmi: 22.9, bmiClass: 'Corpulence normale' }],
+        anthropometry: [
+          {
+            id: 'a',
+            measuredAt: '2025-03-09T09:00:00+01:00',
+            weightKg: 70,
+            heightCm: 175,
+            bmi: 22.9,
+            bmiClass: 'Corpulence normale',
+          },
+        ],
       },
       expected: {
         bpCount: 1,
@@ -102,7 +125,9 @@ describe('the figures', () => {
   ])('$name', ({ parts, expected }) => {
     const f = reportFigures(recordsInPeriod(lists(parts), 'days30', now));
     expect(f.bloodPressure.all.count).toBe(expected.bpCount);
-    expect(f.bloodPressure.all.systolic).toEqual(expected.systolic === null ? null : { ...expected.systolic, mean: expect.closeTo(expected.systolic.mean, 9) });
+    expect(f.bloodPressure.all.systolic).toEqual(
+      expected.systolic === null ? null : { ...expected.systolic, mean: expect.closeTo(expected.systolic.mean, 9) },
+    );
     expect(f.bloodPressure.all.highShare).toBe(expected.highShare);
     const close = (s: { mean: number } | null) => (s === null ? null : { ...s, mean: expect.closeTo(s.mean, 9) });
     expect(f.glucose.fasting.values).toEqual(close(expected.fasting));
@@ -111,7 +136,7 @@ describe('the figures', () => {
     expect(f.weight === null ? null : [f.weight.first.id, f.weight.last.id]).toEqual(expected.weight);
   });
 
-  it('splits pressure at 12:00 on the phone\'s clock, and gives the last three HbA1c newest first', () => {
+  it("splits pressure at 12:00 on the phone's clock, and gives the last three HbA1c newest first", () => {
     const f = reportFigures(
       recordsInPeriod(
         lists({

@@ -1,5 +1,11 @@
 import { addDays, calendarDateOf, localDateOf } from '../../core/time';
-import { bmiClassStyle, classifyBloodPressure, classifyGlucose, classifyHba1c, glucoseClassShown } from '../classifiers';
+import {
+  bmiClassStyle,
+  classifyBloodPressure,
+  classifyGlucose,
+  classifyHba1c,
+  glucoseClassShown,
+} from '../classifiers';
 import { numberValue } from '../formatReceivedNumber';
 import { hba1cDate } from '../RecentHistory';
 import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from '../records';
@@ -31,13 +37,16 @@ export function periodStart(period: ReportPeriod, now: Date): Date | null {
   return localDateOf(calendarDateOf(addDays(now, -(days - 1))));
 }
 
-const inPeriod = (date: Date, start: Date | null, now: Date) => (start === null || date.getTime() >= start.getTime()) && date.getTime() <= now.getTime();
+const inPeriod = (date: Date, start: Date | null, now: Date) =>
+  (start === null || date.getTime() >= start.getTime()) && date.getTime() <= now.getTime();
 
 /** The records of the period, each list newest first (HbA1c results by their date text). */
 export function recordsInPeriod(lists: ReportLists, period: ReportPeriod, now: Date): ReportLists {
   const start = periodStart(period, now);
   const byMoment = <T extends { measuredAt: Date }>(rs: readonly T[]) =>
-    rs.filter((r) => inPeriod(r.measuredAt, start, now)).sort((a, b) => b.measuredAt.getTime() - a.measuredAt.getTime());
+    rs
+      .filter((r) => inPeriod(r.measuredAt, start, now))
+      .sort((a, b) => b.measuredAt.getTime() - a.measuredAt.getTime());
   return {
     bloodPressure: byMoment(lists.bloodPressure),
     glucose: byMoment(lists.glucose),
@@ -84,11 +93,19 @@ export interface GlucoseFigures {
 }
 
 export interface ReportFigures {
-  readonly bloodPressure: { readonly all: PressureFigures; readonly morning: PressureFigures; readonly evening: PressureFigures };
+  readonly bloodPressure: {
+    readonly all: PressureFigures;
+    readonly morning: PressureFigures;
+    readonly evening: PressureFigures;
+  };
   readonly glucose: { readonly fasting: GlucoseFigures; readonly nonFasting: GlucoseFigures };
   /** The last three results, newest first. */
   readonly hba1c: readonly Hba1cResult[];
-  readonly weight: { readonly first: AnthropometryReading; readonly last: AnthropometryReading; readonly count: number } | null;
+  readonly weight: {
+    readonly first: AnthropometryReading;
+    readonly last: AnthropometryReading;
+    readonly count: number;
+  } | null;
 }
 
 export const HIGH_SYSTOLIC = 140;
@@ -96,7 +113,9 @@ export const HIGH_DIASTOLIC = 90;
 export const HYPOGLYCAEMIA_BELOW = 0.7;
 
 function pressure(rs: readonly BloodPressureReading[]): PressureFigures {
-  const high = rs.filter((r) => numberValue(r.systolicBp) >= HIGH_SYSTOLIC || numberValue(r.diastolicBp) >= HIGH_DIASTOLIC).length;
+  const high = rs.filter(
+    (r) => numberValue(r.systolicBp) >= HIGH_SYSTOLIC || numberValue(r.diastolicBp) >= HIGH_DIASTOLIC,
+  ).length;
   return {
     count: rs.length,
     systolic: summary(rs.map((r) => numberValue(r.systolicBp))),
@@ -121,16 +140,24 @@ export function reportFigures(records: ReportLists): ReportFigures {
       morning: pressure(bp.filter((r) => r.measuredAt.getHours() < 12)),
       evening: pressure(bp.filter((r) => r.measuredAt.getHours() >= 12)),
     },
-    glucose: { fasting: glucose(records.glucose.filter((r) => r.fasting)), nonFasting: glucose(records.glucose.filter((r) => !r.fasting)) },
+    glucose: {
+      fasting: glucose(records.glucose.filter((r) => r.fasting)),
+      nonFasting: glucose(records.glucose.filter((r) => !r.fasting)),
+    },
     hba1c: records.hba1c.slice(0, 3),
-    weight: anthropometry.length === 0 ? null : { first: anthropometry.at(-1)!, last: anthropometry[0]!, count: anthropometry.length },
+    weight:
+      anthropometry.length === 0
+        ? null
+        : { first: anthropometry.at(-1)!, last: anthropometry[0]!, count: anthropometry.length },
   };
 }
 
 /** The class label of a record as the app shows it ('' when none is shown). */
 export const classLabel = {
-  bloodPressure: (r: BloodPressureReading) => classifyBloodPressure(numberValue(r.systolicBp), numberValue(r.diastolicBp)).label,
-  glucose: (r: GlucoseReading) => (glucoseClassShown(numberValue(r.value), r.fasting) ? classifyGlucose(numberValue(r.value)).label : ''),
+  bloodPressure: (r: BloodPressureReading) =>
+    classifyBloodPressure(numberValue(r.systolicBp), numberValue(r.diastolicBp)).label,
+  glucose: (r: GlucoseReading) =>
+    glucoseClassShown(numberValue(r.value), r.fasting) ? classifyGlucose(numberValue(r.value)).label : '',
   hba1c: (r: Hba1cResult) => classifyHba1c(numberValue(r.value)).label,
   anthropometry: (r: AnthropometryReading, pregnant: boolean) => (pregnant ? '' : bmiClassStyle(r.bmiClass).label),
 };

@@ -17,12 +17,20 @@ afterAll(() => {
 describe('the spreadsheet export', () => {
   const records = () => ({
     bloodPressure: readBloodPressureHistory(
-      parseJson('[{"id":"b","measuredAt":"2025-03-09T07:30:00Z","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}]'),
+      parseJson(
+        '[{"id":"b","measuredAt":"2025-03-09T07:30:00Z","systolicBp":128,"diastolicBp":84,"meanArterialPressure":98.7}]',
+      ),
     ),
-    glucose: readGlucoseHistory(parseJson('[{"id":"g","measuredAt":"2025-03-09T08:00:00Z","value":1.05,"fasting":true}]')),
-    hba1c: readHba1cHistory(parseJson('[{"id":"h","measuredAt":"2025-03-01","value":6.5,"laboratoryName":"Labo \\"Saint-Luc\\"; Cotonou"}]')),
+    glucose: readGlucoseHistory(
+      parseJson('[{"id":"g","measuredAt":"2025-03-09T08:00:00Z","value":1.05,"fasting":true}]'),
+    ),
+    hba1c: readHba1cHistory(
+      parseJson('[{"id":"h","measuredAt":"2025-03-01","value":6.5,"laboratoryName":"Labo \\"Saint-Luc\\"; Cotonou"}]'),
+    ),
     anthropometry: readAnthropometryHistory(
-      parseJson('[{"id":"a","measuredAt":"2025-03-08T18:00:00Z","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]'),
+      parseJson(
+        '[{"id":"a","measuredAt":"2025-03-08T18:00:00Z","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]',
+      ),
     ),
   });
 

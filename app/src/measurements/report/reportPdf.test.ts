@@ -18,7 +18,13 @@ afterAll(() => {
 });
 
 const NOW = new Date('2025-03-10T10:00:00+01:00');
-const patient = { firstName: 'Akofa', lastName: 'Mensah', dateOfBirth: '1992-07-04', kalivoId: 'KV-PAT-00042', pregnant: false };
+const patient = {
+  firstName: 'Akofa',
+  lastName: 'Mensah',
+  dateOfBirth: '1992-07-04',
+  kalivoId: 'KV-PAT-00042',
+  pregnant: false,
+};
 
 function input(bpCount: number, fromPhone = false) {
   const bp = Array.from({ length: bpCount }, (_, i) => ({
@@ -30,8 +36,12 @@ function input(bpCount: number, fromPhone = false) {
   }));
   const lists = {
     bloodPressure: readBloodPressureHistory(parseJson(JSON.stringify(bp))),
-    glucose: readGlucoseHistory(parseJson('[{"id":"g","measuredAt":"2025-03-09T07:00:00Z","value":0.65,"fasting":true}]')),
-    hba1c: readHba1cHistory(parseJson('[{"id":"h","measuredAt":"2025-03-01","value":6.5,"laboratoryName":"Labo ☆ Cotonou"}]')),
+    glucose: readGlucoseHistory(
+      parseJson('[{"id":"g","measuredAt":"2025-03-09T07:00:00Z","value":0.65,"fasting":true}]'),
+    ),
+    hba1c: readHba1cHistory(
+      parseJson('[{"id":"h","measuredAt":"2025-03-01","value":6.5,"laboratoryName":"Labo ☆ Cotonou"}]'),
+    ),
     anthropometry: readAnthropometryHistory(parseJson('[]')),
   };
   const records = recordsInPeriod(lists, 'days30', NOW);

@@ -4,7 +4,16 @@ import type { LosslessNumber } from '../../core/api/json';
 import { trendChartGeometry, type ReferenceLine, type TrendChartData } from '../charts/trendChartGeometry';
 import { formatReceivedNumber, numberValue } from '../formatReceivedNumber';
 import { hba1cDate } from '../RecentHistory';
-import { classLabel, periodStart, REPORT_PERIOD_LABELS, type PressureFigures, type ReportFigures, type ReportLists, type ReportPeriod, type Summary } from './reportContent';
+import {
+  classLabel,
+  periodStart,
+  REPORT_PERIOD_LABELS,
+  type PressureFigures,
+  type ReportFigures,
+  type ReportLists,
+  type ReportPeriod,
+  type Summary,
+} from './reportContent';
 
 // The doctor's report as an A4 PDF, made on the phone with pdf-lib (loaded only when a report is made).
 
@@ -36,7 +45,8 @@ const FOOTER_SPACE = 36;
 /** A received number with the decimal comma, as French readers expect on paper. */
 const n = (value: LosslessNumber | number) => formatReceivedNumber(value).replace('.', ',');
 /** A computed figure with one decimal at most. */
-const fig = (value: number, digits = 1) => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: digits, useGrouping: false }).format(value);
+const fig = (value: number, digits = 1) =>
+  new Intl.NumberFormat('fr-FR', { maximumFractionDigits: digits, useGrouping: false }).format(value);
 const when = (date: Date) => `${formatDate(date)} ${formatTime(date)}`;
 const plural = (count: number, one: string, many: string) => `${count} ${count > 1 ? many : one}`;
 
@@ -47,7 +57,9 @@ function hexColor(hex: string) {
 
 export function periodText(period: ReportPeriod, now: Date): string {
   const start = periodStart(period, now);
-  return start === null ? 'Toutes les mesures' : `${REPORT_PERIOD_LABELS[period]}, du ${formatDate(start)} au ${formatDate(now)}`;
+  return start === null
+    ? 'Toutes les mesures'
+    : `${REPORT_PERIOD_LABELS[period]}, du ${formatDate(start)} au ${formatDate(now)}`;
 }
 
 function summaryText(label: string, s: Summary | null, unit: string, digits = 1): string {
@@ -57,7 +69,8 @@ function summaryText(label: string, s: Summary | null, unit: string, digits = 1)
 }
 
 function pressureLine(label: string, p: PressureFigures): string {
-  if (p.count === 0 || p.systolic === null || p.diastolic === null || p.highShare === null) return `${label} : aucune mesure`;
+  if (p.count === 0 || p.systolic === null || p.diastolic === null || p.highShare === null)
+    return `${label} : aucune mesure`;
   return `${label} : ${plural(p.count, 'mesure', 'mesures')}, moyenne ${fig(p.systolic.mean)}/${fig(p.diastolic.mean)} mmHg, ${fig(p.highShare * 100)} % à 140/90 ou plus`;
 }
 
@@ -110,7 +123,10 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
   const ensure = (height: number) => {
     if (y - height < MARGIN + FOOTER_SPACE) newPage();
   };
-  const text = (t: string, options: { size?: number; font?: PDFFont; color?: string; x?: number; gap?: number } = {}) => {
+  const text = (
+    t: string,
+    options: { size?: number; font?: PDFFont; color?: string; x?: number; gap?: number } = {},
+  ) => {
     const size = options.size ?? 10;
     const font = options.font ?? regular;
     // Long lines wrap on spaces within the content width.
@@ -144,7 +160,11 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     // Legend, then the drawing: the app's geometry, with y turned upwards for the page.
     const legend = [
       ...data.series.map((s) => ({ color: s.color, label: s.name, bar: false })),
-      ...data.references.map((r: ReferenceLine) => ({ color: r.color, label: `${r.label} (${fig(r.value)})`, bar: true })),
+      ...data.references.map((r: ReferenceLine) => ({
+        color: r.color,
+        label: `${r.label} (${fig(r.value)})`,
+        bar: true,
+      })),
     ];
     ensure(height + 22);
     let lx = MARGIN;
@@ -160,21 +180,39 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     const top = y;
     const at = (gx: number, gy: number) => ({ x: MARGIN + gx, y: top - gy });
     for (const line of geometry.grid) {
-      page.drawLine({ start: at(geometry.left, line.y), end: at(geometry.right, line.y), thickness: 1, color: colour('#F2F0F4') });
+      page.drawLine({
+        start: at(geometry.left, line.y),
+        end: at(geometry.right, line.y),
+        thickness: 1,
+        color: colour('#F2F0F4'),
+      });
       const label = line.label.replace('.', ',');
       const w = regular.widthOfTextAtSize(label, 7);
       page.drawText(label, { ...at(26 - w, line.y + 2.5), size: 7, font: regular, color: colour('#9A9A9A') });
     }
     for (const r of geometry.references) {
-      page.drawLine({ start: at(geometry.left, r.y), end: at(geometry.right, r.y), thickness: 1, color: colour(r.color), dashArray: [3, 3] });
+      page.drawLine({
+        start: at(geometry.left, r.y),
+        end: at(geometry.right, r.y),
+        thickness: 1,
+        color: colour(r.color),
+        dashArray: [3, 3],
+      });
     }
     for (const l of geometry.lines) {
       for (let i = 1; i < l.points.length; i++) {
         const a = l.points[i - 1]!;
         const b = l.points[i]!;
-        page.drawLine({ start: at(a.x, a.y), end: at(b.x, b.y), thickness: 1.6, color: colour(l.color), lineCap: LineCapStyle.Round });
+        page.drawLine({
+          start: at(a.x, a.y),
+          end: at(b.x, b.y),
+          thickness: 1.6,
+          color: colour(l.color),
+          lineCap: LineCapStyle.Round,
+        });
       }
-      if (l.points.length <= 400) for (const p of l.points) page.drawCircle({ ...at(p.x, p.y), size: 2, color: colour(l.color) });
+      if (l.points.length <= 400)
+        for (const p of l.points) page.drawCircle({ ...at(p.x, p.y), size: 2, color: colour(l.color) });
     }
     for (const d of geometry.dateLabels) {
       const label = safe(regular, formatDate(d.date));
@@ -199,10 +237,13 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
   text(`Identifiant KALIVO : ${patient.kalivoId}`);
   text(`Période : ${periodText(input.period, now)}`, { gap: 6 });
   if (input.fromPhone) {
-    text(`Données du téléphone au ${when(now)} : le service n'a pas pu être joint, des mesures plus récentes peuvent manquer.`, {
-      color: '#C62828',
-      gap: 6,
-    });
+    text(
+      `Données du téléphone au ${when(now)} : le service n'a pas pu être joint, des mesures plus récentes peuvent manquer.`,
+      {
+        color: '#C62828',
+        gap: 6,
+      },
+    );
   }
 
   const oldestFirst = <T>(rs: readonly T[]) => [...rs].reverse();
@@ -233,7 +274,9 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     const hypos = (count: number) => `, ${plural(count, 'hypoglycémie', 'hypoglycémies')} (< 0,7 g/L)`;
     text(`À jeun : ${plural(g.fasting.values?.count ?? 0, 'mesure', 'mesures')}${hypos(g.fasting.hypoglycaemias)}`);
     text(summaryText('À jeun', g.fasting.values, 'g/L', 2));
-    text(`Hors jeûne : ${plural(g.nonFasting.values?.count ?? 0, 'mesure', 'mesures')}${hypos(g.nonFasting.hypoglycaemias)}`);
+    text(
+      `Hors jeûne : ${plural(g.nonFasting.values?.count ?? 0, 'mesure', 'mesures')}${hypos(g.nonFasting.hypoglycaemias)}`,
+    );
     text(summaryText('Hors jeûne', g.nonFasting.values, 'g/L', 2), { gap: 4 });
     // Fasting and non-fasting values apart, as in the app's glucose screen.
     const fasting = oldestFirst(records.glucose.filter((r) => r.fasting));
@@ -260,10 +303,18 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
   }
   if (records.hba1c.length > 0) {
     heading('HbA1c');
-    text(summaryText(plural(records.hba1c.length, 'résultat', 'résultats'), summaryOf(records.hba1c.map((r) => numberValue(r.value))), '%'));
+    text(
+      summaryText(
+        plural(records.hba1c.length, 'résultat', 'résultats'),
+        summaryOf(records.hba1c.map((r) => numberValue(r.value))),
+        '%',
+      ),
+    );
     text('Derniers résultats :');
     for (const r of figures.hba1c) {
-      text(`${formatDate(hba1cDate(r))} : ${n(r.value)} %${r.laboratoryName ? ` (${r.laboratoryName})` : ''}`, { x: MARGIN + 12 });
+      text(`${formatDate(hba1cDate(r))} : ${n(r.value)} %${r.laboratoryName ? ` (${r.laboratoryName})` : ''}`, {
+        x: MARGIN + 12,
+      });
     }
     const rs = oldestFirst(records.hba1c);
     chart({
@@ -282,7 +333,11 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     text(`Première : ${n(first.weightKg)} kg, IMC ${n(first.bmi)} kg/m², le ${when(first.measuredAt)}`);
     text(`Dernière : ${n(last.weightKg)} kg, IMC ${n(last.bmi)} kg/m², le ${when(last.measuredAt)}`, { gap: 4 });
     const rs = oldestFirst(records.anthropometry);
-    chart({ dates: rs.map((r) => r.measuredAt), series: [{ name: 'Poids', color: '#1E7B34', values: rs.map((r) => numberValue(r.weightKg)) }], references: [] });
+    chart({
+      dates: rs.map((r) => r.measuredAt),
+      series: [{ name: 'Poids', color: '#1E7B34', values: rs.map((r) => numberValue(r.weightKg)) }],
+      references: [],
+    });
   }
 
   // Every measurement, newest first.
@@ -318,14 +373,25 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
   pages.forEach((p, i) => {
     p.drawText(generated, { x: MARGIN, y: MARGIN - 14, size: 8, font: regular, color: grey });
     const number = `Page ${i + 1} / ${pages.length}`;
-    p.drawText(number, { x: A4.width - MARGIN - regular.widthOfTextAtSize(number, 8), y: MARGIN - 14, size: 8, font: regular, color: grey });
+    p.drawText(number, {
+      x: A4.width - MARGIN - regular.widthOfTextAtSize(number, 8),
+      y: MARGIN - 14,
+      size: 8,
+      font: regular,
+      color: grey,
+    });
   });
   return doc.save();
 }
 
 function summaryOf(values: number[]): Summary | null {
   if (values.length === 0) return null;
-  return { count: values.length, mean: values.reduce((a, b) => a + b, 0) / values.length, min: Math.min(...values), max: Math.max(...values) };
+  return {
+    count: values.length,
+    mean: values.reduce((a, b) => a + b, 0) / values.length,
+    min: Math.min(...values),
+    max: Math.max(...values),
+  };
 }
 
 /** The table's rows (date, type, value, detail, class), newest first. */
@@ -334,20 +400,44 @@ export function tableRows(records: ReportLists, pregnant: boolean): string[][] {
   for (const r of records.bloodPressure) {
     rows.push({
       at: r.measuredAt.getTime(),
-      cells: [when(r.measuredAt), 'Pression artérielle', `${n(r.systolicBp)}/${n(r.diastolicBp)} mmHg`, `PAM ${n(r.meanArterialPressure)} mmHg`, classLabel.bloodPressure(r)],
+      cells: [
+        when(r.measuredAt),
+        'Pression artérielle',
+        `${n(r.systolicBp)}/${n(r.diastolicBp)} mmHg`,
+        `PAM ${n(r.meanArterialPressure)} mmHg`,
+        classLabel.bloodPressure(r),
+      ],
     });
   }
   for (const r of records.glucose) {
-    rows.push({ at: r.measuredAt.getTime(), cells: [when(r.measuredAt), 'Glycémie', `${n(r.value)} g/L`, r.fasting ? 'à jeun' : 'hors jeûne', classLabel.glucose(r)] });
+    rows.push({
+      at: r.measuredAt.getTime(),
+      cells: [
+        when(r.measuredAt),
+        'Glycémie',
+        `${n(r.value)} g/L`,
+        r.fasting ? 'à jeun' : 'hors jeûne',
+        classLabel.glucose(r),
+      ],
+    });
   }
   for (const r of records.hba1c) {
     const date = hba1cDate(r);
-    rows.push({ at: date.getTime(), cells: [formatDate(date), 'HbA1c', `${n(r.value)} %`, r.laboratoryName ?? '', classLabel.hba1c(r)] });
+    rows.push({
+      at: date.getTime(),
+      cells: [formatDate(date), 'HbA1c', `${n(r.value)} %`, r.laboratoryName ?? '', classLabel.hba1c(r)],
+    });
   }
   for (const r of records.anthropometry) {
     rows.push({
       at: r.measuredAt.getTime(),
-      cells: [when(r.measuredAt), 'Poids et taille', `${n(r.weightKg)} kg`, `IMC ${n(r.bmi)} kg/m², ${n(r.heightCm)} cm`, classLabel.anthropometry(r, pregnant)],
+      cells: [
+        when(r.measuredAt),
+        'Poids et taille',
+        `${n(r.weightKg)} kg`,
+        `IMC ${n(r.bmi)} kg/m², ${n(r.heightCm)} cm`,
+        classLabel.anthropometry(r, pregnant),
+      ],
     });
   }
   return rows.sort((a, b) => b.at - a.at).map((r) => r.cells);

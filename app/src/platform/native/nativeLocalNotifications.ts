@@ -36,7 +36,10 @@ function scheduleOf(request: NotificationRequest): Schedule {
   // Repeating schedules follow the phone's own clock, which is the zone the scheduler uses.
   if (request.repeat === 'daily') return { on: { hour: at.hour, minute: at.minute }, allowWhileIdle: true };
   if (request.repeat === 'weekly') {
-    return { on: { weekday: pluginWeekday(at.year, at.month, at.day), hour: at.hour, minute: at.minute }, allowWhileIdle: true };
+    return {
+      on: { weekday: pluginWeekday(at.year, at.month, at.day), hour: at.hour, minute: at.minute },
+      allowWhileIdle: true,
+    };
   }
   return { at: instantOf(at), allowWhileIdle: true };
 }

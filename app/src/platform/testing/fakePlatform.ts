@@ -235,7 +235,9 @@ export interface FakePlatform extends Platform {
   images: FakeImageCodec;
 }
 
-export function createFakePlatform(options: { version?: string; device?: DeviceDescription; compromised?: boolean } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { version?: string; device?: DeviceDescription; compromised?: boolean } = {},
+): FakePlatform {
   const appInfo = { version: async () => options.version ?? '1.0.0' } satisfies AppInfo;
   const device = { describe: async () => options.device ?? { platform: 'web' } } satisfies DeviceInfo;
   const integrity = { isCompromised: async () => options.compromised ?? false } satisfies IntegrityCheck;

@@ -28,7 +28,12 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
-async function tamper(idb: IDBFactory, name: string, key: string, edit: (v: { iv: Uint8Array; data: ArrayBuffer }) => unknown) {
+async function tamper(
+  idb: IDBFactory,
+  name: string,
+  key: string,
+  edit: (v: { iv: Uint8Array; data: ArrayBuffer }) => unknown,
+) {
   const db = await new Promise<IDBDatabase>((resolve) => {
     const req = idb.open(name);
     req.onsuccess = () => resolve(req.result);
@@ -113,4 +118,3 @@ describe('IndexedDbEncryptedStore', () => {
     expect(await store.read('kalivo_queue')).toBe('[]');
   });
 });
-

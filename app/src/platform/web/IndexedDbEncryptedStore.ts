@@ -75,8 +75,7 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
   async read(storageKey: string): Promise<string | null> {
     const { db, key } = await this.open();
     const stored = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(storageKey))) as
-      | StoredValue
-      | undefined;
+      StoredValue | undefined;
     if (stored === undefined) return null;
     try {
       const plain = await this.subtle.decrypt(
@@ -104,11 +103,19 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
   private async seal(storageKey: string, utf8: Uint8Array): Promise<{ db: IDBDatabase; value: StoredValue }> {
     const { db, key } = await this.open();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) }, key, utf8 as BufferSource);
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(storageKey) },
+      key,
+      utf8 as BufferSource,
+    );
     return { db, value: { iv, data } };
   }
 
-  private async put(storageKey: string, sealed: Promise<{ db: IDBDatabase; value: StoredValue }>, expected?: string | null): Promise<string | false> {
+  private async put(
+    storageKey: string,
+    sealed: Promise<{ db: IDBDatabase; value: StoredValue }>,
+    expected?: string | null,
+  ): Promise<string | false> {
     const { db, value } = await sealed;
     const tx = db.transaction(VALUES, 'readwrite');
     const values = tx.objectStore(VALUES);
@@ -136,7 +143,8 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
   /** Each write draws a fresh random IV: the IV marks the stored value without decrypting it. */
   async revision(storageKey: string): Promise<string | null> {
     const { db } = await this.open();
-    const stored = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(storageKey))) as StoredValue | undefined;
+    const stored = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(storageKey))) as
+      StoredValue | undefined;
     if (stored === undefined) return null;
     return ivMark(new Uint8Array(stored.iv));
   }

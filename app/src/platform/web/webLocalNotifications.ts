@@ -42,7 +42,7 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async schedule(request: NotificationRequest) {
-    if (!available()) throw new Error("notifications non disponibles dans ce navigateur");
+    if (!available()) throw new Error('notifications non disponibles dans ce navigateur');
     if (Notification.permission !== 'granted') throw new Error('notifications non autorisées dans ce navigateur');
     const previous = this.armed.get(request.id);
     if (previous) clearTimeout(previous.timer);
