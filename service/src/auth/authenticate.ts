@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthenticatedAccount, ServiceContext } from '../context';
 import { ServiceError, forbidden, unauthenticated } from '../errors';
 import { findAccountById, type AccountRow } from '../db/accounts';
 import { findLiveSession, touchSession } from '../db/sessions';
@@ -57,4 +57,16 @@ export function makeAuthenticate(ctx: ServiceContext) {
 export async function requirePatient(request: FastifyRequest): Promise<void> {
   if (!request.account) throw unauthenticated();
   if (request.account.role !== 'PATIENT') throw forbidden('Cette fonction est réservée aux patients.');
+}
+
+/** The patient of the token, once the hooks of `patientOnly` have run. */
+export function patientOf(request: FastifyRequest): AuthenticatedAccount {
+  if (!request.account) throw unauthenticated();
+  return request.account;
+}
+
+/** Hooks for a plugin whose routes serve the patient of the token only. */
+export function patientOnly(app: FastifyInstance): void {
+  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', requirePatient);
 }

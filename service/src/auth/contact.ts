@@ -1,5 +1,6 @@
 import { badRequest } from '../errors';
 import type { PregnancyStatus, Sex } from '../db/accounts';
+import { emailKey } from '../db/emailKeys';
 
 export const SEXES = ['feminin', 'masculin', 'autre'] as const satisfies readonly Sex[];
 export const PREGNANCY_STATUSES = ['oui', 'non', 'non_applicable'] as const satisfies readonly PregnancyStatus[];
@@ -25,20 +26,7 @@ export function checkEmail(value: string, field = 'email'): string {
   return email;
 }
 
-/** The form under which two e-mails are the same address: trimmed, lower case. */
-export const emailKey = (value: string) => value.trim().toLowerCase();
-
 export const sameEmail = (a: string, b: string) => emailKey(a) === emailKey(b);
-
-/** The inbox an address reaches: its key without the "+tag" of the local part (name+1@x reaches name@x). */
-export function mailboxKey(value: string): string {
-  const key = emailKey(value);
-  const at = key.lastIndexOf('@');
-  if (at < 0) return key;
-  const local = key.slice(0, at);
-  const plus = local.indexOf('+');
-  return plus > 0 ? `${local.slice(0, plus)}${key.slice(at)}` : key;
-}
 
 export function checkSixDigits(value: string, field = 'code'): string {
   const code = value.trim();

@@ -1,9 +1,9 @@
-// Queries of the measurement tables. Every query is bound to one account.
+// Queries of the measurement tables. Every query is bound to one account; the derived values come
+// worked out with the checked input.
 
 import { randomUUID } from 'node:crypto';
 import { statement } from './statements';
 import type Database from 'better-sqlite3';
-import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from '../domain/derivedValues';
 import type { CreateRequest, MeasurementInput, MeasurementKind } from '../domain/measurementBodies';
 
 export interface BloodPressureRecord {
@@ -139,7 +139,7 @@ function insertRecord(
         input.measuredAtMs,
         input.systolicBp,
         input.diastolicBp,
-        meanArterialPressure(input.systolicBp, input.diastolicBp),
+        input.meanArterialPressure,
         createdAt,
       );
       return;
@@ -178,8 +178,7 @@ function insertRecord(
         createdAt,
       );
       return;
-    case 'anthropometry': {
-      const bmi = bodyMassIndex(input.weightKg, input.heightCm);
+    case 'anthropometry':
       statement(
         db,
         `INSERT INTO anthropometry_readings
@@ -193,12 +192,11 @@ function insertRecord(
         input.measuredAtMs,
         input.weightKg,
         input.heightCm,
-        bmi,
-        bmiClassOf(bmi),
+        input.bmi,
+        input.bmiClass,
         createdAt,
       );
       return;
-    }
     case 'pregnancy':
       statement(
         db,
@@ -214,7 +212,7 @@ function insertRecord(
         input.recordedAtMs,
         input.lastMenstrualPeriodDate,
         input.gestationalAgeDays,
-        trimesterOf(input.gestationalAgeDays),
+        input.trimester,
         input.footSwelling,
         createdAt,
       );

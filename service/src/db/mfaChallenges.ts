@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hashToken, newToken } from '../auth/secrets';
+import { hashToken, newToken } from './secrets';
 
 /** A temporary token is good for this long. */
 export const CHALLENGE_TTL_MS = 10 * 60_000;

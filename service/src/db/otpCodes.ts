@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
-import { hmacHex, sameHex } from '../auth/secrets';
-import { emailKey, mailboxKey } from '../auth/contact';
+import { hmacHex, sameHex } from './secrets';
+import { emailKey, mailboxKey } from './emailKeys';
 
 export const CODE_TTL_MS = 180_000;
 /** After verify answered "no account", the same code stays good this long for the registration form. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { statement } from './statements';
 import type Database from 'better-sqlite3';
-import { hashToken, newToken } from '../auth/secrets';
+import { hashToken, newToken } from './secrets';
 
 export const SMARTPHONE = 'smartphone';
 /** The category as clients may write it ("Smartphone", " smartphone "). */

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { deriveKey } from '../auth/secrets';
+import { deriveKey } from './secrets';
 import { tempDatabase } from '../testing/harness';
 import { runMigrations } from './migrate';
 import { migrations } from './migrations';

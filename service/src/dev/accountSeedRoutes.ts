@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { ServiceError, notFound } from '../errors';
 import { PREGNANCY_STATUSES, SEXES, checkDateOfBirth, checkEmail, checkPhone, checkText } from '../auth/contact';
-import { deriveKey, encrypt } from '../auth/secrets';
+import { deriveKey, encrypt } from '../db/secrets';
 import { newTotpSecret } from '../auth/totp';
 import { ACCOUNT_STATES, ROLES, findAccountByPhone, insertAccount, setAccountState } from '../db/accounts';
 import { openSession } from '../db/sessions';

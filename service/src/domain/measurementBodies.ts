@@ -1,10 +1,11 @@
 // Measurement create bodies (direct creates and batch items), with the same bounds as the
 // app's entry forms, as one schema per kind: its fields, the rules between fields, and the
-// rules against the service's clock.
+// rules against the service's clock. A checked body carries the values derived from it, ready to store.
 
 import * as v from 'valibot';
 import { entries, issuesInOrder, plainObject, rule, type Validated } from './bodySchemas';
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
+import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from './derivedValues';
 
 export type MeasurementKind = 'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy';
 
@@ -138,6 +139,7 @@ const bloodPressure = v.pipe(
       measuredAtMs: body.measuredAt,
       systolicBp: body.systolicBp,
       diastolicBp: body.diastolicBp,
+      meanArterialPressure: meanArterialPressure(body.systolicBp, body.diastolicBp),
     },
   })),
 );
@@ -224,16 +226,21 @@ const anthropometry = v.pipe(
     rule([['nowMs'], ['body', 'measuredAt']], (w) => notLater(w.body.measuredAt, w.nowMs), MESSAGES.measuredAtFuture),
     ['body', 'measuredAt'],
   ),
-  v.transform(({ body }) => ({
-    clientGeneratedId: body.clientGeneratedId,
-    input: {
-      kind: 'anthropometry' as const,
-      measuredAt: iso(body.measuredAt),
-      measuredAtMs: body.measuredAt,
-      weightKg: body.weightKg,
-      heightCm: body.heightCm,
-    },
-  })),
+  v.transform(({ body }) => {
+    const bmi = bodyMassIndex(body.weightKg, body.heightCm);
+    return {
+      clientGeneratedId: body.clientGeneratedId,
+      input: {
+        kind: 'anthropometry' as const,
+        measuredAt: iso(body.measuredAt),
+        measuredAtMs: body.measuredAt,
+        weightKg: body.weightKg,
+        heightCm: body.heightCm,
+        bmi,
+        bmiClass: bmiClassOf(bmi),
+      },
+    };
+  }),
 );
 
 // The phone counts in its own calendar day, which may be one day off the UTC day of recordedAt:
@@ -274,18 +281,22 @@ const pregnancy = v.pipe(
     rule([['nowMs'], ['body', 'recordedAt']], (w) => notLater(w.body.recordedAt, w.nowMs), MESSAGES.recordedAtFuture),
     ['body', 'recordedAt'],
   ),
-  v.transform(({ body }) => ({
-    clientGeneratedId: body.clientGeneratedId,
-    input: {
-      kind: 'pregnancy' as const,
-      recordedAt: iso(body.recordedAt),
-      recordedAtMs: body.recordedAt,
-      lastMenstrualPeriodDate: body.lastMenstrualPeriodDate.text,
-      /** Whole days from the last period to the follow-up's day, never below 0. */
-      gestationalAgeDays: Math.max(0, daysFromLastPeriod(body)),
-      footSwelling: body.footSwelling ?? null,
-    },
-  })),
+  v.transform(({ body }) => {
+    /** Whole days from the last period to the follow-up's day, never below 0. */
+    const gestationalAgeDays = Math.max(0, daysFromLastPeriod(body));
+    return {
+      clientGeneratedId: body.clientGeneratedId,
+      input: {
+        kind: 'pregnancy' as const,
+        recordedAt: iso(body.recordedAt),
+        recordedAtMs: body.recordedAt,
+        lastMenstrualPeriodDate: body.lastMenstrualPeriodDate.text,
+        gestationalAgeDays,
+        trimester: trimesterOf(gestationalAgeDays),
+        footSwelling: body.footSwelling ?? null,
+      },
+    };
+  }),
 );
 
 const KINDS = {

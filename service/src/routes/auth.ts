@@ -12,7 +12,7 @@ import {
   checkText,
   sameEmail,
 } from '../auth/contact';
-import { deriveKey } from '../auth/secrets';
+import { deriveKey } from '../db/secrets';
 import { findAccountByPhone, insertAccount, type AccountRow } from '../db/accounts';
 import { openChallenge } from '../db/mfaChallenges';
 import { cancelCode, checkCode, codeErrors, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';

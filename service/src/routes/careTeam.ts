@@ -5,7 +5,7 @@ import { findProfessionalByKalivoId, listRelationships } from '../db/careTeam';
 import { plainObject } from '../domain/bodySchemas';
 import { CARE_TEAM_MESSAGES, invite, normaliseKalivoId, patientActs } from '../domain/careTeam';
 import { badRequest, notFound } from '../errors';
-import { patientOf, patientOnly } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
 
 export const MAX_REASON_LENGTH = 500;
 const MAX_KALIVO_ID_LENGTH = 60;

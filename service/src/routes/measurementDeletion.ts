@@ -4,7 +4,7 @@ import { deleteMeasurement } from '../db/measurements';
 import type { MeasurementKind } from '../domain/measurementBodies';
 import { notFound } from '../errors';
 import { notifyMeasurementDeleted } from '../domain/inbox';
-import { patientOf, patientOnly } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
 
 // The kinds a patient may delete one record of (the pregnancy follow-up is only ever replaced).
 const DELETABLE: { kind: MeasurementKind; path: string }[] = [

@@ -1,64 +1,15 @@
-import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requirePatient } from '../auth/authenticate';
-import type { AuthenticatedAccount, ServiceContext } from '../context';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { patientOf, patientOnly } from '../auth/authenticate';
+import type { ServiceContext } from '../context';
 import { writeBudget } from '../http/writeLimit';
-import {
-  createMeasurement,
-  findByClientId,
-  insertMeasurement,
-  latestMeasurement,
-  listMeasurements,
-  type MeasurementRecord,
-} from '../db/measurements';
-import { isPlainObject, issuesMessage, type ValidationIssue } from '../domain/bodySchemas';
-import { readClientGeneratedId, validateCreateBody, type MeasurementKind } from '../domain/measurementBodies';
-import { badRequest, ServiceError, unauthenticated } from '../errors';
-import { notifyMeasurementStored } from '../domain/inbox';
+import { latestMeasurement, listMeasurements, type MeasurementRecord } from '../db/measurements';
+import { issuesMessage } from '../domain/bodySchemas';
+import type { MeasurementKind } from '../domain/measurementBodies';
+import { storeMeasurement } from '../domain/storeMeasurement';
+import { badRequest, ServiceError } from '../errors';
 
 export const DELETED_MEASUREMENT_MESSAGE =
   'Cette mesure a déjà été enregistrée puis supprimée ; elle ne peut pas être enregistrée de nouveau.';
-
-/** The patient of the token, once the hooks of `patientOnly` have run. */
-export function patientOf(request: FastifyRequest): AuthenticatedAccount {
-  if (!request.account) throw unauthenticated();
-  return request.account;
-}
-
-/** Hooks for a plugin whose routes serve the patient of the token only. */
-export function patientOnly(app: FastifyInstance): void {
-  app.addHook('onRequest', app.authenticate);
-  app.addHook('onRequest', requirePatient);
-}
-
-export type StoreOutcome =
-  | { ok: true; created: boolean; kind: MeasurementKind; record: MeasurementRecord | null }
-  | { ok: false; issues: ValidationIssue[] };
-
-/**
- * Stores one measurement of the patient (direct create or batch item). An identifier the
- * patient already used gives what is held under it, whatever its kind, without checking
- * the body again: a repeat must not fail because, say, the phone's clock is now behind.
- */
-export function storeMeasurement(
-  db: Database.Database,
-  accountId: string,
-  kind: MeasurementKind,
-  body: unknown,
-  now: Date,
-): StoreOutcome {
-  const clientId = isPlainObject(body) ? readClientGeneratedId(body.clientGeneratedId) : null;
-  const held = clientId === null ? null : findByClientId(db, accountId, clientId);
-  if (held) return { ok: true, created: false, ...held };
-  const checked = validateCreateBody(kind, body, now);
-  if (!checked.ok) return checked;
-  // Inside a write transaction (a batch), the look-up above saw the state the inserts will.
-  const outcome = db.inTransaction
-    ? insertMeasurement(db, accountId, checked.value, now)
-    : createMeasurement(db, accountId, checked.value, now);
-  if (outcome.status === 'created') notifyMeasurementStored(db, accountId, outcome.kind, outcome.record, now);
-  return { ok: true, created: outcome.status === 'created', kind: outcome.kind, record: outcome.record };
-}
 
 // JSON null must go out as the text "null" with the JSON type.
 function sendJson(reply: FastifyReply, code: number, value: MeasurementRecord | MeasurementRecord[] | null) {

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { assertAccountUsable, bearerToken } from '../auth/authenticate';
 import { checkSixDigits } from '../auth/contact';
-import { decrypt, deriveKey, encrypt } from '../auth/secrets';
+import { decrypt, deriveKey, encrypt } from '../db/secrets';
 import { matchTotp, newTotpSecret, otpauthUri, qrCodeDataUrl } from '../auth/totp';
 import { findAccountById, type AccountRow } from '../db/accounts';
 import {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { listNotifications, markNotificationRead } from '../db/notifications';
 import { notFound } from '../errors';
-import { patientOf, patientOnly } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
 
 export async function notificationRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;

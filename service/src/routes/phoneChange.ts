@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, unauthenticated } from '../errors';
 import { checkPhone, checkSixDigits } from '../auth/contact';
-import { deriveKey } from '../auth/secrets';
+import { deriveKey } from '../db/secrets';
 import { findAccountById, findAccountByPhone } from '../db/accounts';
 import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
 import { cancelOpenCodes, changeAccountPhone } from '../db/phoneChanges';

@@ -7,7 +7,7 @@ import { ageOn, findAccountById, findPatientProfile, type AccountRow } from '../
 import { deletePhoto, findPhotoBytes, replacePhoto, updatePatientProfile } from '../db/profile';
 import { checkJpeg } from '../domain/jpeg';
 import { oneOf, reader, text } from '../http/validationMessages';
-import { patientOf, patientOnly } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
 
 /** Largest photo accepted; the app sends at most 100 KB, so this leaves room for other clients only. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { createReminder, deleteReminder, listReminders, toggleReminder, updateReminder } from '../db/reminders';
 import { checkReminderBody, type ReminderConfig } from '../domain/reminderBodies';
 import { badRequest, notFound } from '../errors';
-import { patientOf, patientOnly } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
 
 export const REMINDER_NOT_FOUND_MESSAGE = 'Rappel introuvable.';
 

@@ -12,7 +12,7 @@ import {
   type ConsentRow,
 } from '../db/research';
 import { oneOf, reader, text, yesNo } from '../http/validationMessages';
-import { patientOf, patientOnly } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
 
 const noProfile = () => notFound('Profil patient introuvable.');
 const noForm = () => notFound('Aucun formulaire de consentement ne vous est présenté pour cette étude.');

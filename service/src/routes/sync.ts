@@ -6,7 +6,8 @@ import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
 import type { MeasurementKind } from '../domain/measurementBodies';
 import { badRequest } from '../errors';
 import { inWriteGroup } from '../db/writeGroups';
-import { patientOf, patientOnly, storeMeasurement } from './measurements';
+import { patientOf, patientOnly } from '../auth/authenticate';
+import { storeMeasurement } from '../domain/storeMeasurement';
 
 export const MAX_BATCH_ITEMS = 200;
 

@@ -4,7 +4,7 @@ import { openDatabase } from '../db/open';
 import { runMigrations } from '../db/migrate';
 import { migrations } from '../db/migrations';
 import { checkCode } from '../db/otpCodes';
-import { deriveKey } from '../auth/secrets';
+import { deriveKey } from '../db/secrets';
 import { ServiceError } from '../errors';
 
 const [mode, file, startAt, ...args] = process.argv.slice(2);

@@ -1,3 +1,5 @@
+// The forms in which secrets are kept: bearer tokens as hashes, codes as HMACs, TOTP secrets sealed
+// under a key derived from the service secret.
 import {
   createCipheriv,
   createDecipheriv,

@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import { createMeasurement, findByClientId, insertMeasurement, type MeasurementRecord } from '../db/measurements';
+import { isPlainObject, type ValidationIssue } from './bodySchemas';
+import { notifyMeasurementStored } from './inbox';
+import { readClientGeneratedId, validateCreateBody, type MeasurementKind } from './measurementBodies';
+
+export type StoreOutcome =
+  | { ok: true; created: boolean; kind: MeasurementKind; record: MeasurementRecord | null }
+  | { ok: false; issues: ValidationIssue[] };
+
+/**
+ * Stores one measurement of the patient (direct create or batch item). An identifier the
+ * patient already used gives what is held under it, whatever its kind, without checking
+ * the body again: a repeat must not fail because, say, the phone's clock is now behind.
+ */
+export function storeMeasurement(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  body: unknown,
+  now: Date,
+): StoreOutcome {
+  const clientId = isPlainObject(body) ? readClientGeneratedId(body.clientGeneratedId) : null;
+  const held = clientId === null ? null : findByClientId(db, accountId, clientId);
+  if (held) return { ok: true, created: false, ...held };
+  const checked = validateCreateBody(kind, body, now);
+  if (!checked.ok) return checked;
+  // Inside a write transaction (a batch), the look-up above saw the state the inserts will.
+  const outcome = db.inTransaction
+    ? insertMeasurement(db, accountId, checked.value, now)
+    : createMeasurement(db, accountId, checked.value, now);
+  if (outcome.status === 'created') notifyMeasurementStored(db, accountId, outcome.kind, outcome.record, now);
+  return { ok: true, created: outcome.status === 'created', kind: outcome.kind, record: outcome.record };
+}
