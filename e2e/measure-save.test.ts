@@ -196,7 +196,7 @@ describe('saving online', () => {
 });
 
 describe('fields and pickers', () => {
-  it('a decimal field starts as "." with the caret before the point, keeps its point and refuses other characters', async () => {
+  it('a decimal field starts as "." with the caret before the point and refuses other characters', async () => {
     const phone = await patient();
     const { context, page } = await newPhone(browser);
     await signIn(page, phone);
@@ -211,15 +211,7 @@ describe('fields and pickers', () => {
     await page.keyboard.type('7');
     await page.keyboard.type('0');
     expect(await weight.inputValue()).toBe('70.');
-    await page.keyboard.press('End');
-    await page.keyboard.press('Backspace');
-    expect(await weight.inputValue()).toBe('70.');
-    await page.keyboard.type(',a-');
-    expect(await weight.inputValue()).toBe('70.');
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Delete');
+    await page.keyboard.type('a-');
     expect(await weight.inputValue()).toBe('70.');
     await page.keyboard.press('End');
     await page.keyboard.type('5');
@@ -227,6 +219,51 @@ describe('fields and pickers', () => {
     // The height admits digits only.
     await typeIn(page, 'TAILLE (cm)', '1a7.5');
     expect(await page.getByLabel('TAILLE (cm)', { exact: true }).inputValue()).toBe('175');
+    await context.close();
+  });
+
+  it('corrects a decimal value as any text field does, and saves exactly what it shows', async () => {
+    const phone = await patient();
+    const { context, page } = await newPhone(browser);
+    await signIn(page, phone);
+    await openForm(page, 'Glycémie');
+    const glucose = page.getByLabel('GLYCÉMIE (g/L)', { exact: true });
+    await glucose.click();
+    const selectAll = () => page.keyboard.press('ControlOrMeta+A');
+    // Each step: what the patient does, then what the field reads.
+    const steps: [string, () => Promise<void>, string][] = [
+      ['types 1,32', () => page.keyboard.type('1,32'), '1.32'],
+      ['selects all and types 0,95', async () => (await selectAll(), await page.keyboard.type('0,95')), '0.95'],
+      ['selects all and deletes', async () => (await selectAll(), await page.keyboard.press('Backspace')), ''],
+      ['types 0,69', () => page.keyboard.type('0,69'), '0.69'],
+      ['selects all and types 0,7', async () => (await selectAll(), await page.keyboard.type('0,7')), '0.7'],
+      [
+        'deletes the 7 and the point',
+        async () => (await page.keyboard.press('Backspace'), await page.keyboard.press('Backspace')),
+        '0',
+      ],
+      ['types ,9 then ,5', () => page.keyboard.type(',9,5'), '0.95'],
+      [
+        'goes home and presses the decimal key',
+        async () => (await page.keyboard.press('Home'), await page.keyboard.type('.')),
+        '0.95',
+      ],
+      [
+        'deletes forward after the 0',
+        async () => (await page.keyboard.press('ArrowRight'), await page.keyboard.press('Delete')),
+        '095',
+      ],
+      ['puts the point back after the 0', () => page.keyboard.type(','), '0.95'],
+    ];
+    for (const [step, act, expected] of steps) {
+      await act();
+      expect(await glucose.inputValue(), step).toBe(expected);
+    }
+    await dev.clearRequests();
+    await page.getByRole('button', { name: 'Enregistrer la mesure' }).click();
+    await page.getByText('Mesure enregistrée', { exact: true }).waitFor();
+    const [body] = await createBodies('/api/v1/glucose');
+    expect(body).toContain('"value":0.95,');
     await context.close();
   });
 

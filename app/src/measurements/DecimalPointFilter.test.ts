@@ -2,79 +2,117 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimalInput } from './estimates';
 import {
   DECIMAL_FIELD_INITIAL_TEXT,
-  applyDecimalPointFilter,
-  decimalKeyEdit,
-  decimalPointFilter,
+  decimalFieldText,
+  editDecimalField,
   keepDigits,
   keepDigitsAndPoints,
+  type DecimalFieldState,
 } from './DecimalPointFilter';
 
-describe('decimalPointFilter', () => {
-  it.each(['.', '7.', '70.', '70.5', '.5', '0.25'])('accepts %j', (text) => {
-    expect(decimalPointFilter(text)).toBe(true);
-  });
-
-  it.each(['', '70', '7,0', '7a.', '7..', '7.0.1', ' 7.', '-7.'])('refuses %j', (text) => {
-    expect(decimalPointFilter(text)).toBe(false);
-  });
-
-  it('types "7" then "0" before the point, and the value reads 70', () => {
-    let text = DECIMAL_FIELD_INITIAL_TEXT;
-    text = applyDecimalPointFilter(text, '7' + text);
-    text = applyDecimalPointFilter(text, '7' + '0' + '.');
-    expect(text).toBe('70.');
-    expect(parseDecimalInput(text)).toEqual({ value: 70, decimal: true });
-  });
-
-  it('keeps the previous text when the point is deleted or a comma or letter is typed', () => {
-    expect(applyDecimalPointFilter('70.', '70')).toBe('70.');
-    expect(applyDecimalPointFilter('70.', '70,.')).toBe('70.');
-    expect(applyDecimalPointFilter('70.', '70.x')).toBe('70.');
-  });
-
-  it('leaves "." alone unparseable', () => {
-    expect(parseDecimalInput(DECIMAL_FIELD_INITIAL_TEXT)).toBeNull();
-  });
-});
-
-/** Types keys into a decimal field the way the field handles them: the decimal key moves, digits go through the filter. */
-function typeKeys(start: { text: string; caret: number }, keys: string): { text: string; caret: number } {
-  let { text, caret } = start;
-  for (const key of keys) {
-    if (key === '.' || key === ',') {
-      const moved = decimalKeyEdit(text, caret, caret);
-      if (moved) ({ text, caret } = moved);
-      continue;
-    }
-    const next = applyDecimalPointFilter(text, text.slice(0, caret) + key + text.slice(caret));
-    if (next !== text) caret += 1;
-    text = next;
-  }
-  return { text, caret };
+/**
+ * A field written with its selection: "|" is the caret, "[" and "]" bound a selection.
+ * "1.3|2" is "1.32" with the caret before the 2; "[1.32]" is "1.32" all selected.
+ */
+function field(marked: string): DecimalFieldState {
+  const caret = marked.indexOf('|');
+  if (caret >= 0) return { text: marked.replace('|', ''), start: caret, end: caret };
+  const start = marked.indexOf('[');
+  const end = marked.indexOf(']') - 1;
+  if (start < 0 || end < start) throw new Error(`no caret in ${marked}`);
+  return { text: marked.replace('[', '').replace(']', ''), start, end };
 }
 
-describe('decimal key in a field that holds its point', () => {
+const shown = (s: DecimalFieldState) => `${s.text.slice(0, s.start)}|${s.text.slice(s.start)}`;
+
+/** Keys as a patient presses them: characters, "⌫" for backspace, "⌦" for delete. */
+function press(from: string, keys: string): string {
+  let state = field(from);
+  for (const key of keys) {
+    const edit =
+      key === '⌫'
+        ? ({ type: 'deleteBackward' } as const)
+        : key === '⌦'
+          ? ({ type: 'deleteForward' } as const)
+          : ({ type: 'insert', text: key } as const);
+    const result = editDecimalField(state, edit);
+    if (result) state = { text: result.text, start: result.caret, end: result.caret };
+  }
+  return shown(state);
+}
+
+describe('editing a decimal field', () => {
   it.each([
-    { from: '.', caret: 0, keys: '1,32', text: '1.32', value: 1.32 },
-    { from: '.', caret: 0, keys: '1.32', text: '1.32', value: 1.32 },
-    // The patient tapped after the point first: the digits before the decimal key are the whole part.
-    { from: '.', caret: 1, keys: '1,32', text: '1.32', value: 1.32 },
-    { from: '.', caret: 1, keys: '70.5', text: '70.5', value: 70.5 },
-    { from: '.', caret: 1, keys: '5', text: '.5', value: 0.5 },
-    { from: '70.', caret: 3, keys: ',5', text: '70.5', value: 70.5 },
-    { from: '70.', caret: 1, keys: ',25', text: '70.25', value: 70.25 },
-    { from: '6.5', caret: 3, keys: ',', text: '6.5', value: 6.5 },
-  ])('$keys typed into $from at $caret gives $text', ({ from, caret, keys, text, value }) => {
-    const typed = typeKeys({ text: from, caret }, keys);
-    expect(typed.text).toBe(text);
-    expect(decimalPointFilter(typed.text)).toBe(true);
-    expect(parseDecimalInput(typed.text)?.value).toBe(value);
+    // From the field as it starts: "." with the caret before the point.
+    ['|.', '70', '70|.'],
+    ['|.', '1,32', '1.32|'],
+    ['|.', '1.32', '1.32|'],
+    ['|.', '0,69', '0.69|'],
+    ['|.', '132', '132|.'],
+    // The patient tapped after the point first: digits before the decimal key are the whole part.
+    ['.|', '1,32', '1.32|'],
+    ['.|', '70.5', '70.5|'],
+    ['.|', '5', '.5|'],
+    // Emptied fields: the decimal key puts the point where the caret is.
+    ['|', '0,95', '0.95|'],
+    ['|', ',5', '.5|'],
+    ['|', '12,,5', '12.5|'],
+    // A filled field, the caret at each place.
+    ['|1.32', ',', '|1.32'],
+    ['1|.32', ',', '1.|32'],
+    ['1.|32', ',', '1.|32'],
+    ['1.3|2', ',', '1.3|2'],
+    ['1.32|', ',5', '1.325|'],
+    ['70.|', ',5', '70.5|'],
+    // Anywhere else the field already has its point: the key does nothing.
+    ['7|0.', ',', '7|0.'],
+    // Backspace and delete remove the point like any other character.
+    ['70.|', '⌫', '70|'],
+    ['70|.', '⌦', '70|'],
+    ['1.|32', '⌫,', '1.|32'],
+    ['1.|32', '⌫⌫', '|32'],
+    ['1|.32', '⌦⌦', '1|2'],
+    ['|1.32', '⌫', '|1.32'],
+    ['1.32|', '⌦', '1.32|'],
+    ['|.', '⌫⌦', '|'],
+    // Typing over a selection replaces it.
+    ['[1.32]', '0,95', '0.95|'],
+    ['[0.69]', '0,7', '0.7|'],
+    ['[1.32]', '⌫', '|'],
+    ['[1.32]', '⌦', '|'],
+    ['[1.32]', ',', '.|'],
+    ['1.[32]', '5', '1.5|'],
+    ['[1.]32', '2', '2|32'],
+    ['1[.3]2', '4', '14|2'],
+    ['1[.3]2', ',', '1.|2'],
+    // Never a second point; never anything but digits.
+    ['1.5|', ',', '1.5|'],
+    ['1|2.5', ',', '1|2.5'],
+    ['70.|', 'a-e ', '70.|'],
+    ['|', '-1', '1|'],
+  ])('%s, then %s, gives %s', (from, keys, expected) => {
+    const result = press(from, keys);
+    expect(result).toBe(expected);
+    const text = result.replace('|', '');
+    expect(decimalFieldText(text)).toBe(true);
+    // What the field shows is what would be saved.
+    const parsed = parseDecimalInput(text);
+    if (parsed !== null) expect(parsed.value).toBe(Number(text));
   });
 
-  it('puts the caret just after the point, and leaves a text without its point to the filter', () => {
-    expect(decimalKeyEdit('12.34', 1, 1)).toEqual({ text: '12.34', caret: 3 });
-    expect(decimalKeyEdit('12.34', 0, 5)).toEqual({ text: '12.34', caret: 3 });
-    expect(decimalKeyEdit('1234', 2, 2)).toBeNull();
+  it('a refused key keeps the selection; a paste replaces it when the result is a number', () => {
+    expect(editDecimalField(field('1[3]2.5'), { type: 'insert', text: ',' })).toBeNull();
+    expect(editDecimalField(field('70.|'), { type: 'insert', text: 'x' })).toBeNull();
+    expect(editDecimalField(field('[1.32]'), { type: 'insert', text: ' 0,95 ' })).toEqual({ text: '0.95', caret: 4 });
+    expect(editDecimalField(field('1.|'), { type: 'insert', text: '2.5' })).toBeNull();
+    expect(editDecimalField(field('|'), { type: 'insert', text: '1,2,3' })).toBeNull();
+  });
+
+  it('starts as "." and leaves "." alone unparseable, so an untouched field fails its check', () => {
+    expect(DECIMAL_FIELD_INITIAL_TEXT).toBe('.');
+    expect(parseDecimalInput(DECIMAL_FIELD_INITIAL_TEXT)).toBeNull();
+    expect(parseDecimalInput('')).toBeNull();
+    expect(parseDecimalInput('70.')).toEqual({ value: 70, decimal: true });
+    expect(parseDecimalInput('70')).toEqual({ value: 70, decimal: false });
   });
 });
 

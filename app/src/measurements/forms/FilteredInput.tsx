@@ -2,16 +2,17 @@ import { useEffect, useRef } from 'react';
 import { IonInput } from '../../core/ui/lazyIonic';
 import {
   DECIMAL_FIELD_INITIAL_TEXT,
-  decimalKeyEdit,
-  decimalPointFilter,
+  decimalFieldText,
+  editDecimalField,
   keepDigits,
   keepDigitsAndPoints,
+  type DecimalFieldEdit,
 } from '../DecimalPointFilter';
 
 /**
- * How a field filters edits: "decimal" refuses any edit whose whole new text breaks the
- * decimal-point rule (text and caret stay), except the decimal key, which moves the caret after
- * the point; "pressure" and "digits" drop the characters they do not admit.
+ * How a field filters edits: "decimal" makes every edit by the decimal field's rule (a refused
+ * one leaves text and caret as they were); "pressure" and "digits" drop the characters they do
+ * not admit.
  */
 export type FieldFilter = 'decimal' | 'pressure' | 'digits';
 
@@ -26,23 +27,20 @@ const KEYBOARD: Record<FieldFilter, 'decimal' | 'numeric'> = {
   digits: 'numeric',
 };
 
-/** The text an edit would give, when it can be told before it happens; null otherwise. */
-function editedText(before: { text: string; start: number; end: number }, event: InputEvent): string | null {
-  const { text, start, end } = before;
+/** The edit an input event makes, when the decimal rule knows it; null lets the browser make it. */
+function decimalEdit(event: InputEvent): DecimalFieldEdit | null {
   switch (event.inputType) {
     case 'insertText':
     case 'insertReplacementText':
     case 'insertFromPaste':
     case 'insertFromDrop': {
       const data = event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
-      return data === null ? null : text.slice(0, start) + data + text.slice(end);
+      return data === null ? null : { type: 'insert', text: data };
     }
     case 'deleteContentBackward':
-      if (start !== end) return text.slice(0, start) + text.slice(end);
-      return start === 0 ? text : text.slice(0, start - 1) + text.slice(start);
+      return { type: 'deleteBackward' };
     case 'deleteContentForward':
-      if (start !== end) return text.slice(0, start) + text.slice(end);
-      return text.slice(0, start) + text.slice(start + 1);
+      return { type: 'deleteForward' };
     default:
       return null;
   }
@@ -77,46 +75,51 @@ export function FilteredInput({
     let native: HTMLInputElement | null = null;
     let before = { text: '', start: 0, end: 0 };
     let cancelled = false;
+    const show = (text: string) => {
+      if (!native) return;
+      native.value = text;
+      if (ref.current) ref.current.value = text;
+    };
     const onBeforeInput = (event: Event) => {
       if (!native) return;
       before = { text: native.value, start: native.selectionStart ?? 0, end: native.selectionEnd ?? 0 };
       if (filter !== 'decimal') return;
-      const input = event as InputEvent;
-      if (input.inputType === 'insertText' && (input.data === '.' || input.data === ',')) {
-        const moved = decimalKeyEdit(before.text, before.start, before.end);
-        if (moved) {
-          event.preventDefault();
-          if (moved.text !== before.text) {
-            native.value = moved.text;
-            if (ref.current) ref.current.value = moved.text;
-            accepted.current = moved.text;
-            onChangeRef.current(moved.text);
-          }
-          native.setSelectionRange(moved.caret, moved.caret);
-          return;
-        }
+      const edit = decimalEdit(event as InputEvent);
+      // Composition and the like cannot be cancelled: the input handler checks what they made.
+      if (edit === null || !event.cancelable) return;
+      event.preventDefault();
+      const result = editDecimalField(before, edit);
+      if (result === null) return;
+      if (result.text !== before.text) {
+        show(result.text);
+        accepted.current = result.text;
+        onChangeRef.current(result.text);
       }
-      const next = editedText(before, input);
-      if (next !== null && !decimalPointFilter(next)) event.preventDefault();
+      native.setSelectionRange(result.caret, result.caret);
     };
     const onInput = () => {
       if (!native) return;
       let text = native.value;
       if (filter === 'decimal') {
-        if (!decimalPointFilter(text)) {
-          // An edit the first check could not foresee: put the previous text and caret back.
-          native.value = before.text;
-          if (ref.current) ref.current.value = before.text;
+        const read = text.replace(/,/g, '.');
+        if (!decimalFieldText(read)) {
+          // An edit the rule did not make and that breaks it: put the previous text and caret back.
+          show(before.text);
           native.setSelectionRange(before.start, before.end);
           return;
+        }
+        if (read !== text) {
+          const caret = native.selectionStart ?? read.length;
+          show(read);
+          native.setSelectionRange(caret, caret);
+          text = read;
         }
       } else {
         const kept = DROP[filter](text);
         if (kept !== text) {
           const caret = native.selectionStart ?? text.length;
           const keptBeforeCaret = DROP[filter](text.slice(0, caret)).length;
-          native.value = kept;
-          if (ref.current) ref.current.value = kept;
+          show(kept);
           native.setSelectionRange(keptBeforeCaret, keptBeforeCaret);
           text = kept;
         }
