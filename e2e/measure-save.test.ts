@@ -267,6 +267,38 @@ describe('fields and pickers', () => {
     await context.close();
   });
 
+  it('a pressure typed in cmHg offers its mmHg value, and a glucose typed in mg/dL says so beside its range message', async () => {
+    const phone = await patient();
+    const { context, page } = await newPhone(browser);
+    await signIn(page, phone);
+    await openForm(page, 'Pression artérielle');
+    await typeIn(page, 'PAS (mmHg)', '14');
+    await typeIn(page, 'PAD (mmHg)', '9');
+    await page.getByText('Vouliez-vous dire 140/90 ?', { exact: true }).waitFor();
+    expect(await page.getByText('Hypotension — Action à faire.').count()).toBe(0);
+    await page.getByRole('button', { name: 'Oui, corriger' }).click();
+    expect(await page.getByLabel('PAS (mmHg)', { exact: true }).inputValue()).toBe('140');
+    expect(await page.getByLabel('PAD (mmHg)', { exact: true }).inputValue()).toBe('90');
+    await page.getByText('Vouliez-vous dire 140/90 ?').waitFor({ state: 'detached' });
+    await page.getByText('La PAM sera calculée automatiquement : 106.7 mmHg', { exact: true }).waitFor();
+    // A real low reading keeps its banner.
+    await page.getByLabel('PAS (mmHg)', { exact: true }).fill('85');
+    await page.getByLabel('PAD (mmHg)', { exact: true }).fill('55');
+    await page.getByText('Hypotension — Action à faire.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await title(page, 'Nouvelle mesure').waitFor();
+
+    await page.getByRole('button', { name: 'Glycémie', exact: true }).click();
+    await typeIn(page, 'GLYCÉMIE (g/L)', '132');
+    const hint = 'Valeur en mg/dL ? La glycémie se saisit en g/L (132 mg/dL = 1,32 g/L).';
+    await page.getByText(hint, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Enregistrer la mesure' }).click();
+    await page.getByText('0,1 à 10 g/L', { exact: true }).waitFor();
+    expect(await page.getByText(hint, { exact: true }).isVisible()).toBe(true);
+    expect((await dev.measurements(phone)).glucose).toEqual([]);
+    await context.close();
+  });
+
   it('the decimal key typed as "," or "." moves after the point, so "1,32" gives 1.32 in every decimal field', async () => {
     const phone = await patient();
     const { context, page } = await newPhone(browser);

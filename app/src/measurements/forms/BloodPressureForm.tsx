@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { IonButton } from '@ionic/react';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { parseNumberInput } from '../estimates';
 import { diastolicError, meanPressureLine, showsHypotension, systolicError } from './formRules';
 import { FilteredInput } from './FilteredInput';
 import { FieldError, FormEnd, MomentFields, WarningBanner } from './MomentFields';
+import { centimetreOfMercuryQuestion, centimetreOfMercuryReading } from './unitHints';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
 
@@ -17,6 +19,9 @@ export function BloodPressureForm() {
     systolic: null,
     diastolic: null,
   });
+
+  // "14/9" is a reading in cmHg, not a hypotension: the form offers its mmHg value.
+  const inCentimetres = centimetreOfMercuryReading(systolic, diastolic);
 
   const onSave = () => {
     const next = { systolic: systolicError(systolic), diastolic: diastolicError(diastolic, systolic) };
@@ -62,7 +67,24 @@ export function BloodPressureForm() {
             <FieldError text={errors.diastolic} />
           </div>
         </div>
-        {showsHypotension(systolic, diastolic) && <WarningBanner text="Hypotension — Action à faire." />}
+        {inCentimetres !== null && (
+          <div className="unit-hint" role="status">
+            <span>{centimetreOfMercuryQuestion(inCentimetres)}</span>
+            <IonButton
+              size="small"
+              disabled={form.busy}
+              onClick={() => {
+                setSystolic(inCentimetres.systolic);
+                setDiastolic(inCentimetres.diastolic);
+              }}
+            >
+              Oui, corriger
+            </IonButton>
+          </div>
+        )}
+        {inCentimetres === null && showsHypotension(systolic, diastolic) && (
+          <WarningBanner text="Hypotension — Action à faire." />
+        )}
         <p className="estimate-line">{meanPressureLine(systolic, diastolic)}</p>
         <MomentFields caption="DATE ET HEURE DE LA MESURE" moment={moment} onChange={setMoment} withTime form={form} />
         <FormEnd form={form} onSave={onSave} />

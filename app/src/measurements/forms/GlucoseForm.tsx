@@ -11,6 +11,7 @@ import { FilteredInput } from './FilteredInput';
 import { FieldError, FormEnd, MomentFields, WarningBanner } from './MomentFields';
 import { remindersResource } from '../../reminders';
 import { useMeasurementForm } from './useMeasurementForm';
+import { glucoseUnitHint } from './unitHints';
 import './forms.css';
 
 const NO_SLOT = '';
@@ -53,6 +54,7 @@ export function GlucoseForm() {
           disabled={form.busy}
         />
         <FieldError text={valueError} />
+        <GlucoseUnitHint value={value} />
         {showsHypoglycaemia(value) && <WarningBanner text="Hypoglycémie — Action à faire." />}
         <IonToggle
           checked={fasting}
@@ -87,5 +89,15 @@ export function GlucoseForm() {
         <FormEnd form={form} onSave={onSave} />
       </div>
     </Screen>
+  );
+}
+
+/** A value typed in mg/dL says so, beside the range message. */
+function GlucoseUnitHint({ value }: { value: string }) {
+  const hint = glucoseUnitHint(value);
+  return (
+    <p className="unit-hint" role="status" hidden={hint === null}>
+      {hint}
+    </p>
   );
 }
