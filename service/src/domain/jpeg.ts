@@ -1,12 +1,21 @@
-import jpeg from 'jpeg-js';
-
 export interface JpegInfo {
   width: number;
   height: number;
+  /** A progressive frame: its scans each refine the whole picture, so each costs a pass over it. */
+  progressive: boolean;
+  scans: number;
 }
 
-/** Largest picture we agree to decode (pixels), so a small file cannot ask for a huge canvas. */
-export const MAX_JPEG_PIXELS = 24_000_000;
+/** Largest side accepted: the app sends at most 600 pixels on the long side. */
+export const MAX_PHOTO_SIDE = 2048;
+/**
+ * Most scans accepted. Common encoders write 10 at most for a progressive colour picture (3 for a
+ * baseline one); decoding costs a pass over the picture per scan, so a few kilobytes of extra scans
+ * would cost seconds.
+ */
+export const MAX_SCANS = 16;
+
+const PROGRESSIVE = new Set([0xc2, 0xc6, 0xca, 0xce]);
 
 // Start-of-frame markers (baseline, extended, progressive, lossless; Huffman or arithmetic).
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
@@ -30,7 +39,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegInfo | null {
     while (i < n && bytes[i] === 0xff) i++; // fill bytes
     if (i >= n) return null;
     const marker = bytes[i++]!;
-    if (marker === EOI) return frame && scans > 0 ? frame : null;
+    if (marker === EOI) return frame && scans > 0 ? { ...frame, scans } : null;
     if (marker === 0x00 || marker === 0x01 || isRestart(marker)) continue;
     if (i + 2 > n) return null;
     const length = (bytes[i]! << 8) | bytes[i + 1]!;
@@ -41,7 +50,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegInfo | null {
       const width = (bytes[i + 5]! << 8) | bytes[i + 6]!;
       const components = bytes[i + 7]!;
       if (width === 0 || height === 0 || components < 1 || components > 4 || length !== 8 + 3 * components) return null;
-      frame = { width, height };
+      frame = { width, height, progressive: PROGRESSIVE.has(marker), scans: 0 };
     }
     i += length;
     if (marker === SOS) {
@@ -64,20 +73,14 @@ export function readJpegStructure(bytes: Uint8Array): JpegInfo | null {
   return null;
 }
 
-/** The size of a JPEG that decodes completely (structure checked first, then every scan decoded), else null. */
-export function checkJpeg(bytes: Uint8Array): JpegInfo | null {
+export type JpegScreening =
+  { ok: true; info: JpegInfo } | { ok: false; reason: 'notJpeg' | 'tooLarge' | 'tooManyScans' };
+
+/** What can be told of a file from its markers alone, before any decoding is paid for. */
+export function screenJpeg(bytes: Uint8Array): JpegScreening {
   const info = readJpegStructure(bytes);
-  if (!info || info.width * info.height > MAX_JPEG_PIXELS) return null;
-  try {
-    const image = jpeg.decode(bytes, {
-      useTArray: true,
-      tolerantDecoding: false,
-      formatAsRGBA: false,
-      maxResolutionInMP: MAX_JPEG_PIXELS / 1_000_000,
-      maxMemoryUsageInMB: 512,
-    });
-    return image.width === info.width && image.height === info.height ? info : null;
-  } catch {
-    return null;
-  }
+  if (!info) return { ok: false, reason: 'notJpeg' };
+  if (info.width > MAX_PHOTO_SIDE || info.height > MAX_PHOTO_SIDE) return { ok: false, reason: 'tooLarge' };
+  if (info.scans > MAX_SCANS) return { ok: false, reason: 'tooManyScans' };
+  return { ok: true, info };
 }

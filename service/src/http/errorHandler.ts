@@ -35,7 +35,10 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   if (failure.statusCode >= 500 && !(error instanceof ServiceError)) {
     request.log.error({ err: error }, 'request failed');
   }
-  if (failure.statusCode === 429 && failure.details?.[0]?.retryAfterSeconds !== undefined) {
+  if (
+    (failure.statusCode === 429 || failure.statusCode === 503) &&
+    failure.details?.[0]?.retryAfterSeconds !== undefined
+  ) {
     reply.header('Retry-After', String(failure.details[0].retryAfterSeconds));
   }
   return reply

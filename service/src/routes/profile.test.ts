@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeJpeg } from '../testing/jpegFixture';
-import { seedAccount, testServer, type Api } from '../testing/harness';
-import { MAX_PHOTO_BYTES } from './profile';
+import { ONE_SCAN_PER_COEFFICIENT, progressiveJpeg } from '../testing/progressiveJpeg';
+import { seedAccount, testServer, type Api, type TestClock } from '../testing/harness';
+import { MAX_PHOTO_BYTES, MAX_PHOTO_UPLOADS_PER_MINUTE } from './profile';
 
 let app: FastifyInstance;
 let api: Api;
 let token: string;
+let clock: TestClock;
 
 async function tokenFor(phone: string, extra: Record<string, unknown> = {}) {
   await seedAccount(api, { phone, email: `p${phone.slice(1)}@example.org`, ...extra });
@@ -15,7 +17,7 @@ async function tokenFor(phone: string, extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
-  ({ app, api } = await testServer());
+  ({ app, api, clock } = await testServer());
   token = await tokenFor('+22990000001', {
     firstName: 'Awa',
     lastName: 'Dossou',
@@ -194,6 +196,19 @@ describe('profile photo', () => {
       'INVALID_IMAGE',
     ],
     ['a JPEG cut in half', () => upload(jpeg.subarray(0, jpeg.length >> 1)), 415, 'INVALID_IMAGE'],
+    // Both are refused from their markers, before any decoding.
+    [
+      'a frame wider than 2048 pixels',
+      () => upload(progressiveJpeg({ width: 2049, height: 8 })),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    [
+      'a progressive JPEG of 190 scans',
+      () => upload(progressiveJpeg({ width: 16, height: 16, scans: ONE_SCAN_PER_COEFFICIENT })),
+      415,
+      'INVALID_IMAGE',
+    ],
     ['a file under another field name', () => upload(jpeg, token, 'image'), 400, 'VALIDATION_ERROR'],
     [
       'a file over the size limit',
@@ -214,6 +229,37 @@ describe('profile photo', () => {
     expect(res.json().error.code).toBe(code);
     expect(res.json().error.message).toMatch(/[a-zé]/);
     expect((await api.get('/api/v1/users/me/photo', token)).json()).toEqual({ photoUrl: url });
+  });
+
+  it('takes a few photos a minute from one account, then asks it to wait', async () => {
+    for (let i = 0; i < MAX_PHOTO_UPLOADS_PER_MINUTE; i++)
+      expect((await upload(makeJpeg(20, 20))).statusCode).toBe(200);
+    // A refused file counts too: each one may cost a decode.
+    const limited = await upload(makeJpeg(20, 20));
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error.code).toBe('RATE_LIMITED');
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    const other = await tokenFor('+22990000002');
+    expect((await upload(makeJpeg(20, 20), other)).statusCode).toBe(200);
+    clock.advance(60_000);
+    expect((await upload(makeJpeg(20, 20))).statusCode).toBe(200);
+  });
+
+  it('keeps, of two uploads sent at once, the later one, and answers it last', async () => {
+    const answered: string[] = [];
+    const send = async (bytes: Buffer) => {
+      const url = (await upload(bytes)).json().photoUrl as string;
+      answered.push(url);
+      return url;
+    };
+    // The first takes longer to decode than the second.
+    const [, later] = await Promise.all([
+      send(progressiveJpeg({ width: 1024, height: 1024, pixel: () => [90, 30, 200] })),
+      send(makeJpeg(16, 16)),
+    ]);
+    expect(answered).toHaveLength(2);
+    expect(answered[1]).toBe(later);
+    expect((await api.get('/api/v1/users/me/photo', token)).json()).toEqual({ photoUrl: later });
   });
 
   it('answers unknown or malformed photo names as not found, and uploads need a patient token', async () => {

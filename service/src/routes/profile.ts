@@ -5,12 +5,17 @@ import { ServiceError, badRequest, notFound, unauthenticated } from '../errors';
 import { PREGNANCY_STATUSES, SEXES, checkText } from '../auth/contact';
 import { ageOn, findAccountById, findPatientProfile, type AccountRow } from '../db/accounts';
 import { deletePhoto, findPhotoBytes, replacePhoto, updatePatientProfile } from '../db/profile';
-import { checkJpeg } from '../domain/jpeg';
+import { MAX_PHOTO_SIDE, MAX_SCANS, screenJpeg } from '../domain/jpeg';
+import { startJpegDecoder, type DecodeVerdict } from '../domain/jpegDecoder';
+import { EventWindow } from '../http/eventWindow';
 import { oneOf, reader, text } from '../http/validationMessages';
 import { patientOf, patientOnly } from '../auth/authenticate';
 
 /** Largest photo accepted; the app sends at most 100 KB, so this leaves room for other clients only. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+
+/** Photos one account may send in a minute, whatever becomes of them (each may cost a decode). */
+export const MAX_PHOTO_UPLOADS_PER_MINUTE = 5;
 
 /** The patient profile as the service answers it (GET and PATCH /patients/me). */
 export function patientProfileAnswer(ctx: ServiceContext, account: AccountRow) {
@@ -54,6 +59,44 @@ const photoTooLarge = () =>
     { field: 'photo', rule: 'maxSize', maxBytes: MAX_PHOTO_BYTES },
   ]);
 
+const notJpeg = () =>
+  new ServiceError(415, 'INVALID_IMAGE', "Ce fichier n'est pas une image JPEG valide.", [
+    { field: 'photo', rule: 'jpeg' },
+  ]);
+
+type Refusal = Exclude<ReturnType<typeof screenJpeg>, { ok: true }>['reason'] | Exclude<DecodeVerdict, 'ok'>;
+
+const PHOTO_REFUSALS: Record<Refusal, () => ServiceError> = {
+  notJpeg,
+  invalid: notJpeg,
+  tooLarge: () =>
+    new ServiceError(
+      413,
+      'PAYLOAD_TOO_LARGE',
+      `La photo est trop grande : ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels au maximum.`,
+      [{ field: 'photo', rule: 'maxPixels', maxWidth: MAX_PHOTO_SIDE, maxHeight: MAX_PHOTO_SIDE }],
+    ),
+  tooManyScans: () =>
+    new ServiceError(
+      415,
+      'INVALID_IMAGE',
+      'Cette photo est enregistrée en JPEG progressif trop découpé. Enregistrez-la en JPEG ordinaire.',
+      [{ field: 'photo', rule: 'scans', maxScans: MAX_SCANS }],
+    ),
+  tooSlow: () =>
+    new ServiceError(415, 'INVALID_IMAGE', 'Cette photo est trop lourde à lire. Choisissez-en une plus petite.', [
+      { field: 'photo', rule: 'decodeLimit' },
+    ]),
+  tooBig: () =>
+    new ServiceError(415, 'INVALID_IMAGE', 'Cette photo est trop lourde à lire. Choisissez-en une plus petite.', [
+      { field: 'photo', rule: 'decodeLimit' },
+    ]),
+  busy: () =>
+    new ServiceError(503, 'SERVICE_BUSY', 'Trop de photos en cours de traitement. Réessayez dans un instant.', [
+      { retryAfterSeconds: 5 },
+    ]),
+};
+
 /** Reads the one file part named "photo" of a multipart body, bounded in size. */
 async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) {
@@ -93,6 +136,21 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return reply.type('image/jpeg').header('X-Content-Type-Options', 'nosniff').send(bytes);
   });
 
+  const decoder = startJpegDecoder();
+  app.addHook('onClose', () => decoder.close());
+  const uploads = new EventWindow(MAX_PHOTO_UPLOADS_PER_MINUTE, 60_000);
+  const turns = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(accountId: string, job: () => Promise<T>): Promise<T> => {
+    const previous = turns.get(accountId) ?? Promise.resolve();
+    const mine = previous.then(job, job);
+    const settled = mine.catch(() => {});
+    turns.set(accountId, settled);
+    void settled.then(() => {
+      if (turns.get(accountId) === settled) turns.delete(accountId);
+    });
+    return mine;
+  };
+
   await app.register(async (me: FastifyInstance) => {
     patientOnly(me);
     await me.register(multipart, {
@@ -116,14 +174,26 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
     me.post('/users/me/photo', async (request) => {
       const row = account(request);
+      const wait = uploads.take(row.id, ctx.now().getTime());
+      if (wait !== undefined) {
+        throw new ServiceError(
+          429,
+          'RATE_LIMITED',
+          `Trop d'envois de photo. Réessayez dans ${wait} seconde${wait > 1 ? 's' : ''}.`,
+          [{ retryAfterSeconds: wait }],
+        );
+      }
       if (!findPatientProfile(ctx.db, row.id)) throw notFound('Profil patient introuvable.');
       const bytes = await readPhotoPart(request);
-      if (!checkJpeg(bytes)) {
-        throw new ServiceError(415, 'INVALID_IMAGE', "Ce fichier n'est pas une image JPEG valide.", [
-          { field: 'photo', rule: 'jpeg' },
-        ]);
-      }
-      return { photoUrl: replacePhoto(ctx.db, row.id, bytes, ctx.now()) };
+      const screened = screenJpeg(bytes);
+      if (!screened.ok) throw PHOTO_REFUSALS[screened.reason]();
+      // One upload of an account at a time, in the order their files came in: the photo kept is the last
+      // one sent, and its answer is the last one given.
+      return inTurn(row.id, async () => {
+        const verdict = await decoder.decode(bytes, screened.info);
+        if (verdict !== 'ok') throw PHOTO_REFUSALS[verdict]();
+        return { photoUrl: replacePhoto(ctx.db, row.id, bytes, ctx.now()) };
+      });
     });
 
     me.delete('/users/me/photo', async (request) => {
