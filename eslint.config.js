@@ -18,6 +18,14 @@ const reactQueryImports = [
   },
 ];
 
+// The contract shared with the service is a workspace package: imported by its name, never by a path.
+const contractByName = [{ regex: '^(\\.\\./)+contract(/|$)', message: 'Import the contract as @kalivo/contract.' }];
+// It stays at the bottom of both: its own files and valibot, nothing else.
+const contractRules = [
+  { regex: '^(?!valibot$|\\.{1,2}/)', message: 'contract/ imports nothing but valibot and its own files.' },
+  { regex: '^(\\.\\./)+(app|service|e2e|bench|scripts)(/|$)', message: 'contract/ imports nothing of ours.' },
+];
+
 // The app's layers, bottom to top: platform -> core -> features -> app (composition only).
 const FEATURES = ['account', 'sync', 'measurements', 'research', 'reminders', 'inbox', 'care-team', 'help'];
 const anyOf = (names) => `(${names.join('|')})`;
@@ -83,30 +91,44 @@ export default tseslint.config(
       rules: {
         'no-restricted-imports': [
           'error',
-          { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports, ...patterns] },
+          { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports, ...contractByName, ...patterns] },
         ],
       },
     },
     {
       files: files.map((f) => f.replace('{ts,tsx}', 'tsx')),
       ignores: ['app/src/platform/**'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [...capacitorImports, ...patterns] }] },
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...capacitorImports, ...contractByName, ...patterns] }],
+      },
     },
   ]),
   {
     files: ['app/src/app/**/*.ts', 'app/src/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...uiImports, ...reactQueryImports, ...capacitorImports, ...contractByName] },
+      ],
     },
   },
   {
     files: ['app/src/app/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: capacitorImports }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...capacitorImports, ...contractByName] }] },
   },
   {
     files: ['app/src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...layerRules[0].patterns] }],
     },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: contractByName }] },
+  },
+  {
+    files: ['contract/src/**/*.ts'],
+    ignores: ['contract/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: contractRules }] },
   },
 );

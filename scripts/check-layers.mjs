@@ -1,7 +1,9 @@
 // Checks the folder graphs of the app and of the service: no loop between folders; in the app, no logic
 // file (.ts) that statically imports a view file (.tsx); in the service, no import from a folder above
-// the importer's layer. Prints both graphs with --graph. Exits 1 with a readable list otherwise.
+// the importer's layer; and that contract/, beneath both, imports nothing of ours. Prints both graphs
+// with --graph. Exits 1 with a readable list otherwise.
 import { cruise } from 'dependency-cruiser';
+import { CONTRACT_ROOT, contractProblems } from './contractLayer.mjs';
 
 const showGraph = process.argv.includes('--graph');
 
@@ -19,6 +21,7 @@ const SERVICE_LAYERS = [
   ['domain', 'auth', 'mail'],
   ['db'],
   ['(leaf)'],
+  ['contract'],
 ];
 const SERVICE_ENTRY = new Set(['server.ts', 'main.ts', 'settings.ts']);
 
@@ -83,11 +86,19 @@ async function check({ root, tsConfig, folderOf, viewsApart, layers }) {
       tsPreCompilationDeps: true,
       exclude: { path: '\\.test\\.tsx?$|/testing/' },
       doNotFollow: { path: 'node_modules' },
+      // The workspace packages (@kalivo/contract) are found through their package.json "exports".
+      enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'default'] },
     },
     { extensions: ['.ts', '.tsx', '.js'] },
     { tsConfig: { fileName: tsConfig } },
   );
-  const unitOf = (file) => (file.startsWith(`${root}/`) ? folderOf(file.slice(root.length + 1).split('/')) : null);
+  // The contract is one unit of each graph, at its bottom.
+  const unitOf = (file) =>
+    file.startsWith(`${CONTRACT_ROOT}/`)
+      ? 'contract'
+      : file.startsWith(`${root}/`)
+        ? folderOf(file.slice(root.length + 1).split('/'))
+        : null;
 
   const edges = new Map(); // folder -> Map(folder -> every "from -> to" that makes the edge)
   const tsToTsx = [];
@@ -95,7 +106,7 @@ async function check({ root, tsConfig, folderOf, viewsApart, layers }) {
     const from = unitOf(mod.source);
     if (!from) continue;
     for (const dep of mod.dependencies) {
-      if (dep.coreModule || !dep.resolved.startsWith(`${root}/`)) continue;
+      if (dep.coreModule || !unitOf(dep.resolved)) continue;
       // A view loaded on demand (import()) is fine: only a static import drags React into a logic file.
       const onDemand = dep.dynamic || dep.dependencyTypes.includes('dynamic-import');
       if (
@@ -169,4 +180,10 @@ for (const workspace of WORKSPACES) {
     console.log(`${workspace.root}: ${folders} folders, no loop; ${what}.`);
   }
 }
+const contractImports = await contractProblems();
+if (contractImports.length) {
+  failed = true;
+  console.error('contract/ imports something other than its own files and valibot:');
+  for (const line of contractImports) console.error(`  ${line}`);
+} else console.log(`${CONTRACT_ROOT}: imports nothing of ours.`);
 if (failed) process.exit(1);

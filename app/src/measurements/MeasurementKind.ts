@@ -1,3 +1,10 @@
+import {
+  MEASUREMENT_KIND_NAMES,
+  kindOfQueuedType,
+  type MeasurementKind,
+  type QueuedType,
+  type ServiceTypeName,
+} from '@kalivo/contract';
 import type { ResourceName } from '../core/storage/keys';
 import {
   readAnthropometryReading,
@@ -7,16 +14,17 @@ import {
   readPregnancyFollowUp,
 } from './records';
 
-// The five measurement kinds and their fixed attributes: the one place that names a kind's wire
-// names, path, queued type, resources and what a new record of it refreshes.
+// The five measurement kinds and their fixed attributes: the one place of the app that gives a kind
+// its wire names, path and queued type (all from the contract), resources and what a new record of it refreshes.
 
-export const MEASUREMENT_KINDS = ['bloodPressure', 'glucose', 'hba1c', 'anthropometry', 'pregnancy'] as const;
-export type MeasurementKind = (typeof MEASUREMENT_KINDS)[number];
-
-/** Name of a kind towards the service (reminder measurementType, sync batch item type). */
-export type ServiceTypeName = 'blood_pressure' | 'glucose' | 'hba1c' | 'anthropometric' | 'pregnancy';
-/** Type carried by a queued measurement. */
-export type QueuedType = 'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometric' | 'pregnancy';
+export {
+  MEASUREMENT_KINDS,
+  kindOfQueuedType,
+  kindOfServiceType,
+  type MeasurementKind,
+  type QueuedType,
+  type ServiceTypeName,
+} from '@kalivo/contract';
 
 /** A short code with its colours, marking a kind in lists. */
 export interface CodeBadge {
@@ -55,16 +63,21 @@ const HBA1C_BADGE: CodeBadge = Object.freeze({ code: 'HG', color: '#7A4B00', bac
 const BMI_BADGE: CodeBadge = Object.freeze({ code: 'P/T', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
 const WEIGHT_BADGE: CodeBadge = Object.freeze({ code: 'Pds', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
 
-function info(value: MeasurementKindInfo): MeasurementKindInfo {
-  return Object.freeze({ ...value, codeBadges: Object.freeze([...value.codeBadges]) });
+/** A kind's row: its names on the wire from the contract, then the app's own attributes. */
+function info(
+  kind: MeasurementKind,
+  value: Omit<MeasurementKindInfo, 'kind' | 'serviceType' | 'queuedType' | 'pathSegment'>,
+): MeasurementKindInfo {
+  return Object.freeze({
+    kind,
+    ...MEASUREMENT_KIND_NAMES[kind],
+    ...value,
+    codeBadges: Object.freeze([...value.codeBadges]),
+  });
 }
 
 export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, MeasurementKindInfo>> = Object.freeze({
-  bloodPressure: info({
-    kind: 'bloodPressure',
-    serviceType: 'blood_pressure',
-    queuedType: 'bloodPressure',
-    pathSegment: 'blood-pressure',
+  bloodPressure: info('bloodPressure', {
     resource: 'blood_pressure_history',
     onDashboard: true,
     inRecentHistory: true,
@@ -73,11 +86,7 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     codeBackground: BLOOD_PRESSURE_BADGE.background,
     codeBadges: [BLOOD_PRESSURE_BADGE],
   }),
-  glucose: info({
-    kind: 'glucose',
-    serviceType: 'glucose',
-    queuedType: 'glucose',
-    pathSegment: 'glucose',
+  glucose: info('glucose', {
     resource: 'glucose_history',
     onDashboard: true,
     inRecentHistory: true,
@@ -86,11 +95,7 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     codeBackground: GLUCOSE_BADGE.background,
     codeBadges: [GLUCOSE_BADGE],
   }),
-  hba1c: info({
-    kind: 'hba1c',
-    serviceType: 'hba1c',
-    queuedType: 'hba1c',
-    pathSegment: 'hba1c',
+  hba1c: info('hba1c', {
     resource: 'hba1c_history',
     onDashboard: false,
     inRecentHistory: true,
@@ -99,11 +104,7 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     codeBackground: HBA1C_BADGE.background,
     codeBadges: [HBA1C_BADGE],
   }),
-  anthropometry: info({
-    kind: 'anthropometry',
-    serviceType: 'anthropometric',
-    queuedType: 'anthropometric',
-    pathSegment: 'anthropometry',
+  anthropometry: info('anthropometry', {
     resource: 'anthropometry_history',
     onDashboard: true,
     inRecentHistory: true,
@@ -112,11 +113,7 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     codeBackground: ANTHRO_BACKGROUND,
     codeBadges: [BMI_BADGE, WEIGHT_BADGE],
   }),
-  pregnancy: info({
-    kind: 'pregnancy',
-    serviceType: 'pregnancy',
-    queuedType: 'pregnancy',
-    pathSegment: 'pregnancy',
+  pregnancy: info('pregnancy', {
     resource: 'pregnancy_followup',
     onDashboard: false,
     inRecentHistory: false,
@@ -129,16 +126,6 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
 
 export function measurementKindInfo(kind: MeasurementKind): MeasurementKindInfo {
   return MEASUREMENT_KIND_INFO[kind];
-}
-
-/** The kind of a queued type, or null for an unknown text (a stored queue may hold anything). */
-export function kindOfQueuedType(queuedType: string): MeasurementKind | null {
-  return MEASUREMENT_KINDS.find((k) => MEASUREMENT_KIND_INFO[k].queuedType === queuedType) ?? null;
-}
-
-/** The kind of a service type name, or null for an unknown text. */
-export function kindOfServiceType(serviceType: string): MeasurementKind | null {
-  return MEASUREMENT_KINDS.find((k) => MEASUREMENT_KIND_INFO[k].serviceType === serviceType) ?? null;
 }
 
 /** Service type name of a queued type ("bloodPressure" → "blood_pressure"); null when unknown. */

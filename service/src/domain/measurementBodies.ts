@@ -2,12 +2,13 @@
 // app's entry forms, as one schema per kind: its fields, the rules between fields, and the
 // rules against the service's clock. A checked body carries the values derived from it, ready to store.
 
+import type { MeasurementKind } from '@kalivo/contract';
 import * as v from 'valibot';
 import { entries, issuesInOrder, plainObject, rule, type Validated } from './bodySchemas';
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
 import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from './derivedValues';
 
-export type MeasurementKind = 'bloodPressure' | 'glucose' | 'hba1c' | 'anthropometry' | 'pregnancy';
+export type { MeasurementKind };
 
 const FOOT_SWELLING_VALUES = ['non', 'oui', 'je_ne_sais_pas'] as const;
 

@@ -1,3 +1,4 @@
+import { MEASUREMENT_KIND_NAMES } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { deleteMeasurement } from '../db/measurements';
@@ -7,12 +8,7 @@ import { notifyMeasurementDeleted } from '../domain/inbox';
 import { patientOf, patientOnly } from '../auth/authenticate';
 
 // The kinds a patient may delete one record of (the pregnancy follow-up is only ever replaced).
-const DELETABLE: { kind: MeasurementKind; path: string }[] = [
-  { kind: 'bloodPressure', path: '/blood-pressure' },
-  { kind: 'glucose', path: '/glucose' },
-  { kind: 'hba1c', path: '/hba1c' },
-  { kind: 'anthropometry', path: '/anthropometry' },
-];
+const DELETABLE: MeasurementKind[] = ['bloodPressure', 'glucose', 'hba1c', 'anthropometry'];
 
 export const MEASUREMENT_NOT_FOUND_MESSAGE = 'Mesure introuvable.';
 
@@ -20,7 +16,8 @@ export async function measurementDeletionRoutes(app: FastifyInstance, opts: { ct
   const { db, now } = opts.ctx;
   patientOnly(app);
 
-  for (const { kind, path } of DELETABLE) {
+  for (const kind of DELETABLE) {
+    const path = `/${MEASUREMENT_KIND_NAMES[kind].pathSegment}`;
     // Only the patient's own records: another patient's id is not found, like an unknown one.
     // A record this patient already deleted answers as a success, so a retried delete is safe.
     app.delete<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {

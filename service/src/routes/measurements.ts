@@ -1,3 +1,4 @@
+import { MEASUREMENT_KIND_NAMES } from '@kalivo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { patientOf, patientOnly } from '../auth/authenticate';
 import type { ServiceContext } from '../context';
@@ -16,19 +17,20 @@ function sendJson(reply: FastifyReply, code: number, value: MeasurementRecord | 
   return reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
-const PATHS: { kind: MeasurementKind; path: string; history: boolean; latest: boolean }[] = [
-  { kind: 'bloodPressure', path: '/blood-pressure', history: true, latest: true },
-  { kind: 'glucose', path: '/glucose', history: true, latest: true },
-  { kind: 'hba1c', path: '/hba1c', history: true, latest: false },
-  { kind: 'anthropometry', path: '/anthropometry', history: true, latest: true },
-  { kind: 'pregnancy', path: '/pregnancy', history: false, latest: true },
+const PATHS: { kind: MeasurementKind; history: boolean; latest: boolean }[] = [
+  { kind: 'bloodPressure', history: true, latest: true },
+  { kind: 'glucose', history: true, latest: true },
+  { kind: 'hba1c', history: true, latest: false },
+  { kind: 'anthropometry', history: true, latest: true },
+  { kind: 'pregnancy', history: false, latest: true },
 ];
 
 export async function measurementRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
   patientOnly(app);
 
-  for (const { kind, path, history, latest } of PATHS) {
+  for (const { kind, history, latest } of PATHS) {
+    const path = `/${MEASUREMENT_KIND_NAMES[kind].pathSegment}`;
     app.post(path, async (request, reply) => {
       writeBudget(opts.ctx).take(patientOf(request).id, 1, now());
       const outcome = storeMeasurement(db, patientOf(request).id, kind, request.body, now());

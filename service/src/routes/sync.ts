@@ -1,24 +1,15 @@
+import { kindOfServiceType } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { writeBudget } from '../http/writeLimit';
 import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
-import type { MeasurementKind } from '../domain/measurementBodies';
 import { badRequest } from '../errors';
 import { inWriteGroup } from '../db/writeGroups';
 import { patientOf, patientOnly } from '../auth/authenticate';
 import { storeMeasurement } from '../domain/storeMeasurement';
 
 export const MAX_BATCH_ITEMS = 200;
-
-/** Kind of each batch item type, as the app's queue sends it. */
-export const BATCH_TYPES: Record<string, MeasurementKind> = {
-  blood_pressure: 'bloodPressure',
-  glucose: 'glucose',
-  hba1c: 'hba1c',
-  anthropometric: 'anthropometry',
-  pregnancy: 'pregnancy',
-};
 
 export const BATCH_MESSAGES = {
   body: `Le lot doit être un objet {"items": [...]} contenant de 1 à ${MAX_BATCH_ITEMS} mesures.`,
@@ -60,8 +51,7 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) =>
     list.map((item): BatchResult => {
       const clientGeneratedId = item.clientGeneratedId as string;
-      const kind =
-        typeof item.type === 'string' && Object.hasOwn(BATCH_TYPES, item.type) ? BATCH_TYPES[item.type] : undefined;
+      const kind = kindOfServiceType(item.type);
       if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
       if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
       const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at);

@@ -1,0 +1,3 @@
+// What the app and the service both speak. Imports nothing but valibot.
+
+export * from './measurementKinds';
