@@ -2,8 +2,7 @@ import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
 import { dateTime, flag, readList, shape, text, type ShapeRecord } from '../core/api/schema';
-import { singleton, type AppServices } from '../core/run/AppServices';
-import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
+import { cachedList } from '../core/run/cachedList';
 
 /** One open session of the account, tied to the device it was opened from; stored with the same six keys in order. */
 export const deviceSession = shape('session', {
@@ -24,17 +23,17 @@ export function readDeviceSessions(json: JsonValue): DeviceSession[] {
   return readList(json, readDeviceSession, 'sessions');
 }
 
-export const sessionsDefinition: CachedResourceDefinition<DeviceSession[]> = {
+const sessions = cachedList({
   name: 'sessions',
-  fetch: async (api) => readDeviceSessions(await api.get('/api/v1/auth/sessions')),
-  write: (sessions) => sessions.map(writeDeviceSession),
+  path: '/api/v1/auth/sessions',
   read: readDeviceSessions,
-};
+  writeItem: writeDeviceSession,
+});
 
 /** The cached resource "sessions". */
-export const sessionsResource = singleton((deps: AppServices) => cachedResource(sessionsDefinition, deps));
+export const sessionsResource = sessions.resource;
 
-export const SESSIONS_KEY = resourceKey('sessions');
+export const SESSIONS_KEY = sessions.key;
 
 /** DELETE /api/v1/auth/sessions/<id>; failures are ApiException values. */
 export async function revokeSession(api: ApiClient, id: string): Promise<void> {

@@ -2,8 +2,7 @@ import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
 import { dateTime, flag, nested, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
-import { singleton, type AppServices } from '../core/run/AppServices';
-import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
+import { cachedList } from '../core/run/cachedList';
 
 /** A health professional as the service shows them to a patient. */
 const professional = shape('professionnel', {
@@ -41,17 +40,17 @@ export function readCareRelationships(json: JsonValue): CareRelationship[] {
   return readList(json, readCareRelationship, 'relations');
 }
 
-export const relationshipsDefinition: CachedResourceDefinition<CareRelationship[]> = {
+const relationships = cachedList({
   name: 'relationships',
-  fetch: async (api) => readCareRelationships(await api.get('/api/v1/relationships/me')),
-  write: (list) => list.map(writeCareRelationship),
+  path: '/api/v1/relationships/me',
   read: readCareRelationships,
-};
+  writeItem: writeCareRelationship,
+});
 
 /** The cached resource "relationships", in the service's order. */
-export const relationshipsResource = singleton((deps: AppServices) => cachedResource(relationshipsDefinition, deps));
+export const relationshipsResource = relationships.resource;
 
-export const RELATIONSHIPS_KEY = resourceKey('relationships');
+export const RELATIONSHIPS_KEY = relationships.key;
 
 // Service operations; identifiers are percent-encoded so that they can never change the path.
 

@@ -2,8 +2,7 @@ import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
 import { dateTime, readList, shape, text, type ShapeRecord } from '../core/api/schema';
-import { singleton, type AppServices } from '../core/run/AppServices';
-import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
+import { cachedList } from '../core/run/cachedList';
 
 /** One message of the patient's inbox; stored with the six keys in order, dates in UTC, null for absent dates. */
 const appNotification = shape('notification', {
@@ -26,17 +25,17 @@ export function readAppNotifications(json: JsonValue): AppNotification[] {
   return readList(json, readAppNotification, 'notifications');
 }
 
-export const notificationsDefinition: CachedResourceDefinition<AppNotification[]> = {
+const notifications = cachedList({
   name: 'notifications',
-  fetch: async (api) => readAppNotifications(await api.get('/api/v1/notifications/me')),
-  write: (list) => list.map(writeAppNotification),
+  path: '/api/v1/notifications/me',
   read: readAppNotifications,
-};
+  writeItem: writeAppNotification,
+});
 
 /** The cached resource "notifications", published in the service's order. */
-export const notificationsResource = singleton((deps: AppServices) => cachedResource(notificationsDefinition, deps));
+export const notificationsResource = notifications.resource;
 
-export const NOTIFICATIONS_KEY = resourceKey('notifications');
+export const NOTIFICATIONS_KEY = notifications.key;
 
 /** PATCH /api/v1/notifications/<id>/read; the answer is read (a malformed one fails) and discarded. */
 export async function markNotificationRead(api: ApiClient, id: string): Promise<void> {

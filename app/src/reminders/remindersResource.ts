@@ -1,21 +1,20 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import type { JsonObject } from '../core/api/json';
-import { singleton, type AppServices } from '../core/run/AppServices';
-import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
-import { readReminder, readReminders, writeReminder, type Reminder } from './Reminder';
+import { cachedList } from '../core/run/cachedList';
+import { readReminder, readReminders, writeReminder } from './Reminder';
 
-export const remindersDefinition: CachedResourceDefinition<Reminder[]> = {
+const reminders = cachedList({
   name: 'reminders',
-  fetch: async (api) => readReminders(await api.get('/api/v1/reminders/me')),
-  write: (list) => list.map(writeReminder),
+  path: '/api/v1/reminders/me',
   // The copy holds the sorted list; sorting again keeps it so.
   read: readReminders,
-};
+  writeItem: writeReminder,
+});
 
 /** The cached resource "reminders", one per run. */
-export const remindersResource = singleton((services: AppServices) => cachedResource(remindersDefinition, services));
+export const remindersResource = reminders.resource;
 
-export const REMINDERS_KEY = resourceKey('reminders');
+export const REMINDERS_KEY = reminders.key;
 
 // The service operations. Answers are read (a malformed one is a failure) and then discarded;
 // the caller invalidates the list.

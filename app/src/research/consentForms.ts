@@ -12,14 +12,9 @@ import {
   text,
   type ShapeRecord,
 } from '../core/api/schema';
-import { singleton, type AppServices } from '../core/run/AppServices';
-import {
-  ACCOUNT_SCOPE,
-  cachedResource,
-  holderOptions,
-  resourceKey,
-  type CachedResourceDefinition,
-} from '../core/storage/cachedResource';
+import type { AppServices } from '../core/run/AppServices';
+import { cachedList } from '../core/run/cachedList';
+import { ACCOUNT_SCOPE, holderOptions } from '../core/storage/cachedResource';
 import { cacheKey } from '../core/storage/keys';
 import type { ReadCache } from '../core/storage/ReadCache';
 
@@ -107,15 +102,15 @@ export function writeConsentForm({
 
 export const readConsentForms = (value: unknown): ConsentForm[] => readList(value, readConsentForm, 'formulaires');
 
-export const consentFormsDefinition: CachedResourceDefinition<ConsentForm[]> = {
+const consentFormList = cachedList({
   name: 'research_consent_forms',
-  fetch: async (api) => readConsentForms(await api.get('/api/v1/research/participation/me/consent-forms')),
-  write: (forms) => forms.map(writeConsentForm),
-  read: (json: JsonValue) => readConsentForms(json),
-};
+  path: '/api/v1/research/participation/me/consent-forms',
+  read: readConsentForms,
+  writeItem: writeConsentForm,
+});
 
-export const CONSENT_FORMS_KEY = resourceKey('research_consent_forms');
-export const consentForms = singleton((s: AppServices) => cachedResource(consentFormsDefinition, s));
+export const CONSENT_FORMS_KEY = consentFormList.key;
+export const consentForms = consentFormList.resource;
 
 /**
  * One study's form from the service; when the service is unreachable or failed on its side, the
