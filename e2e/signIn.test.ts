@@ -316,6 +316,35 @@ describe('the phone number field', () => {
   });
 });
 
+describe('back from the code screen', () => {
+  it('"Retour" shows the welcome screen with the country, number and e-mail typed before, to correct them and go on', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('retour');
+    const togo = '90123456';
+    await page.goto(service.url);
+    await page.getByLabel('Indicatif du pays').selectOption('TG');
+    await askForCode(page, togo, email);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+    expect(await page.getByLabel('Indicatif du pays').inputValue()).toBe('TG');
+    expect(await page.getByLabel('NUMÉRO DE TÉLÉPHONE').inputValue()).toBe(togo);
+    expect(await page.getByLabel('EMAIL').inputValue()).toBe(email);
+    await page.getByText('Togo', { exact: true }).waitFor();
+
+    // Corrected and sent again: the new code goes to the corrected attempt.
+    await page.getByLabel('Indicatif du pays').selectOption('BJ');
+    await dev.seedAccount({ phone: phone.international, email });
+    await askForCode(page, phone.local, email);
+    await boxes(page)
+      .first()
+      .fill(await dev.latestCode(email));
+    await expectHomeShellOnAccueil(page);
+    expect((await verifyRequests(phone.international)).length).toBe(1);
+    await context.close();
+  });
+});
+
 describe('two-step verification', () => {
   it.each(['required', 'enrollment'])(
     'an account with two-step "%s" reaches its two-step page, and the back arrow returns to phone entry',
@@ -343,7 +372,8 @@ describe('two-step verification', () => {
       }
       await back.click();
       await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
-      expect(await page.getByLabel('NUMÉRO DE TÉLÉPHONE').inputValue()).toBe('');
+      // The attempt's number is shown again, to correct it or ask for another code.
+      expect(await page.getByLabel('NUMÉRO DE TÉLÉPHONE').inputValue()).toBe(phone.local);
       await context.close();
     },
   );

@@ -469,6 +469,24 @@ describe('backToPhoneEntry', () => {
     expect({ ...controller.state }).toEqual({ step: AuthStep.phoneEntry, loading: false });
     expect(await bearerOfNextRequest(services)).toBeNull();
   });
+
+  it("keeps the welcome screen's fields of the attempt until signed in or signed out", async () => {
+    const { services, controller } = setup();
+    const draft = { countryIsoCode: 'TG', digits: '90123456', email: EMAIL };
+    controller.rememberPhoneEntry(draft);
+    await onCodeStep(services, controller);
+    controller.backToPhoneEntry();
+    expect(controller.phoneEntryDraft).toEqual(draft);
+    services.service.on('POST', '/api/v1/auth/otp/verify', { status: 200, body: { status: 'active', token: 't-1' } });
+    await onCodeStep(services, controller);
+    await controller.verifyCode('123456');
+    expect(controller.state.step).toBe(AuthStep.authenticated);
+    expect(controller.phoneEntryDraft).toBeNull();
+    controller.rememberPhoneEntry(draft);
+    services.service.on('POST', '/api/v1/auth/logout', { status: 200, body: {} });
+    await controller.signOut();
+    expect(controller.phoneEntryDraft).toBeNull();
+  });
 });
 
 describe('verifyTwoStep', () => {

@@ -48,9 +48,17 @@ export interface SignInDeps {
   log: DebugLog;
 }
 
+/** What the patient typed on the welcome screen, as typed: shown again when coming back from a later step. */
+export interface PhoneEntryDraft {
+  readonly countryIsoCode: string;
+  readonly digits: string;
+  readonly email: string;
+}
+
 /** Holds AuthState; the session step moves only through it. */
 export class SignInController {
   private readonly value = new SmallStore<AuthState>(initialAuthState());
+  private draft: PhoneEntryDraft | null = null;
 
   constructor(private readonly deps: SignInDeps) {}
 
@@ -64,6 +72,18 @@ export class SignInController {
 
   private set(state: AuthState): void {
     this.value.set(state);
+  }
+
+  /**
+   * The welcome screen's fields of this attempt, kept in memory only; a back arrow after it shows
+   * them again. Dropped once signed in and at sign-out, so that nothing of an account is left.
+   */
+  get phoneEntryDraft(): PhoneEntryDraft | null {
+    return this.draft;
+  }
+
+  rememberPhoneEntry(draft: PhoneEntryDraft): void {
+    this.draft = draft;
   }
 
   /** The stored token gives `authenticated` at once (no request); otherwise `phoneEntry`. */
@@ -289,6 +309,7 @@ export class SignInController {
   }
 
   private resetAccount(): void {
+    this.draft = null;
     resetAccountHolders(this.deps.queryClient);
     homeTabIndex.set(0);
   }

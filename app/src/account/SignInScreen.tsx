@@ -2,7 +2,13 @@ import { useState, useSyncExternalStore } from 'react';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
 import logo from '../assets/logos/kalivo_logo.png';
-import { DEFAULT_COUNTRY, checkNationalNumber, internationalPhoneNumber, type Country } from './countries';
+import {
+  DEFAULT_COUNTRY,
+  checkNationalNumber,
+  countryByIsoCode,
+  internationalPhoneNumber,
+  type Country,
+} from './countries';
 import { checkEmail } from './signInForms';
 import { FormError, MainButton, PrivacyNote, SignInPage } from './SignInPage';
 import { PhoneNumberField } from './PhoneNumberField';
@@ -11,10 +17,13 @@ import { PhoneNumberField } from './PhoneNumberField';
 export function SignInScreen() {
   const controller = signInController(useServices());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  // The fields are this screen's own: coming back here shows them empty, on Bénin.
-  const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
-  const [digits, setDigits] = useState('');
-  const [email, setEmail] = useState('');
+  // Empty on Bénin at first; coming back from the code screen shows what was typed for this attempt.
+  const [draft] = useState(() => controller.phoneEntryDraft);
+  const [country, setCountry] = useState<Country>(
+    () => (draft && countryByIsoCode(draft.countryIsoCode)) ?? DEFAULT_COUNTRY,
+  );
+  const [digits, setDigits] = useState(draft?.digits ?? '');
+  const [email, setEmail] = useState(draft?.email ?? '');
   // The checks run when the button is pressed, not while typing: their messages stay until the next press.
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
@@ -25,6 +34,7 @@ export function SignInScreen() {
     setPhoneError(phoneProblem);
     setEmailError(emailProblem);
     if (phoneProblem !== null || emailProblem !== null) return;
+    controller.rememberPhoneEntry({ countryIsoCode: country.isoCode, digits, email });
     void controller.requestCode(internationalPhoneNumber(digits, country), email.trim());
   };
 
