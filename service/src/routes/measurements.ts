@@ -8,6 +8,7 @@ import { issuesMessage } from '../domain/bodySchemas';
 import type { MeasurementKind } from '../domain/measurementBodies';
 import { storeMeasurement } from '../domain/storeMeasurement';
 import { badRequest, ServiceError } from '../errors';
+import { inWriteGroup } from '../db/writeGroups';
 
 export const DELETED_MEASUREMENT_MESSAGE =
   'Cette mesure a déjà été enregistrée puis supprimée ; elle ne peut pas être enregistrée de nouveau.';
@@ -32,8 +33,11 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
   for (const { kind, history, latest } of PATHS) {
     const path = `/${MEASUREMENT_KIND_NAMES[kind].pathSegment}`;
     app.post(path, async (request, reply) => {
-      writeBudget(opts.ctx).take(patientOf(request).id, 1, now());
-      const outcome = storeMeasurement(db, patientOf(request).id, kind, request.body, now());
+      const patient = patientOf(request);
+      const at = now();
+      writeBudget(opts.ctx).take(patient.id, 1, at);
+      // Its own savepoint in a write group: the measurement and its messages stay or go together.
+      const outcome = await inWriteGroup(db, 1, () => storeMeasurement(db, patient.id, kind, request.body, at));
       if (!outcome.ok)
         throw badRequest(
           issuesMessage(outcome.issues),
