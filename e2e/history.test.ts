@@ -271,6 +271,11 @@ describe('deleting a measurement', () => {
     const rows = page.locator('.detail-row');
     await longPress(page, rows.first());
     await page.getByText('Supprimer cette mesure ?').waitFor();
+    // The dialog names the reading it deletes.
+    await page
+      .locator('ion-alert')
+      .getByText(/^Tension 128\/84 du \d{1,2} \S+ \d{4} à \d{2}:\d{2}$/)
+      .waitFor();
     await page
       .getByText('Cette action est définitive. Une notification vous rappellera de renseigner la valeur correcte.')
       .waitFor();
@@ -279,8 +284,14 @@ describe('deleting a measurement', () => {
     expect(await deletes()).toEqual([]);
     expect(await rows.count()).toBe(2);
 
-    await longPress(page, rows.first());
-    await page.getByRole('button', { name: 'Supprimer' }).click();
+    // The row's own bin button asks too; the destructive button is red.
+    await rows
+      .first()
+      .getByRole('button', { name: /^Supprimer : Tension 128\/84 du / })
+      .click();
+    const destroy = page.locator('ion-alert').getByRole('button', { name: 'Supprimer', exact: true });
+    expect(await destroy.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+    await destroy.click();
     await expect.poll(() => rows.count(), POLL).toBe(1);
     expect(await rows.locator('.detail-row-value').textContent()).toBe('141/91 mmHg');
     expect(await page.locator('.detail-latest-number').textContent()).toBe('141/91');
@@ -299,7 +310,7 @@ describe('deleting a measurement', () => {
     await context.setOffline(true);
     const row = page.locator('.detail-row');
     await longPress(page, row);
-    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText(NETWORK_MESSAGE).waitFor();
     await expect.poll(() => row.evaluate((el) => getComputedStyle(el).opacity), POLL).toBe('1');
     expect(await row.count()).toBe(1);

@@ -75,17 +75,20 @@ export function useSnackBar(): (message: string) => void {
 /** Asks first: resolves true only when the action's button was pressed; any other way of closing means no. */
 export function useConfirm(): (options: {
   header: string;
+  /** What the action is about, under the title ("Tension 152/96 du 2 janv. 2027 à 08:15"). */
+  subHeader?: string;
   message?: string;
   action: string;
   destructive?: boolean;
 }) => Promise<boolean> {
   const [present] = useAlert();
   return useCallback(
-    ({ header, message, action, destructive = true }) =>
+    ({ header, subHeader, message, action, destructive = true }) =>
       new Promise<boolean>((resolve) => {
         let confirmed = false;
         void present({
           header,
+          subHeader,
           message,
           buttons: [
             { text: 'Annuler', role: 'cancel' },

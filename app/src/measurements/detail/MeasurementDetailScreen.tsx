@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { patientProfile } from '../../account';
@@ -209,13 +210,14 @@ function DetailRows({ category, rows }: { category: EntryCategory; rows: readonl
   const asking = useRef(false);
 
   const startDeletion = useCallback(
-    async (recordId: string) => {
+    async ({ recordId, readingName }: DetailRow) => {
       if (deleting.has(recordId) || asking.current) return;
       asking.current = true;
       let confirmed: boolean;
       try {
         confirmed = await confirm({
           header: 'Supprimer cette mesure ?',
+          subHeader: readingName,
           message: 'Cette action est définitive. Une notification vous rappellera de renseigner la valeur correcte.',
           action: 'Supprimer',
         });
@@ -248,14 +250,14 @@ function DetailRows({ category, rows }: { category: EntryCategory; rows: readonl
           key={row.key}
           row={row}
           deleting={deleting.has(row.recordId)}
-          onLongPress={() => void startDeletion(row.recordId)}
+          onLongPress={() => void startDeletion(row)}
         />
       ))}
     </ul>
   );
 }
 
-/** A row; a long press (or the context menu, or the Delete key) asks to delete its record. */
+/** A row; its bin button, a long press, the context menu or the Delete key asks to delete its record. */
 function DetailRowItem({ row, deleting, onLongPress }: { row: DetailRow; deleting: boolean; onLongPress: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
@@ -300,8 +302,24 @@ function DetailRowItem({ row, deleting, onLongPress }: { row: DetailRow; deletin
         <span className="detail-row-value">{row.valueText}</span>
         <span className="detail-row-date">{row.dateLine}</span>
       </div>
-      {deleting && <IonSpinner name="crescent" className="detail-row-spinner" aria-label="Suppression en cours" />}
       {row.badge !== null && <RatingBadge rating={row.badge} />}
+      {deleting ? (
+        <IonSpinner name="crescent" className="detail-row-spinner" aria-label="Suppression en cours" />
+      ) : (
+        <button
+          type="button"
+          className="detail-row-delete"
+          aria-label={`Supprimer : ${row.readingName}`}
+          // The row's own long press must not start under the button.
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => {
+            fired.current = false;
+            fire();
+          }}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      )}
     </li>
   );
 }

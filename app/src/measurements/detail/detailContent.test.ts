@@ -55,6 +55,7 @@ describe('blood pressure detail', () => {
         recordId: 'b1',
         valueText: '128/84 mmHg',
         dateLine: `10 mars 2025 · ${formatTime(new Date(hoursAgo(2)))}`,
+        readingName: `Tension 128/84 du 10 mars 2025 à ${formatTime(new Date(hoursAgo(2)))}`,
         badge: expect.objectContaining({ label: 'Normale' }),
       },
     ]);
@@ -221,5 +222,37 @@ describe('weight and body-mass index', () => {
     const chart = chartSummary(content.charts[0]!);
     expect(chart.series).toEqual([series]);
     expect(chart.references).toEqual([]);
+  });
+});
+
+describe('the reading named by the deletion dialog', () => {
+  const at = hoursAgo(3);
+  const time = formatTime(new Date(at));
+  const weight = readAnthropometryHistory(
+    json([{ id: 'a', measuredAt: at, weightKg: '#70.0', heightCm: 175, bmi: 22.9, bmiClass: 'Corpulence normale' }]),
+  );
+  it.each([
+    [
+      bloodPressureContent(
+        readBloodPressureHistory(
+          json([{ id: 'b', measuredAt: at, systolicBp: 152, diastolicBp: 96, meanArterialPressure: 114.7 }]),
+        ),
+        NOW,
+      ),
+      `Tension 152/96 du 10 mars 2025 à ${time}`,
+    ],
+    [
+      glucoseContent(readGlucoseHistory(json([{ id: 'g', measuredAt: at, value: 1.25, fasting: true }])), [], NOW),
+      `Glycémie 1.25 g/L du 10 mars 2025 à ${time}`,
+    ],
+    // A laboratory result is named by its day.
+    [
+      hba1cContent(readHba1cHistory(json([{ id: 'h', measuredAt: '2025-03-01', value: 6.5, laboratoryName: null }]))),
+      'HbA1c 6.5 % du 1 mars 2025',
+    ],
+    [anthropometryContent('anthropometry', weight, true, NOW), `Poids 70.0 kg du 10 mars 2025 à ${time}`],
+    [anthropometryContent('bmi', weight, true, NOW), `IMC 22.9 kg/m² du 10 mars 2025 à ${time}`],
+  ])('case %#', (content, name) => {
+    expect(content!.rows.map((r) => r.readingName)).toEqual([name]);
   });
 });

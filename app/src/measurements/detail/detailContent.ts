@@ -38,6 +38,8 @@ export interface DetailRow {
   readonly valueText: string;
   /** "d MMM yyyy", then " · " and the subtitle when there is one. */
   readonly dateLine: string;
+  /** The reading named in the deletion dialog: "Tension 152/96 du 2 janv. 2027 à 08:15". */
+  readonly readingName: string;
   readonly badge: HealthRating | null;
 }
 
@@ -74,6 +76,11 @@ const inLastWeek = (date: Date, now: Date) => date.getTime() >= now.getTime() - 
 function dateLine(date: Date, subtitle: string | null): string {
   const day = formatDate(date);
   return subtitle ? `${day} · ${subtitle}` : day;
+}
+
+/** "du 2 janv. 2027 à 08:15"; a laboratory result is named by its day only. */
+function readingName(what: string, date: Date, withTime = true): string {
+  return `${what} du ${formatDate(date)}${withTime ? ` à ${formatTime(date)}` : ''}`;
 }
 
 function laboratoryOf(r: Hba1cResult): string | null {
@@ -118,6 +125,7 @@ export function bloodPressureContent(records: readonly BloodPressureReading[], n
       recordId: r.id,
       valueText: `${text(r)} mmHg`,
       dateLine: dateLine(r.measuredAt, formatTime(r.measuredAt)),
+      readingName: readingName(`Tension ${text(r)}`, r.measuredAt),
       badge: rating(r),
     })),
   };
@@ -229,6 +237,7 @@ export function glucoseContent(
         recordId: r.id,
         valueText: `${formatReceivedNumber(r.value)} g/L`,
         dateLine: dateLine(r.measuredAt, subtitle),
+        readingName: readingName(`Glycémie ${formatReceivedNumber(r.value)} g/L`, r.measuredAt),
         badge: glucoseBadge(numberValue(r.value), r.fasting),
       };
     }),
@@ -266,6 +275,7 @@ export function hba1cContent(records: readonly Hba1cResult[]): DetailContent | n
       recordId: r.id,
       valueText: `${formatReceivedNumber(r.value)} %`,
       dateLine: dateLine(date, laboratoryOf(r)),
+      readingName: readingName(`HbA1c ${formatReceivedNumber(r.value)} %`, date, false),
       badge: classifyHba1c(numberValue(r.value)),
     })),
   };
@@ -300,6 +310,7 @@ export function anthropometryContent(
       recordId: r.id,
       valueText: `${formatReceivedNumber(value(r))} ${unit}`,
       dateLine: dateLine(r.measuredAt, formatTime(r.measuredAt)),
+      readingName: readingName(`${weight ? 'Poids' : 'IMC'} ${formatReceivedNumber(value(r))} ${unit}`, r.measuredAt),
       badge: badge(r),
     })),
   };
