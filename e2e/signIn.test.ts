@@ -61,6 +61,9 @@ describe('a new number', () => {
       channel: 'mobile',
     });
 
+    // No sex is chosen for the patient, and the pregnancy question waits for one.
+    expect(await page.getByLabel('SEXE').inputValue()).toBe('');
+    expect(await page.getByText('ÊTES-VOUS ENCEINTE ?').count()).toBe(0);
     // Submitted empty: every required message, and nothing sent.
     const before = (await dev.requests()).length;
     await page.getByRole('button', { name: 'Continuer' }).click();
@@ -78,11 +81,14 @@ describe('a new number', () => {
     await page.getByLabel('PRÉNOM').fill(' Akofa ');
     await page.getByLabel('NOM', { exact: true }).fill('D.');
     // The picker opens on today thirty years back, also after a date was chosen; a dismissal changes nothing.
-    const now = new Date();
-    const year = now.getFullYear() - 30;
-    const month = now.getMonth() + 1;
-    const initial = `${year}-${String(month).padStart(2, '0')}-${String(Math.min(now.getDate(), new Date(year, month, 0).getDate())).padStart(2, '0')}`;
-    const day = now.getDate() === 15 ? 14 : 15;
+    // Today as the phone sees it (its time zone, not the test runner's: they differ around midnight).
+    const [todayYear, month, todayDay] = await page.evaluate(() => {
+      const d = new Date();
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()] as const;
+    });
+    const year = todayYear - 30;
+    const initial = `${year}-${String(month).padStart(2, '0')}-${String(Math.min(todayDay, new Date(year, month, 0).getDate())).padStart(2, '0')}`;
+    const day = todayDay === 15 ? 14 : 15;
     const datePicker = page.locator('ion-datetime');
     await page.getByRole('button', { name: /DATE DE NAISSANCE/ }).click();
     await expect.poll(() => datePicker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(initial);
@@ -102,6 +108,7 @@ describe('a new number', () => {
     await expect.poll(() => datePicker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(initial);
     await page.getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => datePicker.isVisible()).toBe(false);
+    await page.getByLabel('SEXE').selectOption('feminin');
     await page.getByRole('button', { name: 'Non', exact: true }).click();
     await page.getByRole('checkbox', { name: /J'accepte les/ }).check();
     await expect.poll(() => page.getByText('Champ requis', { exact: true }).count()).toBe(0);
@@ -114,6 +121,8 @@ describe('a new number', () => {
     });
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.locator('[aria-busy="true"]').waitFor();
+    // The spinner may be the code screen's, still leaving: wait for the form's own busy state.
+    await expect.poll(() => page.getByRole('button', { name: 'Retour', exact: true }).isDisabled()).toBe(true);
     for (const control of ["Conditions d'utilisation", 'Confidentialité et consentement', 'Non', 'Retour']) {
       expect(await page.getByRole('button', { name: control, exact: true }).isDisabled()).toBe(true);
     }

@@ -41,14 +41,16 @@ export function NameField({
   );
 }
 
-/** "SEXE" and its list (a stored profile may hold another value). */
+/** "SEXE" and its list (a stored profile may hold another value); an empty value shows "Choisir…". */
 export function SexSelect({
   value,
   disabled,
+  problem,
   onChange,
 }: {
   value: string;
   disabled: boolean;
+  problem?: string;
   onChange: (sex: string) => void;
 }) {
   const id = useId();
@@ -59,17 +61,23 @@ export function SexSelect({
       </label>
       <select
         id={id}
-        className="field-box"
+        className={`field-box${problem ? ' field-invalid' : ''}${value === '' ? ' select-placeholder' : ''}`}
         value={value}
         disabled={disabled}
         onChange={(event) => onChange(event.target.value)}
       >
+        {value === '' ? (
+          <option value="" disabled>
+            Choisir…
+          </option>
+        ) : null}
         {SEX_OPTIONS.map((option) => (
           <option key={option.value} value={option.value}>
             {option.label}
           </option>
         ))}
       </select>
+      {problem ? <p className="field-error">{problem}</p> : null}
     </>
   );
 }

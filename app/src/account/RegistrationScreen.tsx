@@ -104,7 +104,12 @@ export function RegistrationScreen() {
           }}
         />
 
-        <SexSelect value={form.sex} disabled={disabled} onChange={(sex) => setForm(withSex(form, sex as Sex))} />
+        <SexSelect
+          value={form.sex ?? ''}
+          disabled={disabled}
+          problem={problems.sex}
+          onChange={(sex) => setForm(withSex(form, sex as Sex))}
+        />
 
         {asksPregnancy(form.sex) ? (
           <YesNoChoice

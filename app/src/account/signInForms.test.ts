@@ -34,15 +34,21 @@ describe('the registration form', () => {
     termsAccepted: true,
   };
 
-  it('submitted empty names every required control', () => {
+  it('submitted empty names every required control; no sex is chosen for the patient, so none is sent', () => {
+    expect(emptyRegistrationForm().sex).toBeNull();
     expect(registrationProblems(emptyRegistrationForm())).toEqual({
       firstName: 'Champ requis',
       lastName: 'Champ requis',
       dateOfBirth: 'Champ requis',
-      pregnancy: 'Champ requis',
+      sex: 'Champ requis',
       terms: 'Acceptation requise pour continuer',
     });
     expect(registrationDetails(emptyRegistrationForm())).toBeNull();
+    expect(registrationDetails({ ...filled, sex: null, pregnant: null })).toBeNull();
+    // Choosing "Féminin" then asks the pregnancy question.
+    expect(registrationProblems({ ...withSex({ ...filled, sex: null, pregnant: null }, 'feminin') })).toEqual({
+      pregnancy: 'Champ requis',
+    });
   });
 
   it('counts names of white space as empty', () => {

@@ -28,7 +28,8 @@ export interface RegistrationForm {
   firstName: string;
   lastName: string;
   dateOfBirth: CalendarDate | null;
-  sex: Sex;
+  /** None at first: the patient chooses. */
+  sex: Sex | null;
   /** The answer to "Êtes-vous enceinte ?", none at first. */
   pregnant: 'oui' | 'non' | null;
   researchConsent: boolean;
@@ -40,16 +41,16 @@ export function emptyRegistrationForm(): RegistrationForm {
     firstName: '',
     lastName: '',
     dateOfBirth: null,
-    sex: 'feminin',
+    sex: null,
     pregnant: null,
     researchConsent: false,
     termsAccepted: false,
   };
 }
 
-/** The pregnancy question is asked for every sex but "masculin". */
-export function asksPregnancy(sex: Sex): boolean {
-  return sex !== 'masculin';
+/** The pregnancy question is asked once a sex other than "masculin" is chosen. */
+export function asksPregnancy(sex: Sex | null): boolean {
+  return sex !== null && sex !== 'masculin';
 }
 
 /** Choosing a sex; "Masculin" drops the pregnancy answer. */
@@ -61,6 +62,7 @@ export interface RegistrationProblems {
   firstName?: string;
   lastName?: string;
   dateOfBirth?: string;
+  sex?: string;
   pregnancy?: string;
   terms?: string;
 }
@@ -79,6 +81,7 @@ export function registrationProblems(form: RegistrationForm): RegistrationProble
   const lastName = nameProblem(form.lastName);
   if (lastName) problems.lastName = lastName;
   if (form.dateOfBirth === null) problems.dateOfBirth = REQUIRED_MESSAGE;
+  if (form.sex === null) problems.sex = REQUIRED_MESSAGE;
   if (asksPregnancy(form.sex) && form.pregnant === null) problems.pregnancy = REQUIRED_MESSAGE;
   if (!form.termsAccepted) problems.terms = TERMS_REQUIRED_MESSAGE;
   return problems;
@@ -86,7 +89,7 @@ export function registrationProblems(form: RegistrationForm): RegistrationProble
 
 /** The registration body's part that the form gives; null while the form has problems. */
 export function registrationDetails(form: RegistrationForm): RegistrationDetails | null {
-  if (Object.keys(registrationProblems(form)).length > 0 || form.dateOfBirth === null) return null;
+  if (Object.keys(registrationProblems(form)).length > 0 || form.dateOfBirth === null || form.sex === null) return null;
   const pregnancyStatus: PregnancyStatus = asksPregnancy(form.sex) ? form.pregnant! : 'non_applicable';
   return {
     dateOfBirth: calendarDateText(form.dateOfBirth),
