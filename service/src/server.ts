@@ -12,6 +12,7 @@ import { errorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
 import { registerCors } from './http/cors';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { installJsonCompression } from './http/compression';
 import { installFailureLog } from './http/failureLog';
 import { MAX_CONNECTIONS, answerClientError, connectionOptions } from './http/connections';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -69,6 +70,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.setErrorHandler(errorHandler);
 
   installSecurityHeaders(app);
+  installJsonCompression(app);
   installFailureLog(app, hooks.logFailure ?? ((line) => process.stderr.write(`${line}\n`)));
   // Its hook answers preflights before any route, authentication or development fault sees them.
   await registerCors(app, config.corsOrigins ?? []);

@@ -4,6 +4,7 @@ import {
   ACCOUNT_SCOPE,
   cachedResource,
   holderOptions,
+  readBy,
   resourceKey,
   type CachedResource,
   type CachedResourceDefinition,
@@ -36,7 +37,7 @@ function historyDefinition<T>(
   write: (items: readonly T[]) => JsonValue,
 ): CachedResourceDefinition<T[]> {
   const { resource, pathSegment } = MEASUREMENT_KIND_INFO[kind];
-  return { name: resource, fetch: async (api) => read(await api.get(`/api/v1/${pathSegment}/me`)), write, read };
+  return { name: resource, ...readBy(`/api/v1/${pathSegment}/me`, read), write, read };
 }
 
 export const bloodPressureHistoryDefinition = historyDefinition<BloodPressureReading>(

@@ -50,6 +50,11 @@ beforeAll(async () => {
         res.end(body || '{}');
         return;
       }
+      if (req.url === '/tagged') {
+        if (req.headers['if-none-match'] === '"v1"') res.writeHead(304, { etag: '"v1"' }).end();
+        else res.writeHead(200, { 'content-type': 'application/json', etag: '"v1"' }).end('[{"weightKg":70.0}]');
+        return;
+      }
       const answer = answers[req.url ?? ''] ?? { status: 404 };
       res.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
       res.end(answer.body ?? '');
@@ -73,6 +78,25 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   }
   throw new Error('expected a failure');
 }
+
+describe('ApiClient conditional reads', () => {
+  it('sends the tag held and reads a 304 as the same body, a 200 as a new body with its tag', async () => {
+    const api = new ApiClient({ baseUrl: base });
+    const fresh = await api.getTagged('/tagged');
+    expect(fresh.notModified).toBe(false);
+    if (fresh.notModified) return;
+    expect(fresh.tag).toBe('"v1"');
+    expect((fresh.body as JsonObject[])[0]!.weightKg).toEqual(jsonNumber('70.0'));
+    expect(await api.getTagged('/tagged', '"v1"')).toEqual({ notModified: true });
+    expect(seen.at(-1)!.headers['if-none-match']).toBe('"v1"');
+    const stale = await api.getTagged('/tagged', '"v0"');
+    expect(stale).toMatchObject({ notModified: false, tag: '"v1"' });
+    // Without a tag sent, a 304 is no answer to read, and plain reads send no tag.
+    await api.get('/tagged');
+    expect('if-none-match' in seen.at(-1)!.headers).toBe(false);
+    expect((await failure(api.get('/404-plain'))).code).toBe('NETWORK_ERROR');
+  });
+});
 
 describe('ApiClient error model', () => {
   const network = ['NETWORK_ERROR', 'Impossible de contacter le serveur. Verifiez votre connexion.'];

@@ -5,6 +5,9 @@ export const CONNECT_TIMEOUT_MS = 15_000;
 
 export type RequestBody = JsonObject | FormData;
 
+/** A read sent with the tag of the body held: that body still stands, or a new body with its tag. */
+export type TaggedAnswer = { notModified: true } | { notModified: false; body: JsonValue; tag: string | undefined };
+
 export interface ApiClientOptions {
   /** Absolute address of the service; '' = the origin that serves the app. */
   baseUrl: string;
@@ -44,19 +47,27 @@ export class ApiClient {
   }
 
   get(path: string): Promise<JsonValue> {
-    return this.guarded(() => this.send('GET', path));
+    return this.guarded(async () => (await this.send('GET', path)).body);
+  }
+
+  /** A GET that names the tag of the body held (if any): a 304 answer means that body is still the service's. */
+  getTagged(path: string, tag?: string): Promise<TaggedAnswer> {
+    return this.guarded(async () => {
+      const answer = await this.send('GET', path, undefined, tag);
+      return answer.notModified ? { notModified: true } : { notModified: false, body: answer.body, tag: answer.tag };
+    });
   }
 
   post(path: string, body?: RequestBody): Promise<JsonValue> {
-    return this.guarded(() => this.send('POST', path, body));
+    return this.guarded(async () => (await this.send('POST', path, body)).body);
   }
 
   patch(path: string, body?: JsonObject): Promise<JsonValue> {
-    return this.guarded(() => this.send('PATCH', path, body));
+    return this.guarded(async () => (await this.send('PATCH', path, body)).body);
   }
 
   delete(path: string): Promise<JsonValue> {
-    return this.guarded(() => this.send('DELETE', path));
+    return this.guarded(async () => (await this.send('DELETE', path)).body);
   }
 
   /** Runs the body; a transport-level failure becomes an ApiException, any other failure passes unchanged. */
@@ -69,9 +80,15 @@ export class ApiClient {
     }
   }
 
-  private async send(method: string, path: string, body?: RequestBody): Promise<JsonValue> {
+  private async send(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    tag?: string,
+  ): Promise<{ notModified: boolean; body: JsonValue; tag: string | undefined }> {
     const headers: Record<string, string> = {};
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
+    if (tag !== undefined) headers['If-None-Match'] = tag;
     let payload: BodyInit | undefined;
     if (body instanceof FormData) {
       payload = body; // fetch writes the multipart boundary itself
@@ -99,6 +116,12 @@ export class ApiClient {
       clearTimeout(timer);
     }
 
+    if (response.status === 304 && tag !== undefined) {
+      // No body to read; the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+      return { notModified: true, body: null, tag };
+    }
+    const answerTag = response.headers.get('ETag') ?? undefined;
     let text: string;
     try {
       text = await response.text();
@@ -108,9 +131,9 @@ export class ApiClient {
     if (!response.ok) {
       throw new HttpFailure(response.status, decodeOrUndefined(text));
     }
-    if (text.trim() === '') return null;
+    if (text.trim() === '') return { notModified: false, body: null, tag: answerTag };
     // A success body that is not JSON is a wrong shape, not an ApiException.
-    return parseJson(text);
+    return { notModified: false, body: parseJson(text), tag: answerTag };
   }
 }
 

@@ -2,6 +2,7 @@ import type { QueryKey } from '@tanstack/query-core';
 import type { JsonValue } from '../api/json';
 import {
   cachedResource,
+  readBy,
   resourceKey,
   type CachedResource,
   type CachedResourceDefinition,
@@ -27,11 +28,11 @@ export interface CachedList<T> {
   resource: (services: AppServices) => CachedResource<T[]>;
 }
 
-/** A cached list resource: network first, stored record by record, the stored copy as fallback. */
+/** A cached list resource: network first (revalidated with its copy's tag), stored record by record, the stored copy as fallback. */
 export function cachedList<T>({ name, path, read, writeItem }: CachedListDefinition<T>): CachedList<T> {
   const definition: CachedResourceDefinition<T[]> = {
     name,
-    fetch: async (api) => read(await api.get(path)),
+    ...readBy(path, read),
     write: (list) => list.map(writeItem),
     read,
   };

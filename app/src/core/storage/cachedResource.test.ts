@@ -4,7 +4,7 @@ import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { asArray, asObject, reqString, type JsonValue } from '../api/json';
 import { FakeStore } from '../../platform/testing/fakePlatform';
-import { cachedResource, createQueryClient, invalidateHolders, resetAccountHolders } from './cachedResource';
+import { cachedResource, createQueryClient, invalidateHolders, readBy, resetAccountHolders } from './cachedResource';
 import { ReadCache } from './ReadCache';
 import { SecureStore } from './SecureStore';
 
@@ -129,5 +129,99 @@ describe('cachedResource', () => {
     expect(client.getQueryData(resource.queryKey)).toBeDefined();
     resetAccountHolders(client);
     expect(client.getQueryData(resource.queryKey)).toBeUndefined();
+  });
+});
+
+describe('cachedResource revalidated by the answer tag', () => {
+  // A real service on 127.0.0.1: the list's tag is its body, and If-None-Match naming it gets a 304.
+  async function tagService() {
+    const { createServer } = await import('node:http');
+    const state = { body: '[{"id":"a"}]', answered: [] as number[], asked: [] as (string | undefined)[] };
+    const server = createServer((req, res) => {
+      const tag = `"${Buffer.from(state.body).toString('base64url')}"`;
+      state.asked.push(req.headers['if-none-match']);
+      const status = req.headers['if-none-match'] === tag ? 304 : 200;
+      state.answered.push(status);
+      res.writeHead(status, { etag: tag, 'content-type': 'application/json' });
+      res.end(status === 304 ? undefined : state.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as import('node:net').AddressInfo;
+    return { state, base: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+  }
+  const readItems = (json: JsonValue) => asArray(json).map((e) => ({ id: reqString(asObject(e), 'id') }));
+  const start = (base: string, kv: FakeStore) => {
+    const readCache = new ReadCache(new SecureStore(kv));
+    const resource = cachedResource<Item[]>(
+      {
+        name: 'notifications',
+        ...readBy('/list', readItems),
+        write: (items) => items.map((i) => ({ id: i.id })),
+        read: readItems,
+      },
+      { api: new ApiClient({ baseUrl: base }), readCache },
+    );
+    return { readCache, resource };
+  };
+
+  it('answers an unchanged list from what it holds, in the run and at the next start, and stores a changed one', async () => {
+    const service = await tagService();
+    try {
+      const kv = new FakeStore();
+      const run = start(service.base, kv);
+      expect(await run.resource.queryFn()).toEqual([{ id: 'a' }]);
+      expect(await run.resource.queryFn()).toEqual([{ id: 'a' }]);
+      // The next start: the tag and the copy it vouches for come from the store.
+      const next = start(service.base, kv);
+      expect(await next.resource.queryFn()).toEqual([{ id: 'a' }]);
+      expect(service.state.answered).toEqual([200, 304, 304]);
+      service.state.body = '[{"id":"b"},{"id":"a"}]';
+      expect(await next.resource.queryFn()).toEqual([{ id: 'b' }, { id: 'a' }]);
+      expect(kv.values.get('kalivo_cache_notifications')).toBe('[{"id":"b"},{"id":"a"}]');
+      expect(await start(service.base, kv).resource.queryFn()).toEqual([{ id: 'b' }, { id: 'a' }]);
+      expect(service.state.answered).toEqual([200, 304, 304, 200, 304]);
+      // Offline, the copy still stands in as before.
+      await service.close();
+      expect(await start(service.base, kv).resource.queryFn()).toEqual([{ id: 'b' }, { id: 'a' }]);
+    } finally {
+      await service.close().catch(() => undefined);
+    }
+  });
+
+  it.each([
+    ['a copy changed since its tag was stored', (kv: FakeStore) => kv.values.set('kalivo_cache_notifications', '[]')],
+    ['a damaged copy', (kv: FakeStore) => kv.values.set('kalivo_cache_notifications', '[{"id":')],
+    ['no copy', (kv: FakeStore) => kv.values.delete('kalivo_cache_notifications')],
+  ])('with %s, a 304 is not trusted: the list is asked for again without a tag', async (_label, spoil) => {
+    const service = await tagService();
+    try {
+      const kv = new FakeStore();
+      await start(service.base, kv).resource.queryFn();
+      spoil(kv);
+      expect(await start(service.base, kv).resource.queryFn()).toEqual([{ id: 'a' }]);
+      expect(service.state.answered).toEqual([200, 304, 200]);
+      expect(service.state.asked.at(-1)).toBeUndefined();
+      expect(kv.values.get('kalivo_cache_notifications')).toBe('[{"id":"a"}]');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('drops the tags with the copies at sign-out, so the next account is never answered from them', async () => {
+    const service = await tagService();
+    try {
+      const kv = new FakeStore();
+      const run = start(service.base, kv);
+      await run.resource.queryFn();
+      expect(kv.values.has('kalivo_tag_notifications')).toBe(true);
+      await run.readCache.clearSessionData();
+      expect([...kv.values.keys()].filter((k) => k.startsWith('kalivo_tag_') || k.startsWith('kalivo_cache_'))).toEqual(
+        [],
+      );
+      await run.resource.queryFn();
+      expect(service.state.asked).toEqual([undefined, undefined]);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -34,6 +34,11 @@ export type CopyPlace = { name: ResourceName } | { queryKey: QueryKey; copyKey: 
 
 export type CachedResourceDefinition<T> = CopyPlace & {
   fetch: (api: ApiClient) => Promise<T>;
+  /**
+   * For a resource read by one GET: its path and the answer's reader. The read then names the tag
+   * of the answer its copy came from, and a 304 is answered from that copy (see `readBy`).
+   */
+  revalidated?: { path: string; answer: (json: JsonValue) => T };
   /** Value → stored JSON. */
   write: (value: T) => JsonValue;
   /** Stored JSON → value; throws when the copy has the wrong shape. */
@@ -44,15 +49,67 @@ export type CachedResourceDefinition<T> = CopyPlace & {
 
 export type CachedResource<T> = HolderOptions<T>;
 
+/** The fetch of a resource read by one GET of `path`, revalidated with its copy's tag. */
+export function readBy<T>(path: string, answer: (json: JsonValue) => T) {
+  return { fetch: async (api: ApiClient) => answer(await api.get(path)), revalidated: { path, answer } };
+}
+
+/** What a read gave: a value, and whether it came with a new body (to be stored) and that body's tag. */
+type Fetched<T> = { value: T; fresh: boolean; tag: string | undefined };
+
+/**
+ * A read that names the tag of the body held. A 304 is answered by the value of this run's last
+ * answer with that tag, else by the stored copy made from it; when neither is there, the body is
+ * asked for again without a tag.
+ */
+function revalidating<T>(
+  name: ResourceName,
+  def: CachedResourceDefinition<T> & { revalidated: NonNullable<CachedResourceDefinition<T>['revalidated']> },
+  deps: ResourceDeps,
+) {
+  let held: { tag: string; value: T; generation: number } | undefined;
+  const { path, answer } = def.revalidated;
+  return async (): Promise<Fetched<T>> => {
+    const generation = deps.readCache.generation;
+    const inRun = held?.generation === generation ? held : undefined;
+    const stored = inRun ? undefined : await deps.readCache.readTag(name).catch(() => undefined);
+    const tag = inRun?.tag ?? stored?.tag;
+    let got = await deps.api.getTagged(path, tag);
+    if (got.notModified) {
+      if (inRun) return { value: inRun.value, fresh: false, tag };
+      const copy = stored && (await deps.readCache.readTaggedCopy(name, stored).catch(() => undefined));
+      if (copy !== undefined) {
+        try {
+          const value = def.read(copy);
+          held = { tag: tag!, value, generation };
+          return { value, fresh: false, tag };
+        } catch {
+          // a damaged copy answers nothing
+        }
+      }
+      got = await deps.api.getTagged(path);
+      if (got.notModified) throw new Error('Réponse 304 sans étiquette envoyée');
+    }
+    const value = answer(got.body);
+    held = got.tag === undefined ? undefined : { tag: got.tag, value, generation };
+    return { value, fresh: true, tag: got.tag };
+  };
+}
+
 /** Network first; the stored copy only when the service is unreachable or failed on its side. */
 export function cachedResource<T>(def: CachedResourceDefinition<T>, deps: ResourceDeps): CachedResource<T> {
   const mark = def.served ?? ((value: T) => value);
   const { queryKey, copyKey } = 'name' in def ? { queryKey: resourceKey(def.name), copyKey: cacheKey(def.name) } : def;
+  const name = 'name' in def ? def.name : undefined;
+  const read: () => Promise<Fetched<T>> =
+    name !== undefined && def.revalidated
+      ? revalidating(name, { ...def, revalidated: def.revalidated }, deps)
+      : async () => ({ value: await def.fetch(deps.api), fresh: true, tag: undefined });
   return holderOptions<T>(queryKey, async () => {
     const generation = deps.readCache.generation;
-    let value: T;
+    let fetched: Fetched<T>;
     try {
-      value = await def.fetch(deps.api);
+      fetched = await read();
     } catch (failure) {
       if (!isUnreachable(failure)) throw failure;
       let copy: JsonValue | undefined;
@@ -68,9 +125,13 @@ export function cachedResource<T>(def: CachedResourceDefinition<T>, deps: Resour
         throw failure; // a damaged copy is no copy
       }
     }
-    if (generation === deps.readCache.generation) {
+    const { value } = fetched;
+    // A 304 leaves the copy as it is: it is the one the tag came with.
+    if (fetched.fresh && generation === deps.readCache.generation) {
       try {
-        await deps.readCache.writeCopy(copyKey, def.write(value));
+        if (name !== undefined && def.revalidated)
+          await deps.readCache.writeTaggedCopy(name, def.write(value), fetched.tag);
+        else await deps.readCache.writeCopy(copyKey, def.write(value));
       } catch {
         // the value fetched is still shown
       }

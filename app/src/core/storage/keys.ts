@@ -8,6 +8,8 @@ export const UNREADABLE_QUEUE_PREFIX = 'kalivo_pending_measurements_unreadable_'
 /** Set when such a queue was set aside, until the patient has been told. */
 export const UNREADABLE_QUEUE_NOTICE_KEY = 'kalivo_unreadable_queue_notice';
 export const CACHE_PREFIX = 'kalivo_cache_';
+/** The tag of the answer a resource's stored copy came from (see ReadCache), wiped with the copies. */
+export const TAG_PREFIX = 'kalivo_tag_';
 
 /** The resource names, in the order sign-out wipes their copies. */
 export const RESOURCE_NAMES = [
@@ -39,6 +41,8 @@ export type StoreKey =
   | typeof DEVICE_REFERENCE_KEY
   | typeof PENDING_MEASUREMENTS_KEY
   | `${typeof UNREADABLE_QUEUE_PREFIX}${string}`
-  | typeof UNREADABLE_QUEUE_NOTICE_KEY;
+  | typeof UNREADABLE_QUEUE_NOTICE_KEY
+  | `${typeof TAG_PREFIX}${ResourceName}`;
 
 export const cacheKey = (name: ResourceName): ResourceCopyKey => `${CACHE_PREFIX}${name}`;
+export const tagKey = (name: ResourceName): `${typeof TAG_PREFIX}${ResourceName}` => `${TAG_PREFIX}${name}`;
