@@ -147,6 +147,8 @@ export default defineConfig({
         clientsClaim: false,
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A tap on a reminder shown through the worker brings the app to the front.
+        importScripts: ['/notification-click.js'],
       },
     }),
     precompress(),

@@ -99,6 +99,10 @@ describe('the reminders tab', () => {
     await tab(page)
       .getByText("Un rappel désactivé n'envoie plus de notification mais reste configuré.", { exact: false })
       .waitFor();
+    // In a browser the reminders are the open page's own.
+    await tab(page)
+      .getByText("Sur la version web, les rappels ne sonnent que lorsque l'application est ouverte.", { exact: true })
+      .waitFor();
     await context.close();
 
     const empty = await newPhone(browser);
@@ -392,7 +396,47 @@ const RECORDING_NOTIFICATIONS = () => {
   Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true, writable: true });
 };
 
+/** As Android Chrome: the constructor throws; the worker's registration shows the notification. */
+const WORKER_ONLY_NOTIFICATIONS = () => {
+  const shown: [string, string][] = [];
+  (window as unknown as { __shown: [string, string][] }).__shown = shown;
+  class RefusingNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    constructor() {
+      throw new TypeError(
+        "Failed to construct 'Notification': Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.",
+      );
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: RefusingNotification, configurable: true, writable: true });
+  ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {
+    shown.push([title, options?.body ?? '']);
+  };
+};
+
 describe('reminder notifications on the web', () => {
+  it('where the constructor is refused, a reminder rings through the service worker that controls the page', async () => {
+    const phone = await patient();
+    await seedReminder(phone, { measurementType: 'blood_pressure', scheduledTime: '07:00', frequencyType: 'daily' });
+    const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+    await page.addInitScript(WORKER_ONLY_NOTIFICATIONS);
+    const today = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
+    await page.clock.install({ time: new Date(`${today}T06:59:30+01:00`) });
+    await openSignedIn(page, service, dev, phone);
+    // The worker controls the pages loaded once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByRole('tab', { name: 'Rappels' }).click();
+    await tab(page).getByText('Tous les jours · 07:00').waitFor();
+    await page.clock.runFor(40_000);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+      .toEqual([['Rappel de mesure', 'Rappel : mesure de pression artérielle.']]);
+    await context.close();
+  });
+
   it('a reminder rings at its time while the page is open, and the settings card says they are on', async () => {
     const phone = await patient();
     await seedReminder(phone, { measurementType: 'glucose', scheduledTime: '07:00', frequencyType: 'daily' });

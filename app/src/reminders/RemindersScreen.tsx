@@ -22,6 +22,18 @@ export function useOpenReminderEditor(): (reminder?: Reminder) => void {
   return (reminder) => navigator.push(<ReminderEditorScreen reminder={reminder} />);
 }
 
+/** In a browser, reminders are timers of the open page: none rings once it is closed. */
+const WEB_REMINDERS_NOTE = "Sur la version web, les rappels ne sonnent que lorsque l'application est ouverte.";
+
+function WebRemindersNote() {
+  const web = useServices().platform.notifications.platform === 'web';
+  return web ? (
+    <p className="reminders-web-note" role="note">
+      {WEB_REMINDERS_NOTE}
+    </p>
+  ) : null;
+}
+
 /** The "Rappels" tab: the patient's reminders, newest first. */
 export function RemindersScreen() {
   const services = useServices();
@@ -46,6 +58,7 @@ export function RemindersScreen() {
           {(reminders) =>
             reminders.length === 0 ? (
               <div className="resource-state">
+                <WebRemindersNote />
                 <p className="resource-empty">Aucun rappel configuré pour l'instant.</p>
                 <IonButton className="reminders-create" onClick={() => openEditor()}>
                   Créer un rappel
@@ -60,6 +73,7 @@ export function RemindersScreen() {
                   Un rappel désactivé n'envoie plus de notification mais reste configuré. Maintenez un rappel appuyé
                   pour le supprimer définitivement.
                 </p>
+                <WebRemindersNote />
               </div>
             )
           }

@@ -1,7 +1,11 @@
 import { instantOf, type LocalNotifications, type NotificationRequest } from '../localNotifications';
+import { consoleLog } from '../shared';
+import type { DebugLog } from '../types';
 
 // The browser's Notification API: a reminder shows while the page (or installed web app) is
 // open. Where the API is missing or not permitted, scheduling fails with a plain reason.
+// Android Chrome refuses `new Notification()` (it throws): there a reminder is shown through the
+// registration of the service worker that controls the page, which every browser with one offers.
 
 const MAX_TIMER_MS = 2_147_483_647;
 const DAY_MS = 86_400_000;
@@ -11,16 +15,54 @@ interface Armed {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const available = () => typeof globalThis.Notification === 'function';
+/** What showing a notification needs of the browser; the page's own by default. */
+export interface BrowserNotifications {
+  /** The Notification constructor, or undefined where the browser has none. */
+  notification(): typeof Notification | undefined;
+  /** The page's service worker container, or undefined where there is none. */
+  serviceWorker(): ServiceWorkerContainer | undefined;
+}
+
+const pageNotifications: BrowserNotifications = {
+  notification: () => (typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined),
+  serviceWorker: () => (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined),
+};
+
+/** Shows one notification: through the controlling worker's registration when there is one, else directly. */
+export async function showBrowserNotification(
+  browser: BrowserNotifications,
+  title: string,
+  options: NotificationOptions,
+): Promise<void> {
+  const container = browser.serviceWorker();
+  if (container?.controller) {
+    const registration = await container.ready;
+    await registration.showNotification(title, options);
+    return;
+  }
+  const Constructor = browser.notification();
+  if (!Constructor) throw new Error('notifications non disponibles dans ce navigateur');
+  new Constructor(title, options);
+}
 
 export class WebLocalNotifications implements LocalNotifications {
   readonly platform = 'web' as const;
   private readonly armed = new Map<number, Armed>();
 
+  constructor(
+    private readonly browser: BrowserNotifications = pageNotifications,
+    private readonly log: DebugLog = consoleLog,
+  ) {}
+
+  private get api(): typeof Notification | undefined {
+    return this.browser.notification();
+  }
+
   async initialise() {}
 
   async requestNotificationsPermission() {
-    if (available() && Notification.permission === 'default') await Notification.requestPermission();
+    const api = this.api;
+    if (api && api.permission === 'default') await api.requestPermission();
   }
   async requestIosPermissions() {}
   async requestExactAlarmsPermission() {}
@@ -30,7 +72,8 @@ export class WebLocalNotifications implements LocalNotifications {
     return null;
   }
   async notificationsEnabled() {
-    return available() ? Notification.permission === 'granted' : null;
+    const api = this.api;
+    return api ? api.permission === 'granted' : null;
   }
   async openNotificationSettings() {
     return false;
@@ -42,8 +85,9 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async schedule(request: NotificationRequest) {
-    if (!available()) throw new Error('notifications non disponibles dans ce navigateur');
-    if (Notification.permission !== 'granted') throw new Error('notifications non autorisées dans ce navigateur');
+    const api = this.api;
+    if (!api) throw new Error('notifications non disponibles dans ce navigateur');
+    if (api.permission !== 'granted') throw new Error('notifications non autorisées dans ce navigateur');
     const previous = this.armed.get(request.id);
     if (previous) clearTimeout(previous.timer);
     const entry: Armed = { request, timer: undefined };
@@ -62,11 +106,12 @@ export class WebLocalNotifications implements LocalNotifications {
 
   private fire(entry: Armed, at: number) {
     if (this.armed.get(entry.request.id) !== entry) return;
-    try {
-      new Notification(entry.request.title, { body: entry.request.body, tag: `kalivo-${entry.request.id}` });
-    } catch {
-      // Some browsers (Android Chrome) only show notifications through a service worker.
-    }
+    const { title, body, id } = entry.request;
+    showBrowserNotification(this.browser, title, { body, tag: `kalivo-${id}` }).catch((failure: unknown) =>
+      this.log.log(
+        `WebLocalNotifications : rappel ${id} non affiché (${failure instanceof Error ? failure.message : String(failure)})`,
+      ),
+    );
     const { repeat } = entry.request;
     if (repeat === 'none') {
       this.armed.delete(entry.request.id);
