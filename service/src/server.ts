@@ -14,6 +14,8 @@ import { registerCors } from './http/cors';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installJsonCompression } from './http/compression';
 import { installFailureLog } from './http/failureLog';
+import { installBusyRetry } from './http/busyRetry';
+import { isBusy } from './db/busy';
 import { MAX_CONNECTIONS, answerClientError, connectionOptions } from './http/connections';
 import { createMailer, type Mailer } from './mail/mailer';
 import { routePlugins } from './routes';
@@ -52,7 +54,14 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
   runMigrations(db, migrations, ctx.now);
   purgeStale(db, ctx.now());
-  const purging = setInterval(() => purgeStale(db, ctx.now()), PURGE_EVERY_MS);
+  const purging = setInterval(() => {
+    try {
+      purgeStale(db, ctx.now());
+    } catch (error) {
+      // Another connection writing: the next round does it.
+      if (!isBusy(error)) throw error;
+    }
+  }, PURGE_EVERY_MS);
   purging.unref();
   const checkpoints = config.database === ':memory:' ? undefined : startCheckpoints(db, config.database);
   if (checkpoints) checkpointAfterGroups(db, checkpoints.request);
@@ -68,6 +77,8 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   );
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
+  // Before any route: each one is wrapped as it is added.
+  installBusyRetry(app, db);
 
   installSecurityHeaders(app);
   installJsonCompression(app);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { statement } from './statements';
+import { isBusy } from './busy';
 import type Database from 'better-sqlite3';
 import { hashToken, newToken } from './secrets';
 
@@ -80,7 +81,13 @@ export function findLiveSession(db: Database.Database, token: string, now: Date)
 export function touchSession(db: Database.Database, session: SessionRow, now: Date) {
   const last = session.last_seen_at ? Date.parse(session.last_seen_at) : 0;
   if (now.getTime() - last < 60_000) return;
-  statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), session.id);
+  try {
+    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), session.id);
+  } catch (error) {
+    // Another connection writing: the next request records the activity; this one goes on.
+    if (isBusy(error)) return;
+    throw error;
+  }
   session.last_seen_at = now.toISOString();
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, errorBody } from '../errors';
+import { isBusy } from '../db/busy';
 import { noteFailure } from './failureLog';
 
 export const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
@@ -7,6 +8,11 @@ export const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
 /** Maps any failure to the envelope; internal details are logged, never answered. */
 export function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
+  if (isBusy(error)) {
+    return new ServiceError(503, 'SERVICE_BUSY', 'Le service est très occupé. Réessayez dans quelques secondes.', [
+      { retryAfterSeconds: 2 },
+    ]);
+  }
   const e = error as Partial<FastifyError> | undefined;
   switch (e?.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -152,9 +152,13 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       keepForRegistration(ctx.db, row, now);
       throw new ServiceError(404, 'NOT_FOUND', "Aucun compte n'est associé à ce numéro. Complétez votre inscription.");
     }
-    if (!consumeCode(ctx.db, row.id)) throw codeErrors.used();
-    assertAccountUsable(account);
-    return reply.send(signIn(account, device, now));
+    // The code is used and the session opened together: run again after a busy database, the code is still there.
+    const answer = ctx.db.transaction(() => {
+      if (!consumeCode(ctx.db, row.id)) throw codeErrors.used();
+      assertAccountUsable(account);
+      return signIn(account, device, now);
+    })();
+    return reply.send(answer);
   });
 
   app.post('/auth/register/patient', async (request, reply) => {

@@ -54,3 +54,17 @@ describe('a measurement and its alert', () => {
     expect(inbox.map((n) => n.type)).toEqual(['measurement_critical']);
   });
 });
+
+describe('a write lock held by another connection', () => {
+  it('holds up only the writes, which go through once it is released', async () => {
+    const body = critical();
+    other.exec('BEGIN IMMEDIATE');
+    const write = api.post('/api/v1/blood-pressure', body, token);
+    // Reads are answered meanwhile: the write waits without holding the event loop.
+    expect((await api.get('/api/v1/users/me', token)).statusCode).toBe(200);
+    expect((await api.get('/api/v1/blood-pressure/me', token)).json()).toEqual([]);
+    other.exec('COMMIT');
+    expect((await write).statusCode).toBe(201);
+    expect((await api.get('/api/v1/blood-pressure/me', token)).json()).toHaveLength(1);
+  });
+});

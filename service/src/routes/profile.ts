@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, notFound, unauthenticated } from '../errors';
 import { PREGNANCY_STATUSES, SEXES, checkText } from '../auth/contact';
 import { ageOn, findAccountById, findPatientProfile, type AccountRow } from '../db/accounts';
+import { whileBusy } from '../db/busy';
 import { deletePhoto, findPhotoBytes, replacePhoto, updatePatientProfile } from '../db/profile';
 import { MAX_PHOTO_SIDE, MAX_SCANS, screenJpeg } from '../domain/jpeg';
 import { startJpegDecoder, type DecodeVerdict } from '../domain/jpegDecoder';
@@ -172,7 +173,8 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       return patientProfileAnswer(ctx, findAccountById(ctx.db, row.id)!);
     });
 
-    me.post('/users/me/photo', async (request) => {
+    // Its body is read as a stream, once: only its write is tried again when the database is busy.
+    me.post('/users/me/photo', { config: { busyRetry: false } }, async (request) => {
       const row = account(request);
       const wait = uploads.take(row.id, ctx.now().getTime());
       if (wait !== undefined) {
@@ -192,7 +194,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       return inTurn(row.id, async () => {
         const verdict = await decoder.decode(bytes, screened.info);
         if (verdict !== 'ok') throw PHOTO_REFUSALS[verdict]();
-        return { photoUrl: replacePhoto(ctx.db, row.id, bytes, ctx.now()) };
+        return { photoUrl: await whileBusy(() => replacePhoto(ctx.db, row.id, bytes, ctx.now())) };
       });
     });
 
