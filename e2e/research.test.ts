@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
@@ -209,6 +210,70 @@ describe('consent forms', () => {
     } finally {
       await dev.clearFaults();
     }
+    await close();
+  });
+
+  it("shows the form's text; its buttons wait until the end has been on screen; the decision carries that text's hash", async () => {
+    const phone = await patient({ researchConsentOptIn: true });
+    const paragraphs = Array.from(
+      { length: 30 },
+      (_, i) => `Article ${i + 1}. Vos mesures sont utilisées de façon pseudonymisée pour cette étude.`,
+    );
+    const formText = paragraphs.join('\n\n');
+    await study(phone, { formText });
+    const { page, close } = await openProfile(phone);
+    await page.getByRole('button', { name: 'Voir mes consentements' }).click();
+    await top(page).getByText('Suivi tensionnel au Bénin').click();
+    const form = top(page);
+    const document = form.getByRole('region', { name: 'Texte du formulaire' });
+    await document.getByText(paragraphs[0]!, { exact: true }).waitFor();
+    expect(await document.locator('p').count()).toBe(30);
+    const accept = form.getByRole('button', { name: 'Accepter' });
+    const refuse = form.getByRole('button', { name: 'Refuser' });
+    await form.getByText("Lisez le formulaire jusqu'au bout pour pouvoir répondre.").waitFor();
+    expect([await accept.isDisabled(), await refuse.isDisabled()]).toEqual([true, true]);
+
+    await document.getByText(paragraphs[29]!, { exact: true }).scrollIntoViewIfNeeded();
+    await expect.poll(() => accept.isDisabled(), POLL).toBe(false);
+    expect(await refuse.isDisabled()).toBe(false);
+    expect(await form.getByText("Lisez le formulaire jusqu'au bout pour pouvoir répondre.").count()).toBe(0);
+    await dev.clearRequests();
+    await accept.click();
+    await page.getByText('Consentement enregistré.').waitFor();
+    const sent = (await dev.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/consent'));
+    expect(JSON.parse(sent!.body!)).toEqual({
+      decision: 'consented',
+      formVersion: '1.0',
+      formHash: createHash('sha256').update(formText, 'utf8').digest('hex'),
+    });
+    // The decided form keeps its text.
+    await document.getByText(paragraphs[29]!, { exact: true }).waitFor();
+    await close();
+  });
+
+  it.each([
+    ['sent without its text (an older service)', (form: Record<string, unknown>) => delete form.formText],
+    ['whose text is not the one its hash fixes', (form: Record<string, unknown>) => (form.formText = 'Autre texte.')],
+  ])('a form %s says its text cannot be shown; "Accepter" stays off, "Refuser" works', async (_name, alter) => {
+    const phone = await patient({ researchConsentOptIn: true });
+    await study(phone);
+    const { page, close } = await openProfile(phone);
+    await page.route('**/api/v1/research/studies/*/consent-form', async (route) => {
+      const response = await route.fetch();
+      const form = (await response.json()) as Record<string, unknown>;
+      alter(form);
+      await route.fulfill({ response, json: form });
+    });
+    await page.getByRole('button', { name: 'Voir mes consentements' }).click();
+    await top(page).getByText('Suivi tensionnel au Bénin').click();
+    const form = top(page);
+    await form
+      .getByText("Le texte de ce formulaire n'a pas pu être affiché : il ne peut pas être accepté pour l'instant.")
+      .waitFor();
+    expect(await form.getByText('Autre texte.').count()).toBe(0);
+    expect(await form.getByRole('button', { name: 'Accepter' }).isDisabled()).toBe(true);
+    await form.getByRole('button', { name: 'Refuser' }).click();
+    await page.getByText('Refus enregistré.').waitFor();
     await close();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { isApiException } from '../core/api/ApiException';
@@ -16,13 +16,18 @@ import {
   consentFormHolder,
   consentFormKey,
   decideConsent,
+  formParagraphs,
   identityRows,
+  textMatchesHash,
   withdrawConsent,
   type ConsentDecision,
   type ConsentForm,
 } from './consentForms';
 import { StatusChip } from './StatusChip';
 import './research.css';
+
+const NO_TEXT = "Le texte de ce formulaire n'a pas pu être affiché : il ne peut pas être accepté pour l'instant.";
+const READ_TO_THE_END = "Lisez le formulaire jusqu'au bout pour pouvoir répondre.";
 
 const IDENTITY_NOTE =
   "Ces informations confirment votre identité pour cet accord — le chercheur ne recevra jamais votre nom ni votre identifiant KALIVO, uniquement l'identifiant pseudonymisé ci-dessus, lié à vos mesures de santé.";
@@ -85,6 +90,53 @@ export function ConsentFormScreen({ studyId }: { studyId: string }) {
   );
 }
 
+/** What the screen can show of the form's text: still being checked, the text, or none. */
+type TextState = { kind: 'checking' } | { kind: 'shown'; paragraphs: string[] } | { kind: 'none' };
+
+/** The text is shown only when the hash sent back with the decision is that very text's. */
+function useFormText(form: ConsentForm): TextState {
+  const [checked, setChecked] = useState<{ hash: string; text: string; ok: boolean } | null>(null);
+  const { formText: text, formHash: hash } = form;
+  useEffect(() => {
+    if (text === null) return;
+    let live = true;
+    textMatchesHash(text, hash).then(
+      (ok) => live && setChecked({ hash, text, ok }),
+      () => live && setChecked({ hash, text, ok: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [text, hash]);
+  if (text === null) return { kind: 'none' };
+  if (!checked || checked.hash !== hash || checked.text !== text) return { kind: 'checking' };
+  const paragraphs = checked.ok ? formParagraphs(text) : [];
+  return paragraphs.length > 0 ? { kind: 'shown', paragraphs } : { kind: 'none' };
+}
+
+/** Set once the end of the text has been on screen; a new version of the form asks again. */
+function useReadToTheEnd(hash: string, shown: boolean) {
+  const end = useRef<HTMLDivElement | null>(null);
+  const [readHash, setReadHash] = useState<string | null>(null);
+  useEffect(() => {
+    const target = end.current;
+    if (!shown || !target) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setReadHash(hash);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        setReadHash(hash);
+        observer.disconnect();
+      }
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [hash, shown]);
+  return { end, read: readHash === hash };
+}
+
 function FormBody({
   form,
   busy,
@@ -97,9 +149,14 @@ function FormBody({
   act: (action: ConsentDecision | 'withdraw') => void;
 }) {
   const rows = identityRows(form.profileSnapshot);
+  const text = useFormText(form);
+  const { end, read } = useReadToTheEnd(form.formHash, text.kind === 'shown');
   const spinner = (
     <IonSpinner name="crescent" className="research-button-spinner" aria-label="Enregistrement en cours" />
   );
+  // Refusing needs no text; accepting needs the text read to its end.
+  const canRefuse = text.kind === 'none' || read;
+  const canAccept = text.kind === 'shown' && read;
   return (
     <div className="research-form">
       <div className="research-study">
@@ -112,6 +169,22 @@ function FormBody({
         ) : null}
         <StatusChip status={form.status} />
       </div>
+
+      <section className="research-form-document" aria-label="Texte du formulaire">
+        <h2 className="research-section-title">FORMULAIRE · VERSION {form.formVersion}</h2>
+        {text.kind === 'shown' ? (
+          <div className="research-form-text">
+            {text.paragraphs.map((paragraph, i) => (
+              <p key={i}>{paragraph}</p>
+            ))}
+            <div ref={end} className="research-form-end" aria-hidden="true" />
+          </div>
+        ) : text.kind === 'none' ? (
+          <p className="research-error">{NO_TEXT}</p>
+        ) : (
+          <IonSpinner name="crescent" className="research-small-spinner" aria-label="Chargement du texte" />
+        )}
+      </section>
 
       <h2 className="research-section-title">VOTRE IDENTITÉ POUR CET ACCORD</h2>
       {rows.length > 0 ? (
@@ -139,14 +212,20 @@ function FormBody({
 
       {form.status === 'presented' ? (
         <div className="research-decision">
-          <IonButton expand="block" className="research-button" disabled={busy} onClick={() => act('consented')}>
+          {text.kind === 'shown' && !read ? <p className="research-hint">{READ_TO_THE_END}</p> : null}
+          <IonButton
+            expand="block"
+            className="research-button"
+            disabled={busy || !canAccept}
+            onClick={() => act('consented')}
+          >
             {busy ? spinner : 'Accepter'}
           </IonButton>
           <IonButton
             expand="block"
             fill="outline"
             className="research-button"
-            disabled={busy}
+            disabled={busy || !canRefuse}
             onClick={() => act('refused')}
           >
             Refuser

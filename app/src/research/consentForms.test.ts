@@ -4,6 +4,8 @@ import { apiError, createTestServices } from '../core/testing/fakeService';
 import { cacheKey } from '../core/storage/keys';
 import {
   decideConsent,
+  formParagraphs,
+  textMatchesHash,
   identityRows,
   loadConsentForm,
   readConsentForm,
@@ -20,6 +22,7 @@ const FULL = {
   status: 'consented',
   formVersion: '2.0',
   formHash: 'abc',
+  formText: 'Objet.\n\nDonnées.',
   studySnapshot: { public_title: 'Suivi tensionnel', title: 'HTA interne', study_code: 'HTA-25' },
   researcherSnapshot: { name: 'Dr Kpadé', institution: 'UAC' },
   consentDecisionAt: '2025-03-01T08:01:00+01:00',
@@ -32,7 +35,7 @@ describe('ConsentForm', () => {
     const read = form();
     expect(read.title).toBe('Suivi tensionnel');
     expect(stringifyJson(writeConsentForm(read))).toBe(
-      '{"id":"c1","studyId":"s1","status":"consented","formVersion":"2.0","formHash":"abc",' +
+      '{"id":"c1","studyId":"s1","status":"consented","formVersion":"2.0","formHash":"abc","formText":"Objet.\\n\\nDonnées.",' +
         '"studySnapshot":{"public_title":"Suivi tensionnel","study_code":"HTA-25"},' +
         '"researcherSnapshot":{"name":"Dr Kpadé","institution":"UAC"},"consentDecisionAt":"2025-03-01T07:01:00.000Z",' +
         '"profileSnapshot":{"full_name":"Awa Dossou","age_at_consent":35,"sex":"feminin","research_id":"RSH-X"}}',
@@ -51,9 +54,15 @@ describe('ConsentForm', () => {
     expect(f.studyCode).toBe(code);
   });
 
-  it('reads absent snapshots and decision time as empty', () => {
-    const f = form({ researcherSnapshot: undefined, profileSnapshot: null, consentDecisionAt: null });
+  it('reads absent snapshots, text and decision time as empty', () => {
+    const f = form({
+      researcherSnapshot: undefined,
+      profileSnapshot: null,
+      consentDecisionAt: null,
+      formText: undefined,
+    });
     expect(f).toMatchObject({
+      formText: null,
       researcherName: null,
       researcherInstitution: null,
       profileSnapshot: {},
@@ -64,6 +73,7 @@ describe('ConsentForm', () => {
   it.each([
     ['without id', { id: undefined }],
     ['with a numeric formVersion', { formVersion: 2 }],
+    ['with a text that is no text', { formText: ['Objet.'] }],
     ['with a snapshot that is a text', { studySnapshot: 'x' }],
     ['with a decision time that is no date', { consentDecisionAt: 'hier' }],
   ])('refuses a form %s', (_name, extra) => {
@@ -186,4 +196,24 @@ describe('ResearchParticipation', () => {
       expect(() => readResearchParticipation(parseJson(text))).toThrow();
     },
   );
+});
+
+describe('the form text', () => {
+  it('is shown as paragraphs parted by blank lines, line breaks kept inside one', () => {
+    expect(formParagraphs('  Objet.\r\n\r\nDonnées :\nmesures\n \t\n\n\nFin. ')).toEqual([
+      'Objet.',
+      'Données :\nmesures',
+      'Fin.',
+    ]);
+    expect(formParagraphs(' \n\n ')).toEqual([]);
+  });
+
+  it('matches its hash only when the hash is the SHA-256 of exactly that text', async () => {
+    // SHA-256 of "Texte lu." in UTF-8 (sha256sum).
+    const real = 'cf2f307582490b59a8ebfb10cd7fb21f30ab9c49daaf6a354a0a320dd2960321';
+    expect(await textMatchesHash('Texte lu.', real)).toBe(true);
+    expect(await textMatchesHash('Texte lu.', real.toUpperCase())).toBe(true);
+    expect(await textMatchesHash('Texte lu. ', real)).toBe(false);
+    expect(await textMatchesHash('Texte lu', real)).toBe(false);
+  });
 });

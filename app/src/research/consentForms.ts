@@ -49,6 +49,8 @@ const consentFormShape = shape('formulaire de consentement', {
   status: text,
   formVersion: text,
   formHash: text,
+  /** The form's text, plain paragraphs; absent from an older service (the form then cannot be accepted). */
+  formText: optionalText,
   studySnapshot,
   researcherSnapshot: v.nullish(nested(researcher), () => ({})),
   consentDecisionAt: v.nullish(dateTime, null),
@@ -201,4 +203,26 @@ export function identityRows(snapshot: JsonObject): { label: string; value: stri
     rows.push({ label: 'Sexe', value: sex === 'feminin' ? 'Féminin' : sex === 'masculin' ? 'Masculin' : 'Autre' });
   if (present(researchId)) rows.push({ label: 'Identifiant pseudonymisé', value: asText(researchId) });
   return rows;
+}
+
+/** The form's text as paragraphs: blank lines part them, a single line break stays inside one. */
+export function formParagraphs(text: string): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+/**
+ * Whether the text is the one the form's hash fixes (SHA-256 of its UTF-8 bytes, hexadecimal), so the decision
+ * sent with that hash is on the text the patient read. A platform without the digest (an insecure page) cannot
+ * tell, and the text is taken as sent.
+ */
+export async function textMatchesHash(text: string, hash: string): Promise<boolean> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return true;
+  const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hex === hash.trim().toLowerCase();
 }

@@ -83,4 +83,20 @@ describe('runMigrations', () => {
     ).toContain('otp_requests_by_email');
     db.close();
   });
+
+  it("keeps the current text of each study's form as its first kept version", () => {
+    const db = new Database(':memory:');
+    runMigrations(
+      db,
+      migrations.filter((m) => m.id < 502),
+    );
+    db.prepare(
+      `INSERT INTO research_studies (id, title, form_version, form_text, form_hash, created_at, updated_at)
+       VALUES ('s1', 'Étude', '1.2', 'Texte lu.', 'abc', '2025-01-01T00:00:00.000Z', '2025-02-01T00:00:00.000Z')`,
+    ).run();
+    runMigrations(db, migrations);
+    expect(db.prepare('SELECT study_id, form_version, form_hash, form_text FROM research_form_versions').all()).toEqual(
+      [{ study_id: 's1', form_version: '1.2', form_hash: 'abc', form_text: 'Texte lu.' }],
+    );
+  });
 });

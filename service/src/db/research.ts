@@ -111,26 +111,45 @@ export interface NewStudy {
   formText: string;
 }
 
+/** Keeps the text of one version of the form (a version already kept stays as it was). */
+function keepFormVersion(db: Database.Database, studyId: string, version: string, text: string, at: string) {
+  db.prepare(
+    `INSERT OR IGNORE INTO research_form_versions (study_id, form_version, form_hash, form_text, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(studyId, version, formHashOf(text), text, at);
+}
+
+/** The text of a version of the study's form, found by its version and hash; null when it was not kept. */
+export function findFormText(db: Database.Database, studyId: string, version: string, hash: string): string | null {
+  const row = db
+    .prepare('SELECT form_text FROM research_form_versions WHERE study_id = ? AND form_version = ? AND form_hash = ?')
+    .get(studyId, version, hash) as { form_text: string } | undefined;
+  return row?.form_text ?? null;
+}
+
 export function insertStudy(db: Database.Database, study: NewStudy, now: Date): StudyRow {
   const id = randomUUID();
   const at = now.toISOString();
-  db.prepare(
-    `INSERT INTO research_studies (id, study_code, title, public_title, researcher_name, researcher_institution,
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO research_studies (id, study_code, title, public_title, researcher_name, researcher_institution,
        form_version, form_text, form_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    study.studyCode,
-    study.title,
-    study.publicTitle,
-    study.researcherName,
-    study.researcherInstitution,
-    study.formVersion,
-    study.formText,
-    formHashOf(study.formText),
-    at,
-    at,
-  );
+    ).run(
+      id,
+      study.studyCode,
+      study.title,
+      study.publicTitle,
+      study.researcherName,
+      study.researcherInstitution,
+      study.formVersion,
+      study.formText,
+      formHashOf(study.formText),
+      at,
+      at,
+    );
+    keepFormVersion(db, id, study.formVersion, study.formText, at);
+  })();
   return findStudy(db, id)!;
 }
 
@@ -140,9 +159,13 @@ export function findStudy(db: Database.Database, id: string): StudyRow | undefin
 
 /** A new version of the study's form; forms still awaiting a decision now show it. */
 export function reviseStudyForm(db: Database.Database, id: string, formVersion: string, formText: string, now: Date) {
-  db.prepare(
-    'UPDATE research_studies SET form_version = ?, form_text = ?, form_hash = ?, updated_at = ? WHERE id = ?',
-  ).run(formVersion, formText, formHashOf(formText), now.toISOString(), id);
+  const at = now.toISOString();
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE research_studies SET form_version = ?, form_text = ?, form_hash = ?, updated_at = ? WHERE id = ?',
+    ).run(formVersion, formText, formHashOf(formText), at, id);
+    keepFormVersion(db, id, formVersion, formText, at);
+  })();
 }
 
 /** Puts the study's form before the patient (again, awaiting a decision, when it was already there). */

@@ -20,7 +20,8 @@ import { listOf, reader, text, yesNo } from '../http/validationMessages';
  * Development controls for research (under /dev/, loopback only):
  *
  *   POST /dev/research/studies  {studyCode?, title?, publicTitle?, researcherName?, researcherInstitution?,
- *                                formVersion?="1.0", formText?, presentTo?: [phone]}
+ *                                formVersion?="1.0", formText? (plain paragraphs, a blank line between them),
+ *                                presentTo?: [phone]}
  *                             → 201 {"id","studyCode","formVersion","formHash","presented":[{"phone","consentId"}]}
  *   POST /dev/research/studies/:studyId/present  {phone, optIn?} → 201 {"consentId","studyId","status"}
  *                               (presenting, here or through presentTo, also sends the "consent_required" message)
@@ -44,7 +45,16 @@ const readStudy = reader({
   presentTo: v.optional(listOf(text(), { maxItems: 100 })),
 });
 const readPresent = reader({ phone: text(), optIn: v.optional(yesNo()) });
-const readForm = reader({ formVersion, formText: text({ minLength: 1 }) });
+const readForm = reader({ formVersion, formText: text({ minLength: 1, maxLength: 20000 }) });
+
+/** The form a demonstration study shows: plain paragraphs, one blank line between them. */
+const DEMO_FORM_TEXT = [
+  'Formulaire de consentement à la recherche (version de démonstration).',
+  "Objet de l'étude : mieux comprendre l'évolution de la tension artérielle mesurée à domicile chez les patients suivis avec KALIVO.",
+  "Données utilisées : vos mesures (tension, glycémie, poids) et votre âge et votre sexe au moment de l'accord, sous votre identifiant pseudonymisé. Le chercheur ne reçoit jamais votre nom, votre numéro de téléphone ni votre identifiant KALIVO.",
+  "Votre participation est libre : refuser ne change rien à votre suivi médical. Vous pouvez retirer votre consentement à tout moment depuis l'application ; les données déjà utilisées, pseudonymisées, restent dans les résultats de l'étude.",
+  "Pour toute question sur l'étude, écrivez à l'équipe de recherche par l'assistance KALIVO.",
+].join('\n\n');
 
 export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
@@ -80,7 +90,7 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
           researcherName: body.researcherName ?? null,
           researcherInstitution: body.researcherInstitution ?? null,
           formVersion: body.formVersion ?? '1.0',
-          formText: body.formText ?? 'Formulaire de consentement à la recherche, version de démonstration.',
+          formText: body.formText ?? DEMO_FORM_TEXT,
         },
         now(),
       );

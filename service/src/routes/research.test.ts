@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedAccount, testServer, type Api, type TestClock } from '../testing/harness';
@@ -95,6 +96,7 @@ describe('consent forms', () => {
         status: 'presented',
         formVersion: '1.0',
         formHash: s.formHash,
+        formText: expect.stringContaining('\n\n'),
         studySnapshot: {
           public_title: 'Suivi tensionnel au Bénin',
           title: 'Tension à domicile',
@@ -106,6 +108,8 @@ describe('consent forms', () => {
       },
     ]);
     expect(s.formHash).toMatch(/^[0-9a-f]{64}$/);
+    // The hash fixes exactly the text served beside it.
+    expect(createHash('sha256').update(list[0].formText, 'utf8').digest('hex')).toBe(s.formHash);
     expect((await api.get(`/api/v1/research/studies/${s.id}/consent-form`, token)).json()).toEqual(list[0]);
     // Presenting the form left the patient the message that leads to it.
     const inbox = (await api.get('/api/v1/notifications/me', token)).json();
@@ -167,7 +171,22 @@ describe('consent forms', () => {
     const form = (await api.get(`/api/v1/research/studies/${s.id}/consent-form`, token)).json();
     expect(form).toMatchObject({ status: 'presented', formVersion: '2.0', formHash: revised.formHash });
     const ok = await decide(s.id, { decision: 'consented', formVersion: '2.0', formHash: revised.formHash });
-    expect(ok.json()).toMatchObject({ status: 'consented', formVersion: '2.0' });
+    expect(ok.json()).toMatchObject({ status: 'consented', formVersion: '2.0', formText: 'Nouveau texte.' });
+
+    // A later version leaves the decided form with the text it was decided on; a newly presented one shows the new.
+    await api.post(`/dev/research/studies/${s.id}/form`, { formVersion: '3.0', formText: 'Troisième texte.' });
+    expect((await api.get(`/api/v1/research/studies/${s.id}/consent-form`, token)).json()).toMatchObject({
+      formVersion: '2.0',
+      formHash: revised.formHash,
+      formText: 'Nouveau texte.',
+    });
+    const other = await tokenFor('+22990000014');
+    await api.post(`/dev/research/studies/${s.id}/present`, { phone: '+22990000014' });
+    expect((await api.get(`/api/v1/research/studies/${s.id}/consent-form`, other)).json()).toMatchObject({
+      status: 'presented',
+      formVersion: '3.0',
+      formText: 'Troisième texte.',
+    });
   });
 
   it('a refusal needs no participation; an acceptance does, and opting out withdraws what was accepted', async () => {

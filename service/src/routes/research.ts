@@ -4,6 +4,7 @@ import { ServiceError, notFound, unauthenticated } from '../errors';
 import { ageOn, findAccountById, findPatientProfile, type AccountRow } from '../db/accounts';
 import {
   findConsent,
+  findFormText,
   findStudy,
   listConsents,
   readParticipation,
@@ -31,18 +32,26 @@ function identitySnapshot(ctx: ServiceContext, account: AccountRow): Record<stri
 }
 
 /**
- * One consent form as the app reads it. A form awaiting a decision shows the study's current version and
- * the patient's identity as it stands; a decided one, the version and identity it was decided on.
+ * One consent form as the app reads it. A form awaiting a decision shows the study's current version, its
+ * text and the patient's identity as it stands; a decided one, the version, text and identity it was decided
+ * on (the text null when that version's was not kept).
  */
 export function consentFormAnswer(ctx: ServiceContext, account: AccountRow, consent: ConsentRow) {
   const study = findStudy(ctx.db, consent.study_id)!;
   const open = consent.status === 'presented';
+  const formVersion = open ? study.form_version : consent.form_version;
+  const formHash = open ? study.form_hash : consent.form_hash;
   return {
     id: consent.id,
     studyId: consent.study_id,
     status: consent.status,
-    formVersion: open ? study.form_version : consent.form_version,
-    formHash: open ? study.form_hash : consent.form_hash,
+    formVersion,
+    formHash,
+    formText: open
+      ? study.form_text
+      : formVersion && formHash
+        ? findFormText(ctx.db, study.id, formVersion, formHash)
+        : null,
     studySnapshot: { public_title: study.public_title, title: study.title, study_code: study.study_code },
     researcherSnapshot: { name: study.researcher_name, institution: study.researcher_institution },
     consentDecisionAt: consent.decision_at,

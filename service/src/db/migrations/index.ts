@@ -10,6 +10,7 @@ import { inboxMigration } from './300_inbox';
 import { careTeamMigration } from './301_care_team';
 import { profilePhotosMigration } from './500_profile_photos';
 import { researchMigration } from './501_research';
+import { researchFormTextsMigration } from './502_research_form_texts';
 
 export type { Migration } from './types';
 
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   careTeamMigration,
   profilePhotosMigration,
   researchMigration,
+  researchFormTextsMigration,
 ];
