@@ -7,7 +7,8 @@ import type {
   TimeZoneSource,
 } from '../platform/types';
 import { reminderKindInfo, timeOfDay, type Reminder } from './Reminder';
-import { nextDaily, nextWeekday, quarterlyDates, type WallDateTime } from './reminderCalendar';
+import { nextWeekday, type WallDateTime } from '../core/time';
+import { nextDaily, quarterlyDates } from './reminderCalendar';
 
 export const FALLBACK_ZONE = 'Africa/Lagos';
 export const ZONE_WAIT_MS = 5000;

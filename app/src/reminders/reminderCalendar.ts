@@ -1,30 +1,7 @@
 // Wall-clock arithmetic for the scheduler: plain dates and times of the scheduling zone
-// (the phone's, or the fallback), computed on UTC fields so that the zone of the machine
+// (the phone's, or the fallback), computed on their fields so that the zone of the machine
 // running it never leaks in. Day shifts, weekdays, month lengths and clamping come from core/time.
-import { addCalendarDays, calendarWeekday, dayOfMonthClamped } from '../core/time';
-
-export interface WallDateTime {
-  year: number;
-  /** 1–12 */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second?: number;
-}
-
-const wallMs = (t: WallDateTime) => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second ?? 0);
-
-export const isLater = (a: WallDateTime, b: WallDateTime) => wallMs(a) > wallMs(b);
-
-export function addDays(t: WallDateTime, days: number): WallDateTime {
-  return { ...addCalendarDays(t, days), hour: t.hour, minute: t.minute };
-}
-
-/** 1 = Monday through 7 = Sunday. */
-export function isoWeekday(t: Pick<WallDateTime, 'year' | 'month' | 'day'>): number {
-  return calendarWeekday(t);
-}
+import { addWallDays, dayOfMonthClamped, isLaterWallTime, type WallDateTime } from '../core/time';
 
 const at = (t: WallDateTime, hour: number, minute: number): WallDateTime => ({
   year: t.year,
@@ -37,14 +14,7 @@ const at = (t: WallDateTime, hour: number, minute: number): WallDateTime => ({
 /** Today at the time, or tomorrow when that is not later than now. */
 export function nextDaily(now: WallDateTime, hour: number, minute: number): WallDateTime {
   const today = at(now, hour, minute);
-  return isLater(today, now) ? today : addDays(today, 1);
-}
-
-/** The next weekday W (1 = Monday) at the time; today counts only when still ahead. */
-export function nextWeekday(now: WallDateTime, weekday: number, hour: number, minute: number): WallDateTime {
-  const shift = (((weekday - isoWeekday(now)) % 7) + 7) % 7;
-  const candidate = addDays(at(now, hour, minute), shift);
-  return isLater(candidate, now) ? candidate : addDays(candidate, 7);
+  return isLaterWallTime(today, now) ? today : addWallDays(today, 1);
 }
 
 /**
@@ -66,7 +36,7 @@ export function quarterlyDates(
     const month = (index % 12) + 1;
     if (((month - referenceMonth + 12) % 12) % 3 !== 0) continue;
     const candidate = { ...dayOfMonthClamped(year, month, referenceDay), hour, minute };
-    if (isLater(candidate, now)) dates.push(candidate);
+    if (isLaterWallTime(candidate, now)) dates.push(candidate);
   }
   return dates;
 }

@@ -144,12 +144,32 @@ export function atTime(date: Date, hours: number, minutes: number): Date {
 }
 
 /**
- * The next moment after `now` that falls on `weekday` at hours:minutes: today moved on by
- * (weekday − today's weekday) mod 7 days, then 7 more when that is not later than now.
+ * A date and time of day read on a wall clock: the zone is the caller's (the scheduler's, which may
+ * not be the phone's), so the arithmetic below works on the fields and never on the machine's zone.
  */
-export function nextWeekday(now: Date, weekday: IsoWeekday, hours: number, minutes: number): Date {
-  const candidate = addDays(atTime(now, hours, minutes), (weekday - isoWeekday(now) + 7) % 7);
-  return candidate.getTime() > now.getTime() ? candidate : addDays(candidate, 7);
+export interface WallDateTime extends CalendarDate {
+  readonly hour: number;
+  readonly minute: number;
+  readonly second?: number;
+}
+
+const wallMs = (t: WallDateTime) => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second ?? 0);
+
+export const isLaterWallTime = (a: WallDateTime, b: WallDateTime) => wallMs(a) > wallMs(b);
+
+/** A wall date-time moved by whole calendar days, at the same time of day (seconds dropped). */
+export function addWallDays(t: WallDateTime, days: number): WallDateTime {
+  return { ...addCalendarDays(t, days), hour: t.hour, minute: t.minute };
+}
+
+/**
+ * The next wall time after `now` that falls on `weekday` (1 = Monday) at hour:minute: today moved on
+ * by (weekday − today's weekday) mod 7 days, then 7 more when that is not later than now.
+ */
+export function nextWeekday(now: WallDateTime, weekday: number, hour: number, minute: number): WallDateTime {
+  const today = { year: now.year, month: now.month, day: now.day, hour, minute };
+  const candidate = addWallDays(today, (((weekday - calendarWeekday(now)) % 7) + 7) % 7);
+  return isLaterWallTime(candidate, now) ? candidate : addWallDays(candidate, 7);
 }
 
 /** ISO 8601 to the second with the phone's offset: 2026-03-10T11:05:00+01:00. */

@@ -163,13 +163,14 @@ describe('calendar helpers', () => {
   });
 
   // Wednesday 12 February 2025 at 19:00.
-  const wednesdayEvening = new Date(2025, 1, 12, 19, 0);
+  const wednesdayEvening = { year: 2025, month: 2, day: 12, hour: 19, minute: 0 };
+  const wall = (day: number, hour: number, minute: number) => ({ year: 2025, month: 2, day, hour, minute });
   it.each([
-    [1, 18, 30, new Date(2025, 1, 17, 18, 30)],
-    [3, 18, 30, new Date(2025, 1, 19, 18, 30)],
-    [5, 18, 30, new Date(2025, 1, 14, 18, 30)],
-    [3, 19, 1, new Date(2025, 1, 12, 19, 1)],
-    [3, 19, 0, new Date(2025, 1, 19, 19, 0)],
+    [1, 18, 30, wall(17, 18, 30)],
+    [3, 18, 30, wall(19, 18, 30)],
+    [5, 18, 30, wall(14, 18, 30)],
+    [3, 19, 1, wall(12, 19, 1)],
+    [3, 19, 0, wall(19, 19, 0)],
   ] as const)('nextWeekday(weekday %i at %i:%i) from a Wednesday at 19:00', (weekday, hours, minutes, expected) => {
     expect(nextWeekday(wednesdayEvening, weekday, hours, minutes)).toEqual(expected);
   });
