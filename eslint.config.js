@@ -117,6 +117,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...capacitorImports, ...contractByName] }] },
   },
   {
+    // An identifier put into a path by hand could change the path ("../", "?"); apiPath encodes each one.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "TemplateLiteral[quasis.0.value.raw=/^\\/api\\//]:not(TaggedTemplateExpression[tag.name='apiPath'] > .quasi)",
+          message: 'Build an API path with apiPath`...` (it percent-encodes each value), not a template string.',
+        },
+        {
+          selector: "BinaryExpression[operator='+'][left.value=/^\\/api\\//]",
+          message: 'Build an API path with apiPath`...` (it percent-encodes each value), not by adding strings.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiImports, ...reactQueryImports, ...layerRules[0].patterns] }],

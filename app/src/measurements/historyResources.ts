@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
+import { apiPath } from '../core/api/ApiClient';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import {
   ACCOUNT_SCOPE,
@@ -37,7 +38,7 @@ function historyDefinition<T>(
   write: (items: readonly T[]) => JsonValue,
 ): CachedResourceDefinition<T[]> {
   const { resource, pathSegment } = MEASUREMENT_KIND_INFO[kind];
-  return { name: resource, ...readBy(`/api/v1/${pathSegment}/me`, read), write, read };
+  return { name: resource, ...readBy(apiPath`/api/v1/${pathSegment}/me`, read), write, read };
 }
 
 export const bloodPressureHistoryDefinition = historyDefinition<BloodPressureReading>(

@@ -1,5 +1,5 @@
 import { singleton, type AppServices } from '../core/run/AppServices';
-import type { ApiClient } from '../core/api/ApiClient';
+import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import type { JsonValue } from '../core/api/json';
 import { cachedResource, resourceKey, type CachedResource } from '../core/storage/cachedResource';
 import { MEASUREMENT_KIND_INFO, type MeasurementKind } from './MeasurementKind';
@@ -17,7 +17,8 @@ import {
 
 /** The three latest-value requests start together and are awaited in order; each null body gives no reading. */
 export async function fetchDashboardMetrics(api: ApiClient): Promise<DashboardMetrics> {
-  const latest = (kind: MeasurementKind) => api.get(`/api/v1/${MEASUREMENT_KIND_INFO[kind].pathSegment}/me/latest`);
+  const latest = (kind: MeasurementKind) =>
+    api.get(apiPath`/api/v1/${MEASUREMENT_KIND_INFO[kind].pathSegment}/me/latest`);
   const answers = [latest('bloodPressure'), latest('glucose'), latest('anthropometry')];
   // Those not awaited because an earlier one failed must not surface as unhandled.
   for (const answer of answers) answer.catch(() => undefined);
@@ -48,7 +49,7 @@ export const pregnancyFollowUpResource = singleton((services: AppServices): Cach
     {
       name: 'pregnancy_followup',
       fetch: async (api) =>
-        readPregnancyResponse(await api.get(`/api/v1/${MEASUREMENT_KIND_INFO.pregnancy.pathSegment}/me/latest`)),
+        readPregnancyResponse(await api.get(apiPath`/api/v1/${MEASUREMENT_KIND_INFO.pregnancy.pathSegment}/me/latest`)),
       write: writePregnancyCache,
       read: readPregnancyCache,
     },

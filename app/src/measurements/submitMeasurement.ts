@@ -1,6 +1,6 @@
 import type { MutationOptions, QueryClient } from '@tanstack/query-core';
 import { currentAccount } from '../core/run/UserAccount';
-import type { ApiClient } from '../core/api/ApiClient';
+import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import type { MeasurementSubmission } from './bodies';
@@ -52,7 +52,7 @@ export async function submitMeasurement(
   if (kind === null) throw new RangeError(`Type de mesure inconnu : ${submission.queuedType}`);
   let answer;
   try {
-    answer = await services.api.post(`/api/v1/${submission.pathSegment}`, submission.body);
+    answer = await services.api.post(apiPath`/api/v1/${submission.pathSegment}`, submission.body);
   } catch (failure) {
     if (!(failure instanceof ApiException)) throw failure;
     const reason: QueueReason | null =

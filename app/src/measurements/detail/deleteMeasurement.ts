@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/query-core';
-import type { ApiClient } from '../../core/api/ApiClient';
+import { apiPath, type ApiClient } from '../../core/api/ApiClient';
 import { ApiException } from '../../core/api/ApiException';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { MEASUREMENT_KIND_INFO, type MeasurementKind } from '../MeasurementKind';
@@ -17,7 +17,7 @@ export function kindOfCategory(category: EntryCategory): DeletableKind {
 
 /** DELETE path of a record; the identifier is percent-encoded so that it can only ever name itself. */
 export function deletionPath(kind: DeletableKind, recordId: string): string {
-  return `/api/v1/${MEASUREMENT_KIND_INFO[kind].pathSegment}/${encodeURIComponent(recordId)}`;
+  return apiPath`/api/v1/${MEASUREMENT_KIND_INFO[kind].pathSegment}/${recordId}`;
 }
 
 export const UNCONFIRMED_DELETION_MESSAGE = "La suppression n'a pas pu être confirmée. Vérifiez la liste.";
