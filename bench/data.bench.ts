@@ -26,6 +26,7 @@ async function serve(build: Build, webRoot: string) {
     webRoot,
     devControls: true,
     maxWritesPerMinute: Number.MAX_SAFE_INTEGER,
+    maxCreatesPerDay: Number.MAX_SAFE_INTEGER,
     serviceSecret: randomBytes(32).toString('hex'),
     minSupportedVersion: '1.0.0',
     logger: false,

@@ -42,6 +42,7 @@ async function startService() {
       database: ':memory:',
       devControls: true,
       maxWritesPerMinute: Number.MAX_SAFE_INTEGER,
+      maxCreatesPerDay: Number.MAX_SAFE_INTEGER,
       serviceSecret: randomBytes(32).toString('hex'),
       minSupportedVersion: '1.0.0',
       logger: false,

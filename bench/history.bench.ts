@@ -94,7 +94,8 @@ window.showPlain = function () {
 };
 </script></body></html>`;
 
-const service = await startService();
+// One patient with far more readings than a day's cap allows.
+const service = await startService({ maxCreatesPerDay: Number.MAX_SAFE_INTEGER });
 const browser = await launchBrowser();
 try {
   const dev = devControls(service.url);

@@ -38,6 +38,7 @@ const app = await buildServer(
     database: ':memory:',
     devControls: true,
     maxWritesPerMinute: Number.MAX_SAFE_INTEGER,
+    maxCreatesPerDay: Number.MAX_SAFE_INTEGER,
     serviceSecret: randomBytes(32).toString('hex'),
     minSupportedVersion: '1.0.0',
     logger: false,

@@ -32,7 +32,13 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(options: { minSupportedVersion?: string } = {}): Promise<RunningService> {
+export interface ServiceOptions {
+  minSupportedVersion?: string;
+  /** Measurements one patient may create in 24 hours (the service's own cap when absent). */
+  maxCreatesPerDay?: number;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   if (!existsSync(`${WEB_ROOT}/index.html`))
     throw new Error('app/dist manque : lancez « npm run build » avant les tests navigateur.');
   const app = await buildServer({
@@ -41,6 +47,7 @@ export async function startService(options: { minSupportedVersion?: string } = {
     devControls: true,
     serviceSecret: randomBytes(32).toString('hex'),
     minSupportedVersion: options.minSupportedVersion ?? '1.0.0',
+    maxCreatesPerDay: options.maxCreatesPerDay,
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -326,7 +333,7 @@ function later<T extends object>(get: () => T | undefined, what: string): T {
  * The usual frame of a browser-test file: one service and one Chromium for the file,
  * started before its tests and closed after them.
  */
-export function browserSuite(options: { minSupportedVersion?: string } = {}): {
+export function browserSuite(options: ServiceOptions = {}): {
   service: RunningService;
   browser: Browser;
   dev: DevControls;

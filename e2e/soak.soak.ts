@@ -4,7 +4,8 @@ import { runSoak } from './soak/soakRun';
 
 // `npm run soak`: 1000 measurements; SOAK_TOTAL and SOAK_SEED change the count and replay a run.
 
-const { service, browser, dev } = browserSuite();
+// One patient enters more measurements than a day's cap allows.
+const { service, browser, dev } = browserSuite({ maxCreatesPerDay: Number.MAX_SAFE_INTEGER });
 
 describe('soak', () => {
   it('holds each measurement exactly once after faults, reloads and a flapping connection; the queue empties', async () => {

@@ -26,8 +26,9 @@ if (mode === 'service') {
   const config = {
     database,
     devControls: false,
-    // The load is one patient's phone many times over: the per-account write limit would answer it.
+    // The load is one patient's phone many times over: the per-account limits would answer it.
     maxWritesPerMinute: Number.MAX_SAFE_INTEGER,
+    maxCreatesPerDay: Number.MAX_SAFE_INTEGER,
     minSupportedVersion: '1.0.0',
     serviceSecret: randomBytes(32).toString('hex'),
     logger: false,

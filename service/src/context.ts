@@ -20,6 +20,8 @@ export interface ServiceConfig {
   maxConnections?: number;
   /** Measurements one account may write in a minute (default 2000). */
   maxWritesPerMinute?: number;
+  /** Measurements one account may create in 24 hours (default 500). */
+  maxCreatesPerDay?: number;
   /** Injected clock for tests. */
   now?: () => Date;
 }

@@ -318,6 +318,58 @@ function createTransaction(db: Database.Database) {
   return run;
 }
 
+/** How many measurements the account created after `since` (ISO text). */
+export function createsSince(db: Database.Database, accountId: string, since: string): number {
+  return (
+    statement(db, 'SELECT COUNT(*) AS n FROM measurement_client_ids WHERE account_id = ? AND created_at > ?').get(
+      accountId,
+      since,
+    ) as { n: number }
+  ).n;
+}
+
+/** When the account's create of that rank (0 = the oldest) after `since` was made. */
+export function createdAtRank(db: Database.Database, accountId: string, since: string, rank: number): string | null {
+  const row = statement(
+    db,
+    `SELECT created_at FROM measurement_client_ids WHERE account_id = ? AND created_at > ?
+       ORDER BY created_at LIMIT 1 OFFSET ?`,
+  ).get(accountId, since, rank) as { created_at: string } | undefined;
+  return row?.created_at ?? null;
+}
+
+/** Where a page of a list ended: the last record's moment and storing order. */
+export interface ListCursor {
+  at: number;
+  order: number;
+}
+
+/**
+ * Up to `limit` of the patient's records of one kind, newest first, after the cursor; `next` is where
+ * to go on from, absent once the list is done. The pages of one list hold each record once (a record
+ * added or removed meanwhile may or may not be in it).
+ */
+export function listPage(
+  db: Database.Database,
+  accountId: string,
+  kind: MeasurementKind,
+  after: ListCursor | undefined,
+  limit: number,
+): { records: MeasurementRecord[]; next?: ListCursor } {
+  const t = TABLES[kind];
+  const where = after ? `AND (${t.orderColumn}, rowid) < (?, ?)` : '';
+  const rows = statement(
+    db,
+    `SELECT rowid AS list_order, * FROM ${t.table} WHERE account_id = ? ${where}
+       ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT ?`,
+  ).all(...(after ? [accountId, after.at, after.order, limit] : [accountId, limit])) as Row[];
+  const last = rows.at(-1);
+  return {
+    records: rows.map(t.toRecord),
+    ...(rows.length === limit && last ? { next: { at: num(last[t.orderColumn]), order: num(last.list_order) } } : {}),
+  };
+}
+
 /** The patient's records of one kind, by moment (ties by order of storing). */
 export function listMeasurements(
   db: Database.Database,

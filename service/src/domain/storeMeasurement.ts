@@ -1,12 +1,65 @@
 import type Database from 'better-sqlite3';
-import { findByClientId, insertMeasurement, type MeasurementRecord } from '../db/measurements';
+import {
+  createdAtRank,
+  createsSince,
+  findByClientId,
+  insertMeasurement,
+  type MeasurementRecord,
+} from '../db/measurements';
 import { isPlainObject, type ValidationIssue } from './bodySchemas';
 import { notifyMeasurementStored } from './inbox';
 import { readClientGeneratedId, validateCreateBody, type MeasurementKind } from './measurementBodies';
 
 export type StoreOutcome =
   | { ok: true; created: boolean; kind: MeasurementKind; record: MeasurementRecord | null }
-  | { ok: false; issues: ValidationIssue[] };
+  /** `retryAfterSeconds`: refused for the account's daily cap, not for its body. */
+  | { ok: false; issues: ValidationIssue[]; retryAfterSeconds?: number };
+
+/** Creates one account may make in 24 hours: far above what a patient records, far below a flood. */
+export const MAX_CREATES_PER_DAY = 500;
+const DAY_MS = 86_400_000;
+
+/**
+ * What is left of the account's daily cap, counted once per transaction (a batch of 200 asks once) and
+ * spent as measurements are created; repeats of a client identifier already held spend nothing.
+ */
+export class CreateAllowance {
+  private left: number | undefined;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly accountId: string,
+    private readonly now: Date,
+    readonly max = MAX_CREATES_PER_DAY,
+  ) {}
+
+  private get since() {
+    return new Date(this.now.getTime() - DAY_MS).toISOString();
+  }
+
+  /** Spends one create, or says how long until one is free again. */
+  take(): { ok: true } | { ok: false; retryAfterSeconds: number } {
+    this.left ??= this.max - createsSince(this.db, this.accountId, this.since);
+    if (this.left > 0) {
+      this.left--;
+      return { ok: true };
+    }
+    const used = this.max - this.left;
+    const oldest = createdAtRank(this.db, this.accountId, this.since, used - this.max);
+    const freedAt = (oldest ? Date.parse(oldest) : this.now.getTime()) + DAY_MS;
+    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - this.now.getTime()) / 1000)) };
+  }
+}
+
+function inWords(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  if (hours >= 1) return `${hours} heure${hours > 1 ? 's' : ''}`;
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+}
+
+const dailyCapMessage = (retryAfterSeconds: number, max: number) =>
+  `Trop de mesures enregistrées en 24 heures (${max} au maximum). Réessayez dans ${inWords(retryAfterSeconds)}.`;
 
 /**
  * Stores one measurement of the patient (direct create or batch item) with the messages it raises, in
@@ -21,14 +74,21 @@ export function storeMeasurement(
   kind: MeasurementKind,
   body: unknown,
   now: Date,
+  allowance = new CreateAllowance(db, accountId, now),
 ): StoreOutcome {
-  // IMMEDIATE: the look-up and the inserts see one state even with other connections.
-  if (!db.inTransaction) return db.transaction(() => storeMeasurement(db, accountId, kind, body, now)).immediate();
+  // IMMEDIATE: the look-up, the count and the inserts see one state even with other connections.
+  if (!db.inTransaction)
+    return db.transaction(() => storeMeasurement(db, accountId, kind, body, now, allowance)).immediate();
   const clientId = isPlainObject(body) ? readClientGeneratedId(body.clientGeneratedId) : null;
   const held = clientId === null ? null : findByClientId(db, accountId, clientId);
   if (held) return { ok: true, created: false, ...held };
   const checked = validateCreateBody(kind, body, now);
   if (!checked.ok) return checked;
+  const allowed = allowance.take();
+  if (!allowed.ok) {
+    const message = dailyCapMessage(allowed.retryAfterSeconds, allowance.max);
+    return { ok: false, issues: [{ field: '', message }], retryAfterSeconds: allowed.retryAfterSeconds };
+  }
   // Inside the write transaction, the look-up above saw the state the inserts will.
   const outcome = insertMeasurement(db, accountId, checked.value, now);
   notifyMeasurementStored(db, accountId, outcome.kind, outcome.record, now);

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { patientOf, patientOnly } from '../auth/authenticate';
 import type { ServiceContext } from '../context';
 import { writeBudget } from '../http/writeLimit';
-import { latestMeasurement, listMeasurements, type MeasurementRecord } from '../db/measurements';
+import { latestMeasurement, listPage, type MeasurementRecord } from '../db/measurements';
 import { issuesMessage } from '../domain/bodySchemas';
 import type { MeasurementKind } from '../domain/measurementBodies';
-import { storeMeasurement } from '../domain/storeMeasurement';
+import { CreateAllowance, storeMeasurement } from '../domain/storeMeasurement';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { badRequest, ServiceError } from '../errors';
 import { inWriteGroup } from '../db/writeGroups';
 
@@ -26,9 +27,30 @@ const PATHS: { kind: MeasurementKind; history: boolean; latest: boolean }[] = [
   { kind: 'pregnancy', history: false, latest: true },
 ];
 
+/** Records read and written out at a time: a long history is answered a page per turn of the event loop. */
+export const HISTORY_PAGE = 1000;
+
 export async function measurementRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
   patientOnly(app);
+
+  // The whole history, newest first. Each page is read and turned to JSON in one go, then the other
+  // requests get their turn: 200,000 readings would otherwise hold every request for a second.
+  async function sendHistory(reply: FastifyReply, accountId: string, kind: MeasurementKind) {
+    let page = listPage(db, accountId, kind, undefined, HISTORY_PAGE);
+    if (!page.next) return sendJson(reply, 200, page.records);
+    const parts: string[] = [];
+    for (;;) {
+      if (page.records.length > 0) parts.push(JSON.stringify(page.records).slice(1, -1));
+      if (!page.next) break;
+      await nextTurn();
+      page = listPage(db, accountId, kind, page.next, HISTORY_PAGE);
+    }
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(`[${parts.join(',')}]`);
+  }
 
   for (const { kind, history, latest } of PATHS) {
     const path = `/${MEASUREMENT_KIND_NAMES[kind].pathSegment}`;
@@ -37,7 +59,20 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
       const at = now();
       writeBudget(opts.ctx).take(patient.id, 1, at);
       // Its own savepoint in a write group: the measurement and its messages stay or go together.
-      const outcome = await inWriteGroup(db, 1, () => storeMeasurement(db, patient.id, kind, request.body, at));
+      const outcome = await inWriteGroup(db, 1, () =>
+        storeMeasurement(
+          db,
+          patient.id,
+          kind,
+          request.body,
+          at,
+          new CreateAllowance(db, patient.id, at, opts.ctx.config.maxCreatesPerDay),
+        ),
+      );
+      if (!outcome.ok && outcome.retryAfterSeconds !== undefined)
+        throw new ServiceError(429, 'RATE_LIMITED', issuesMessage(outcome.issues), [
+          { retryAfterSeconds: outcome.retryAfterSeconds },
+        ]);
       if (!outcome.ok)
         throw badRequest(
           issuesMessage(outcome.issues),
@@ -49,9 +84,7 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
     });
 
     if (history) {
-      app.get(`${path}/me`, async (request, reply) =>
-        sendJson(reply, 200, listMeasurements(db, patientOf(request).id, kind, 'newestFirst')),
-      );
+      app.get(`${path}/me`, async (request, reply) => sendHistory(reply, patientOf(request).id, kind));
     }
     if (latest) {
       app.get(`${path}/me/latest`, async (request, reply) =>

@@ -7,7 +7,7 @@ import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
 import { badRequest } from '../errors';
 import { inWriteGroup } from '../db/writeGroups';
 import { patientOf, patientOnly } from '../auth/authenticate';
-import { storeMeasurement } from '../domain/storeMeasurement';
+import { CreateAllowance, storeMeasurement } from '../domain/storeMeasurement';
 
 export const MAX_BATCH_ITEMS = 200;
 
@@ -48,16 +48,19 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   // A refused item writes nothing (every check runs before the first insert), so it never holds back
   // the others; an error rolls back the batch's own savepoint. The batch runs in a write group, which
   // commits, and waits for the disk, once for every batch waiting with it.
-  const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) =>
-    list.map((item): BatchResult => {
+  const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) => {
+    // The account's daily cap, counted once for the batch: items past it are refused one by one.
+    const allowance = new CreateAllowance(db, accountId, at, opts.ctx.config.maxCreatesPerDay);
+    return list.map((item): BatchResult => {
       const clientGeneratedId = item.clientGeneratedId as string;
       const kind = kindOfServiceType(item.type);
       if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
       if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
-      const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at);
+      const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at, allowance);
       // "created" also for an identifier already held: the phone may drop it from its queue.
       return outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
     });
+  };
 
   app.post('/sync/batch', async (request) => {
     const patient = patientOf(request);

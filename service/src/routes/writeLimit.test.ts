@@ -14,7 +14,8 @@ const batch = (n: number) => ({
 
 describe('writes per account', () => {
   it('take 2000 measurements a minute, creates and batch items together, then RATE_LIMITED with the wait', async () => {
-    const { app, api, clock } = await testServer();
+    // The daily cap on creates, far below a minute's writes, is lifted to see this limit alone.
+    const { app, api, clock } = await testServer({ maxCreatesPerDay: 10_000 });
     try {
       const token = async (phone: string) => {
         await api.post('/dev/accounts', { phone, email: `w${phone.slice(1)}@example.org` });

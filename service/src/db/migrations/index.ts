@@ -3,6 +3,7 @@ import { accountsMigration } from './001_accounts';
 import { otpRequestEmailMigration } from './002_otp_request_email';
 import { measurementsMigration } from './100_measurements';
 import { measurementRecordIdsMigration } from './110_measurement_record_ids';
+import { createsByDayMigration } from './120_creates_by_day';
 import { phoneChangesMigration } from './600_phone_changes';
 import { remindersMigration } from './200_reminders';
 import { signInPairsMigration } from './700_sign_in_pairs';
@@ -21,6 +22,7 @@ export const migrations: Migration[] = [
   otpRequestEmailMigration,
   measurementsMigration,
   measurementRecordIdsMigration,
+  createsByDayMigration,
   phoneChangesMigration,
   remindersMigration,
   signInPairsMigration,
