@@ -160,10 +160,76 @@ describe('groups, answers and the badge', () => {
     await page.locator('#home-tab-3 .count-badge[aria-label="Mes professionnels : 1"]').waitFor();
 
     await openTeam(page);
+    // Accepting says first what the professional will see; "Annuler" sends nothing.
+    await dev.clearRequests();
     await layer(page).getByRole('button', { name: 'Accepter' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Accepter cette demande ?').waitFor();
+    await dialog
+      .getByText(/^SFE Mariam S\. - Sage-femme pourra voir vos mesures \(tension, .*\) et votre profil/)
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect((await dev.requests()).filter((r) => r.method === 'PATCH')).toEqual([]);
+    await layer(page).getByRole('button', { name: 'Accepter' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Accepter' }).click();
     await expect.poll(() => layer(page).locator('.care-heading').allInnerTexts()).toEqual(['Suivi actuellement par']);
     await layer(page).getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => page.locator('#home-tab-3 .count-badge[aria-label^="Mes professionnels"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('who sees my data', () => {
+  it('marks an unverified or unavailable professional in the look-up, the list and the detail; asks before inviting one', async () => {
+    const phone = await patient('confiance');
+    const unverified = await professional({ firstName: 'Yao', lastName: 'Kouassi', isVerified: false });
+    const suspended = await professional({ firstName: 'Ibrahim', lastName: 'Traoré', accountStatus: 'suspended' });
+    const { context, page } = await open(phone);
+    await openTeam(page);
+    await layer(page).getByRole('button', { name: 'Inviter un professionnel' }).click();
+    const field = layer(page).getByRole('textbox', { name: 'Identifiant KALIVO du professionnel' });
+
+    // Unavailable: marked, said, and no request can be sent.
+    await field.fill(suspended);
+    await layer(page).getByRole('button', { name: 'Chercher' }).click();
+    await layer(page).locator('.care-found').getByText('Indisponible', { exact: true }).waitFor();
+    await layer(page)
+      .getByText("Ce professionnel ne peut pas recevoir de demande pour l'instant : son compte n'est pas actif.")
+      .waitFor();
+    expect(await layer(page).getByRole('button', { name: 'Envoyer la demande' }).isDisabled()).toBe(true);
+
+    // Unverified: marked; the request goes only once confirmed.
+    await field.fill(unverified);
+    await layer(page).getByRole('button', { name: 'Chercher' }).click();
+    await layer(page).locator('.care-found').getByText('Identité non vérifiée', { exact: true }).waitFor();
+    await dev.clearRequests();
+    await layer(page).getByRole('button', { name: 'Envoyer la demande' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText(/^KALIVO n'a pas encore vérifié l'inscription de ce professionnel/).waitFor();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect((await dev.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/relationships')).toEqual([]);
+    await layer(page).getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Envoyer la demande' }).click();
+    await layer(page).getByRole('heading', { name: 'Demandes envoyées, en attente' }).waitFor();
+    await layer(page).getByTestId('relationship-card').getByText('Identité non vérifiée', { exact: true }).waitFor();
+    await layer(page).getByText('Yao K. - Médecin', { exact: true }).click();
+    await layer(page).getByText('Professionnel', { exact: true }).waitFor();
+    await layer(page).locator('.care-detail-head').getByText('Identité non vérifiée', { exact: true }).waitFor();
+    await layer(page).getByRole('button', { name: 'Retour' }).click();
+
+    // A pending invitation can be withdrawn from its card, once confirmed.
+    await layer(page).getByRole('button', { name: 'Retirer la demande' }).click();
+    await page.locator('ion-alert').getByText('Retirer votre demande ?').waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'Retirer la demande' }).click();
+    await layer(page)
+      .getByText("Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.")
+      .waitFor();
+    const held = (await (
+      await fetch(`${service.url}/dev/relationships?phone=${encodeURIComponent(phone)}`)
+    ).json()) as { status: string }[];
+    expect(held.map((r) => r.status)).toEqual(['withdrawn']);
     await context.close();
   });
 });

@@ -22,7 +22,7 @@ export type Professional = ShapeRecord<typeof professional>;
 /** A follow-up relationship between the patient and one professional; stored with every key in order, dates in UTC. */
 const careRelationship = shape('relation', {
   id: text,
-  /** "pending", "active", "rejected" or "terminated". */
+  /** "pending", "active", "rejected", "terminated" or "withdrawn". */
   status: text,
   /** "patient" or "professional". */
   initiatedBy: text,
@@ -70,6 +70,11 @@ export async function rejectRelationship(api: ApiClient, id: string): Promise<vo
   await api.patch(apiPath`/api/v1/relationships/${id}/reject`);
 }
 
+/** The patient's own invitation, while the professional has not answered it. */
+export async function withdrawInvitation(api: ApiClient, id: string): Promise<void> {
+  await api.patch(apiPath`/api/v1/relationships/${id}/withdraw`);
+}
+
 /** The reason goes under "reason" when there is one; otherwise the body is an empty object. */
 export async function endRelationship(api: ApiClient, id: string, reason: string | null): Promise<void> {
   await api.patch(apiPath`/api/v1/relationships/${id}/terminate`, reason ? { reason } : {});
@@ -98,6 +103,7 @@ const STATUS_LABELS: Record<string, string> = {
   pending: 'En attente',
   rejected: 'Refusée',
   terminated: 'Terminée',
+  withdrawn: 'Retirée',
 };
 
 export function statusLabel(status: string): string {
@@ -108,6 +114,43 @@ export function statusLabel(status: string): string {
 export function accountLabel(accountStatus: string | null): 'Désactivé' | 'Suspendu' | null {
   if (accountStatus === null || accountStatus === 'active') return null;
   return accountStatus === 'deactivated' ? 'Désactivé' : 'Suspendu';
+}
+
+/** The account cannot take part in a follow-up right now (deactivated, suspended or any other state). */
+export function isUnavailable(p: Professional): boolean {
+  return p.accountStatus !== null && p.accountStatus !== 'active';
+}
+
+export type TrustMark = 'Identité non vérifiée' | 'Indisponible';
+
+/** What the patient should know before trusting this professional with the data, in that order. */
+export function trustMarks(p: Professional): TrustMark[] {
+  const marks: TrustMark[] = [];
+  if (!p.isVerified) marks.push('Identité non vérifiée');
+  if (isUnavailable(p)) marks.push('Indisponible');
+  return marks;
+}
+
+/** Shown before an invitation to a professional whose registration KALIVO has not verified. */
+export const UNVERIFIED_INVITE = {
+  header: 'Identité non vérifiée',
+  message:
+    "KALIVO n'a pas encore vérifié l'inscription de ce professionnel auprès de son ordre. S'il accepte, il verra vos mesures et votre profil. N'envoyez la demande que si vous le connaissez.",
+  action: 'Envoyer la demande',
+};
+
+/** Said under the look-up when the professional's account cannot receive a request. */
+export const UNAVAILABLE_NOTE =
+  "Ce professionnel ne peut pas recevoir de demande pour l'instant : son compte n'est pas actif.";
+
+/** What accepting a professional's request gives them, said before it is done. */
+export function acceptanceMessage(p: Professional): string {
+  const who = displayName(p);
+  const unverified = p.isVerified ? '' : " Son identité n'a pas été vérifiée par KALIVO.";
+  return (
+    `${who} pourra voir vos mesures (tension, glycémie, HbA1c, poids, suivi de grossesse) et votre profil ` +
+    `(nom, date de naissance, sexe), tant que la relation est active. Vous pourrez y mettre fin à tout moment.${unverified}`
+  );
 }
 
 const monthFormat = new Intl.DateTimeFormat('fr-FR', { month: 'short', year: 'numeric' });

@@ -6,15 +6,20 @@ import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';
+import { useConfirm } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
+  UNAVAILABLE_NOTE,
+  UNVERIFIED_INVITE,
   displayName,
   inviteProfessional,
+  isUnavailable,
   lookUpProfessional,
   normaliseIdentifier,
   type Professional,
 } from './CareRelationship';
 import { ProfessionalAvatar } from './ProfessionalAvatar';
+import { TrustMarks } from './TrustMarks';
 import './careTeam.css';
 
 /** "Inviter un professionnel": look a professional up by identifier, then send the request. */
@@ -22,6 +27,7 @@ export function InviteProfessionalScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const confirm = useConfirm();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -50,8 +56,14 @@ export function InviteProfessionalScreen() {
   };
 
   const send = async () => {
-    if (!found || running.current) return;
+    if (!found || running.current || isUnavailable(found)) return;
     running.current = true;
+    // A professional whose registration is not verified gets the data only once the patient has said so.
+    if (!found.isVerified && !(await confirm({ ...UNVERIFIED_INVITE, destructive: false }))) {
+      running.current = false;
+      return;
+    }
+    if (!stillShown()) return;
     setBusy(true);
     setError(null);
     try {
@@ -105,9 +117,11 @@ export function InviteProfessionalScreen() {
               <div className="care-card-text">
                 <span className="care-name">{displayName(found)}</span>
                 <span className="care-detail">{`${found.specialty} · ${found.mainStructure}`}</span>
+                <TrustMarks professional={found} />
               </div>
             </div>
-            <IonButton expand="block" disabled={busy} onClick={() => void send()}>
+            {isUnavailable(found) ? <p className="care-note">{UNAVAILABLE_NOTE}</p> : null}
+            <IonButton expand="block" disabled={busy || isUnavailable(found)} onClick={() => void send()}>
               {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
               Envoyer la demande
             </IonButton>

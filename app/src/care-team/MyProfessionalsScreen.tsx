@@ -8,9 +8,11 @@ import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
+import { useConfirm } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
   acceptRelationship,
+  acceptanceMessage,
   accountLabel,
   displayName,
   groupExtra,
@@ -18,12 +20,14 @@ import {
   relationshipGroups,
   relationshipsResource,
   sexLabel,
+  withdrawInvitation,
   type CareRelationship,
   type GroupName,
 } from './CareRelationship';
 import { InviteProfessionalScreen } from './InviteProfessionalScreen';
 import { ProfessionalAvatar } from './ProfessionalAvatar';
-import { ProfessionalDetailScreen } from './ProfessionalDetailScreen';
+import { ProfessionalDetailScreen, WITHDRAW_CONFIRMATION } from './ProfessionalDetailScreen';
+import { TrustMarks } from './TrustMarks';
 import './careTeam.css';
 
 const EMPTY_TEXT = "Aucun professionnel pour l'instant. Utilisez le bouton ci-dessous pour en inviter un.";
@@ -84,22 +88,39 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
   const services = useServices();
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  const confirm = useConfirm();
+  const [busy, setBusy] = useState<'accept' | 'reject' | 'withdraw' | null>(null);
   const [error, setError] = useState<string | null>(null);
   const p = relationship.professional;
 
-  const answer = async (accept: boolean) => {
+  const act = async (action: 'accept' | 'reject' | 'withdraw') => {
     if (busy) return;
-    setBusy(true);
+    // Accepting gives the professional the record: say what first. Withdrawing is final.
+    const asked =
+      action === 'accept'
+        ? await confirm({
+            header: 'Accepter cette demande ?',
+            message: acceptanceMessage(p),
+            action: 'Accepter',
+            destructive: false,
+          })
+        : action === 'withdraw'
+          ? await confirm(WITHDRAW_CONFIRMATION)
+          : true;
+    if (!asked || !stillShown()) return;
+    setBusy(action);
     setError(null);
     try {
-      await (accept ? acceptRelationship : rejectRelationship)(services.api, relationship.id);
+      const call =
+        action === 'accept' ? acceptRelationship : action === 'reject' ? rejectRelationship : withdrawInvitation;
+      await call(services.api, relationship.id);
       await invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
     } catch (failure) {
       if (stillShown()) setError(isApiException(failure) ? failure.message : "La réponse n'a pas pu être envoyée.");
     }
-    if (stillShown()) setBusy(false);
+    if (stillShown()) setBusy(null);
   };
+  const spinner = <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" />;
 
   return (
     <article className="care-card" data-testid="relationship-card">
@@ -112,20 +133,33 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
         <span className="care-card-text">
           <span className="care-name">{displayName(p)}</span>
           <span className="care-detail">{`${p.specialty} · ${sexLabel(p.sex)}${groupExtra(group, relationship)}`}</span>
+          <TrustMarks professional={p} />
           <AccountChip accountStatus={p.accountStatus} />
         </span>
       </button>
       {error ? <p className="care-error">{error}</p> : null}
       {group === 'received' ? (
         <div className="care-answers">
-          <IonButton disabled={busy} onClick={() => void answer(true)}>
-            {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
+          <IonButton disabled={busy !== null} onClick={() => void act('accept')}>
+            {busy ? spinner : null}
             Accepter
           </IonButton>
-          <IonButton fill="outline" disabled={busy} onClick={() => void answer(false)}>
+          <IonButton fill="outline" disabled={busy !== null} onClick={() => void act('reject')}>
             Refuser
           </IonButton>
         </div>
+      ) : null}
+      {group === 'sent' ? (
+        <IonButton
+          fill="outline"
+          size="small"
+          className="care-withdraw-button"
+          disabled={busy !== null}
+          onClick={() => void act('withdraw')}
+        >
+          {busy ? spinner : null}
+          Retirer la demande
+        </IonButton>
       ) : null}
     </article>
   );

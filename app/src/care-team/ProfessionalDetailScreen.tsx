@@ -6,7 +6,7 @@ import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';
-import { useSnackBar } from '../core/ui/useFeedback';
+import { useConfirm, useSnackBar } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
   accountLabel,
@@ -15,12 +15,21 @@ import {
   monthOf,
   sexLabel,
   statusLabel,
+  withdrawInvitation,
   type CareRelationship,
 } from './CareRelationship';
 import { ProfessionalAvatar } from './ProfessionalAvatar';
+import { TrustMarks } from './TrustMarks';
 import './careTeam.css';
 
 export const MAX_REASON_LENGTH = 500;
+
+/** Asked before the patient withdraws an invitation still unanswered. */
+export const WITHDRAW_CONFIRMATION = {
+  header: 'Retirer votre demande ?',
+  message: 'Ce professionnel ne pourra plus l’accepter. Vous pourrez lui envoyer une nouvelle demande plus tard.',
+  action: 'Retirer la demande',
+};
 
 /** Asks before ending; resolves the trimmed reason ('' when none) or null when the patient does not go on. */
 function useEndDialog(): () => Promise<string | null> {
@@ -63,12 +72,33 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const snack = useSnackBar();
+  const confirm = useConfirm();
   const askEnd = useEndDialog();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const p = relationship.professional;
   const account = accountLabel(p.accountStatus);
   const active = relationship.status === 'active';
+  const sent = relationship.status === 'pending' && relationship.initiatedBy === 'patient';
+
+  const withdraw = async () => {
+    if (busy || !(await confirm(WITHDRAW_CONFIRMATION)) || !stillShown()) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await withdrawInvitation(services.api, relationship.id);
+      void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      if (stillShown()) {
+        snack('Demande retirée');
+        navigator.pop();
+      }
+    } catch (failure) {
+      if (stillShown()) {
+        setError(isApiException(failure) ? failure.message : "La demande n'a pas pu être retirée.");
+        setBusy(false);
+      }
+    }
+  };
 
   const end = async () => {
     if (busy) return;
@@ -110,6 +140,7 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
           <ProfessionalAvatar professional={p} size={72} />
           <h2 className="care-detail-name">{displayName(p)}</h2>
           <p className="care-detail-specialty">{p.specialty}</p>
+          <TrustMarks professional={p} centred />
         </div>
         <dl className="care-rows">
           {rows.map(([label, value]) => (
@@ -130,6 +161,18 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
           >
             {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
             Terminer la relation
+          </IonButton>
+        ) : null}
+        {sent ? (
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="care-end-button"
+            disabled={busy}
+            onClick={() => void withdraw()}
+          >
+            {busy ? <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" /> : null}
+            Retirer la demande
           </IonButton>
         ) : null}
       </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../core/api/json';
 import {
+  acceptanceMessage,
   accountLabel,
   displayName,
   groupExtra,
@@ -11,6 +12,7 @@ import {
   sexLabel,
   shownPhotoUrl,
   statusLabel,
+  trustMarks,
   writeCareRelationship,
   type CareRelationship,
   type Professional,
@@ -75,11 +77,12 @@ describe('derived texts', () => {
 
   it('labels sex, status and account', () => {
     expect(['feminin', 'masculin', 'x'].map(sexLabel)).toEqual(['Féminin', 'Masculin', 'Autre']);
-    expect(['active', 'pending', 'rejected', 'terminated', 'autre'].map(statusLabel)).toEqual([
+    expect(['active', 'pending', 'rejected', 'terminated', 'withdrawn', 'autre'].map(statusLabel)).toEqual([
       'Actif',
       'En attente',
       'Refusée',
       'Terminée',
+      'Retirée',
       'autre',
     ]);
     expect([null, 'active', 'deactivated', 'suspended', 'banni'].map(accountLabel)).toEqual([
@@ -130,5 +133,32 @@ describe('groups', () => {
     expect(groupExtra('active', rel('a', 'active', 'patient'))).toBe('');
     expect(groupExtra('sent', rel('s', 'pending', 'patient'))).toBe(' · en attente');
     expect(groupExtra('received', rel('r', 'pending', 'professional'))).toBe('');
+  });
+});
+
+describe('what the patient is told before trusting a professional', () => {
+  it.each([
+    ['verified and active', {}, []],
+    ['unverified', { isVerified: false }, ['Identité non vérifiée']],
+    ['suspended', { accountStatus: 'suspended' }, ['Indisponible']],
+    [
+      'unverified and deactivated',
+      { isVerified: false, accountStatus: 'deactivated' },
+      ['Identité non vérifiée', 'Indisponible'],
+    ],
+    ['of an unknown account state', { accountStatus: 'archived' }, ['Indisponible']],
+    ['without an account state', { accountStatus: null }, []],
+  ])('%s: %j', (_name, extra, marks) => {
+    expect(trustMarks(pro(extra))).toEqual(marks);
+  });
+
+  it('names what an accepted request shows, and says when the identity is unverified', () => {
+    expect(acceptanceMessage(pro())).toBe(
+      'Dr Aïcha D. - Médecin pourra voir vos mesures (tension, glycémie, HbA1c, poids, suivi de grossesse) et votre ' +
+        'profil (nom, date de naissance, sexe), tant que la relation est active. Vous pourrez y mettre fin à tout moment.',
+    );
+    expect(acceptanceMessage(pro({ isVerified: false }))).toMatch(
+      /^Aïcha D\. - Médecin pourra voir .* Son identité n'a pas été vérifiée par KALIVO\.$/,
+    );
   });
 });

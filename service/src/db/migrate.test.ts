@@ -99,4 +99,36 @@ describe('runMigrations', () => {
       [{ study_id: 's1', form_version: '1.2', form_hash: 'abc', form_text: 'Texte lu.' }],
     );
   });
+
+  it('keeps every relationship, with its indexes, when the relationship states grow', () => {
+    const db = new Database(':memory:');
+    runMigrations(
+      db,
+      migrations.filter((m) => m.id < 302),
+    );
+    const at = '2025-01-01T00:00:00.000Z';
+    for (const [id, role] of [
+      ['pat', 'PATIENT'],
+      ['pro', 'PROFESSIONAL'],
+    ])
+      db.prepare(
+        `INSERT INTO accounts (id, kalivo_id, phone, email, role, state, first_name, last_name, created_at, updated_at)
+         VALUES (?, ?, ?, 'x@example.org', ?, 'active', 'A', 'B', ?, ?)`,
+      ).run(id, `KV-${id}`, `+229${id}`, role, at, at);
+    db.prepare(
+      `INSERT INTO care_relationships (id, patient_id, professional_id, status, initiated_by, requested_at, closed_at,
+         closed_by, end_reason) VALUES ('r1', 'pat', 'pro', 'terminated', 'patient', ?, ?, 'patient', 'Déménagement')`,
+    ).run(at, at);
+    runMigrations(db, migrations);
+    expect(db.prepare('SELECT id, status, end_reason FROM care_relationships').all()).toEqual([
+      { id: 'r1', status: 'terminated', end_reason: 'Déménagement' },
+    ]);
+    db.prepare("UPDATE care_relationships SET status = 'withdrawn' WHERE id = 'r1'").run();
+    expect(
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'care_relationships'")
+        .pluck()
+        .all(),
+    ).toEqual(expect.arrayContaining(['care_relationships_open_pair', 'care_relationships_by_patient']));
+  });
 });

@@ -27,6 +27,7 @@ export const CARE_TEAM_MESSAGES = {
   relationshipNotFound: 'Relation introuvable.',
   notAwaitingAnswer: "Cette demande n'attend plus de réponse.",
   notActive: "Cette relation n'est pas active : elle ne peut pas être terminée.",
+  notWithdrawable: "Cette demande n'est plus en attente : elle ne peut pas être retirée.",
 };
 
 const conflict = (code: string, message: string) => new ServiceError(409, code, message);
@@ -57,10 +58,18 @@ export function invite(db: Database.Database, patientId: string, kalivoId: strin
     .immediate();
 }
 
-const EVENT_OF: Record<RelationshipAction, ProfessionalEvent> = {
+// What the patient's inbox is told when the professional acts (a withdrawn request tells nothing).
+const EVENT_OF: Partial<Record<RelationshipAction, ProfessionalEvent>> = {
   accept: 'accepted',
   reject: 'rejected',
   terminate: 'terminated',
+};
+
+const REFUSAL_OF: Record<RelationshipAction, string> = {
+  accept: CARE_TEAM_MESSAGES.notAwaitingAnswer,
+  reject: CARE_TEAM_MESSAGES.notAwaitingAnswer,
+  terminate: CARE_TEAM_MESSAGES.notActive,
+  withdraw: CARE_TEAM_MESSAGES.notWithdrawable,
 };
 
 function act(
@@ -72,22 +81,13 @@ function act(
   reason: string | null,
 ): RelationshipRecord {
   const to = nextStatus(row.status, row.initiated_by, action, actor);
-  const refused = () =>
-    conflict(
-      'INVALID_STATE',
-      action === 'terminate' ? CARE_TEAM_MESSAGES.notActive : CARE_TEAM_MESSAGES.notAwaitingAnswer,
-    );
+  const refused = () => conflict('INVALID_STATE', REFUSAL_OF[action]);
   if (!to) throw refused();
   if (!moveRelationship(db, row.id, row.status, to, actor, now, reason)) throw refused();
-  if (actor === 'professional') {
+  const event = EVENT_OF[action];
+  if (actor === 'professional' && event) {
     const pro = findProfessionalByAccount(db, row.professional_id);
-    if (pro)
-      insertNotifications(
-        db,
-        row.patient_id,
-        [relationshipEvent(EVENT_OF[action], professionalName(pro), reason)],
-        now,
-      );
+    if (pro) insertNotifications(db, row.patient_id, [relationshipEvent(event, professionalName(pro), reason)], now);
   }
   return relationshipRecord(db, row.id);
 }

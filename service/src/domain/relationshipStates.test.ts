@@ -13,10 +13,14 @@ describe('nextStatus', () => {
     ['pending', 'professional', 'reject', 'patient', 'rejected'],
     ['pending', 'patient', 'accept', 'professional', 'active'],
     ['pending', 'patient', 'reject', 'professional', 'rejected'],
-    // Nobody answers their own request, and a sent invitation cannot be withdrawn.
+    // Nobody answers their own request; only who asked withdraws it, and only while it is unanswered.
     ['pending', 'patient', 'accept', 'patient', null],
     ['pending', 'professional', 'reject', 'professional', null],
     ['pending', 'patient', 'terminate', 'patient', null],
+    ['pending', 'patient', 'withdraw', 'patient', 'withdrawn'],
+    ['pending', 'professional', 'withdraw', 'patient', null],
+    ['active', 'patient', 'withdraw', 'patient', null],
+    ['withdrawn', 'patient', 'accept', 'professional', null],
     ['active', 'patient', 'terminate', 'patient', 'terminated'],
     ['active', 'patient', 'terminate', 'professional', 'terminated'],
     ['active', 'professional', 'accept', 'patient', null],

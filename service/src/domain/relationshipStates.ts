@@ -1,13 +1,14 @@
 // Follow-up relationships between a patient and a professional: who may move them, and where.
 
-export type RelationshipStatus = 'pending' | 'active' | 'rejected' | 'terminated';
+export type RelationshipStatus = 'pending' | 'active' | 'rejected' | 'terminated' | 'withdrawn';
 export type Party = 'patient' | 'professional';
-export type RelationshipAction = 'accept' | 'reject' | 'terminate';
+export type RelationshipAction = 'accept' | 'reject' | 'terminate' | 'withdraw';
 
 /**
  * The state after `actor` does `action` on a relationship in `status` initiated by `initiatedBy`, or
- * null when that move is not allowed. Only the party that did not ask answers a request; either
- * party ends an active relationship; "rejected" and "terminated" are final.
+ * null when that move is not allowed. Only the party that did not ask answers a request, and only the
+ * party that asked withdraws it while unanswered; either party ends an active relationship; "rejected",
+ * "terminated" and "withdrawn" are final.
  */
 export function nextStatus(
   status: RelationshipStatus,
@@ -19,6 +20,7 @@ export function nextStatus(
     if (action === 'accept') return 'active';
     if (action === 'reject') return 'rejected';
   }
+  if (status === 'pending' && initiatedBy === actor && action === 'withdraw') return 'withdrawn';
   if (status === 'active' && action === 'terminate') return 'terminated';
   return null;
 }

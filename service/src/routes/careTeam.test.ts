@@ -91,6 +91,23 @@ describe('professional look-up', () => {
   });
 });
 
+describe('trust marks', () => {
+  it('the look-up and the list say whether the identity is verified and the account active', async () => {
+    const marks = (p: Record<string, unknown>) => [p.kalivoId, p.isVerified, p.accountStatus];
+    const seen = [];
+    for (const id of ['KV-PRO-001', 'KV-PRO-003', 'KV-PRO-004'])
+      seen.push(marks((await call('GET', `/api/v1/professionals/${id}`, token)).json()));
+    expect(seen).toEqual([
+      ['KV-PRO-001', true, 'active'],
+      ['KV-PRO-003', false, 'active'],
+      ['KV-PRO-004', true, 'suspended'],
+    ]);
+    // An unverified professional can be invited (the app asks first); the list carries the mark.
+    await invite('KV-PRO-003');
+    expect((await relationships()).map((r) => marks(r.professional))).toEqual([['KV-PRO-003', false, 'active']]);
+  });
+});
+
 describe('invitation', () => {
   it('creates a pending request of the patient, refused a second time', async () => {
     const res = await invite('KV-PRO-001');
@@ -121,6 +138,31 @@ describe('invitation', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().error.code).toBe(code);
     expect(await relationships()).toEqual([]);
+  });
+
+  it('the patient withdraws an unanswered invitation; the professional can no longer accept it, and it can be sent again', async () => {
+    const rel = (await invite('KV-PRO-001')).json() as Rel;
+    // Not another patient's, nor a professional's request, nor twice.
+    expect((await call('PATCH', `/api/v1/relationships/${rel.id}/withdraw`, otherToken)).statusCode).toBe(404);
+    const received = await proRequest('KV-PRO-002');
+    const refused = await call('PATCH', `/api/v1/relationships/${received.id}/withdraw`, token);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error.message).toBe("Cette demande n'est plus en attente : elle ne peut pas être retirée.");
+
+    const res = await call('PATCH', `/api/v1/relationships/${rel.id}/withdraw`, token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: rel.id, status: 'withdrawn' });
+    expect((await call('PATCH', `/api/v1/relationships/${rel.id}/withdraw`, token)).statusCode).toBe(409);
+    const late = await app.inject({ method: 'POST', url: `/dev/relationships/${rel.id}/accept` });
+    expect(late.statusCode).toBe(409);
+    expect((await invite('KV-PRO-001')).statusCode).toBe(201);
+    expect((await relationships()).map((r) => [r.professional.kalivoId, r.status])).toEqual([
+      ['KV-PRO-001', 'pending'],
+      ['KV-PRO-002', 'pending'],
+      ['KV-PRO-001', 'withdrawn'],
+    ]);
+    // The professional's inbox side tells the patient nothing of the patient's own withdrawal.
+    expect((await inbox()).map((n) => n.type)).toEqual(['relationship_request_received']);
   });
 
   it('refuses to invite a professional whose request is waiting, pointing to it', async () => {

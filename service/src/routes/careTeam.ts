@@ -70,6 +70,10 @@ export async function careTeamRoutes(app: FastifyInstance, opts: { ctx: ServiceC
   app.patch<{ Params: { id: string } }>('/relationships/:id/reject', async (request) =>
     patientActs(db, patientOf(request).id, request.params.id, 'reject', now()),
   );
+  // The patient's own invitation, while the professional has not answered it.
+  app.patch<{ Params: { id: string } }>('/relationships/:id/withdraw', async (request) =>
+    patientActs(db, patientOf(request).id, request.params.id, 'withdraw', now()),
+  );
   app.patch<{ Params: { id: string } }>('/relationships/:id/terminate', async (request) => {
     const reason = readReason(request.body);
     return patientActs(db, patientOf(request).id, request.params.id, 'terminate', now(), reason);

@@ -9,6 +9,7 @@ import { remindersMigration } from './200_reminders';
 import { signInPairsMigration } from './700_sign_in_pairs';
 import { inboxMigration } from './300_inbox';
 import { careTeamMigration } from './301_care_team';
+import { relationshipWithdrawnMigration } from './302_relationship_withdrawn';
 import { profilePhotosMigration } from './500_profile_photos';
 import { researchMigration } from './501_research';
 import { researchFormTextsMigration } from './502_research_form_texts';
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   signInPairsMigration,
   inboxMigration,
   careTeamMigration,
+  relationshipWithdrawnMigration,
   profilePhotosMigration,
   researchMigration,
   researchFormTextsMigration,
