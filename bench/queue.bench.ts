@@ -1,7 +1,10 @@
 // The offline queue in Chromium on the app's encrypted IndexedDB store, at 1× and 4× CPU
-// slowdown, each beside its floor, interleaved run by run: one enqueue with 1,000 queued beside
-// one encrypted read + write of the same text; a flush of 1,000 beside the same batch requests
-// sent alone. Medians and ratios; figures only, never pass/fail.
+// slowdown, each beside its floor, interleaved run by run: with 1,000 queued, a fresh queue's first
+// read, the first enqueue after a start (the queue read once, the bench's own calls between), a
+// later one, and a first read with its first enqueue in one go, each beside one encrypted read +
+// write of the same text; a flush of 1,000 beside the same batch requests sent
+// alone. QUEUE_BENCH_BASELINE=/path/to/another/checkout builds the same page over that checkout's
+// app sources and measures it in the same run. Medians and ratios; figures only, never pass/fail.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -22,15 +25,29 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const pageDir = mkdtempSync(join(tmpdir(), 'kalivo-queue-page-'));
-await build({
-  root: fileURLToPath(new URL('./support/queuePage', import.meta.url)),
-  base: '/queue-bench/',
-  logLevel: 'error',
-  configFile: false,
-  define: { __APP_VERSION__: '"bench"' },
-  build: { outDir: pageDir, emptyOutDir: true },
-});
+const baseline = process.env.QUEUE_BENCH_BASELINE;
+
+/** The bench page over this checkout's app sources, or over another's (same page, its queue). */
+async function buildPage(name: string, appSources?: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalivo-queue-page-'));
+  await build({
+    root: fileURLToPath(new URL('./support/queuePage', import.meta.url)),
+    base: `/${name}/`,
+    logLevel: 'error',
+    configFile: false,
+    define: { __APP_VERSION__: '"bench"' },
+    resolve: appSources ? { alias: [{ find: /^(\.\.\/)+app\/src\//, replacement: `${appSources}/` }] } : {},
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+const pages = [{ name: 'queue-bench', label: 'this build', dir: await buildPage('queue-bench') }];
+if (baseline)
+  pages.push({
+    name: 'queue-bench-base',
+    label: 'baseline',
+    dir: await buildPage('queue-bench-base', join(baseline, 'app', 'src')),
+  });
 
 // The load is one patient many times over: the per-account write limit would answer it.
 const app = await buildServer(
@@ -51,8 +68,10 @@ const dev = devControls(url);
 const browser = await launchBrowser();
 
 type Bench = {
-  prepare(size: number, owner: string): Promise<void>;
+  prepare(size: number, owner: string, load?: boolean): Promise<void>;
   enqueue(owner: string): Promise<number>;
+  read(): Promise<number>;
+  readEnqueue(owner: string): Promise<number>;
   readWrite(): Promise<number>;
   flush(owner: string, token: string): Promise<number>;
   requests(owner: string, token: string, size: number): Promise<number>;
@@ -72,47 +91,66 @@ try {
   await dev.seedAccount({ phone, email: 'file@example.org' });
   const token = await dev.createSession(phone);
   const { context, page } = await newPhone(browser);
-  await page.route(`${url}/queue-bench/**`, (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/queue-bench\//, '') || 'index.html';
-    const type = path.endsWith('.js') ? 'text/javascript' : 'text/html';
-    return route.fulfill({ body: readFileSync(join(pageDir, path)), contentType: type });
-  });
-  await page.goto(`${url}/queue-bench/`);
-  await page.waitForFunction(() => document.title === 'prêt');
+  for (const { name, dir } of pages)
+    await page.route(`${url}/${name}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(new RegExp(`^/${name}/`), '') || 'index.html';
+      const type = path.endsWith('.js') ? 'text/javascript' : 'text/html';
+      return route.fulfill({ body: readFileSync(join(dir, path)), contentType: type });
+    });
   const cdp = await context.newCDPSession(page);
 
   const times = new Map<string, number[]>();
   const add = (key: string, ms: number) => times.set(key, [...(times.get(key) ?? []), ms]);
   let unsent = 0;
   for (let i = 0; i < RUNS; i++) {
-    for (const rate of RATES) {
+    for (const { name } of i % 2 === 0 ? pages : [...pages].reverse()) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await call(page, 'prepare', SIZE, phone);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // The first change after a start reads the queue; the ones after it are the steady cost.
-      await call(page, 'enqueue', phone);
-      add(`enqueue@${rate}`, await call(page, 'enqueue', phone));
-      add(`readWrite@${rate}`, await call(page, 'readWrite'));
+      await page.goto(`${url}/${name}/`);
+      await page.waitForFunction(() => document.title === 'prêt');
+      for (const rate of RATES) {
+        const key = (what: string) => `${name}:${what}@${rate}`;
+        const slow = async (work: () => Promise<void>) => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await work();
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        };
+        // A fresh queue's first read.
+        await slow(() => call(page, 'prepare', SIZE, phone, false));
+        add(key('read'), await call(page, 'read'));
+        await slow(() => call(page, 'prepare', SIZE, phone, false));
+        add(key('readEnqueue'), await call(page, 'readEnqueue', phone));
+        // The first change after a start reads the queue; the ones after it are the steady cost.
+        await slow(() => call(page, 'prepare', SIZE, phone));
+        add(key('first'), await call(page, 'enqueue', phone));
+        add(key('enqueue'), await call(page, 'enqueue', phone));
+        add(key('readWrite'), await call(page, 'readWrite'));
 
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await call(page, 'prepare', SIZE, phone);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      add(`flush@${rate}`, await call(page, 'flush', phone, token));
-      unsent += await call(page, 'left');
-      add(`requests@${rate}`, await call(page, 'requests', phone, token, SIZE));
+        await slow(() => call(page, 'prepare', SIZE, phone));
+        add(key('flush'), await call(page, 'flush', phone, token));
+        unsent += await call(page, 'left');
+        add(key('requests'), await call(page, 'requests', phone, token, SIZE));
+      }
     }
   }
   await context.close();
   console.log(
-    `offline queue in Chromium, ${SIZE} queued, encrypted IndexedDB store (ms, median of ${RUNS}, interleaved)`,
+    `offline queue in Chromium, ${SIZE} queued, encrypted IndexedDB store (ms, median of ${RUNS}, interleaved); floor: one encrypted read + write of the queue's text`,
   );
-  console.log('cpu slowdown  enqueue  read+write  ratio    flush  requests alone  ratio');
-  for (const rate of RATES) {
-    const m = (key: string) => median(times.get(`${key}@${rate}`)!);
+  for (const { name, label } of pages) {
+    console.log(label);
     console.log(
-      `${String(rate).padStart(11)}×  ${m('enqueue').toFixed(1).padStart(7)}  ${m('readWrite').toFixed(1).padStart(10)}  ${(m('enqueue') / m('readWrite')).toFixed(2).padStart(5)}` +
-        `  ${m('flush').toFixed(0).padStart(7)}  ${m('requests').toFixed(0).padStart(14)}  ${(m('flush') / m('requests')).toFixed(2).padStart(5)}`,
+      'cpu slowdown  read+write  fresh read  ratio  first enqueue  ratio  later enqueue  ratio  read, enqueue at once  ratio    flush  requests alone  ratio',
     );
+    for (const rate of RATES) {
+      const m = (what: string) => median(times.get(`${name}:${what}@${rate}`)!);
+      const floor = m('readWrite');
+      const cell = (what: string, width: number) =>
+        `${m(what).toFixed(1).padStart(width)}  ${(m(what) / floor).toFixed(2).padStart(5)}`;
+      console.log(
+        `${String(rate).padStart(11)}×  ${floor.toFixed(1).padStart(10)}  ${cell('read', 10)}  ${cell('first', 13)}  ${cell('enqueue', 13)}  ${cell('readEnqueue', 21)}` +
+          `  ${m('flush').toFixed(0).padStart(7)}  ${m('requests').toFixed(0).padStart(14)}  ${(m('flush') / m('requests')).toFixed(2).padStart(5)}`,
+      );
+    }
   }
   if (unsent > 0) console.log(`${unsent} records left after the flushes`);
 } finally {

@@ -27,6 +27,8 @@ export interface KeyValueStore {
    * only this run writes the store.
    */
   revision?(key: string): Promise<string | null>;
+  /** `read` and `revision` of the same stored value, in one step; absent where `revision` is. */
+  readMarked?(key: string): Promise<{ value: string | null; revision: string | null }>;
 }
 
 /** A write begun by `prepareUtf8`. */

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { jsonNumber, stringifyJson } from '../core/api/json';
 import { SecureStore } from '../core/storage/SecureStore';
@@ -7,7 +8,10 @@ import { IndexedDbEncryptedStore } from '../platform/web/IndexedDbEncryptedStore
 import {
   DamagedQueueError,
   PendingMeasurementQueue,
+  pendingMeasurement,
   pendingCountOf,
+  queueText,
+  queueUtf8,
   recordsOf,
   writePendingMeasurement,
   type PendingMeasurement,
@@ -62,6 +66,56 @@ describe('PendingMeasurementQueue reading', () => {
     const { kv, queue } = setup(stored);
     await queue.enqueue(record('b'));
     expect(kv.values.get(KEY)!.startsWith(stored.slice(0, -1) + ',')).toBe(true);
+  });
+
+  // A queue of the five kinds exactly as the build before the quicker reading stored it.
+  const EARLIER_BUILD_QUEUE =
+    '[{"measurementType":"bloodPressure","clientGeneratedId":"0b6f3c1e-8a4d-4f7e-9c2a-1d5e6f7a8b9c","payload":{"measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":128,"diastolicBp":84},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0},{"measurementType":"glucose","clientGeneratedId":"1c7a4d2f-9b5e-4a8f-8d3b-2e6f7a8b9c0d","payload":{"measuredAt":"2026-03-10T07:30:00.000Z","value":1.0,"fasting":true,"reminderId":"r-1"},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":2},{"measurementType":"hba1c","clientGeneratedId":"2d8b5e3a-0c6f-4b9a-9e4c-3f7a8b9c0d1e","payload":{"measuredAt":"2026-03-09T10:00:00.000Z","value":6.50,"laboratoryName":"Laboratoire « CNHU » – Cotonou"},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0},{"measurementType":"anthropometric","clientGeneratedId":"3e9c6f4b-1d7a-4c0b-8f5d-4a8b9c0d1e2f","payload":{"measuredAt":"2026-03-08T10:00:00.000Z","weightKg":70.0,"heightCm":165.5},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"","attemptCount":0},{"measurementType":"pregnancy","clientGeneratedId":"4f0d7a5c-2e8b-4d1c-9a6e-5b9c0d1e2f3a","payload":{"recordedAt":"2026-03-10T08:00:00.000Z","lastMenstrualPeriodDate":"2025-12-01","footSwelling":false},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0}]';
+
+  it('reads a queue stored by the earlier build whole, and writes its records back byte for byte', async () => {
+    const { kv, queue } = setup(EARLIER_BUILD_QUEUE);
+    const records = await queue.loadAll();
+    expect(records.map((r) => [r.measurementType, r.ownerPhone, r.attemptCount])).toEqual([
+      ['bloodPressure', '+22990000001', 0],
+      ['glucose', '+22990000001', 2],
+      ['hba1c', '+22990000001', 0],
+      ['anthropometric', '', 0],
+      ['pregnancy', '+22990000001', 0],
+    ]);
+    expect(stringifyJson(records[3]!.payload)).toBe(
+      '{"measuredAt":"2026-03-08T10:00:00.000Z","weightKg":70.0,"heightCm":165.5}',
+    );
+    await queue.enqueue(record('n'));
+    await queue.remove('n');
+    expect(kv.values.get(KEY)).toBe(EARLIER_BUILD_QUEUE);
+  });
+
+  it.each([
+    ['a plain local time', '"2026-03-10T09:00:00.000"', 3],
+    ['a leap day', '"2024-02-29T09:00:00"', 3],
+    ['no leap day', '"2026-02-29T09:00:00"', 3],
+    ['hour 24', '"2026-03-10T24:00:00"', 3],
+    ['a time with its zone', '"2026-03-10T09:00:00Z"', 3],
+    ['microseconds', '"2026-03-10T09:00:00.123456"', 3],
+    ['an attempt count of -0', '"2026-03-10T09:00:00"', '-0'],
+    ['an attempt count of 1e1', '"2026-03-10T09:00:00"', '1e1'],
+    ['an owner that is null', '"2026-03-10T09:00:00"', 0, 'null'],
+  ])('reads a record with %s as the record schema does', async (_label, createdAt, attempts, owner = '"+229"') => {
+    const text = `[{"measurementType":"glucose","clientGeneratedId":"a","payload":{"value":1.0},"createdAt":${createdAt},"ownerPhone":${owner},"attemptCount":${attempts}}]`;
+    const expected = (() => {
+      try {
+        return pendingMeasurement.read((parse(text) as unknown[])[0]);
+      } catch {
+        return 'refused';
+      }
+    })();
+    const read = await setup(text)
+      .queue.loadAll()
+      .then(
+        (r) => r[0],
+        () => 'refused',
+      );
+    expect(read).toEqual(expected);
   });
 
   it.each([
@@ -223,6 +277,25 @@ describe('queue selections and texts', () => {
     ];
     expect(ids(recordsOf(records, 'p'))).toEqual(['a', 'b']);
     expect(pendingCountOf(records, 'p')).toBe(1);
+  });
+
+  it.each([
+    ['the usual payload', {}],
+    ['texts to escape', { clientGeneratedId: 'a"b\\c\u2028', ownerPhone: '+229 « é »\n' }],
+    ['a nested payload', { payload: { a: [jsonNumber('1.50'), null, true, { b: 'x', c: [] }], d: {}, 'k"': 'v' } }],
+    ['a plain number in the payload', { payload: { value: 1.5 } as never }],
+    ['a payload key left undefined', { payload: { value: jsonNumber('2.0'), note: undefined } as never }],
+    ['a date in the payload', { payload: { at: new Date(0) } as never }],
+    ['a large attempt count', { attemptCount: 123456789 }],
+  ])('stores %s as the lossless writer writes the whole array', (_label, over) => {
+    const records = [record('a', over), record('b')];
+    const whole = stringifyJson(records.map((r) => writePendingMeasurement(r)));
+    expect(queueText(records)).toBe(whole);
+    expect(new TextDecoder().decode(queueUtf8(records))).toBe(whole);
+    // Again from each record's bytes kept, and with a record dropped and one added.
+    expect(new TextDecoder().decode(queueUtf8(records))).toBe(whole);
+    const next = [records[1]!, record('é', over)];
+    expect(new TextDecoder().decode(queueUtf8(next))).toBe(stringifyJson(next.map((r) => writePendingMeasurement(r))));
   });
 });
 

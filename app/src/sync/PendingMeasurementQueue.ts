@@ -1,5 +1,5 @@
 import { singleton, type AppServices } from '../core/run/AppServices';
-import { LosslessNumber, asArray, parseJson, stringifyJson } from '../core/api/json';
+import { LosslessNumber, asArray, isJsonObject, isLosslessNumber, parseJson, stringifyJson } from '../core/api/json';
 import { dateTimeText, integer, jsonObject, shape, text, type ShapeRecord } from '../core/api/schema';
 import { PENDING_MEASUREMENTS_KEY, UNREADABLE_QUEUE_NOTICE_KEY, UNREADABLE_QUEUE_PREFIX } from '../core/storage/keys';
 import * as v from 'valibot';
@@ -34,8 +34,47 @@ export class DamagedQueueError extends Error {
   override name = 'DamagedQueueError';
 }
 
+// The local date-time this build writes (2026-01-01T08:30:00.000), checked without parsing a date.
+const PLAIN_LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?$/;
+
+function isPlainLocalDateTime(text: string): boolean {
+  const m = PLAIN_LOCAL_DATE_TIME.exec(text);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= days && hour <= 23 && minute <= 59 && second <= 59
+  );
+}
+
+/**
+ * A record in the form this build stores, read without the schema: every key present with its type
+ * and a date-time of the plain form. Undefined for anything else, which the schema then reads (with
+ * its messages); what this accepts, the schema reads to the same record.
+ */
+function storedRecord(item: unknown): PendingMeasurement | undefined {
+  if (!isJsonObject(item)) return undefined;
+  const { measurementType, clientGeneratedId, payload, createdAt, ownerPhone, attemptCount } = item;
+  if (typeof measurementType !== 'string' || typeof clientGeneratedId !== 'string' || typeof ownerPhone !== 'string')
+    return undefined;
+  if (!isJsonObject(payload) || typeof createdAt !== 'string' || !isPlainLocalDateTime(createdAt)) return undefined;
+  if (!isLosslessNumber(attemptCount) || !/^\d+$/.test(attemptCount.value)) return undefined;
+  const attempts = Number(attemptCount.value);
+  if (!Number.isSafeInteger(attempts)) return undefined;
+  return { measurementType, clientGeneratedId, payload, createdAt, ownerPhone, attemptCount: attempts };
+}
+
 /** Reads one stored record; throws JsonShapeError when a required key is missing or of another type. */
-export const readPendingMeasurement = pendingMeasurement.read;
+export function readPendingMeasurement(item: unknown): PendingMeasurement {
+  return storedRecord(item) ?? pendingMeasurement.read(item);
+}
 export const writePendingMeasurement = pendingMeasurement.write;
 
 /** Records of one owner (the flush sends only these). */
@@ -48,6 +87,47 @@ export function pendingCountOf(records: readonly PendingMeasurement[], ownerPhon
   return records.filter((r) => r.ownerPhone === ownerPhone && r.attemptCount >= 1).length;
 }
 
+// A JSON value of a payload written as the lossless writer writes it, for the values a payload
+// holds (texts, lossless numbers, booleans, null, plain lists and objects); undefined for anything
+// else, which the lossless writer then writes.
+function jsonText(value: unknown): string | undefined {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value === null || typeof value === 'boolean') return String(value);
+  if (isLosslessNumber(value)) return value.value;
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      const item = jsonText(value[i]);
+      if (item === undefined) return undefined;
+      out += (i > 0 ? ',' : '') + item;
+    }
+    return out + ']';
+  }
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return undefined;
+  let out = '{';
+  let first = true;
+  for (const key of Object.keys(value)) {
+    const item = jsonText((value as Record<string, unknown>)[key]);
+    if (item === undefined) return undefined;
+    out += (first ? '' : ',') + JSON.stringify(key) + ':' + item;
+    first = false;
+  }
+  return out + '}';
+}
+
+/** The stored text of one record: the lossless writer's text of its six keys, made without it. */
+function storedText(record: PendingMeasurement): string {
+  const payload = jsonText(record.payload);
+  const { measurementType, clientGeneratedId, createdAt, ownerPhone, attemptCount } = record;
+  if (payload === undefined || typeof attemptCount !== 'number' || !Number.isFinite(attemptCount))
+    return stringifyJson(writePendingMeasurement(record));
+  return (
+    `{"measurementType":${JSON.stringify(measurementType)},"clientGeneratedId":${JSON.stringify(clientGeneratedId)}` +
+    `,"payload":${payload},"createdAt":${JSON.stringify(createdAt)},"ownerPhone":${JSON.stringify(ownerPhone)}` +
+    `,"attemptCount":${String(Math.trunc(attemptCount))}}`
+  );
+}
+
 // Each record's stored text, made once per record object (records are never changed in place:
 // a change makes a new object). The queue's text is these joined, as the whole array's would be.
 const recordTexts = new WeakMap<PendingMeasurement, string>();
@@ -55,7 +135,7 @@ const recordTexts = new WeakMap<PendingMeasurement, string>();
 function recordText(record: PendingMeasurement): string {
   let text = recordTexts.get(record);
   if (text === undefined) {
-    text = stringifyJson(writePendingMeasurement(record));
+    text = storedText(record);
     recordTexts.set(record, text);
   }
   return text;
@@ -66,23 +146,37 @@ export function queueText(records: readonly PendingMeasurement[]): string {
   return `[${records.map(recordText).join(',')}]`;
 }
 
-// The same as UTF-8 bytes, for a store that takes them: no text of the whole queue to make and encode.
+// The same as UTF-8 bytes, for a store that takes them: each record's bytes kept too, so a later
+// change joins them without encoding the whole queue again.
 const recordBytes = new WeakMap<PendingMeasurement, Uint8Array>();
 const utf8 = new TextEncoder();
 const [OPEN, COMMA, CLOSE] = utf8.encode('[,]');
+const NOT_ASCII = /[^\u0020-\u007e]/; // a stored text holds no control character: they are escaped
 
-function recordUtf8(record: PendingMeasurement): Uint8Array {
-  let bytes = recordBytes.get(record);
-  if (bytes === undefined) {
-    bytes = utf8.encode(stringifyJson(writePendingMeasurement(record)));
-    recordBytes.set(record, bytes);
-  }
-  return bytes;
-}
-
-/** The UTF-8 bytes of `queueText`, joined from each record's bytes. */
+/** The UTF-8 bytes of `queueText`. */
 export function queueUtf8(records: readonly PendingMeasurement[]): Uint8Array {
-  const parts = records.map(recordUtf8);
+  const missing = records.reduce((n, r) => (recordBytes.has(r) ? n : n + 1), 0);
+  if (missing > 16) {
+    // Many records never written yet (a queue just read): encoded as one text, one call rather
+    // than one per record, then each record's bytes cut out of it.
+    const texts = records.map(recordText);
+    const whole = utf8.encode(`[${texts.join(',')}]`);
+    let at = 1;
+    texts.forEach((text, i) => {
+      const length = NOT_ASCII.test(text) ? utf8.encode(text).length : text.length;
+      recordBytes.set(records[i]!, whole.subarray(at, at + length));
+      at += length + 1;
+    });
+    return whole;
+  }
+  const parts = records.map((r) => {
+    let bytes = recordBytes.get(r);
+    if (bytes === undefined) {
+      bytes = utf8.encode(recordText(r));
+      recordBytes.set(r, bytes);
+    }
+    return bytes;
+  });
   let length = 2 + Math.max(0, parts.length - 1);
   for (const part of parts) length += part.length;
   const bytes = new Uint8Array(length);
@@ -144,9 +238,20 @@ export class PendingMeasurementQueue {
 
   async loadAll(): Promise<PendingMeasurement[]> {
     try {
-      const revision = await this.store.revision(PENDING_MEASUREMENTS_KEY);
-      if (this.known !== undefined && this.known.revision === revision) return [...this.known.records];
-      const records = await this.readRecords(false);
+      let revision: string | null | undefined;
+      let records: PendingMeasurement[];
+      if (this.known === undefined) {
+        // Nothing held: the text and its mark in one read.
+        const stored = await this.store.readMarked(PENDING_MEASUREMENTS_KEY);
+        revision = stored.revision;
+        records = this.decoded(stored.value);
+        // The first change after a start then finds the records' stored forms made in idle time.
+        if (revision !== undefined && records.length > 0) void this.prepareSaves(records).catch(() => undefined);
+      } else {
+        revision = await this.store.revision(PENDING_MEASUREMENTS_KEY);
+        if (this.known.revision === revision) return [...this.known.records];
+        records = await this.readRecords(false);
+      }
       // Read after its mark, the text is never older than it; without marks only a change may keep it.
       if (revision !== undefined) this.known = { revision, records };
       return [...records];
@@ -174,7 +279,11 @@ export class PendingMeasurementQueue {
       for (const listener of [...this.asideListeners]) listener();
       return [];
     }
-    // Only an absent or empty text is an empty queue; anything else must be a JSON array.
+    return this.decoded(text);
+  }
+
+  /** The records of a stored text; absent or empty is an empty queue, anything else must be a JSON array. */
+  private decoded(text: string | null): PendingMeasurement[] {
     if (text === null || text === '') return [];
     let json;
     try {
@@ -197,12 +306,10 @@ export class PendingMeasurementQueue {
    * other work between slices, so the next saves only join them: for a caller about to wait on
    * the network. Never fails.
    */
-  async prepareSaves(): Promise<void> {
-    const records = this.known?.records ?? [];
-    const form = this.store.takesUtf8 ? recordUtf8 : recordText;
+  async prepareSaves(records: readonly PendingMeasurement[] = this.known?.records ?? []): Promise<void> {
     for (let start = 0; start < records.length; start += PREPARED_SLICE) {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      for (const record of records.slice(start, start + PREPARED_SLICE)) form(record);
+      for (const record of records.slice(start, start + PREPARED_SLICE)) recordText(record);
     }
   }
 

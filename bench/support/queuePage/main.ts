@@ -36,14 +36,17 @@ function glucoseRecord(owner: string): PendingMeasurement {
 const store = new SecureStore(new IndexedDbEncryptedStore());
 let queue = new PendingMeasurementQueue(store);
 
-/** Stores `size` records as the queue would and starts a fresh queue over them, as a new start does. */
-async function prepare(size: number, owner: string): Promise<void> {
+/**
+ * Stores `size` records as the queue would and starts a fresh queue over them, as a new start does;
+ * `load` reads them once (a loaded queue), else the queue has read nothing yet.
+ */
+async function prepare(size: number, owner: string, load = true): Promise<void> {
   await store.write(
     KEY,
     stringifyJson(Array.from({ length: size }, () => writePendingMeasurement(glucoseRecord(owner)))),
   );
   queue = new PendingMeasurementQueue(store);
-  await queue.loadAll();
+  if (load) await queue.loadAll();
 }
 
 const timed = async (work: () => Promise<unknown>) => {
@@ -55,6 +58,14 @@ const timed = async (work: () => Promise<unknown>) => {
 const bench = {
   prepare,
   enqueue: (owner: string) => timed(() => queue.enqueue(glucoseRecord(owner))),
+  /** A fresh queue's first read. */
+  read: () => timed(() => queue.loadAll()),
+  /** A fresh queue's first read and first change in one go, with no idle time between them. */
+  readEnqueue: (owner: string) =>
+    timed(async () => {
+      await queue.loadAll();
+      await queue.enqueue(glucoseRecord(owner));
+    }),
   /** One encrypted read and write of the queue's text as it stands. */
   readWrite: () =>
     timed(async () => {

@@ -11,9 +11,57 @@ export class JsonShapeError extends Error {
   override name = 'JsonShapeError';
 }
 
+// A number token where a value starts (after ":", "," or "["), followed by where a value ends.
+// Inside a string the same characters can match too: the count and the values checked below tell.
+const NUMBER_TOKEN = /[:,[](-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)(?=[,}\]])/g;
+
+/**
+ * The native parse with each number given back its text, found in the text in document order.
+ * Undefined when the texts cannot be matched to the numbers with certainty (whitespace around a
+ * number, a key an engine orders first, a number-like run inside a string, keys written twice): the
+ * caller then parses the slow way.
+ */
+function quickParse(text: string): JsonValue | undefined {
+  const value = JSON.parse(text) as unknown;
+  const tokens: string[] = [];
+  NUMBER_TOKEN.lastIndex = 0;
+  for (let m = NUMBER_TOKEN.exec(text); m !== null; m = NUMBER_TOKEN.exec(text)) tokens.push(m[1]!);
+  let next = 0;
+  let sound = true;
+  const revive = (item: unknown): JsonValue => {
+    if (typeof item === 'number') {
+      const token = tokens[next++];
+      if (token === undefined || Number(token) !== item) sound = false;
+      return sound ? new LosslessNumber(token!) : (null as JsonValue);
+    }
+    if (typeof item !== 'object' || item === null) return item as JsonValue;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length && sound; i++) item[i] = revive(item[i]);
+      return item as JsonValue[];
+    }
+    const object = item as Record<string, unknown>;
+    for (const key in object) {
+      // Integer-like keys come first in an engine's order, not in the text's.
+      const first = key.charCodeAt(0);
+      if (first >= 48 && first <= 57) sound = false;
+      if (!sound) break;
+      object[key] = revive(object[key]);
+    }
+    return object as JsonValue;
+  };
+  const result = revive(value);
+  return sound && next === tokens.length ? result : undefined;
+}
+
 /** Parses JSON text keeping every number as a LosslessNumber. Throws SyntaxError on bad text. */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  let quick: JsonValue | undefined;
+  try {
+    quick = quickParse(text);
+  } catch {
+    quick = undefined; // the slow parse says what is wrong, in its own words
+  }
+  return quick !== undefined ? quick : (parse(text) as JsonValue);
 }
 
 /** Writes a value as JSON; LosslessNumbers are written with their own text. */

@@ -70,6 +70,13 @@ export class SecureStore {
     return this.kv.revision ? this.kv.revision(key) : Promise.resolve(undefined);
   }
 
+  /** The stored text with its mark (see `revision`): the mark is never newer than the text. */
+  async readMarked(key: StoreKey): Promise<{ value: string | null; revision: string | null | undefined }> {
+    if (this.kv.readMarked) return this.kv.readMarked(key);
+    const revision = await this.revision(key);
+    return { value: await this.kv.read(key), revision };
+  }
+
   /** Deleting an absent key is not an error. */
   delete(key: StoreKey): Promise<void> {
     return this.kv.delete(key);

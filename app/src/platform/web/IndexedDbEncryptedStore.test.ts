@@ -117,4 +117,14 @@ describe('IndexedDbEncryptedStore', () => {
     expect(await prepared.write(null)).toBe(await store.revision('kalivo_queue'));
     expect(await store.read('kalivo_queue')).toBe('[]');
   });
+
+  it('reads a value and its mark in one look-up: the mark the write answered, none when nothing is stored', async () => {
+    const idb = new IDBFactory();
+    const store = new IndexedDbEncryptedStore('t6', idb);
+    expect(await store.readMarked('kalivo_queue')).toEqual({ value: null, revision: null });
+    const mark = await store.write('kalivo_queue', '[1.0]');
+    expect(await store.readMarked('kalivo_queue')).toEqual({ value: '[1.0]', revision: mark });
+    await tamper(idb, 't6', 'kalivo_queue', (v) => ({ ...v, data: new Uint8Array(8).buffer }));
+    await expect(store.readMarked('kalivo_queue')).rejects.toThrow(/déchiffrée/);
+  });
 });

@@ -73,10 +73,19 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
   }
 
   async read(storageKey: string): Promise<string | null> {
+    return (await this.readMarked(storageKey)).value;
+  }
+
+  /** The value and its mark from one look-up. */
+  async readMarked(storageKey: string): Promise<{ value: string | null; revision: string | null }> {
     const { db, key } = await this.open();
     const stored = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(storageKey))) as
       StoredValue | undefined;
-    if (stored === undefined) return null;
+    if (stored === undefined) return { value: null, revision: null };
+    return { value: await this.decrypted(storageKey, key, stored), revision: ivMark(new Uint8Array(stored.iv)) };
+  }
+
+  private async decrypted(storageKey: string, key: CryptoKey, stored: StoredValue): Promise<string> {
     try {
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: new TextEncoder().encode(storageKey) },
