@@ -1,11 +1,17 @@
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMailer } from './mailer';
 
-/** A minimal SMTP receiver: enough dialogue for one client to hand over messages. */
-function smtpReceiver(): Promise<{ server: Server; url: string; received: string[] }> {
+/** A minimal SMTP receiver: enough dialogue for one client to hand over messages; each answer after `delayMs`. */
+function smtpReceiver(delayMs = 0): Promise<{ server: Server; url: string; received: string[] }> {
   const received: string[] = [];
-  const server = createServer((socket) => {
+  const server = createServer((raw) => {
+    const socket = {
+      write: (text: string) => void setTimeout(() => raw.writable && raw.write(text), delayMs),
+      end: (text: string) => void setTimeout(() => raw.end(text), delayMs),
+      on: raw.on.bind(raw),
+    };
+    sockets.add(raw);
     let data = false;
     let buffer = '';
     socket.write('220 test ESMTP\r\n');
@@ -43,7 +49,10 @@ function smtpReceiver(): Promise<{ server: Server; url: string; received: string
 }
 
 let server: Server | undefined;
+const sockets = new Set<Socket>();
 afterEach(() => {
+  for (const socket of sockets) socket.destroy();
+  sockets.clear();
   server?.close();
   server = undefined;
 });
@@ -93,6 +102,15 @@ describe('mailer', () => {
       print: () => {},
       timeoutMs: 300,
     });
+    await expect(mailer.send(mail)).rejects.toThrow(/timeout/i);
+    expect(mailer.outbox.list()).toEqual([]);
+  });
+
+  it('gives up on the whole send past its limit, even when each step is answered within it', async () => {
+    // Six exchanges of 150 ms each: no single one reaches the 400 ms limit, all of them do.
+    const receiver = await smtpReceiver(150);
+    server = receiver.server;
+    const mailer = createMailer({ now, smtpUrl: receiver.url, print: () => {}, timeoutMs: 400 });
     await expect(mailer.send(mail)).rejects.toThrow(/timeout/i);
     expect(mailer.outbox.list()).toEqual([]);
   });

@@ -22,7 +22,7 @@ export interface MailerOptions {
   print?: (line: string) => void;
   /** Development mode: the only mode in which a mail's text (and so a code) is printed. */
   devMode?: boolean;
-  /** Limit for each step of an SMTP send (connect, greeting, each exchange); below the app's 15 seconds. */
+  /** Limit for a whole SMTP send (connection, greeting and every exchange together), below the app's 15 seconds. */
   timeoutMs?: number;
 }
 
@@ -52,7 +52,19 @@ export function createMailer(options: MailerOptions): Mailer {
     async send(message) {
       const sentAt = options.now().toISOString();
       if (transport) {
-        await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+        // The per-step limits alone let a server answering each step just in time hold a send for a minute.
+        let timer: NodeJS.Timeout | undefined;
+        const deadline = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`SMTP send timeout after ${timeout} ms`)), timeout);
+        });
+        try {
+          await Promise.race([
+            transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text }),
+            deadline,
+          ]);
+        } finally {
+          clearTimeout(timer);
+        }
         print(`[mail] ${sentAt} envoyé à ${message.to} : ${message.subject}`);
       } else if (options.devMode) {
         print(`[outbox] ${sentAt} à ${message.to} : ${message.subject}\n${message.text}`);
