@@ -12,6 +12,9 @@ describe('headers on every answer', () => {
     ['a malformed body', 'POST', '/api/v1/auth/otp/verify', '{oops'],
     ['an unknown API path', 'GET', '/api/v1/nothing', undefined],
     ['a development control', 'GET', '/dev/outbox', undefined],
+    ['an API path with an encoded letter', 'GET', '/%61pi/v1/users/me', undefined],
+    ['a development path with an encoded letter', 'GET', '/d%65v/outbox', undefined],
+    ['an unknown path outside the API', 'GET', '/nothing', undefined],
   ])('%s: no-store on the API, nosniff, no referrer, the policy', async (_label, method, url, payload) => {
     const { app } = await testServer();
     try {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * The policy the app runs under. Scripts only from this origin and never evaluated from text; styles from
@@ -19,16 +19,28 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const appPages = new WeakSet<FastifyReply>();
+
+/** Marks an answer of the web app's own page, sent when no route matched, which keeps its own caching. */
+export function keepsOwnCaching(reply: FastifyReply) {
+  appPages.add(reply);
+}
+
 /**
  * Headers on every answer. API answers are never stored by a browser or a proxy (health data would stay
- * in the disk cache after sign-out). HSTS is the TLS proxy's to send, not this plain-HTTP service's.
+ * in the disk cache after sign-out): that is decided on the route that matched, as the router read the
+ * path (`/%61pi/v1/users/me` is the API too), and an answer no route matched is not stored either,
+ * unless it is the app's page. HSTS is the TLS proxy's to send, not this plain-HTTP service's.
  */
 export function installSecurityHeaders(app: FastifyInstance) {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    if (/^\/(api|dev)(\/|$|\?)/.test(request.url)) reply.header('Cache-Control', 'no-store');
+    const route = request.routeOptions.url;
+    const unmatched = route === undefined && !appPages.has(reply);
+    if (unmatched || (route !== undefined && /^\/(api|dev)(\/|$)/.test(route)))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }

@@ -78,6 +78,7 @@ describe('the built app on the same origin', () => {
   it.each([
     ['a missing asset', { url: '/assets/missing.js', headers: { accept: '*/*' } }],
     ['an API path', { url: '/api/v1/nothing', headers: html }],
+    ['an API path with an encoded letter', { url: '/%61pi/v1/nothing', headers: html }],
     ['a development path', { url: '/dev/nothing', headers: html }],
     ['a page POST', { method: 'POST' as const, url: '/home', headers: html }],
   ])('answers NOT_FOUND in the envelope for %s', async (_label, request) => {

@@ -2,6 +2,7 @@ import { existsSync, realpathSync, statSync } from 'node:fs';
 import { basename, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { keepsOwnCaching } from '../http/securityHeaders';
 
 export interface WebApp {
   /** A page load of the single-page app: GET/HEAD for HTML, outside /api/ and /dev/. */
@@ -9,7 +10,16 @@ export interface WebApp {
   sendIndex(reply: FastifyReply): FastifyReply;
 }
 
-const reserved = (url: string) => /^\/(api|dev)(\/|$|\?)/.test(url);
+const reserved = (url: string) => {
+  // As the router reads it: /%61pi/ is /api/.
+  let path = url;
+  try {
+    path = decodeURIComponent(url.split('?')[0]!);
+  } catch {
+    // Not a path the router would match either.
+  }
+  return /^\/(api|dev)(\/|$|\?)/.test(path);
+};
 
 /**
  * Whether the file a path names (and its .br / .gz variants) really lies inside the root once symbolic
@@ -70,6 +80,7 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
       return (request.headers.accept ?? '').includes('text/html');
     },
     sendIndex(reply) {
+      keepsOwnCaching(reply);
       reply.header('Cache-Control', 'no-cache');
       return reply.code(200).sendFile('index.html', dir);
     },
