@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useAlert } from '../core/ui/useFeedback';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';
+import { useAction } from '../core/ui/useAction';
 import { useConfirm, useSnackBar } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
@@ -66,6 +65,9 @@ function useEndDialog(): () => Promise<string | null> {
     });
 }
 
+const UNEXPECTED = (_failure: unknown, call: string) =>
+  call === 'withdraw' ? "La demande n'a pas pu être retirée." : "La relation n'a pas pu être terminée.";
+
 /** One relationship as it was when opened; an active one can be ended from here. */
 export function ProfessionalDetailScreen({ relationship }: { relationship: CareRelationship }) {
   const services = useServices();
@@ -74,8 +76,7 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
   const snack = useSnackBar();
   const confirm = useConfirm();
   const askEnd = useEndDialog();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy, error } = useAction(UNEXPECTED);
   const p = relationship.professional;
   const account = accountLabel(p.accountStatus);
   const active = relationship.status === 'active';
@@ -83,42 +84,38 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
 
   const withdraw = async () => {
     if (busy || !(await confirm(WITHDRAW_CONFIRMATION)) || !stillShown()) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await withdrawInvitation(services.api, relationship.id);
-      void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
-      if (stillShown()) {
-        snack('Demande retirée');
-        navigator.pop();
-      }
-    } catch (failure) {
-      if (stillShown()) {
-        setError(isApiException(failure) ? failure.message : "La demande n'a pas pu être retirée.");
-        setBusy(false);
-      }
-    }
+    await run(
+      'withdraw',
+      async () => {
+        await withdrawInvitation(services.api, relationship.id);
+        void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      },
+      {
+        onDone: () => {
+          snack('Demande retirée');
+          navigator.pop();
+        },
+      },
+    );
   };
 
   const end = async () => {
     if (busy) return;
     const reason = await askEnd();
     if (reason === null || !stillShown()) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await endRelationship(services.api, relationship.id, reason === '' ? null : reason);
-      void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
-      if (stillShown()) {
-        snack('Relation terminée');
-        navigator.pop();
-      }
-    } catch (failure) {
-      if (stillShown()) {
-        setError(isApiException(failure) ? failure.message : "La relation n'a pas pu être terminée.");
-        setBusy(false);
-      }
-    }
+    await run(
+      'end',
+      async () => {
+        await endRelationship(services.api, relationship.id, reason === '' ? null : reason);
+        void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      },
+      {
+        onDone: () => {
+          snack('Relation terminée');
+          navigator.pop();
+        },
+      },
+    );
   };
 
   const rows: [string, string][] = [

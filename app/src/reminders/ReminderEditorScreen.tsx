@@ -19,6 +19,7 @@ import { IonDatetime, IonSelect, IonSelectOption } from '../core/ui/lazyIonic';
 import { IonToggle } from '../core/ui/lazyIonicShell';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { SaveButton } from '../core/ui/SaveButton';
+import { useAction } from '../core/ui/useAction';
 import { useSnackBar } from '../core/ui/useFeedback';
 import { FREQUENCIES, REMINDER_KINDS, frequencyLabel, reminderKindInfo, type Reminder } from './Reminder';
 import {
@@ -48,13 +49,16 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
   const snackBar = useSnackBar();
   const askDelete = useDeleteReminder();
   const [draft, setDraft] = useState<ReminderDraft>(() => (reminder ? draftOf(reminder) : newDraft()));
-  const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A failure other than the service's answer says nothing: the list shows what the service now holds.
+  const action = useAction(null);
   const [picking, setPicking] = useState(false);
   const editing = reminder !== undefined;
+  const { error, setError } = action;
 
   const change = (patch: Partial<ReminderDraft>) => setDraft((d) => ({ ...d, ...patch }));
+  const readListAgain = (_message: string | null, failure: unknown) => {
+    if (!isApiException(failure)) void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+  };
 
   const save = async () => {
     const failed = draftError(draft);
@@ -62,45 +66,40 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
       setError(failed);
       return;
     }
-    setSaving(true);
-    setError(null);
-    try {
-      const body = reminderBody(draft);
-      if (reminder) await updateReminder(services.api, reminder.id, body);
-      else await createReminder(services.api, body);
-      void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
-      if (stillShown()) {
-        snackBar('Rappel enregistré');
-        navigator.pop();
-      }
-    } catch (failure) {
-      if (isApiException(failure)) {
-        if (stillShown()) setError(failure.message);
-      } else {
-        // The answer could not be read: the list shows what the service now holds.
+    const body = reminderBody(draft);
+    await action.run(
+      'save',
+      async () => {
+        if (reminder) await updateReminder(services.api, reminder.id, body);
+        else await createReminder(services.api, body);
         void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
-      }
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
+      },
+      {
+        onDone: () => {
+          snackBar('Rappel enregistré');
+          navigator.pop();
+        },
+        onFailure: readListAgain,
+      },
+    );
   };
 
   const remove = async () => {
-    if (!reminder || deleting) return;
+    if (!reminder || action.busy) return;
     if (!(await askDelete()) || !stillShown()) return;
-    setDeleting(true);
-    try {
-      await deleteReminder(services.api, reminder.id);
-      void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
-      if (stillShown()) {
-        snackBar('Rappel supprimé');
-        navigator.pop();
-      }
-    } catch (failure) {
-      if (isApiException(failure) && stillShown()) setError(failure.message);
-    } finally {
-      if (stillShown()) setDeleting(false);
-    }
+    await action.run(
+      'delete',
+      async () => {
+        await deleteReminder(services.api, reminder.id);
+        void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+      },
+      {
+        onDone: () => {
+          snackBar('Rappel supprimé');
+          navigator.pop();
+        },
+      },
+    );
   };
 
   // A kind or frequency outside the tables stays shown as it is.
@@ -125,7 +124,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
           <IonTitle>{editing ? 'Modifier le rappel' : 'Nouveau rappel'}</IonTitle>
           {editing && (
             <IonButtons slot="end">
-              {deleting ? (
+              {action.running === 'delete' ? (
                 <IonSpinner name="crescent" className="reminder-bar-spinner" aria-label="Suppression en cours" />
               ) : (
                 <IonButton aria-label="Supprimer le rappel" title="Supprimer le rappel" onClick={() => void remove()}>
@@ -281,7 +280,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
           {error !== null && <p className="reminder-error">{error}</p>}
           <SaveButton
             label={editing ? 'Enregistrer les modifications' : 'Enregistrer le rappel'}
-            busy={saving}
+            busy={action.running === 'save'}
             onSave={() => void save()}
           />
         </div>
