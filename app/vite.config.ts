@@ -81,6 +81,28 @@ function ionicReactPureWrappers(): Plugin {
   };
 }
 
+/**
+ * The page's stylesheets fetched without holding back the first paint: on a slow line the loading
+ * mark (styled inline in index.html) shows as soon as the page is in, and the entry module applies
+ * the sheets and waits for them before it draws anything of the app.
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'kalivo-styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          (_whole, crossorigin = '', href) => {
+            return `<link rel="preload" as="style"${crossorigin} href="${href}" data-app-styles>`;
+          },
+        ),
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
 /** Writes .br and .gz beside each text file of the build, so the service sends them precompressed. */
@@ -114,6 +136,7 @@ export default defineConfig({
   plugins: [
     ioniconsPerIcon(),
     ionicReactPureWrappers(),
+    stylesAfterFirstPaint(),
     react(),
     VitePWA({
       // Registered by the app itself (platform/web), after the first screen; a new version waits

@@ -30,6 +30,31 @@ describe('installable web app', () => {
       expect((await fetch(service.url + icon.src)).headers.get('content-type')).toBe('image/png');
   });
 
+  it('paints the loading mark without waiting for a stylesheet, and draws the app once its sheets apply', async () => {
+    const html = await (await fetch(service.url)).text();
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<link rel="preload" as="style"[^>]* href="\/assets\/[^"]+\.css"/);
+    const { context, page } = await newPhone(browser);
+    // The stylesheet held back: the app must not draw until it is in.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.locator('.boot-mark').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: 'Recevoir un code' }).count()).toBe(0);
+    release();
+    await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();
+    const applied = await page.evaluate(() =>
+      [...document.styleSheets].some((sheet) => /\/assets\/index-[^/]+\.css$/.test(sheet.href ?? '')),
+    );
+    expect(applied).toBe(true);
+    await context.close();
+  });
+
   it.each([
     ['without an account: the welcome screen', false],
     ['signed in: the dashboard from the stored copies', true],
