@@ -49,7 +49,7 @@ describe('installable web app', () => {
     release();
     await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();
     const applied = await page.evaluate(() =>
-      [...document.styleSheets].some((sheet) => /\/assets\/index-[^/]+\.css$/.test(sheet.href ?? '')),
+      Array.from(document.styleSheets).some((sheet) => /\/assets\/index-[^/]+\.css$/.test(sheet.href ?? '')),
     );
     expect(applied).toBe(true);
     await context.close();
