@@ -13,6 +13,7 @@ interface Message {
   body: string;
   sentAt?: string | null;
   readAt?: string | null;
+  measurementKind?: string;
 }
 
 async function addMessage(phone: string, message: Message): Promise<{ id: string }> {
@@ -209,6 +210,56 @@ describe('inbox screen', () => {
     await context.close();
   });
 
+  it('gathers a day\'s alerts of one kind under one entry with their count; "Tout marquer comme lu" reads them all', async () => {
+    const bp = (title: string, sentAt: string): Message => ({
+      type: 'measurement_surveillance',
+      title,
+      body: 'b',
+      sentAt: at(sentAt),
+      measurementKind: 'blood_pressure',
+    });
+    const { phone, context, page } = await patient('groupes', [
+      bp('Tension artérielle à surveiller', '2025-03-10T07:00:00Z'),
+      bp('Tension artérielle élevée', '2025-03-10T08:00:00Z'),
+      bp('Tension artérielle critique', '2025-03-10T09:00:00Z'),
+      bp('Hier', '2025-03-09T09:00:00Z'),
+      { ...bp('Glycémie à surveiller', '2025-03-10T08:30:00Z'), measurementKind: 'glucose' },
+    ]);
+    await page.getByRole('tab', { name: 'Plus' }).locator('.count-badge').getByText('5').waitFor();
+    await openInbox(page);
+    const group = page.getByTestId('notification-group');
+    await expect.poll(() => group.count()).toBe(1);
+    expect(await group.getAttribute('aria-label')).toBe('Tension artérielle : 3 messages, 3 non lus');
+    await group.getByText('Dernier : Tension artérielle critique').waitFor();
+    // The group stands where its newest message would; the other kind and the other day stay single.
+    const order = await page
+      .locator('.inbox-list > article')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(order).toEqual([
+      'Tension artérielle : 3 messages, 3 non lus',
+      'Non lue : Glycémie à surveiller',
+      'Non lue : Hier',
+    ]);
+    const head = group.getByRole('button', { name: /Tension artérielle/ });
+    expect(await head.getAttribute('aria-expanded')).toBe('false');
+    await head.click();
+    await expect.poll(() => group.getByTestId('notification-tile').count()).toBe(3);
+
+    await dev.clearRequests();
+    await page.getByRole('button', { name: 'Tout marquer comme lu' }).click();
+    await expect.poll(() => page.locator('.home-nav .count-badge').count()).toBe(0);
+    await expect.poll(() => group.getAttribute('aria-label')).toBe('Tension artérielle : 3 messages');
+    expect(await page.getByRole('button', { name: 'Tout marquer comme lu' }).count()).toBe(0);
+    expect((await dev.requests()).filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
+      '/api/v1/notifications/me/read-all',
+    ]);
+    const held = (await (
+      await fetch(`${service.url}/dev/notifications?phone=${encodeURIComponent(phone)}`)
+    ).json()) as { readAt: string | null }[];
+    expect(held.every((n) => n.readAt !== null)).toBe(true);
+    await context.close();
+  });
+
   it('a message sent at 23:00 two days before, seen at 00:30, is "Il y a 1 jours"', async () => {
     const phone = uniquePhone().international;
     await dev.seedAccount({ phone, email: `nuit.${Date.now()}@example.bj` });
@@ -236,6 +287,7 @@ describe('inbox screen', () => {
     expect(
       await unread.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).boxShadow]),
     ).toEqual(['rgb(198, 40, 40)', 'rgb(198, 40, 40) 0px 0px 0px 0.5px']);
+    await dev.clearRequests();
     await unread.getByRole('button').click();
     await expect
       .poll(() => unread.locator('.inbox-title').evaluate((el) => getComputedStyle(el).color))

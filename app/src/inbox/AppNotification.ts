@@ -1,10 +1,10 @@
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
-import { dateTime, readList, shape, text, type ShapeRecord } from '../core/api/schema';
+import { dateTime, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
 import { cachedList } from '../core/run/cachedList';
 
-/** One message of the patient's inbox; stored with the six keys in order, dates in UTC, null for absent dates. */
+/** One message of the patient's inbox; stored with its keys in order, dates in UTC, null for absent values. */
 const appNotification = shape('notification', {
   id: text,
   type: text,
@@ -14,6 +14,8 @@ const appNotification = shape('notification', {
   sentAt: v.nullish(dateTime, null),
   /** Null while unread. */
   readAt: v.nullish(dateTime, null),
+  /** The measurement kind ("blood_pressure", "glucose"…) of a message a measurement raised; null otherwise. */
+  measurementKind: optionalText,
 });
 export type AppNotification = ShapeRecord<typeof appNotification>;
 
@@ -40,6 +42,11 @@ export const NOTIFICATIONS_KEY = notifications.key;
 /** PATCH /api/v1/notifications/<id>/read; the answer is read (a malformed one fails) and discarded. */
 export async function markNotificationRead(api: ApiClient, id: string): Promise<void> {
   readAppNotification(await api.patch(apiPath`/api/v1/notifications/${id}/read`));
+}
+
+/** PATCH /api/v1/notifications/me/read-all: every unread message read at once. */
+export async function markAllNotificationsRead(api: ApiClient): Promise<void> {
+  await api.patch('/api/v1/notifications/me/read-all');
 }
 
 /** Messages whose read time is absent; 0 while there is no list. */

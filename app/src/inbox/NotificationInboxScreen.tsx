@@ -1,14 +1,27 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
+import { useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
-import { NOTIFICATIONS_KEY, notificationsResource, sortForInbox } from './AppNotification';
+import { useSnackBar } from '../core/ui/useFeedback';
+import {
+  NOTIFICATIONS_KEY,
+  markAllNotificationsRead,
+  notificationsResource,
+  sortForInbox,
+  unreadCount,
+  type AppNotification,
+} from './AppNotification';
+import { inboxEntries } from './inboxEntries';
+import { NotificationGroupTile } from './NotificationGroupTile';
 import { NotificationTile } from './NotificationTile';
 import './inbox.css';
 
-/** "Notifications": every message, newest first; a tap marks one read. */
+/** "Notifications": every message, newest first, a day's alerts of one kind gathered; a tap marks one read. */
 export function NotificationInboxScreen() {
   const services = useServices();
   const query = useQuery(notificationsResource(services));
@@ -25,13 +38,46 @@ export function NotificationInboxScreen() {
       >
         {(list) => (
           <div className="inbox-list">
-            {sortForInbox(list).map((n) => (
-              <NotificationTile key={n.id} notification={n} now={now} />
-            ))}
+            <MarkAllRead list={list} />
+            {inboxEntries(sortForInbox(list)).map((entry) =>
+              entry.kind === 'single' ? (
+                <NotificationTile key={entry.notification.id} notification={entry.notification} now={now} />
+              ) : (
+                <NotificationGroupTile key={entry.key} label={entry.label} members={entry.members} now={now} />
+              ),
+            )}
           </div>
         )}
       </ResourceView>
     </Screen>
+  );
+}
+
+/** "Tout marquer comme lu", while some message is unread. */
+function MarkAllRead({ list }: { list: readonly AppNotification[] }) {
+  const services = useServices();
+  const stillShown = useStillShown();
+  const snack = useSnackBar();
+  const [busy, setBusy] = useState(false);
+  if (unreadCount(list) === 0) return null;
+  const markAll = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await markAllNotificationsRead(services.api);
+      await invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
+    } catch (failure) {
+      snack(isApiException(failure) ? failure.message : "Les notifications n'ont pas pu être marquées comme lues.");
+    }
+    if (stillShown()) setBusy(false);
+  };
+  return (
+    <div className="inbox-actions">
+      <IonButton fill="clear" size="small" disabled={busy} onClick={() => void markAll()}>
+        {busy ? <IonSpinner name="crescent" className="inbox-busy" aria-label="Marquage en cours" /> : null}
+        Tout marquer comme lu
+      </IonButton>
+    </div>
   );
 }
 

@@ -11,6 +11,7 @@ import {
   writeAppNotification,
   type AppNotification,
 } from './AppNotification';
+import { groupCountText, inboxEntries } from './inboxEntries';
 import { openBroadcastLink, LINK_FAILED_MESSAGE } from './linkHandler';
 import { NotificationPollTimer } from './NotificationPollTimer';
 import { notificationStyle } from './notificationTypes';
@@ -24,11 +25,12 @@ const message = (id: string, extra: Partial<AppNotification> = {}): AppNotificat
   body: 'Corps',
   sentAt: new Date('2025-03-10T08:00:00Z'),
   readAt: null,
+  measurementKind: null,
   ...extra,
 });
 
 describe('reading and writing messages', () => {
-  it('reads dates into Dates and writes the six keys in order with UTC dates and nulls', () => {
+  it('reads dates into Dates and writes the keys in order with UTC dates and nulls', () => {
     const [n] = readAppNotifications(
       parseJson(
         '[{"readAt":null,"id":"a","type":"admin_broadcast","title":"T","body":"<p>x</p>","sentAt":"2025-03-10T09:30:00+01:00"}]',
@@ -36,11 +38,13 @@ describe('reading and writing messages', () => {
     );
     expect(n!.sentAt?.toISOString()).toBe('2025-03-10T08:30:00.000Z');
     expect(stringifyJson(writeAppNotification(n!))).toBe(
-      '{"id":"a","type":"admin_broadcast","title":"T","body":"<p>x</p>","sentAt":"2025-03-10T08:30:00.000Z","readAt":null}',
+      '{"id":"a","type":"admin_broadcast","title":"T","body":"<p>x</p>","sentAt":"2025-03-10T08:30:00.000Z","readAt":null,' +
+        '"measurementKind":null}',
     );
     expect(readAppNotifications(parseJson('[{"id":"b","type":"t","title":"T","body":"B"}]'))[0]).toMatchObject({
       sentAt: null,
       readAt: null,
+      measurementKind: null,
     });
   });
 
@@ -49,6 +53,7 @@ describe('reading and writing messages', () => {
     ['a missing body', '[{"id":"a","type":"t","title":"T"}]'],
     ['a sending time that is not ISO 8601', '[{"id":"a","type":"t","title":"T","body":"B","sentAt":"hier"}]'],
     ['a read time that is a number', '[{"id":"a","type":"t","title":"T","body":"B","readAt":3}]'],
+    ['a measurement kind that is a number', '[{"id":"a","type":"t","title":"T","body":"B","measurementKind":1}]'],
     ['an object instead of a list', '{"id":"a"}'],
   ])('fails the whole list on %s', (_name, text) => {
     expect(() => readAppNotifications(parseJson(`${text}`))).toThrow();
@@ -95,6 +100,42 @@ describe('list rules', () => {
       badgeBackground: '#F3F3F3',
       accent: '#9E9E9E',
     });
+  });
+});
+
+describe('inbox entries', () => {
+  // Local times: the calendar day is the phone's.
+  const at = (day: number, hour: number) => new Date(2025, 2, day, hour, 0);
+  const alert = (id: string, kind: string | null, sentAt: Date | null, readAt: Date | null = null) =>
+    message(id, { type: 'measurement_surveillance', measurementKind: kind, sentAt, readAt });
+
+  it("gathers a day's messages of one measurement kind where the newest stood; the rest stay single", () => {
+    const list = sortForInbox([
+      alert('bp1', 'blood_pressure', at(10, 8)),
+      alert('bp2', 'blood_pressure', at(10, 12)),
+      alert('gl1', 'glucose', at(10, 9)),
+      message('other', { sentAt: at(10, 11) }),
+      alert('bp3', 'blood_pressure', at(10, 23)),
+      // Another day, and a message without a sending time: never gathered with the others.
+      alert('bp-yesterday', 'blood_pressure', at(9, 23)),
+      alert('bp-undated', 'blood_pressure', null),
+      alert('old', null, at(10, 10)),
+    ]);
+    const entries = inboxEntries(list).map((e) =>
+      e.kind === 'single' ? e.notification.id : `${e.label}: ${e.members.map((m) => m.id).join(',')}`,
+    );
+    expect(entries).toEqual(['Tension artérielle: bp3,bp2,bp1', 'other', 'old', 'gl1', 'bp-yesterday', 'bp-undated']);
+  });
+
+  it('names a kind it does not know by the newest title, and counts the unread', () => {
+    const [group] = inboxEntries(
+      sortForInbox([alert('a', 'tension_oculaire', at(10, 8)), alert('b', 'tension_oculaire', at(10, 9), at(10, 10))]),
+    );
+    expect(group).toMatchObject({ kind: 'group', label: 'Titre b' });
+    const members = group!.kind === 'group' ? group!.members : [];
+    expect(groupCountText(members)).toBe('2 messages, 1 non lu');
+    expect(groupCountText(members.map((m) => ({ ...m, readAt: null })))).toBe('2 messages, 2 non lus');
+    expect(groupCountText(members.map((m) => ({ ...m, readAt: at(10, 11) })))).toBe('2 messages');
   });
 });
 

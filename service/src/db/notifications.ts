@@ -11,12 +11,15 @@ export interface NotificationRecord {
   body: string;
   sentAt: string | null;
   readAt: string | null;
+  /** The measurement kind (service name, "blood_pressure") of a message a measurement raised; null otherwise. */
+  measurementKind: string | null;
 }
 
 export interface NewNotification {
   type: string;
   title: string;
   body: string;
+  measurementKind?: string;
 }
 
 interface Row {
@@ -26,7 +29,10 @@ interface Row {
   body: string;
   sent_at: string | null;
   read_at: string | null;
+  measurement_kind: string | null;
 }
+
+const COLUMNS = 'id, type, title, body, sent_at, read_at, measurement_kind';
 
 const toRecord = (r: Row): NotificationRecord => ({
   id: r.id,
@@ -35,6 +41,7 @@ const toRecord = (r: Row): NotificationRecord => ({
   body: r.body,
   sentAt: r.sent_at,
   readAt: r.read_at,
+  measurementKind: r.measurement_kind,
 });
 
 /** Adds messages for the account, in the given order (the last one is the newest). */
@@ -46,8 +53,8 @@ export function insertNotifications(
   times: { sentAt?: string | null; readAt?: string | null } = {},
 ): NotificationRecord[] {
   const insert = db.prepare(
-    `INSERT INTO notifications (id, account_id, type, title, body, sent_at, read_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO notifications (id, account_id, type, title, body, sent_at, read_at, created_at, measurement_kind)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const at = now.toISOString();
   const sentAt = times.sentAt === undefined ? at : times.sentAt;
@@ -55,8 +62,9 @@ export function insertNotifications(
   return db.transaction(() =>
     messages.map((m) => {
       const id = randomUUID();
-      insert.run(id, accountId, m.type, m.title, m.body, sentAt, readAt, at);
-      return { id, type: m.type, title: m.title, body: m.body, sentAt, readAt };
+      const measurementKind = m.measurementKind ?? null;
+      insert.run(id, accountId, m.type, m.title, m.body, sentAt, readAt, at, measurementKind);
+      return { id, type: m.type, title: m.title, body: m.body, sentAt, readAt, measurementKind };
     }),
   )();
 }
@@ -65,7 +73,7 @@ export function insertNotifications(
 export function listNotifications(db: Database.Database, accountId: string): NotificationRecord[] {
   const rows = db
     .prepare(
-      `SELECT id, type, title, body, sent_at, read_at FROM notifications
+      `SELECT ${COLUMNS} FROM notifications
        WHERE account_id = ? ORDER BY sent_at IS NULL, sent_at DESC, rowid DESC`,
     )
     .all(accountId) as Row[];
@@ -86,10 +94,17 @@ export function markNotificationRead(
       accountId,
     );
     const row = db
-      .prepare('SELECT id, type, title, body, sent_at, read_at FROM notifications WHERE id = ? AND account_id = ?')
+      .prepare(`SELECT ${COLUMNS} FROM notifications WHERE id = ? AND account_id = ?`)
       .get(id, accountId) as Row | undefined;
     return row ? toRecord(row) : undefined;
   })();
+}
+
+/** Marks every unread message of the account read at once; returns how many were. */
+export function markAllNotificationsRead(db: Database.Database, accountId: string, now: Date): number {
+  return db
+    .prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL')
+    .run(now.toISOString(), accountId).changes;
 }
 
 /** Every active patient account, for administrator broadcasts. */

@@ -12,7 +12,8 @@ import { reader, text, textOrNull } from '../http/validationMessages';
  *
  *   POST /dev/notifications/broadcast {title, body (HTML), phone?} → 201 {"count"}: an administrator's
  *        announcement ("admin_broadcast") to that patient, or to every active patient
- *   POST /dev/notifications {phone, type, title, body, sentAt? (ISO text or null), readAt? (ISO text or null)}
+ *   POST /dev/notifications {phone, type, title, body, sentAt? (ISO text or null), readAt? (ISO text or null),
+ *        measurementKind? ("blood_pressure", "glucose"…: a message raised by a measurement of that kind)}
  *        → 201 the message: any message, as the service would list it (sentAt defaults to now)
  *   POST /dev/notifications/consent-request {phone, studyTitle} → 201 {}: the consent request message
  *   GET  /dev/notifications?phone=<international phone> → the patient's list, as the app gets it
@@ -28,6 +29,7 @@ const readMessage = reader({
   body: text({ maxLength: 50_000 }),
   sentAt: isoOrNull,
   readAt: isoOrNull,
+  measurementKind: v.optional(filled(40)),
 });
 const readConsentRequest = reader({ phone: text(), studyTitle: filled(200) });
 
@@ -66,7 +68,7 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
     const [record] = insertNotifications(
       ctx.db,
       account.id,
-      [{ type: b.type, title: b.title, body: b.body }],
+      [{ type: b.type, title: b.title, body: b.body, measurementKind: b.measurementKind }],
       ctx.now(),
       {
         sentAt: isoOf(b.sentAt, 'sentAt'),

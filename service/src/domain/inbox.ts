@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { MeasurementRecord } from '../db/measurements';
 import { insertNotifications, insulinSlotOf, type NewNotification } from '../db/notifications';
+import { MEASUREMENT_KIND_NAMES } from '@kalivo/contract';
 import type { MeasurementKind } from './measurementBodies';
 import { consentRequired, insulinReminder, measurementAlert, measurementDeleted } from './notificationRules';
 
@@ -20,9 +21,10 @@ export function notifyMeasurementStored(
     const reminder = slot ? insulinReminder(record.value, slot.scheduledTime) : null;
     if (reminder) messages.push(reminder);
   }
-  // Stored last so that it is listed first.
+  // Stored last so that it is listed first. The alert names its kind (the inbox gathers a day's alerts of one
+  // kind); the insulin reminder asks for an action and stays on its own.
   const alert = measurementAlert(kind, record);
-  if (alert) messages.push(alert);
+  if (alert) messages.push({ ...alert, measurementKind: MEASUREMENT_KIND_NAMES[kind].serviceType });
   if (messages.length > 0) insertNotifications(db, accountId, messages, now);
 }
 
@@ -33,7 +35,8 @@ export function notifyMeasurementDeleted(
   kind: MeasurementKind,
   now: Date,
 ): void {
-  insertNotifications(db, accountId, [measurementDeleted(kind)], now);
+  const measurementKind = MEASUREMENT_KIND_NAMES[kind].serviceType;
+  insertNotifications(db, accountId, [{ ...measurementDeleted(kind), measurementKind }], now);
 }
 
 /** When a study asks the patient for a consent decision. */

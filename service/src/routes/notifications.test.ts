@@ -39,6 +39,7 @@ const inbox = async (as = token) => {
     body: string;
     sentAt: string | null;
     readAt: string | null;
+    measurementKind: string | null;
   }[];
 };
 const glucose = (value: number, fasting = true, reminderId?: string) => ({
@@ -63,6 +64,7 @@ describe('measurement alerts', () => {
         body: expect.stringContaining('0.62 g/L'),
         sentAt: NOW.toISOString(),
         readAt: null,
+        measurementKind: 'glucose',
       },
     ]);
     expect(await inbox(otherToken)).toEqual([]);
@@ -99,8 +101,12 @@ describe('measurement alerts', () => {
     ];
     const res = await call('POST', '/api/v1/sync/batch', token, { items });
     expect(res.statusCode).toBe(200);
-    const types = (await inbox()).map((n) => n.type).sort();
-    expect(types).toEqual(['hypotension_alert', 'measurement_critical', 'measurement_surveillance']);
+    const types = (await inbox()).map((n) => `${n.type} ${n.measurementKind}`).sort();
+    expect(types).toEqual([
+      'hypotension_alert blood_pressure',
+      'measurement_critical blood_pressure',
+      'measurement_surveillance hba1c',
+    ]);
   });
 });
 
@@ -156,6 +162,7 @@ describe('deletion', () => {
         type: 'measurement_deleted',
         title: 'Mesure supprimée',
         body: expect.stringContaining('glycémie'),
+        measurementKind: 'glucose',
       }),
     ]);
   });
@@ -199,6 +206,24 @@ describe('inbox list and mark read', () => {
     }
     expect((await inbox(otherToken))[0]?.readAt).toBeNull();
     expect((await call('GET', '/api/v1/notifications/me', null)).statusCode).toBe(401);
+  });
+
+  it('"Tout marquer comme lu" marks every unread message of the caller only, keeping earlier reading times', async () => {
+    await add({ title: 'lu avant', readAt: '2025-03-09T08:00:00.000Z' });
+    await add({ title: 'un' });
+    await add({ title: 'deux' });
+    await add({ title: 'à un autre' }, OTHER);
+    const res = await call('PATCH', '/api/v1/notifications/me/read-all', token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ marked: 2 });
+    expect((await inbox()).map((n) => [n.title, n.readAt]).sort()).toEqual([
+      ['deux', NOW.toISOString()],
+      ['lu avant', '2025-03-09T08:00:00.000Z'],
+      ['un', NOW.toISOString()],
+    ]);
+    expect((await inbox(otherToken)).map((n) => n.readAt)).toEqual([null]);
+    expect((await call('PATCH', '/api/v1/notifications/me/read-all', token)).json()).toEqual({ marked: 0 });
+    expect((await call('PATCH', '/api/v1/notifications/me/read-all', null)).statusCode).toBe(401);
   });
 
   it('an administrator broadcast reaches every active patient, its HTML kept as written', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { listNotifications, markNotificationRead } from '../db/notifications';
+import { listNotifications, markAllNotificationsRead, markNotificationRead } from '../db/notifications';
 import { notFound } from '../errors';
 import { patientOf, patientOnly } from '../auth/authenticate';
 
@@ -9,6 +9,11 @@ export async function notificationRoutes(app: FastifyInstance, opts: { ctx: Serv
   patientOnly(app);
 
   app.get('/notifications/me', async (request) => listNotifications(db, patientOf(request).id));
+
+  // "Tout marquer comme lu": every unread message of the caller, in one statement.
+  app.patch('/notifications/me/read-all', async (request) => ({
+    marked: markAllNotificationsRead(db, patientOf(request).id, now()),
+  }));
 
   // Another patient's message answers exactly like an unknown one.
   app.patch<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {

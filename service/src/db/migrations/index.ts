@@ -10,6 +10,7 @@ import { signInPairsMigration } from './700_sign_in_pairs';
 import { inboxMigration } from './300_inbox';
 import { careTeamMigration } from './301_care_team';
 import { relationshipWithdrawnMigration } from './302_relationship_withdrawn';
+import { notificationKindsMigration } from './303_notification_kinds';
 import { profilePhotosMigration } from './500_profile_photos';
 import { researchMigration } from './501_research';
 import { researchFormTextsMigration } from './502_research_form_texts';
@@ -30,6 +31,7 @@ export const migrations: Migration[] = [
   inboxMigration,
   careTeamMigration,
   relationshipWithdrawnMigration,
+  notificationKindsMigration,
   profilePhotosMigration,
   researchMigration,
   researchFormTextsMigration,
