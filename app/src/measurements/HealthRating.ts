@@ -1,6 +1,6 @@
 // Result of a classification: the badge label and its severity colours.
 
-export type Severity = 'green' | 'orange' | 'red';
+import type { Severity } from '@kalivo/contract';
 
 export interface HealthRating {
   readonly label: string;
@@ -20,10 +20,3 @@ export function healthRating(label: string, severity: Severity): HealthRating {
   const { color, background } = SEVERITY_COLORS[severity];
   return Object.freeze({ label, severity, color, background });
 }
-
-export const NORMALE = healthRating('Normale', 'green');
-export const SURVEILLANCE = healthRating('Surveillance', 'orange');
-export const VOIR_UN_MEDECIN = healthRating('Voir un médecin', 'red');
-export const CRITIQUE = healthRating('Critique', 'red');
-export const HYPOTENSION = healthRating('Hypotension', 'red');
-export const HYPOGLYCEMIE = healthRating('Hypoglycémie', 'red');

@@ -1,10 +1,8 @@
+import { trimesterOf } from '@kalivo/contract';
 import { calendarDateOf, calendarDaysBetween, parseCalendarDate, type CalendarDate } from '../core/time';
 
-export type Trimester = 'T1' | 'T2' | 'T3';
-
-/** Foot-oedema answers as sent by the pregnancy form. */
-export const FOOT_SWELLING_VALUES = ['non', 'oui', 'je_ne_sais_pas'] as const;
-export type FootSwelling = (typeof FOOT_SWELLING_VALUES)[number];
+// The trimesters and the foot-oedema answers are the contract's: the service counts the same.
+export { FOOT_SWELLING_VALUES, trimesterOf, type FootSwelling } from '@kalivo/contract';
 
 function toCalendarDate(value: Date | string, what: string): CalendarDate {
   if (typeof value !== 'string') return calendarDateOf(value);
@@ -19,13 +17,6 @@ function toCalendarDate(value: Date | string, what: string): CalendarDate {
  */
 export function gestationalAgeDays(lastPeriod: Date | string, today: Date): number {
   return calendarDaysBetween(toCalendarDate(lastPeriod, 'lastMenstrualPeriodDate'), calendarDateOf(today));
-}
-
-/** Up to 97 days "T1"; 98 to 195 "T2"; 196 and more "T3". */
-export function trimesterOf(days: number): Trimester {
-  if (days <= 97) return 'T1';
-  if (days <= 195) return 'T2';
-  return 'T3';
 }
 
 export function trimesterLabel(code: string): string {

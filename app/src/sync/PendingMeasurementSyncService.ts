@@ -1,3 +1,4 @@
+import { MAX_BATCH_ITEMS } from '@kalivo/contract';
 import * as v from 'valibot';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
@@ -7,7 +8,7 @@ import type { DebugLog } from '../platform/types';
 import { recordsOf, type PendingMeasurement, type PendingMeasurementQueue } from './PendingMeasurementQueue';
 
 export const SYNC_BATCH_PATH = '/api/v1/sync/batch';
-export const SYNC_BATCH_SIZE = 200;
+export const SYNC_BATCH_SIZE = MAX_BATCH_ITEMS;
 
 /** The batch answer; its verdicts are read one by one, so that those before a broken one still apply. */
 const batchAnswer = shape('réponse', { results: list });

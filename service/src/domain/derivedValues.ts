@@ -1,16 +1,7 @@
-// Values the service derives from a measurement when it stores it.
+// Values the service derives from a measurement when it stores it. The classes are the contract's,
+// the same as the app shows.
 
-export const BMI_CLASSES = [
-  'Insuffisance pondérale',
-  'Corpulence normale',
-  'Surpoids',
-  'Obésité classe I',
-  'Obésité classe II',
-  'Obésité classe III',
-] as const;
-export type BmiClass = (typeof BMI_CLASSES)[number];
-
-export type Trimester = 'T1' | 'T2' | 'T3';
+export { BMI_CLASSES, classifyBmi as bmiClassOf, trimesterOf } from '@kalivo/contract';
 
 /**
  * One digit after the point, a half going away from zero. The decimal text of
@@ -29,20 +20,4 @@ export function meanArterialPressure(systolic: number, diastolic: number): numbe
 export function bodyMassIndex(weightKg: number, heightCm: number): number {
   const h = heightCm / 100;
   return roundToTenth(weightKg / (h * h));
-}
-
-/** Class of an index already rounded by `bodyMassIndex`. */
-export function bmiClassOf(bmi: number): BmiClass {
-  if (bmi < 18.5) return 'Insuffisance pondérale';
-  if (bmi < 25) return 'Corpulence normale';
-  if (bmi < 30) return 'Surpoids';
-  if (bmi < 35) return 'Obésité classe I';
-  if (bmi < 40) return 'Obésité classe II';
-  return 'Obésité classe III';
-}
-
-export function trimesterOf(gestationalAgeDays: number): Trimester {
-  if (gestationalAgeDays <= 97) return 'T1';
-  if (gestationalAgeDays <= 195) return 'T2';
-  return 'T3';
 }

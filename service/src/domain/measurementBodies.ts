@@ -2,7 +2,13 @@
 // app's entry forms, as one schema per kind: its fields, the rules between fields, and the
 // rules against the service's clock. A checked body carries the values derived from it, ready to store.
 
-import type { MeasurementKind } from '@kalivo/contract';
+import {
+  FOOT_SWELLING_VALUES,
+  LAST_PERIOD_MAX_DAYS as MAX_LAST_PERIOD_DAYS,
+  MEASUREMENT_BOUNDS as BOUNDS,
+  boundsText,
+  type MeasurementKind,
+} from '@kalivo/contract';
 import * as v from 'valibot';
 import { entries, issuesInOrder, plainObject, rule, type Validated } from './bodySchemas';
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
@@ -10,24 +16,10 @@ import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from './
 
 export type { MeasurementKind };
 
-const FOOT_SWELLING_VALUES = ['non', 'oui', 'je_ne_sais_pas'] as const;
-
 /** How far ahead of the service clock a phone's time may be. */
 const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
-/** Oldest last-period date the form offers, in days before the follow-up. */
-const MAX_LAST_PERIOD_DAYS = 300;
 const MAX_LABORATORY_NAME_LENGTH = 200;
 const MAX_REMINDER_ID_LENGTH = 100;
-
-/** Bounds of the entry forms, inclusive. */
-const BOUNDS = {
-  systolicBp: { min: 40, max: 300 },
-  diastolicBp: { min: 20, max: 200 },
-  glucose: { min: 0.1, max: 10 },
-  hba1c: { min: 3, max: 20 },
-  weightKg: { min: 1, max: 400 },
-  heightCm: { min: 30, max: 250 },
-} as const;
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -37,18 +29,18 @@ export const MESSAGES = {
   measuredAt:
     'La date de la mesure doit être une date et heure ISO 8601 avec fuseau horaire (ex. 2025-03-01T08:30:00Z).',
   measuredAtFuture: 'La date de la mesure ne peut pas être dans le futur.',
-  systolicBp: 'La pression systolique doit être un nombre de 40 à 300 mmHg.',
-  diastolicBp: 'La pression diastolique doit être un nombre de 20 à 200 mmHg.',
+  systolicBp: `La pression systolique doit être un nombre de ${boundsText('systolicBp')} mmHg.`,
+  diastolicBp: `La pression diastolique doit être un nombre de ${boundsText('diastolicBp')} mmHg.`,
   inverted: 'La pression diastolique doit être inférieure à la pression systolique (valeurs inversées ?).',
-  glucose: 'La glycémie doit être un nombre de 0,1 à 10 g/L.',
+  glucose: `La glycémie doit être un nombre de ${boundsText('glucose')} g/L.`,
   fasting: "L'indication à jeun (fasting) doit valoir true ou false.",
   reminderId: `Le créneau de rappel (reminderId) doit être un texte non vide de ${MAX_REMINDER_ID_LENGTH} caractères au plus.`,
-  hba1c: "L'HbA1c doit être un nombre de 3 à 20 %.",
+  hba1c: `L'HbA1c doit être un nombre de ${boundsText('hba1c')} %.`,
   hba1cDate: 'La date du résultat doit être une date AAAA-MM-JJ (ou une date et heure ISO 8601 avec fuseau horaire).',
   hba1cDateFuture: 'La date du résultat ne peut pas être dans le futur.',
   laboratoryName: `Le nom du laboratoire doit être un texte de ${MAX_LABORATORY_NAME_LENGTH} caractères au plus.`,
-  weightKg: 'Le poids doit être un nombre de 1 à 400 kg.',
-  heightCm: 'La taille doit être un nombre de 30 à 250 cm.',
+  weightKg: `Le poids doit être un nombre de ${boundsText('weightKg')} kg.`,
+  heightCm: `La taille doit être un nombre de ${boundsText('heightCm')} cm.`,
   recordedAt: 'La date du suivi (recordedAt) doit être une date et heure ISO 8601 avec fuseau horaire.',
   recordedAtFuture: 'La date du suivi ne peut pas être dans le futur.',
   lastPeriod: 'La date des dernières règles doit être une date AAAA-MM-JJ.',

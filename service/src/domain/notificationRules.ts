@@ -1,41 +1,10 @@
-// The messages the service itself writes to a patient's inbox, and when.
+// The messages the service itself writes to a patient's inbox, and when. The classes and their
+// thresholds are the contract's: the app badges the same values the same way.
 
+import { classifyBloodPressure, classifyGlucose, classifyHba1c, glucoseClassShown } from '@kalivo/contract';
 import type { MeasurementRecord } from '../db/measurements';
 import type { NewNotification } from '../db/notifications';
 import type { MeasurementKind } from './measurementBodies';
-
-export type BloodPressureClass = 'Critique' | 'Hypotension' | 'Voir un médecin' | 'Normale' | 'Surveillance';
-export type GlucoseClass = 'Hypoglycémie' | 'Critique' | 'Voir un médecin' | 'Surveillance' | 'Normale';
-export type Hba1cClass = 'Voir un médecin' | 'Surveillance' | 'Normale';
-
-/** Same thresholds and order as the app's classifier: a crisis value hides a low one. */
-export function classifyBloodPressure(systolic: number, diastolic: number): BloodPressureClass {
-  if (systolic >= 180 || diastolic >= 120) return 'Critique';
-  if (systolic <= 90 || diastolic <= 60) return 'Hypotension';
-  if (systolic >= 150 || diastolic >= 95) return 'Voir un médecin';
-  if (systolic < 130 && diastolic < 85) return 'Normale';
-  return 'Surveillance';
-}
-
-/** Fasting thresholds. */
-export function classifyGlucose(value: number): GlucoseClass {
-  if (value < 0.7) return 'Hypoglycémie';
-  if (value >= 3.0) return 'Critique';
-  if (value >= 1.26) return 'Voir un médecin';
-  if (value >= 1.1) return 'Surveillance';
-  return 'Normale';
-}
-
-/** A non-fasting value is only judged when very low or very high, as the app shows it. */
-export function glucoseClassShown(value: number, fasting: boolean): boolean {
-  return fasting || value < 0.7 || value >= 4.0;
-}
-
-export function classifyHba1c(value: number): Hba1cClass {
-  if (value >= 6.5) return 'Voir un médecin';
-  if (value >= 5.7) return 'Surveillance';
-  return 'Normale';
-}
 
 const num = (v: number) => String(v);
 

@@ -1,4 +1,4 @@
-import { kindOfServiceType } from '@kalivo/contract';
+import { MAX_BATCH_ITEMS, kindOfServiceType } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
@@ -8,8 +8,6 @@ import { badRequest } from '../errors';
 import { inWriteGroup } from '../db/writeGroups';
 import { patientOf, patientOnly } from '../auth/authenticate';
 import { CreateAllowance, storeMeasurement } from '../domain/storeMeasurement';
-
-export const MAX_BATCH_ITEMS = 200;
 
 export const BATCH_MESSAGES = {
   body: `Le lot doit être un objet {"items": [...]} contenant de 1 à ${MAX_BATCH_ITEMS} mesures.`,

@@ -1,3 +1,4 @@
+import { BLOOD_PRESSURE_THRESHOLDS, GLUCOSE_THRESHOLDS, HBA1C_THRESHOLDS } from '@kalivo/contract';
 import { formatDate, formatTime } from '../../core/time';
 import type { ReferenceLine, TrendChartData } from '../charts/trendChartGeometry';
 import { bmiClassStyle, classifyBloodPressure, classifyHba1c, glucoseBadge } from '../classifiers';
@@ -64,7 +65,7 @@ export const DELETED_SLOT_LABEL = 'Créneau supprimé';
 const SLOT_COLORS = ['#A53BA3', '#3F51B5', '#FF9800', '#1E7B34'] as const;
 const WEEK_MS = 7 * 24 * 3_600_000;
 
-const HYPOGLYCEMIA_LINE: ReferenceLine = { label: 'Hypoglycémie', value: 0.7, color: '#C62828' };
+const HYPOGLYCEMIA_LINE: ReferenceLine = { label: 'Hypoglycémie', value: GLUCOSE_THRESHOLDS.low, color: '#C62828' };
 
 /** Oldest first by moment; records of one moment keep the order they had, read from oldest. */
 function oldestFirst<T>(records: readonly T[], moment: (r: T) => number): T[] {
@@ -115,8 +116,8 @@ export function bloodPressureContent(records: readonly BloodPressureReading[], n
           { name: 'Diastolique', color: '#3F51B5', values: week.map((r) => numberValue(r.diastolicBp)) },
         ],
         [
-          { label: 'Seuil PAS', value: 130, color: '#A53BA3' },
-          { label: 'Seuil PAD', value: 85, color: '#3F51B5' },
+          { label: 'Seuil PAS', value: BLOOD_PRESSURE_THRESHOLDS.normal.systolic, color: '#A53BA3' },
+          { label: 'Seuil PAD', value: BLOOD_PRESSURE_THRESHOLDS.normal.diastolic, color: '#3F51B5' },
         ],
       ),
     ],
@@ -173,7 +174,7 @@ export function glucoseContent(
         'À jeun',
         '#3F51B5',
         week.filter((r) => r.fasting),
-        [{ label: 'Surveillance', value: 1.1, color: '#FF9800' }, HYPOGLYCEMIA_LINE],
+        [{ label: 'Surveillance', value: GLUCOSE_THRESHOLDS.watch, color: '#FF9800' }, HYPOGLYCEMIA_LINE],
       ),
     );
   }
@@ -265,8 +266,8 @@ export function hba1cContent(records: readonly Hba1cResult[]): DetailContent | n
         plotted.map((p) => p.date),
         [{ name: 'HbA1c', color: '#7A4B00', values: plotted.map((p) => numberValue(p.r.value)) }],
         [
-          { label: 'Voir un médecin', value: 6.5, color: '#C62828' },
-          { label: 'Surveillance', value: 5.7, color: '#FF9800' },
+          { label: 'Voir un médecin', value: HBA1C_THRESHOLDS.doctor, color: '#C62828' },
+          { label: 'Surveillance', value: HBA1C_THRESHOLDS.watch, color: '#FF9800' },
         ],
       ),
     ],

@@ -1,3 +1,10 @@
+import {
+  GLUCOSE_THRESHOLDS,
+  LAST_PERIOD_MAX_DAYS,
+  boundsText,
+  withinBounds,
+  type BoundedValue,
+} from '@kalivo/contract';
 import { addDays, atTime, isoDate, localDateOf, localMinuteText, parseCalendarDate } from '../../core/time';
 import { classifyBloodPressure, classifyBmi } from '../classifiers';
 import type { DashboardMetrics } from '../DashboardMetrics';
@@ -13,40 +20,41 @@ import { formatGestationalAge, gestationalAgeDays, trimesterLabel, trimesterOf }
 
 // Validation, live texts and picker rules of the entry forms, free of any screen.
 
-function outside(n: ParsedNumber | null, min: number, max: number): boolean {
-  return n === null || n.value < min || n.value > max;
+// The bounds are the contract's: the service refuses what the forms refuse.
+function outside(n: ParsedNumber | null, field: BoundedValue): boolean {
+  return n === null || !withinBounds(field, n.value);
 }
 
-export const SYSTOLIC_RANGE = '40 à 300';
-export const DIASTOLIC_RANGE = '20 à 200';
+export const SYSTOLIC_RANGE = boundsText('systolicBp');
+export const DIASTOLIC_RANGE = boundsText('diastolicBp');
 export const INVERTED_PRESSURES = 'Doit être < PAS (valeurs inversées ?)';
-export const GLUCOSE_RANGE = '0,1 à 10 g/L';
-export const HBA1C_RANGE = '3 à 20 %';
-export const WEIGHT_RANGE = '1 à 400';
-export const HEIGHT_RANGE = '30 à 250';
+export const GLUCOSE_RANGE = `${boundsText('glucose')} g/L`;
+export const HBA1C_RANGE = `${boundsText('hba1c')} %`;
+export const WEIGHT_RANGE = boundsText('weightKg');
+export const HEIGHT_RANGE = boundsText('heightCm');
 export const LAST_PERIOD_REQUIRED = 'Sélectionnez la date des dernières règles.';
 export const FUTURE_TIME_MESSAGE = 'Heure future non autorisée — heure actuelle utilisée.';
 
 export function systolicError(text: string): string | null {
-  return outside(parseNumberInput(text), 40, 300) ? SYSTOLIC_RANGE : null;
+  return outside(parseNumberInput(text), 'systolicBp') ? SYSTOLIC_RANGE : null;
 }
 
 export function diastolicError(diastolicText: string, systolicText: string): string | null {
   const diastolic = parseNumberInput(diastolicText);
-  if (diastolic === null || outside(diastolic, 20, 200)) return DIASTOLIC_RANGE;
+  if (diastolic === null || outside(diastolic, 'diastolicBp')) return DIASTOLIC_RANGE;
   const systolic = parseNumberInput(systolicText);
   if (systolic !== null && systolic.value <= diastolic.value) return INVERTED_PRESSURES;
   return null;
 }
 
 export const glucoseError = (text: string): string | null =>
-  outside(parseDecimalInput(text), 0.1, 10) ? GLUCOSE_RANGE : null;
+  outside(parseDecimalInput(text), 'glucose') ? GLUCOSE_RANGE : null;
 export const hba1cError = (text: string): string | null =>
-  outside(parseDecimalInput(text), 3, 20) ? HBA1C_RANGE : null;
+  outside(parseDecimalInput(text), 'hba1c') ? HBA1C_RANGE : null;
 export const weightError = (text: string): string | null =>
-  outside(parseDecimalInput(text), 1, 400) ? WEIGHT_RANGE : null;
+  outside(parseDecimalInput(text), 'weightKg') ? WEIGHT_RANGE : null;
 export const heightError = (text: string): string | null =>
-  outside(parseDecimalInput(text), 30, 250) ? HEIGHT_RANGE : null;
+  outside(parseDecimalInput(text), 'heightCm') ? HEIGHT_RANGE : null;
 
 /** The hypotension banner: both fields hold numbers classed "Hypotension". */
 export function showsHypotension(systolicText: string, diastolicText: string): boolean {
@@ -58,7 +66,7 @@ export function showsHypotension(systolicText: string, diastolicText: string): b
 /** The hypoglycaemia banner: the field holds a number below 0.7, fasting or not. */
 export function showsHypoglycaemia(text: string): boolean {
   const v = parseDecimalInput(text);
-  return v !== null && v.value < 0.7;
+  return v !== null && v.value < GLUCOSE_THRESHOLDS.low;
 }
 
 export function meanPressureLine(systolicText: string, diastolicText: string): string {
@@ -94,7 +102,7 @@ export function pickerRange(today: Date, days: number): { min: string; max: stri
 }
 
 export const MEASUREMENT_DAYS_BACK = 365;
-export const LAST_PERIOD_DAYS_BACK = 300;
+export const LAST_PERIOD_DAYS_BACK = LAST_PERIOD_MAX_DAYS;
 export const LAST_PERIOD_START_DAYS_BACK = 70;
 
 /** Where the last-period picker starts: the chosen date, or today minus 70 days. */

@@ -1,3 +1,4 @@
+import { MEASUREMENT_BOUNDS, withinBounds } from '@kalivo/contract';
 import { parseDecimalInput, parseNumberInput } from '../estimates';
 
 // Values typed in the unit patients often use elsewhere: blood pressure in cmHg ("14/9"), glucose
@@ -35,8 +36,10 @@ export function centimetreOfMercuryReading(
   const s = parseNumberInput(systolicText);
   const d = parseNumberInput(diastolicText);
   // Both below what a reading in mmHg can be, and in range once read as cmHg.
-  if (s === null || d === null || s.value >= 40 || d.value >= 20 || s.value <= d.value) return null;
-  if (s.value * 10 < 40 || s.value * 10 > 300 || d.value * 10 < 20 || d.value * 10 > 200) return null;
+  const { systolicBp, diastolicBp } = MEASUREMENT_BOUNDS;
+  if (s === null || d === null || s.value >= systolicBp.min || d.value >= diastolicBp.min || s.value <= d.value)
+    return null;
+  if (!withinBounds('systolicBp', s.value * 10) || !withinBounds('diastolicBp', d.value * 10)) return null;
   const systolic = shiftPoint(systolicText, 1);
   const diastolic = shiftPoint(diastolicText, 1);
   return systolic === null || diastolic === null ? null : { systolic, diastolic };
@@ -48,7 +51,8 @@ export const centimetreOfMercuryQuestion = (reading: { systolic: string; diastol
 /** For a glucose typed in mg/dL (above 10, up to 1000): what it says, with the value in g/L. */
 export function glucoseUnitHint(text: string): string | null {
   const value = parseDecimalInput(text);
-  if (value === null || value.value <= 10 || value.value > 1000) return null;
+  const max = MEASUREMENT_BOUNDS.glucose.max;
+  if (value === null || value.value <= max || value.value > max * 100) return null;
   const typed = shiftPoint(text.replace(/,/g, '.'), 0);
   const grams = shiftPoint(text.replace(/,/g, '.'), -2);
   if (typed === null || grams === null) return null;

@@ -1,3 +1,4 @@
+import { GLUCOSE_THRESHOLDS } from '@kalivo/contract';
 import { addDays, calendarDateOf, localDateOf } from '../../core/time';
 import {
   bmiClassStyle,
@@ -110,7 +111,7 @@ export interface ReportFigures {
 
 export const HIGH_SYSTOLIC = 140;
 export const HIGH_DIASTOLIC = 90;
-export const HYPOGLYCAEMIA_BELOW = 0.7;
+export const HYPOGLYCAEMIA_BELOW = GLUCOSE_THRESHOLDS.low;
 
 function pressure(rs: readonly BloodPressureReading[]): PressureFigures {
   const high = rs.filter(

@@ -1,3 +1,4 @@
+import { BLOOD_PRESSURE_THRESHOLDS, GLUCOSE_THRESHOLDS, HBA1C_THRESHOLDS } from '@kalivo/contract';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import { formatCalendarDateText, formatDate, formatTime } from '../../core/time';
 import type { LosslessNumber } from '../../core/api/json';
@@ -263,15 +264,16 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
         { name: 'Diastolique', color: '#3F51B5', values: rs.map((r) => numberValue(r.diastolicBp)) },
       ],
       references: [
-        { label: 'Seuil PAS', value: 130, color: '#A53BA3' },
-        { label: 'Seuil PAD', value: 85, color: '#3F51B5' },
+        { label: 'Seuil PAS', value: BLOOD_PRESSURE_THRESHOLDS.normal.systolic, color: '#A53BA3' },
+        { label: 'Seuil PAD', value: BLOOD_PRESSURE_THRESHOLDS.normal.diastolic, color: '#3F51B5' },
       ],
     });
   }
   if (records.glucose.length > 0) {
     const g = figures.glucose;
     heading('Glycémie');
-    const hypos = (count: number) => `, ${plural(count, 'hypoglycémie', 'hypoglycémies')} (< 0,7 g/L)`;
+    const below = String(GLUCOSE_THRESHOLDS.low).replace('.', ',');
+    const hypos = (count: number) => `, ${plural(count, 'hypoglycémie', 'hypoglycémies')} (< ${below} g/L)`;
     text(`À jeun : ${plural(g.fasting.values?.count ?? 0, 'mesure', 'mesures')}${hypos(g.fasting.hypoglycaemias)}`);
     text(summaryText('À jeun', g.fasting.values, 'g/L', 2));
     text(
@@ -281,14 +283,14 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     // Fasting and non-fasting values apart, as in the app's glucose screen.
     const fasting = oldestFirst(records.glucose.filter((r) => r.fasting));
     const nonFasting = oldestFirst(records.glucose.filter((r) => !r.fasting));
-    const hypoglycaemia = { label: 'Hypoglycémie', value: 0.7, color: '#C62828' };
+    const hypoglycaemia = { label: 'Hypoglycémie', value: GLUCOSE_THRESHOLDS.low, color: '#C62828' };
     if (fasting.length > 0) {
       ensure(160); // the caption stays with its chart
       text('À jeun', { size: 10, font: bold });
       chart({
         dates: fasting.map((r) => r.measuredAt),
         series: [{ name: 'À jeun', color: '#3F51B5', values: fasting.map((r) => numberValue(r.value)) }],
-        references: [{ label: 'Surveillance', value: 1.1, color: '#FF9800' }, hypoglycaemia],
+        references: [{ label: 'Surveillance', value: GLUCOSE_THRESHOLDS.watch, color: '#FF9800' }, hypoglycaemia],
       });
     }
     if (nonFasting.length > 0) {
@@ -321,8 +323,8 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
       dates: rs.map(hba1cDate),
       series: [{ name: 'HbA1c', color: '#7A4B00', values: rs.map((r) => numberValue(r.value)) }],
       references: [
-        { label: 'Voir un médecin', value: 6.5, color: '#C62828' },
-        { label: 'Surveillance', value: 5.7, color: '#FF9800' },
+        { label: 'Voir un médecin', value: HBA1C_THRESHOLDS.doctor, color: '#C62828' },
+        { label: 'Surveillance', value: HBA1C_THRESHOLDS.watch, color: '#FF9800' },
       ],
     });
   }
