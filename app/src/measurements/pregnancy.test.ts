@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { isoDate } from '../core/time';
-import { footSwellingAsked, formatGestationalAge, gestationalAgeDays, trimesterLabel, trimesterOf } from './pregnancy';
+import {
+  FOOT_SWELLING_CHOICES,
+  footSwellingAsked,
+  formatGestationalAge,
+  gestationalAgeDays,
+  trimesterLabel,
+  trimesterOf,
+} from './pregnancy';
 
 describe('gestationalAgeDays', () => {
   it('counts calendar days, ignoring the time of day', () => {
@@ -63,5 +70,15 @@ describe('formatGestationalAge', () => {
     [100, '14 semaines + 2 jours'],
   ])('%s days → %s', (days, text) => {
     expect(formatGestationalAge(days)).toBe(text);
+  });
+});
+
+describe('FOOT_SWELLING_CHOICES', () => {
+  it('offers the answers the service takes, "non" first', () => {
+    expect(FOOT_SWELLING_CHOICES).toEqual([
+      { value: 'non', label: 'Non' },
+      { value: 'oui', label: 'Oui' },
+      { value: 'je_ne_sais_pas', label: 'Je ne sais pas' },
+    ]);
   });
 });

@@ -1,8 +1,19 @@
-import { trimesterOf } from '@kalivo/contract';
+import { FOOT_SWELLING_VALUES, trimesterOf, type FootSwelling } from '@kalivo/contract';
 import { calendarDateOf, calendarDaysBetween, parseCalendarDate, type CalendarDate } from '../core/time';
 
 // The trimesters and the foot-oedema answers are the contract's: the service counts the same.
 export { FOOT_SWELLING_VALUES, trimesterOf, type FootSwelling } from '@kalivo/contract';
+
+const FOOT_SWELLING_LABELS: Readonly<Record<FootSwelling, string>> = {
+  non: 'Non',
+  oui: 'Oui',
+  je_ne_sais_pas: 'Je ne sais pas',
+};
+
+/** The form's foot-oedema choices, in order; the first is the initial one. */
+export const FOOT_SWELLING_CHOICES: readonly { value: FootSwelling; label: string }[] = FOOT_SWELLING_VALUES.map(
+  (value) => ({ value, label: FOOT_SWELLING_LABELS[value] }),
+);
 
 function toCalendarDate(value: Date | string, what: string): CalendarDate {
   if (typeof value !== 'string') return calendarDateOf(value);

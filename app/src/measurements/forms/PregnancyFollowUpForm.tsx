@@ -4,7 +4,7 @@ import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
 import { formatCalendarDateText } from '../../core/time';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
-import { FOOT_SWELLING_VALUES, type FootSwelling } from '../pregnancy';
+import { FOOT_SWELLING_CHOICES, FOOT_SWELLING_VALUES, type FootSwelling } from '../pregnancy';
 import { pregnancyFollowUpResource } from '../resources';
 import {
   LAST_PERIOD_DAYS_BACK,
@@ -29,7 +29,7 @@ export function PregnancyFollowUpForm() {
   const [loading, setLoading] = useState(true);
   const [lastPeriod, setLastPeriod] = useState<string | null>(null);
   const [locked, setLocked] = useState(false);
-  const [footSwelling, setFootSwelling] = useState<FootSwelling>('non');
+  const [footSwelling, setFootSwelling] = useState<FootSwelling>(FOOT_SWELLING_CHOICES[0]!.value);
 
   useEffect(() => {
     let live = true;
@@ -119,9 +119,11 @@ export function PregnancyFollowUpForm() {
                   if (isFootSwelling(e.detail.value)) setFootSwelling(e.detail.value);
                 }}
               >
-                <IonSelectOption value="non">Non</IonSelectOption>
-                <IonSelectOption value="oui">Oui</IonSelectOption>
-                <IonSelectOption value="je_ne_sais_pas">Je ne sais pas</IonSelectOption>
+                {FOOT_SWELLING_CHOICES.map(({ value, label }) => (
+                  <IonSelectOption key={value} value={value}>
+                    {label}
+                  </IonSelectOption>
+                ))}
               </IonSelect>
               <p className="measure-note">
                 Renseigné à chaque suivi — un nouvel enregistrement horodaté est créé à chaque fois.

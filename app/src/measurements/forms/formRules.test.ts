@@ -12,7 +12,9 @@ import {
   hba1cError,
   heightError,
   heightPrefill,
+  LAST_PERIOD_DAYS_BACK,
   lastPeriodPickerStart,
+  MEASUREMENT_DAYS_BACK,
   meanPressureLine,
   momentAtTime,
   momentOnDay,
@@ -130,6 +132,11 @@ describe('pickers', () => {
     expect(pickerRange(today, 300)).toEqual({ min: '2025-05-14', max: '2026-03-10' });
     expect(lastPeriodPickerStart(null, today)).toBe('2025-12-30');
     expect(lastPeriodPickerStart('2026-01-05', today)).toBe('2026-01-05');
+  });
+
+  it('the forms offer those spans (the service refuses a last period older than its own)', () => {
+    expect(pickerRange(today, MEASUREMENT_DAYS_BACK).min).toBe('2025-03-10');
+    expect(pickerRange(today, LAST_PERIOD_DAYS_BACK).min).toBe('2025-05-14');
   });
 
   it.each([
