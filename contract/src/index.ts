@@ -1,5 +1,10 @@
 // What the app and the service both speak. Imports nothing but valibot.
 
 export * from './classifiers';
+export * from './consentStatuses';
 export * from './measurementBounds';
 export * from './measurementKinds';
+export * from './notificationTypes';
+export * from './relationshipStates';
+export * from './reminderKinds';
+export * from './unreachable';

@@ -1,3 +1,4 @@
+import { RELATIONSHIP_STATUSES, type Party, type RelationshipStatus } from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
@@ -98,7 +99,7 @@ export function sexLabel(sex: string): string {
   return sex === 'feminin' ? 'Féminin' : sex === 'masculin' ? 'Masculin' : 'Autre';
 }
 
-const STATUS_LABELS: Record<string, string> = {
+const STATUS_LABELS: Readonly<Record<RelationshipStatus, string>> = {
   active: 'Actif',
   pending: 'En attente',
   rejected: 'Refusée',
@@ -106,8 +107,10 @@ const STATUS_LABELS: Record<string, string> = {
   withdrawn: 'Retirée',
 };
 
+/** A status the contract does not know shows as received. */
 export function statusLabel(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status]! : status;
+  const known = RELATIONSHIP_STATUSES.find((s) => s === status);
+  return known ? STATUS_LABELS[known] : status;
 }
 
 /** "Désactivé" or "Suspendu" when the account is not active; null when there is nothing to say. */
@@ -168,18 +171,14 @@ export interface RelationshipGroup {
   members: CareRelationship[];
 }
 
+// The states and parties named here are the contract's (checked by the compiler); a record may hold others.
+const is = (r: CareRelationship, status: RelationshipStatus, initiatedBy?: Party) =>
+  r.status === status && (initiatedBy === undefined || r.initiatedBy === initiatedBy);
+
 const GROUPS: { name: GroupName; heading: string; member: (r: CareRelationship) => boolean }[] = [
-  {
-    name: 'received',
-    heading: 'Demande reçue',
-    member: (r) => r.status === 'pending' && r.initiatedBy === 'professional',
-  },
-  { name: 'active', heading: 'Suivi actuellement par', member: (r) => r.status === 'active' },
-  {
-    name: 'sent',
-    heading: 'Demandes envoyées, en attente',
-    member: (r) => r.status === 'pending' && r.initiatedBy === 'patient',
-  },
+  { name: 'received', heading: 'Demande reçue', member: (r) => is(r, 'pending', 'professional') },
+  { name: 'active', heading: 'Suivi actuellement par', member: (r) => is(r, 'active') },
+  { name: 'sent', heading: 'Demandes envoyées, en attente', member: (r) => is(r, 'pending', 'patient') },
 ];
 
 /** The non-empty groups in display order, members in list order; other states are not listed. */
@@ -191,7 +190,7 @@ export function relationshipGroups(list: readonly CareRelationship[]): Relations
 
 /** Requests from professionals awaiting the patient's answer; 0 while there is no list. */
 export function pendingRequestCount(list: readonly CareRelationship[] | undefined): number {
-  return list ? list.filter((r) => r.status === 'pending' && r.initiatedBy === 'professional').length : 0;
+  return list ? list.filter((r) => is(r, 'pending', 'professional')).length : 0;
 }
 
 /** The extra text of a card's detail line, by group. */

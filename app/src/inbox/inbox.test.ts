@@ -101,6 +101,26 @@ describe('list rules', () => {
       accent: '#9E9E9E',
     });
   });
+
+  // The service writes these types; each has its own look, none falls back to the last row.
+  it.each([
+    ['admin_broadcast', 'megaphone', '#A53BA3', '#F5E9F4', '#A53BA3'],
+    ['hypoglycemia_alert', 'warning', '#FFFFFF', '#C62828', '#C62828'],
+    ['hypotension_alert', 'warning', '#FFFFFF', '#C62828', '#C62828'],
+    ['insulin_reminder', 'syringe', '#3F51B5', '#E9EAF6', '#3F51B5'],
+    ['relationship_accepted', 'medicalCase', '#A53BA3', '#F5E9F4', '#A53BA3'],
+    ['relationship_request_received', 'personAdd', '#A53BA3', '#F5E9F4', '#A53BA3'],
+    ['relationship_rejected', 'personCrossed', '#7A4B00', '#FFF3E0', '#7A4B00'],
+    ['relationship_terminated', 'personRemove', '#7A4B00', '#FFF3E0', '#7A4B00'],
+    ['measurement_surveillance', 'warning', '#7A4B00', '#FFF3E0', '#7A4B00'],
+    ['measurement_critical', 'warning', '#FFFFFF', '#C62828', '#C62828'],
+    ['measurement_reminder', 'bell', '#3F51B5', '#E9EAF6', '#3F51B5'],
+    ['measurement_deleted', 'bin', '#7A4B00', '#FFF3E0', '#7A4B00'],
+    ['consent_required', 'document', '#A53BA3', '#F5E9F4', '#A53BA3'],
+    ['dossier_consulted', 'checkCircle', '#1E7B34', '#E8F3EA', '#1E7B34'],
+  ])('%s has its own look', (type, icon, iconColor, badgeBackground, accent) => {
+    expect(notificationStyle(type)).toEqual({ icon, iconColor, badgeBackground, accent });
+  });
 });
 
 describe('inbox entries', () => {

@@ -1,3 +1,5 @@
+import { notificationTypeOf, type NotificationType } from '@kalivo/contract';
+
 // How each kind of message looks: icon, icon colour, badge background and accent colour
 // (title of an unread message, border of its card, text of its banner).
 
@@ -33,7 +35,7 @@ const style = (
   accent,
 });
 
-export const NOTIFICATION_TYPES: Readonly<Record<string, NotificationStyle>> = {
+const NOTIFICATION_STYLES: Readonly<Record<NotificationType, NotificationStyle>> = {
   admin_broadcast: style('megaphone', '#A53BA3', '#F5E9F4', '#A53BA3'),
   hypoglycemia_alert: style('warning', '#FFFFFF', '#C62828', '#C62828'),
   hypotension_alert: style('warning', '#FFFFFF', '#C62828', '#C62828'),
@@ -52,13 +54,14 @@ export const NOTIFICATION_TYPES: Readonly<Record<string, NotificationStyle>> = {
 
 export const OTHER_TYPE_STYLE: NotificationStyle = style('bell', '#9E9E9E', '#F3F3F3', '#9E9E9E');
 
-/** The look of a type; a type not in the table looks like the last row. */
+/** The look of a type; a type the contract does not know looks like the last row. */
 export function notificationStyle(type: string): NotificationStyle {
-  return Object.hasOwn(NOTIFICATION_TYPES, type) ? NOTIFICATION_TYPES[type]! : OTHER_TYPE_STYLE;
+  const known = notificationTypeOf(type);
+  return known ? NOTIFICATION_STYLES[known] : OTHER_TYPE_STYLE;
 }
 
 /** The banner of several new messages. */
 export const SEVERAL_NEW_STYLE: NotificationStyle = style('bell', '#A53BA3', '#F5E9F4', '#A53BA3');
 
-export const ADMIN_BROADCAST = 'admin_broadcast';
-export const CONSENT_REQUIRED = 'consent_required';
+export const ADMIN_BROADCAST = 'admin_broadcast' satisfies NotificationType;
+export const CONSENT_REQUIRED = 'consent_required' satisfies NotificationType;

@@ -1,3 +1,11 @@
+import {
+  REMINDER_FREQUENCIES,
+  REMINDER_KINDS as KIND_NAMES,
+  reminderFrequencyOf,
+  reminderKindOf,
+  type ReminderFrequency,
+  type ReminderKind,
+} from '@kalivo/contract';
 import * as v from 'valibot';
 import { isLosslessNumber, type JsonValue, type LosslessNumber } from '../core/api/json';
 import { dateTime, flag, integer, readList, shape, text, type ShapeRecord } from '../core/api/schema';
@@ -38,65 +46,74 @@ export interface ReminderKindInfo {
   badgeBackground: string;
 }
 
-/** The kinds that carry a reminder, in the order the editor offers them; the first is the default. */
-export const REMINDER_KINDS: readonly ReminderKindInfo[] = [
-  {
-    measurementType: 'blood_pressure',
+const KIND_LOOKS: Readonly<Record<ReminderKind, Omit<ReminderKindInfo, 'measurementType'>>> = {
+  blood_pressure: {
     label: 'Pression artérielle',
     lowerLabel: 'pression artérielle',
     shortCode: 'PA',
     codeColour: '#A53BA3',
     badgeBackground: '#F5E9F4',
   },
-  {
-    measurementType: 'glucose',
+  glucose: {
     label: 'Glycémie',
     lowerLabel: 'glycémie',
     shortCode: 'GL',
     codeColour: '#3F51B5',
     badgeBackground: '#E9EAF6',
   },
-  {
-    measurementType: 'hba1c',
+  hba1c: {
     label: 'HbA1c',
     lowerLabel: 'HbA1c',
     shortCode: 'HG',
     codeColour: '#7A4B00',
     badgeBackground: '#FFF3E0',
   },
-  {
-    measurementType: 'anthropometric',
+  anthropometric: {
     label: 'Poids / Taille',
     lowerLabel: 'poids / taille',
     shortCode: 'P/T',
     codeColour: '#1E7B34',
     badgeBackground: '#E8F3EA',
   },
-];
+};
+
+/** The kinds that carry a reminder, in the order the editor offers them; the first is the default. */
+export const REMINDER_KINDS: readonly ReminderKindInfo[] = KIND_NAMES.map((measurementType) => ({
+  measurementType,
+  ...KIND_LOOKS[measurementType],
+}));
 
 /** A kind outside the table: its own text, badged "?". */
 export function reminderKindInfo(measurementType: string): ReminderKindInfo {
-  return (
-    REMINDER_KINDS.find((k) => k.measurementType === measurementType) ?? {
-      measurementType,
-      label: measurementType,
-      lowerLabel: measurementType,
-      shortCode: '?',
-      codeColour: '#9E9E9E',
-      badgeBackground: '#F3F3F3',
-    }
-  );
+  const kind = reminderKindOf(measurementType);
+  return kind
+    ? { measurementType: kind, ...KIND_LOOKS[kind] }
+    : {
+        measurementType,
+        label: measurementType,
+        lowerLabel: measurementType,
+        shortCode: '?',
+        codeColour: '#9E9E9E',
+        badgeBackground: '#F3F3F3',
+      };
 }
 
-export const FREQUENCIES: readonly { value: string; label: string }[] = [
-  { value: 'daily', label: 'Tous les jours' },
-  { value: 'some_days', label: 'Certains jours de la semaine' },
-  { value: 'one_day', label: 'Une fois par semaine' },
-  { value: 'quarterly', label: 'Tous les 3 mois' },
-];
+const FREQUENCY_LABELS: Readonly<Record<ReminderFrequency, string>> = {
+  daily: 'Tous les jours',
+  some_days: 'Certains jours de la semaine',
+  one_day: 'Une fois par semaine',
+  quarterly: 'Tous les 3 mois',
+};
+
+export const FREQUENCIES: readonly { value: ReminderFrequency; label: string }[] = REMINDER_FREQUENCIES.map(
+  (value) => ({ value, label: FREQUENCY_LABELS[value] }),
+);
 
 /** A frequency outside the table shows its own value. */
-export const frequencyLabel = (value: string) => FREQUENCIES.find((f) => f.value === value)?.label ?? value;
+export const frequencyLabel = (value: string) => {
+  const frequency = reminderFrequencyOf(value);
+  return frequency ? FREQUENCY_LABELS[frequency] : value;
+};
 
 export const SWITCHED_OFF_BADGE = { codeColour: '#8A8A8A', badgeBackground: '#F0EDF3' } as const;
 

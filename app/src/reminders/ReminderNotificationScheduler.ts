@@ -1,3 +1,4 @@
+import { reminderFrequencyOf, unreachable } from '@kalivo/contract';
 import type {
   Clock,
   DebugLog,
@@ -154,7 +155,9 @@ export class ReminderNotificationScheduler {
         if (!time) continue; // no time of day to ring at
         const body = notificationBody(reminder.measurementType);
         const { hour, minute } = time;
-        switch (reminder.frequencyType) {
+        const frequency = reminderFrequencyOf(reminder.frequencyType);
+        if (!frequency) continue; // a rhythm the app does not know never rings
+        switch (frequency) {
           case 'daily':
             if (!(await schedule(body, nextDaily(now, hour, minute), 'daily'))) return;
             break;
@@ -175,7 +178,7 @@ export class ReminderNotificationScheduler {
             break;
           }
           default:
-            break;
+            unreachable(frequency);
         }
       }
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { ReminderFrequency, ReminderKind } from '@kalivo/contract';
 import type { JsonObject } from '../core/api/json';
 import { jsonNumber } from '../core/api/json';
 import { REMINDER_KINDS, timeOfDay, type Reminder } from './Reminder';
@@ -45,12 +46,15 @@ export function quarterlyMonthLabel(month: number): string {
   return `${MONTH_NAMES[month - 1]} (${following.join(', ')})`;
 }
 
+// A frequency named here is one of the contract's (checked by the compiler); the draft may hold another.
+const isFrequency = (draft: ReminderDraft, frequency: ReminderFrequency) => draft.frequency === frequency;
+
 const validDay = (d: unknown): d is number => typeof d === 'number' && Number.isInteger(d) && d >= 1 && d <= 7;
 
 export function newDraft(): ReminderDraft {
   return {
     kind: REMINDER_KINDS[0]!.measurementType,
-    frequency: 'daily',
+    frequency: 'daily' satisfies ReminderFrequency,
     days: [1],
     referenceMonth: 1,
     referenceDay: 1,
@@ -81,20 +85,21 @@ export function draftOf(reminder: Reminder): ReminderDraft {
 
 /** A change of frequency keeps the days, except that "one_day" needs exactly one. */
 export function changeFrequency(draft: ReminderDraft, frequency: string): ReminderDraft {
-  if (frequency === 'one_day' && draft.days.length !== 1) return { ...draft, frequency, days: [draft.days[0] ?? 1] };
-  return { ...draft, frequency };
+  const next = { ...draft, frequency };
+  if (isFrequency(next, 'one_day') && draft.days.length !== 1) return { ...next, days: [draft.days[0] ?? 1] };
+  return next;
 }
 
 /** A day chip: "some_days" adds at the end or removes; "one_day" keeps only that day. */
 export function tapDay(draft: ReminderDraft, day: number): ReminderDraft {
-  if (draft.frequency === 'one_day') return { ...draft, days: [day] };
+  if (isFrequency(draft, 'one_day')) return { ...draft, days: [day] };
   return { ...draft, days: draft.days.includes(day) ? draft.days.filter((d) => d !== day) : [...draft.days, day] };
 }
 
 /** The first failing check, or null. */
 export function draftError(draft: ReminderDraft): string | null {
-  if (draft.frequency === 'some_days' && draft.days.length === 0) return 'Choisissez au moins un jour.';
-  if (draft.frequency === 'one_day' && draft.days.length !== 1) return 'Choisissez un seul jour.';
+  if (isFrequency(draft, 'some_days') && draft.days.length === 0) return 'Choisissez au moins un jour.';
+  if (isFrequency(draft, 'one_day') && draft.days.length !== 1) return 'Choisissez un seul jour.';
   return null;
 }
 
@@ -108,12 +113,12 @@ export function reminderBody(draft: ReminderDraft): JsonObject {
     scheduledTime: timeText(draft.hour, draft.minute),
     frequencyType: draft.frequency,
   };
-  if (draft.frequency === 'some_days' || draft.frequency === 'one_day')
+  if (isFrequency(draft, 'some_days') || isFrequency(draft, 'one_day'))
     body.daysOfWeek = draft.days.map((d) => jsonNumber(d));
-  if (draft.frequency === 'quarterly') {
+  if (isFrequency(draft, 'quarterly')) {
     body.referenceMonth = jsonNumber(draft.referenceMonth);
     body.referenceDayOfMonth = jsonNumber(draft.referenceDay);
   }
-  if (draft.kind === 'glucose') body.insulinScheduled = draft.insulin;
+  if (draft.kind === ('glucose' satisfies ReminderKind)) body.insulinScheduled = draft.insulin;
   return body;
 }

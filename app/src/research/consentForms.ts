@@ -1,3 +1,4 @@
+import { CONSENT_STATUSES, type ConsentDecision, type ConsentStatus } from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { isUnreachable } from '../core/api/ApiException';
 import * as v from 'valibot';
@@ -140,7 +141,7 @@ export const consentFormKey = (studyId: string) => [ACCOUNT_SCOPE, 'research', '
 export const consentFormHolder = (s: AppServices, studyId: string) =>
   holderOptions<ConsentForm>([...consentFormKey(studyId)], () => loadConsentForm(s.api, s.readCache, studyId));
 
-export type ConsentDecision = 'consented' | 'refused';
+export type { ConsentDecision };
 
 /** Sends back the version and hash of the form shown to the patient, unchanged. */
 export async function decideConsent(
@@ -173,7 +174,7 @@ export interface StatusChip {
   background: string;
 }
 
-const CHIPS: Record<string, StatusChip> = {
+const CHIPS: Readonly<Record<ConsentStatus, StatusChip>> = {
   presented: { label: 'À décider', color: '#7C2C7A', background: '#F5E9F4' },
   consented: { label: 'Accepté', color: '#1E7B34', background: '#E8F3EA' },
   refused: { label: 'Refusé', color: '#C62828', background: '#FBEAEA' },
@@ -181,8 +182,11 @@ const CHIPS: Record<string, StatusChip> = {
 };
 const HISTORY_CHIP: StatusChip = { label: 'Historique', color: '#9E9E9E', background: '#F3F3F3' };
 
-export const statusChip = (status: string): StatusChip =>
-  Object.hasOwn(CHIPS, status) ? CHIPS[status]! : HISTORY_CHIP;
+/** A status the contract does not know is history. */
+export const statusChip = (status: string): StatusChip => {
+  const known = CONSENT_STATUSES.find((s) => s === status);
+  return known ? CHIPS[known] : HISTORY_CHIP;
+};
 
 /** A JSON value shown as text, whatever its type. */
 function asText(value: JsonValue): string {

@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Party, RelationshipStatus } from '../domain/relationshipStates';
+import type { Party, RelationshipStatus } from '@kalivo/contract';
 
 export interface ProfessionalRecord {
   kalivoId: string;

@@ -1,7 +1,6 @@
+import type { ConsentStatus } from '@kalivo/contract';
 import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-
-export type ConsentStatus = 'presented' | 'consented' | 'refused' | 'withdrawn';
 
 export interface StudyRow {
   id: string;

@@ -1,3 +1,4 @@
+import type { NotificationType } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
@@ -57,7 +58,8 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
     const ids = phone === undefined ? activePatientIds(ctx.db) : [patientByPhone(ctx, phone).id];
     const now = ctx.now();
     ctx.db.transaction(() => {
-      for (const id of ids) insertNotifications(ctx.db, id, [{ type: 'admin_broadcast', title, body }], now);
+      for (const id of ids)
+        insertNotifications(ctx.db, id, [{ type: 'admin_broadcast' satisfies NotificationType, title, body }], now);
     })();
     return reply.code(201).send({ count: ids.length });
   });

@@ -7,6 +7,12 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The values a field may take, as a message lists them: "a", "b" ou "c". */
+export function choicesText(values: readonly string[]): string {
+  const quoted = values.map((value) => `"${value}"`);
+  return quoted.length < 2 ? quoted.join('') : `${quoted.slice(0, -1).join(', ')} ou ${quoted.at(-1)}`;
+}
+
 /** A JSON object: an array or null is not one. */
 export const plainObject = (message: string) => v.custom<Record<string, unknown>>(isPlainObject, message);
 

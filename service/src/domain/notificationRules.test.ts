@@ -1,7 +1,14 @@
+import { NOTIFICATION_TYPES } from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
 import type { MeasurementRecord } from '../db/measurements';
 import type { MeasurementKind } from './measurementBodies';
-import { insulinReminder, measurementAlert } from './notificationRules';
+import {
+  consentRequired,
+  insulinReminder,
+  measurementAlert,
+  measurementDeleted,
+  relationshipEvent,
+} from './notificationRules';
 
 const bp = (systolicBp: number, diastolicBp: number) =>
   ({
@@ -58,6 +65,37 @@ describe('measurementAlert', () => {
     if (alert) expect(alert.title.length).toBeGreaterThan(0);
   });
 
+  // Two classes can share a message type ("Voir un médecin" and "Surveillance" are both
+  // measurement_surveillance): the title tells which class a value fell in, on each side of a threshold.
+  it.each([
+    ['bloodPressure', bp(180, 80), 'Tension artérielle critique'],
+    ['bloodPressure', bp(179, 80), 'Tension artérielle élevée'],
+    ['bloodPressure', bp(170, 120), 'Tension artérielle critique'],
+    ['bloodPressure', bp(170, 119), 'Tension artérielle élevée'],
+    ['bloodPressure', bp(150, 80), 'Tension artérielle élevée'],
+    ['bloodPressure', bp(149, 80), 'Tension artérielle à surveiller'],
+    ['bloodPressure', bp(120, 95), 'Tension artérielle élevée'],
+    ['bloodPressure', bp(120, 94), 'Tension artérielle à surveiller'],
+    ['bloodPressure', bp(130, 80), 'Tension artérielle à surveiller'],
+    ['bloodPressure', bp(129, 80), null],
+    ['bloodPressure', bp(120, 85), 'Tension artérielle à surveiller'],
+    ['bloodPressure', bp(120, 84), null],
+    ['bloodPressure', bp(120, 60), 'Tension artérielle basse'],
+    ['bloodPressure', bp(120, 61), null],
+    ['glucose', glucose(3.0, true), 'Glycémie critique'],
+    ['glucose', glucose(2.99, true), 'Glycémie élevée'],
+    ['glucose', glucose(1.26, true), 'Glycémie élevée'],
+    ['glucose', glucose(1.25, true), 'Glycémie à surveiller'],
+    ['glucose', glucose(1.1, true), 'Glycémie à surveiller'],
+    ['glucose', glucose(1.09, true), null],
+    ['glucose', glucose(3.99, false), null],
+    ['hba1c', hba1c(6.5), 'HbA1c élevée'],
+    ['hba1c', hba1c(6.4), 'HbA1c à surveiller'],
+    ['hba1c', hba1c(5.6), null],
+  ] as [MeasurementKind, MeasurementRecord, string | null][])('%s %o gets the title %s', (kind, record, title) => {
+    expect(measurementAlert(kind, record)?.title ?? null).toBe(title);
+  });
+
   it('puts the reading in the text', () => {
     expect(measurementAlert('bloodPressure', bp(185, 95))?.body).toContain('185/95 mmHg');
     expect(measurementAlert('glucose', glucose(0.65, true))?.body).toContain('0.65 g/L');
@@ -70,5 +108,21 @@ describe('insulinReminder', () => {
     expect(insulinReminder(0.7, '07:30')).toMatchObject({ type: 'insulin_reminder', title: 'Insuline à faire' });
     expect(insulinReminder(3.2, '07:30')?.body).toContain('créneau de 07:30');
     expect(insulinReminder(1.0, null)?.body).toContain('votre créneau :');
+  });
+});
+
+describe('message types', () => {
+  it('are all types the app knows', () => {
+    const written = [
+      ...[bp(185, 95), bp(85, 55), bp(155, 80), bp(135, 80)].map((r) => measurementAlert('bloodPressure', r)),
+      ...[0.6, 3.5, 1.3, 1.15].map((v) => measurementAlert('glucose', glucose(v, true))),
+      ...[7, 6].map((v) => measurementAlert('hba1c', hba1c(v))),
+      insulinReminder(1.0, '07:30'),
+      measurementDeleted('glucose'),
+      consentRequired('Étude'),
+      ...(['request_received', 'accepted', 'rejected', 'terminated'] as const).map((e) => relationshipEvent(e, 'Dr A')),
+    ].map((message) => message?.type);
+    expect(written).not.toContain(undefined);
+    for (const type of written) expect(NOTIFICATION_TYPES).toContain(type);
   });
 });

@@ -1,14 +1,23 @@
 // The messages the service itself writes to a patient's inbox, and when. The classes and their
 // thresholds are the contract's: the app badges the same values the same way.
 
-import { classifyBloodPressure, classifyGlucose, classifyHba1c, glucoseClassShown } from '@kalivo/contract';
+import {
+  classifyBloodPressure,
+  classifyGlucose,
+  classifyHba1c,
+  glucoseClassShown,
+  type NotificationType,
+} from '@kalivo/contract';
 import type { MeasurementRecord } from '../db/measurements';
 import type { NewNotification } from '../db/notifications';
 import type { MeasurementKind } from './measurementBodies';
 
+/** A message of the service's own: its type is one the app knows. */
+type InboxMessage = NewNotification & { type: NotificationType };
+
 const num = (v: number) => String(v);
 
-function bloodPressureAlert(s: number, d: number): NewNotification | null {
+function bloodPressureAlert(s: number, d: number): InboxMessage | null {
   const reading = `${num(s)}/${num(d)} mmHg`;
   switch (classifyBloodPressure(s, d)) {
     case 'Critique':
@@ -40,7 +49,7 @@ function bloodPressureAlert(s: number, d: number): NewNotification | null {
   }
 }
 
-function glucoseAlert(v: number, fasting: boolean): NewNotification | null {
+function glucoseAlert(v: number, fasting: boolean): InboxMessage | null {
   if (!glucoseClassShown(v, fasting)) return null;
   const reading = `${num(v)} g/L`;
   switch (classifyGlucose(v)) {
@@ -73,7 +82,7 @@ function glucoseAlert(v: number, fasting: boolean): NewNotification | null {
   }
 }
 
-function hba1cAlert(v: number): NewNotification | null {
+function hba1cAlert(v: number): InboxMessage | null {
   switch (classifyHba1c(v)) {
     case 'Voir un médecin':
       return {
@@ -93,7 +102,7 @@ function hba1cAlert(v: number): NewNotification | null {
 }
 
 /** The alert a newly stored measurement raises, by its class; none for a normal value. */
-export function measurementAlert(kind: MeasurementKind, record: MeasurementRecord): NewNotification | null {
+export function measurementAlert(kind: MeasurementKind, record: MeasurementRecord): InboxMessage | null {
   const r = record as unknown as Record<string, unknown>;
   switch (kind) {
     case 'bloodPressure':
@@ -108,7 +117,7 @@ export function measurementAlert(kind: MeasurementKind, record: MeasurementRecor
 }
 
 /** After a glucose measurement on a slot with insulin, unless the value is a hypoglycaemia. */
-export function insulinReminder(value: number, slotTime: string | null): NewNotification | null {
+export function insulinReminder(value: number, slotTime: string | null): InboxMessage | null {
   if (classifyGlucose(value) === 'Hypoglycémie') return null;
   const slot = slotTime ? ` de ${slotTime}` : '';
   return {
@@ -126,7 +135,7 @@ const KIND_LABEL: Record<MeasurementKind, string> = {
   pregnancy: 'suivi de grossesse',
 };
 
-export function measurementDeleted(kind: MeasurementKind): NewNotification {
+export function measurementDeleted(kind: MeasurementKind): InboxMessage {
   return {
     type: 'measurement_deleted',
     title: 'Mesure supprimée',
@@ -134,7 +143,7 @@ export function measurementDeleted(kind: MeasurementKind): NewNotification {
   };
 }
 
-export function consentRequired(studyTitle: string): NewNotification {
+export function consentRequired(studyTitle: string): InboxMessage {
   return {
     type: 'consent_required',
     title: 'Consentement demandé',
@@ -145,7 +154,7 @@ export function consentRequired(studyTitle: string): NewNotification {
 export type ProfessionalEvent = 'request_received' | 'accepted' | 'rejected' | 'terminated';
 
 /** What a patient reads when a professional acts on a relationship; `name` is the professional's shown name. */
-export function relationshipEvent(event: ProfessionalEvent, name: string, reason?: string | null): NewNotification {
+export function relationshipEvent(event: ProfessionalEvent, name: string, reason?: string | null): InboxMessage {
   switch (event) {
     case 'request_received':
       return {

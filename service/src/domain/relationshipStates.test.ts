@@ -1,3 +1,4 @@
+import { PARTIES, RELATIONSHIP_STATUSES } from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
 import {
   nextStatus,
@@ -30,6 +31,18 @@ describe('nextStatus', () => {
   ];
   it.each(cases)('%s by %s, %s by %s → %s', (status, initiatedBy, action, actor, expected) => {
     expect(nextStatus(status, initiatedBy, action, actor)).toBe(expected);
+  });
+
+  it('moves from and to the states the app knows, every one of them', () => {
+    const seen = new Set<string>();
+    for (const status of RELATIONSHIP_STATUSES)
+      for (const initiatedBy of PARTIES)
+        for (const actor of PARTIES)
+          for (const action of ['accept', 'reject', 'terminate', 'withdraw'] as const) {
+            const to = nextStatus(status, initiatedBy, action, actor);
+            if (to !== null) seen.add(status).add(to);
+          }
+    expect([...seen].sort()).toEqual([...RELATIONSHIP_STATUSES].sort());
   });
 });
 

@@ -1,7 +1,8 @@
 // Follow-up relationships between a patient and a professional: who may move them, and where.
 
-export type RelationshipStatus = 'pending' | 'active' | 'rejected' | 'terminated' | 'withdrawn';
-export type Party = 'patient' | 'professional';
+import type { Party, RelationshipStatus } from '@kalivo/contract';
+
+export type { Party, RelationshipStatus };
 export type RelationshipAction = 'accept' | 'reject' | 'terminate' | 'withdraw';
 
 /**

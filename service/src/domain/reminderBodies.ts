@@ -1,17 +1,18 @@
 // Reminder create and update bodies. Only the configuration is read: `id`, `active` and
 // `createdAt` belong to the service and are ignored when sent.
 
+import { REMINDER_FREQUENCIES, REMINDER_KINDS, type ReminderFrequency, type ReminderKind } from '@kalivo/contract';
 import * as v from 'valibot';
-import { entries, issuesInOrder, plainObject, type Validated } from './bodySchemas';
+import { choicesText, entries, issuesInOrder, plainObject, type Validated } from './bodySchemas';
 
-const OTHER_KINDS = ['blood_pressure', 'hba1c', 'anthropometric'] as const;
+const GLUCOSE = 'glucose';
+const OTHER_KINDS = REMINDER_KINDS.filter((kind) => kind !== GLUCOSE);
 
 export const REMINDER_MESSAGES = {
   body: 'Le contenu de la requête doit être un objet JSON.',
-  measurementType:
-    'Le type de mesure (measurementType) doit être "blood_pressure", "glucose", "hba1c" ou "anthropometric".',
+  measurementType: `Le type de mesure (measurementType) doit être ${choicesText(REMINDER_KINDS)}.`,
   scheduledTime: "L'heure du rappel (scheduledTime) doit être écrite HH:MM, de 00:00 à 23:59.",
-  frequencyType: 'La fréquence (frequencyType) doit être "daily", "some_days", "one_day" ou "quarterly".',
+  frequencyType: `La fréquence (frequencyType) doit être ${choicesText(REMINDER_FREQUENCIES)}.`,
   daysOfWeek:
     'Les jours (daysOfWeek) doivent être une liste de numéros de 1 (lundi) à 7 (dimanche), chacun une seule fois.',
   someDaysEmpty: 'Choisissez au moins un jour (daysOfWeek).',
@@ -40,7 +41,7 @@ const kind = v.variant(
   'measurementType',
   [
     entries({
-      measurementType: v.literal('glucose'),
+      measurementType: v.literal(GLUCOSE),
       insulinScheduled: v.nullish(v.boolean(M.insulinScheduled), false),
     }),
     entries({ measurementType: v.picklist(OTHER_KINDS) }),
@@ -48,19 +49,23 @@ const kind = v.variant(
   M.measurementType,
 );
 
+/** The days or the date each frequency uses (a frequency added to the contract needs its row). */
+const SCHEDULE_FIELDS = {
+  daily: {},
+  some_days: { daysOfWeek: v.pipe(weekdays, v.minLength(1, M.someDaysEmpty)) },
+  one_day: { daysOfWeek: v.pipe(weekdays, v.length(1, M.oneDay)) },
+  quarterly: {
+    referenceMonth: wholeIn(1, 12, M.referenceMonth),
+    referenceDayOfMonth: wholeIn(1, 31, M.referenceDayOfMonth),
+  },
+} satisfies Record<ReminderFrequency, v.ObjectEntries>;
+
 /** How often, with the days or the date that frequency uses. */
 const schedule = v.variant(
   'frequencyType',
-  [
-    entries({ frequencyType: v.literal('daily') }),
-    entries({ frequencyType: v.literal('some_days'), daysOfWeek: v.pipe(weekdays, v.minLength(1, M.someDaysEmpty)) }),
-    entries({ frequencyType: v.literal('one_day'), daysOfWeek: v.pipe(weekdays, v.length(1, M.oneDay)) }),
-    entries({
-      frequencyType: v.literal('quarterly'),
-      referenceMonth: wholeIn(1, 12, M.referenceMonth),
-      referenceDayOfMonth: wholeIn(1, 31, M.referenceDayOfMonth),
-    }),
-  ],
+  REMINDER_FREQUENCIES.map((frequency) =>
+    entries({ frequencyType: v.literal(frequency), ...SCHEDULE_FIELDS[frequency] }),
+  ),
   M.frequencyType,
 );
 
@@ -71,20 +76,28 @@ const reminderBody = v.pipe(
     entries({ scheduledTime: v.pipe(v.string(M.scheduledTime), v.regex(TIME_RE, M.scheduledTime)) }),
     schedule,
   ]),
-  // Fields the frequency or kind does not use are null.
-  v.transform((body) => ({
+  // Fields the frequency or kind does not use are null; the variants above have read the others.
+  v.transform((body): ReminderConfig => ({
     measurementType: body.measurementType,
     scheduledTime: body.scheduledTime,
-    frequencyType: body.frequencyType,
-    daysOfWeek: 'daysOfWeek' in body ? body.daysOfWeek : null,
-    referenceMonth: 'referenceMonth' in body ? body.referenceMonth : null,
-    referenceDayOfMonth: 'referenceDayOfMonth' in body ? body.referenceDayOfMonth : null,
+    frequencyType: body.frequencyType as ReminderFrequency,
+    daysOfWeek: 'daysOfWeek' in body ? (body.daysOfWeek as number[]) : null,
+    referenceMonth: 'referenceMonth' in body ? (body.referenceMonth as number) : null,
+    referenceDayOfMonth: 'referenceDayOfMonth' in body ? (body.referenceDayOfMonth as number) : null,
     insulinScheduled: 'insulinScheduled' in body ? body.insulinScheduled : null,
   })),
 );
 
 /** What a valid body configures. */
-export type ReminderConfig = v.InferOutput<typeof reminderBody>;
+export interface ReminderConfig {
+  measurementType: ReminderKind;
+  scheduledTime: string;
+  frequencyType: ReminderFrequency;
+  daysOfWeek: number[] | null;
+  referenceMonth: number | null;
+  referenceDayOfMonth: number | null;
+  insulinScheduled: boolean | null;
+}
 
 const ORDER = [
   'measurementType',

@@ -1,3 +1,4 @@
+import { CONSENT_DECISIONS } from '@kalivo/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, notFound, unauthenticated } from '../errors';
@@ -62,7 +63,7 @@ export function consentFormAnswer(ctx: ServiceContext, account: AccountRow, cons
 
 const readStudy = reader({ studyId: text({ minLength: 1, maxLength: 100 }) }, { where: 'params' });
 const readDecision = reader({
-  decision: oneOf(['consented', 'refused']),
+  decision: oneOf(CONSENT_DECISIONS),
   formVersion: text({ maxLength: 200 }),
   formHash: text({ maxLength: 200 }),
 });
