@@ -24,6 +24,8 @@ export interface ServiceConfig {
   maxCreatesPerDay?: number;
   /** Injected clock for tests. */
   now?: () => Date;
+  /** How the service waits before answering a slowed request (default: a timer); tests record it. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 /** What every route plugin receives. */

@@ -48,8 +48,6 @@ export const MAX_REQUESTS_PER_PAIR_PER_DAY = 20;
 /** Requests of a pair in 24 hours before each further one waits 1, 2, 4… minutes (at most an hour). */
 export const FREE_REQUESTS_PER_PAIR = 3;
 export const MAX_WAIT_MS = 60 * MINUTE_MS;
-/** Wrong codes from one client address in the rate window. */
-export const MAX_FAILURES_PER_ADDRESS = 60;
 
 function inWords(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
@@ -70,6 +68,19 @@ export interface CodeRequest {
   phone: string;
   email: string;
   address: string;
+  /** The pair is an account's own phone and e-mail: only the pair's own limits hold for it. */
+  known?: boolean;
+}
+
+export interface IssuedCode {
+  id: string;
+  code: string;
+  /**
+   * False past the limits that other pairs share (mails from one client address, mails to one inbox):
+   * the code is made as for any request, so that neither the answer nor a later try tells a known pair
+   * from another, but it is not sent.
+   */
+  send: boolean;
 }
 
 /** When the pair may ask again, given its requests of the last 24 hours (oldest first); undefined = now. */
@@ -89,17 +100,15 @@ function pairAllowedAt(times: number[], now: number): number | undefined {
 }
 
 /**
- * Issues a new 6-digit code after the rate limits: per (phone, e-mail) pair (5 in 10 minutes, 20 a day, a
- * growing wait after the third of the day), per client address, and per inbox (case and "+tag" aside). It
- * cancels the earlier codes of the same pair only, so a request made with another address never cancels
- * the patient's code. Returns the clear code to e-mail; only its HMAC is stored.
+ * Issues a new 6-digit code. A pair (phone, e-mail) past its own limits (5 in 10 minutes, 20 a day, a
+ * growing wait after the third of the day) is refused. The limits other pairs share, mails from one
+ * client address and mails to one inbox (case and "+tag" aside), never refuse a pair: ten requests with
+ * someone's e-mail and random numbers must not lock that person out. Past them, a pair that is not an
+ * account's own gets no mail, and the inbox no flood. It cancels the earlier codes of the same pair
+ * only, so a request made with another address never cancels the patient's code. Returns the clear
+ * code to e-mail; only its HMAC is stored.
  */
-export function issueCode(
-  db: Database.Database,
-  key: Buffer,
-  request: CodeRequest,
-  now: Date,
-): { id: string; code: string } {
+export function issueCode(db: Database.Database, key: Buffer, request: CodeRequest, now: Date): IssuedCode {
   const at = now.toISOString();
   const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
   const pairKey = emailKey(request.email);
@@ -112,21 +121,26 @@ export function issueCode(
           .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? AND email_key = ? ORDER BY requested_at')
           .all(request.phone, pairKey) as { requested_at: string }[]
       ).map((r) => Date.parse(r.requested_at));
-      const waits: number[] = [];
       const pairUntil = pairAllowedAt(pairTimes, now.getTime());
-      if (pairUntil !== undefined) waits.push(pairUntil);
-      for (const [column, value, max] of [
-        ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
-        ['email', inbox, MAX_REQUESTS_PER_EMAIL],
-      ] as const) {
-        const row = db
-          .prepare(
-            `SELECT COUNT(*) AS n, MIN(requested_at) AS oldest FROM otp_requests WHERE ${column} = ? AND requested_at > ?`,
-          )
-          .get(value, since) as { n: number; oldest: string | null };
-        if (row.n >= max && row.oldest) waits.push(Date.parse(row.oldest) + RATE_WINDOW_MS);
-      }
-      if (waits.length > 0) throw rateLimited(Math.max(...waits), now);
+      if (pairUntil !== undefined) throw rateLimited(pairUntil, now);
+      // Only the mails sent for pairs that are not an account's own count against what pairs share.
+      const send =
+        request.known === true ||
+        (
+          [
+            ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
+            ['email', inbox, MAX_REQUESTS_PER_EMAIL],
+          ] as const
+        ).every(
+          ([column, value, max]) =>
+            (
+              db
+                .prepare(
+                  `SELECT COUNT(*) AS n FROM otp_requests WHERE ${column} = ? AND requested_at > ? AND shared = 1`,
+                )
+                .get(value, since) as { n: number }
+            ).n < max,
+        );
       db.prepare(
         `UPDATE otp_codes SET status = 'cancelled'
        WHERE purpose = ? AND phone = ? AND email_key = ? AND status IN ('pending', 'verified')`,
@@ -147,9 +161,9 @@ export function issueCode(
         new Date(now.getTime() + CODE_TTL_MS).toISOString(),
       );
       db.prepare(
-        'INSERT INTO otp_requests (phone, address, email, email_key, requested_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(request.phone, request.address, inbox, pairKey, at);
-      return { id, code };
+        'INSERT INTO otp_requests (phone, address, email, email_key, requested_at, shared) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(request.phone, request.address, inbox, pairKey, at, send && !request.known ? 1 : 0);
+      return { id, code, send };
     })
     .immediate();
 }
@@ -168,29 +182,28 @@ export interface CodeCheck {
   usable?: (row: OtpCodeRow) => boolean;
 }
 
+/** A wrong code, counted: it carries how many wrong codes its client address has sent in the window. */
+export class WrongCodeError extends ServiceError {
+  constructor(
+    refusal: ServiceError,
+    readonly addressFailures: number,
+  ) {
+    super(refusal.statusCode, refusal.code, refusal.message, refusal.details);
+  }
+}
+
 type Outcome = { ok: OtpCodeRow } | { error: ServiceError };
 
 /**
  * Checks a code against the latest one issued for the (phone, e-mail) pair. A wrong code counts a try; the
  * fifth wrong try ends the code. Read and count happen in one immediate transaction, so two processes on
- * one database never let more tries through. Does not consume the code.
+ * one database never let more tries through. Does not consume the code. Wrong codes are also counted per
+ * client address (many phones share one behind a carrier): the count slows the address's wrong tries,
+ * it never refuses a pair that has tries left.
  */
 export function checkCode(db: Database.Database, key: Buffer, check: CodeCheck, now: Date): OtpCodeRow {
   const outcome = db
     .transaction((): Outcome => {
-      const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
-      const failures = db
-        .prepare('SELECT COUNT(*) AS n, MIN(failed_at) AS oldest FROM otp_failures WHERE address = ? AND failed_at > ?')
-        .get(check.address, since) as { n: number; oldest: string | null };
-      if (failures.n >= MAX_FAILURES_PER_ADDRESS && failures.oldest) {
-        return {
-          error: rateLimited(
-            Date.parse(failures.oldest) + RATE_WINDOW_MS,
-            now,
-            "Trop d'essais de code depuis cette connexion.",
-          ),
-        };
-      }
       const row = db
         .prepare(
           `SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? AND email_key = ?
@@ -212,8 +225,12 @@ export function checkCode(db: Database.Database, key: Buffer, check: CodeCheck, 
         )
         .get(MAX_WRONG_TRIES, row.id) as { attempts: number };
       db.prepare('INSERT INTO otp_failures (address, failed_at) VALUES (?, ?)').run(check.address, now.toISOString());
+      const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
+      const failures = db
+        .prepare('SELECT COUNT(*) AS n FROM otp_failures WHERE address = ? AND failed_at > ?')
+        .get(check.address, since) as { n: number };
       const left = MAX_WRONG_TRIES - counted.attempts;
-      return { error: left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left) };
+      return { error: new WrongCodeError(left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left), failures.n) };
     })
     .immediate();
   if ('error' in outcome) throw outcome.error;

@@ -32,3 +32,56 @@ export function changeAccountPhone(
     at,
   );
 }
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+/** Phone-change requests per account: 5 in 10 minutes (a typo, a resend or two), 20 a day. */
+export const PHONE_CHANGE_LIMITS = {
+  perAccount: [
+    { max: 5, windowMs: 10 * MINUTE_MS },
+    { max: 20, windowMs: DAY_MS },
+  ],
+  perAddress: [{ max: 30, windowMs: 10 * MINUTE_MS }],
+} as const;
+
+/**
+ * Counts one phone-change request of the account from the client address, unless either is past its
+ * limits: then nothing is counted and the answer is when the oldest request in the way is out of it.
+ */
+export function takePhoneChangeTurn(
+  db: Database.Database,
+  accountId: string,
+  address: string,
+  now: Date,
+): { ok: true } | { ok: false; until: number } {
+  return db
+    .transaction(() => {
+      db.prepare('DELETE FROM phone_change_requests WHERE requested_at < ?').run(
+        new Date(now.getTime() - DAY_MS).toISOString(),
+      );
+      const waits: number[] = [];
+      for (const [column, value, limits] of [
+        ['account_id', accountId, PHONE_CHANGE_LIMITS.perAccount],
+        ['address', address, PHONE_CHANGE_LIMITS.perAddress],
+      ] as const) {
+        for (const { max, windowMs } of limits) {
+          const since = new Date(now.getTime() - windowMs).toISOString();
+          const oldestInTheWay = db
+            .prepare(
+              `SELECT requested_at FROM phone_change_requests WHERE ${column} = ? AND requested_at > ?
+                 ORDER BY requested_at DESC LIMIT 1 OFFSET ?`,
+            )
+            .get(value, since, max - 1) as { requested_at: string } | undefined;
+          if (oldestInTheWay) waits.push(Date.parse(oldestInTheWay.requested_at) + windowMs);
+        }
+      }
+      if (waits.length > 0) return { ok: false as const, until: Math.max(...waits) };
+      db.prepare('INSERT INTO phone_change_requests (account_id, address, requested_at) VALUES (?, ?, ?)').run(
+        accountId,
+        address,
+        now.toISOString(),
+      );
+      return { ok: true as const };
+    })
+    .immediate();
+}

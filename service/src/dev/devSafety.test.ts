@@ -64,16 +64,17 @@ describe('client address', () => {
     });
 
   it('ignores X-Forwarded-For unless the proxy is trusted', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 61; i++) statuses.push((await ask(app, i)).statusCode);
-    // Every request counted under the connection's own address.
-    expect(statuses.at(-1)).toBe(429);
+    const mailed = async (server: FastifyInstance, i: number) =>
+      (await server.inject({ url: `/dev/outbox?to=x${i}@example.org` })).json().messages.length as number;
+    for (let i = 0; i < 61; i++) await ask(app, i);
+    // Every request counted under the connection's own address: past 60, no more mails from it.
+    expect(await mailed(app, 59)).toBe(1);
+    expect(await mailed(app, 60)).toBe(0);
 
     const proxied = await testServer({ trustedProxies: ['127.0.0.1', '10.0.0.0/8'] });
     try {
-      const behind: number[] = [];
-      for (let i = 0; i < 61; i++) behind.push((await ask(proxied.app, i)).statusCode);
-      expect(behind.every((s) => s === 200)).toBe(true);
+      for (let i = 0; i < 61; i++) await ask(proxied.app, i);
+      expect(await mailed(proxied.app, 60)).toBe(1);
       // A request forwarded by a proxy on this machine is not from this machine: no development controls.
       const dev = await proxied.app.inject({
         method: 'GET',

@@ -104,7 +104,7 @@ describe('code request', () => {
     expect((await api.post('/api/v1/auth/otp/request', { phone: PHONE, email: EMAIL })).statusCode).toBe(200);
   });
 
-  it('limits requests per address across phones', async () => {
+  it('past 60 mails from one address for pairs that are no account’s own, mails no more of them; an account’s own pair still gets its code', async () => {
     for (let i = 0; i < 60; i++) {
       const res = await api.post('/api/v1/auth/otp/request', {
         phone: `+22901${String(i).padStart(8, '0')}`,
@@ -112,25 +112,30 @@ describe('code request', () => {
       });
       expect(res.statusCode).toBe(200);
     }
+    // Answered as any request (the answer must not tell which pairs are registered), but not mailed.
     const res = await api.post('/api/v1/auth/otp/request', { phone: '+2290199999999', email: 'other@example.org' });
-    expect(res.json().error.code).toBe('RATE_LIMITED');
+    expect(res.json()).toEqual({ message: 'Code envoyé par email.' });
+    expect((await api.get('/dev/outbox?to=other@example.org')).json().messages).toEqual([]);
+    await seedAccount(api, { phone: '+2290199999998', email: 'inscrite@example.org' });
+    expect(await requestCode(api, '+2290199999998', 'inscrite@example.org')).toMatch(/^\d{6}$/);
   });
 
-  it('limits requests per e-mail across phones, case and spaces aside, then lets them through after the window', async () => {
+  it('mails one inbox at most 10 times in 10 minutes for pairs that are no account’s own, case and spaces aside', async () => {
     const spellings = [EMAIL, EMAIL.toUpperCase(), ` ${EMAIL} `, 'Akofa@Example.ORG'];
     const ask = (i: number, email: string) =>
       api.post('/api/v1/auth/otp/request', { phone: `+22902${String(i).padStart(8, '0')}`, email });
+    const mails = async (email = EMAIL) =>
+      (await api.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json().messages.length as number;
     for (let i = 0; i < 10; i++) expect((await ask(i, spellings[i % spellings.length]!)).statusCode).toBe(200);
-    const limited = await ask(10, EMAIL);
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().error.code).toBe('RATE_LIMITED');
-    expect(limited.json().error.message).toMatch(/^Trop de demandes de code\. Réessayez dans \d+ minutes?\.$/);
-    expect(limited.headers['retry-after']).toBeDefined();
-    expect((await api.get(`/dev/outbox?to=${encodeURIComponent(EMAIL)}`)).json().messages).toHaveLength(10);
+    const past = await ask(10, EMAIL);
+    expect(past.statusCode).toBe(200);
+    expect(await mails()).toBe(10);
     // Another inbox is not affected.
     expect((await ask(11, 'autre@example.org')).statusCode).toBe(200);
+    expect(await mails('autre@example.org')).toBe(1);
     clock.advance(10 * 60_000 + 1000);
     expect((await ask(12, EMAIL.toUpperCase())).statusCode).toBe(200);
+    expect(await mails()).toBe(11);
   });
 });
 

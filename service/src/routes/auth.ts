@@ -18,6 +18,7 @@ import { openChallenge } from '../db/mfaChallenges';
 import { cancelCode, checkCode, codeErrors, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
 import { findLiveSession, openSession, revokeSession } from '../db/sessions';
 import { noteFailure } from '../http/failureLog';
+import { wrongCodePacer } from '../http/wrongTries';
 import { oneOf, reader, text, yesNo } from '../http/validationMessages';
 
 export const SIGN_IN = 'sign_in';
@@ -79,6 +80,7 @@ function checkDevice(body: DeviceBody) {
 
 export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const codeKey = deriveKey(ctx.config.serviceSecret, 'otp-code');
+  const pacer = wrongCodePacer(ctx);
 
   /** What a proven sign-in leads to: a session, or the second step with a temporary token. */
   function signIn(account: AccountRow, device: DeviceBody, now: Date) {
@@ -101,7 +103,20 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const body = readRequest(request.body);
     const phone = checkPhone(body.phone);
     const email = checkEmail(body.email);
-    const { id, code } = issueCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, address: request.ip }, ctx.now());
+    // The account's own pair is held only to its own limits, whatever others ask with its e-mail.
+    const owner = findAccountByPhone(ctx.db, phone);
+    const known = owner !== undefined && sameEmail(owner.email, email);
+    const { id, code, send } = issueCode(
+      ctx.db,
+      codeKey,
+      { purpose: SIGN_IN, phone, email, address: request.ip, known },
+      ctx.now(),
+    );
+    // Answered as a sent code: the answer must not tell an account's own pair from another.
+    if (!send) {
+      request.log.warn('code not mailed: the address or the inbox is past its limit');
+      return { message: 'Code envoyé par email.' };
+    }
     try {
       await app.mailer.send({
         to: email,
@@ -135,18 +150,20 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const account = findAccountByPhone(ctx.db, phone);
     // A registered phone with another e-mail is answered as a wrong code (a try counted), so the answer
     // does not tell that the number is registered.
-    const row = checkCode(
-      ctx.db,
-      codeKey,
-      {
-        purpose: SIGN_IN,
-        phone,
-        email,
-        code,
-        address: request.ip,
-        usable: () => !account || sameEmail(account.email, email),
-      },
-      now,
+    const row = await pacer.check(request.ip, () =>
+      checkCode(
+        ctx.db,
+        codeKey,
+        {
+          purpose: SIGN_IN,
+          phone,
+          email,
+          code,
+          address: request.ip,
+          usable: () => !account || sameEmail(account.email, email),
+        },
+        now,
+      ),
     );
     if (!account) {
       keepForRegistration(ctx.db, row, now);
@@ -176,7 +193,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         { field: 'pregnancyStatus', rule: 'enum' },
       ]);
     }
-    const row = checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code, address: request.ip }, now);
+    const row = await pacer.check(request.ip, () =>
+      checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code, address: request.ip }, now),
+    );
     const created = ctx.db
       .transaction(() => {
         if (findAccountByPhone(ctx.db, phone)) return undefined;

@@ -55,25 +55,46 @@ describe('someone who knows only the phone number', () => {
   });
 });
 
+describe('someone who knows only the e-mail address', () => {
+  it('neither locks the patient out nor floods the inbox', async () => {
+    await seedAccount(api, { phone: PHONE, email: EMAIL });
+    const mailed = async () =>
+      (await api.get(`/dev/outbox?to=${encodeURIComponent(EMAIL)}`)).json().messages.length as number;
+    for (let i = 0; i < 30; i++) {
+      const res = await ask(`+22905${String(i).padStart(8, '0')}`, EMAIL, `198.51.100.${i}`);
+      expect(res.statusCode).toBe(200);
+    }
+    expect(await mailed()).toBe(10);
+    for (let round = 0; round < 3; round++) {
+      const code = await requestCode(api, PHONE, EMAIL);
+      expect((await verify(PHONE, EMAIL, code)).json().status).toBe('active');
+      clock.advance(60 * 60_000);
+    }
+  });
+});
+
 describe('limits', () => {
-  it('limits wrong codes per client address, whatever the phones, with Retry-After', async () => {
+  it('slows the wrong codes of a client address, whatever the phones, and never turns away a pair with tries left', async () => {
+    const pauses: number[] = [];
+    await app.close();
+    ({ app, api, clock } = await testServer({ pause: async (ms) => void pauses.push(ms) }));
     for (let i = 0; i < 12; i++) {
       const phone = `+22901970001${String(i).padStart(2, '0')}`;
       const code = await requestCode(api, phone, `p${i}@example.org`);
       for (let t = 0; t < 5; t++) await verify(phone, `p${i}@example.org`, other(code), '203.0.113.9');
     }
+    // The first 20 wrong codes answered at once, the next ones after a pause that grows.
+    expect(pauses).toHaveLength(60 - 20);
+    expect(pauses.every((ms, i) => ms > 0 && (i === 0 || ms >= pauses[i - 1]!))).toBe(true);
+    expect(pauses.at(-1)).toBeGreaterThan(pauses[0]! * 4);
+
+    // The next patient behind that address: a wrong code is answered (slowly), the right one at once.
     const code = await requestCode(api, '+2290197000199', 'q@example.org');
-    const limited = await verify('+2290197000199', 'q@example.org', code, '203.0.113.9');
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().error).toMatchObject({
-      code: 'RATE_LIMITED',
-      message: expect.stringMatching(/^Trop d'essais de code depuis cette connexion\. Réessayez dans \d+ minutes?\.$/),
-    });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // Another address is not affected, and the limited try did not burn the code.
-    expect((await verify('+2290197000199', 'q@example.org', code, '203.0.113.10')).json().error.code).toBe('NOT_FOUND');
-    clock.advance(10 * 60_000 + 1000);
+    const wrong = await verify('+2290197000199', 'q@example.org', other(code), '203.0.113.9');
+    expect(wrong.json().error.message).toBe('Code incorrect. Il vous reste 4 essais.');
+    const slowed = pauses.length;
     expect((await verify('+2290197000199', 'q@example.org', code, '203.0.113.9')).json().error.code).toBe('NOT_FOUND');
+    expect(pauses).toHaveLength(slowed);
   });
 
   it('makes each request past the third of the day wait longer, and caps a pair at 20 a day', async () => {
@@ -108,13 +129,17 @@ describe('limits', () => {
     expect((await ask(PHONE, 'autre@example.org')).statusCode).toBe(200);
   });
 
-  it('counts sub-addresses under their inbox for the per-e-mail limit', async () => {
+  it('counts sub-addresses under their inbox for the mails sent to it', async () => {
+    const mailed = async (email: string) =>
+      (await api.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json().messages.length as number;
     for (let i = 0; i < 10; i++) {
       expect((await ask(`+22903${String(i).padStart(8, '0')}`, `Victime+${i}@Example.org`)).statusCode).toBe(200);
     }
-    expect((await ask('+2290300000099', 'victime@example.org')).json().error.code).toBe('RATE_LIMITED');
-    expect((await ask('+2290300000098', 'victime+autre@example.org')).json().error.code).toBe('RATE_LIMITED');
+    expect((await ask('+2290300000099', 'victime@example.org')).statusCode).toBe(200);
+    expect((await ask('+2290300000098', 'victime+autre@example.org')).statusCode).toBe(200);
+    expect((await mailed('victime@example.org')) + (await mailed('victime+autre@example.org'))).toBe(0);
     expect((await ask('+2290300000097', 'autre+victime@example.org')).statusCode).toBe(200);
+    expect(await mailed('autre+victime@example.org')).toBe(1);
   });
 });
 

@@ -224,6 +224,41 @@ describe('phone change', () => {
     expect((await ask(NEW_PHONE)).statusCode).toBe(200);
   });
 
+  it('counts requests per account and per client address before it says a number is already used', async () => {
+    // Probing numbers one after the other: five, whatever they answer, then a wait.
+    for (let i = 0; i < 4; i++) expect((await ask(`+22997000${String(i).padStart(4, '0')}`)).statusCode).toBe(200);
+    expect((await ask(OTHER_PHONE)).json().error.code).toBe('PHONE_ALREADY_USED');
+    const limited = await ask(OTHER_PHONE);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error).toMatchObject({
+      code: 'RATE_LIMITED',
+      message: expect.stringMatching(/^Trop de demandes de changement de numéro\. Réessayez dans \d+ minutes?\.$/),
+    });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await ask(NEW_PHONE)).statusCode).toBe(429);
+    clock.advance(10 * 60_000 + 1000);
+    expect((await ask(NEW_PHONE)).statusCode).toBe(200);
+
+    // Many accounts behind one address: 30 requests in ten minutes, then that address waits.
+    const fromOneAddress = (newPhone: string, as: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/phone-change/request',
+        payload: { newPhone },
+        headers: { authorization: `Bearer ${as}` },
+        remoteAddress: '198.51.100.20',
+      });
+    const statuses: number[] = [];
+    for (let a = 0; a < 7; a++) {
+      const phone = `+2290197010${String(a).padStart(3, '0')}`;
+      await seedAccount(api, { phone, email: `compte${a}@example.org` });
+      const as = (await api.post('/dev/sessions', { phone })).json().token as string;
+      for (let i = 0; i < 5; i++) statuses.push((await fromOneAddress(OTHER_PHONE, as)).statusCode);
+    }
+    expect(statuses.filter((s) => s === 409)).toHaveLength(30);
+    expect(statuses.slice(30)).toEqual([429, 429, 429, 429, 429]);
+  });
+
   it('answers MAIL_UNAVAILABLE when the mail cannot be sent, and cancels that code', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));

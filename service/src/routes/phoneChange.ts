@@ -5,7 +5,8 @@ import { checkPhone, checkSixDigits } from '../auth/contact';
 import { deriveKey } from '../db/secrets';
 import { findAccountById, findAccountByPhone } from '../db/accounts';
 import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
-import { cancelOpenCodes, changeAccountPhone } from '../db/phoneChanges';
+import { cancelOpenCodes, changeAccountPhone, takePhoneChangeTurn } from '../db/phoneChanges';
+import { wrongCodePacer } from '../http/wrongTries';
 import { reader, text } from '../http/validationMessages';
 
 const readRequest = reader({ newPhone: text() });
@@ -29,6 +30,7 @@ const purposeOf = (accountId: string) => `phone_change:${accountId}`;
 export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', app.authenticate);
   const codeKey = deriveKey(ctx.config.serviceSecret, 'otp-code');
+  const pacer = wrongCodePacer(ctx);
 
   const me = (id: string) => {
     const account = findAccountById(ctx.db, id);
@@ -48,15 +50,28 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post('/auth/phone-change/request', async (request) => {
     const body = readRequest(request.body);
     const account = me(request.account!.id);
+    const now = ctx.now();
+    // Counted before the number is looked at: "already used" must not be asked for number after number.
+    const turn = takePhoneChangeTurn(ctx.db, account.id, request.ip, now);
+    if (!turn.ok) {
+      const seconds = Math.max(1, Math.ceil((turn.until - now.getTime()) / 1000));
+      const minutes = Math.ceil(seconds / 60);
+      throw new ServiceError(
+        429,
+        'RATE_LIMITED',
+        `Trop de demandes de changement de numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+        [{ retryAfterSeconds: seconds }],
+      );
+    }
     const newPhone = checkNewPhone(body.newPhone, account.id, account.phone);
     const purpose = purposeOf(account.id);
-    const now = ctx.now();
     const { id, code } = ctx.db.transaction(() => {
-      // A new code for another number ends the code sent for the previous one.
+      // A new code for another number ends the code sent for the previous one. The mail goes to the
+      // account's own address: the account's limits above stand for the ones pairs share.
       const issued = issueCode(
         ctx.db,
         codeKey,
-        { purpose, phone: newPhone, email: account.email, address: request.ip },
+        { purpose, phone: newPhone, email: account.email, address: request.ip, known: true },
         now,
       );
       ctx.db
@@ -94,11 +109,8 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const code = checkSixDigits(body.code);
     const purpose = purposeOf(account.id);
     const now = ctx.now();
-    const row = checkCode(
-      ctx.db,
-      codeKey,
-      { purpose, phone: newPhone, email: account.email, code, address: request.ip },
-      now,
+    const row = await pacer.check(request.ip, () =>
+      checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code, address: request.ip }, now),
     );
     const moved = ctx.db.transaction(() => {
       consumeCode(ctx.db, row.id);

@@ -28,6 +28,8 @@ export async function testServer(overrides: Partial<ServiceConfig> = {}, hooks: 
       serviceSecret: 'test-secret-0123456789abcdef0123456789',
       minSupportedVersion: '1.2.0',
       now: clock.now,
+      // Slowed answers go out at once; a test that looks at the pauses records them.
+      pause: async () => {},
       ...overrides,
     },
     { printMail: () => {}, logFailure: () => {}, ...hooks },

@@ -5,8 +5,10 @@ import { measurementsMigration } from './100_measurements';
 import { measurementRecordIdsMigration } from './110_measurement_record_ids';
 import { createsByDayMigration } from './120_creates_by_day';
 import { phoneChangesMigration } from './600_phone_changes';
+import { phoneChangeRequestsMigration } from './610_phone_change_requests';
 import { remindersMigration } from './200_reminders';
 import { signInPairsMigration } from './700_sign_in_pairs';
+import { sharedCodeLimitsMigration } from './710_shared_code_limits';
 import { inboxMigration } from './300_inbox';
 import { careTeamMigration } from './301_care_team';
 import { relationshipWithdrawnMigration } from './302_relationship_withdrawn';
@@ -26,8 +28,10 @@ export const migrations: Migration[] = [
   measurementRecordIdsMigration,
   createsByDayMigration,
   phoneChangesMigration,
+  phoneChangeRequestsMigration,
   remindersMigration,
   signInPairsMigration,
+  sharedCodeLimitsMigration,
   inboxMigration,
   careTeamMigration,
   relationshipWithdrawnMigration,
