@@ -1,11 +1,11 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonInput } from '../core/ui/lazyIonic';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';
+import { useAction } from '../core/ui/useAction';
 import { useConfirm } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
@@ -22,6 +22,9 @@ import { ProfessionalAvatar } from './ProfessionalAvatar';
 import { TrustMarks } from './TrustMarks';
 import './careTeam.css';
 
+const UNEXPECTED = (_failure: unknown, call: string) =>
+  call === 'search' ? "La recherche n'a pas abouti." : "La demande n'a pas pu être envoyée.";
+
 /** "Inviter un professionnel": look a professional up by identifier, then send the request. */
 export function InviteProfessionalScreen() {
   const services = useServices();
@@ -29,54 +32,41 @@ export function InviteProfessionalScreen() {
   const stillShown = useStillShown();
   const confirm = useConfirm();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy, error } = useAction(UNEXPECTED);
   const [found, setFound] = useState<Professional | null>(null);
-  // Enter may reach both the field and the form: one call at a time, whatever the render.
-  const running = useRef(false);
+  // While the patient is asked about an unverified professional, nothing else starts.
+  const asking = useRef(false);
   // The latest typed text, also when Enter comes before the next render.
   const typed = useRef('');
 
   const search = async (event?: FormEvent) => {
     event?.preventDefault();
     const identifier = normaliseIdentifier(typed.current);
-    if (identifier === null || running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
+    // Enter may reach both the field and the form: the hook runs one call at a time, whatever the render.
+    if (identifier === null || busy || asking.current) return;
     setFound(null);
-    try {
-      const professional = await lookUpProfessional(services.api, identifier);
-      if (stillShown()) setFound(professional);
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : "La recherche n'a pas abouti.");
-    }
-    running.current = false;
-    if (stillShown()) setBusy(false);
+    await run('search', () => lookUpProfessional(services.api, identifier), { onDone: setFound });
   };
 
   const send = async () => {
-    if (!found || running.current || isUnavailable(found)) return;
-    running.current = true;
+    if (!found || busy || asking.current || isUnavailable(found)) return;
     // A professional whose registration is not verified gets the data only once the patient has said so.
-    if (!found.isVerified && !(await confirm({ ...UNVERIFIED_INVITE, destructive: false }))) {
-      running.current = false;
-      return;
+    if (!found.isVerified) {
+      asking.current = true;
+      const agreed = await confirm({ ...UNVERIFIED_INVITE, destructive: false });
+      asking.current = false;
+      if (!agreed) return;
     }
     if (!stillShown()) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await inviteProfessional(services.api, found.kalivoId);
-      void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
-      if (stillShown()) navigator.pop();
-    } catch (failure) {
-      if (stillShown()) {
-        setError(isApiException(failure) ? failure.message : "La demande n'a pas pu être envoyée.");
-        setBusy(false);
-      }
-    }
-    running.current = false;
+    const { kalivoId } = found;
+    await run(
+      'send',
+      async () => {
+        await inviteProfessional(services.api, kalivoId);
+        void invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      },
+      { onDone: () => navigator.pop() },
+    );
   };
 
   return (

@@ -1,13 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
+import { useAction } from '../core/ui/useAction';
 import { useConfirm } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
@@ -89,8 +88,7 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const confirm = useConfirm();
-  const [busy, setBusy] = useState<'accept' | 'reject' | 'withdraw' | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { run, running: busy, error } = useAction("La réponse n'a pas pu être envoyée.");
   const p = relationship.professional;
 
   const act = async (action: 'accept' | 'reject' | 'withdraw') => {
@@ -108,17 +106,12 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
           ? await confirm(WITHDRAW_CONFIRMATION)
           : true;
     if (!asked || !stillShown()) return;
-    setBusy(action);
-    setError(null);
-    try {
+    await run(action, async () => {
       const call =
         action === 'accept' ? acceptRelationship : action === 'reject' ? rejectRelationship : withdrawInvitation;
       await call(services.api, relationship.id);
       await invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : "La réponse n'a pas pu être envoyée.");
-    }
-    if (stillShown()) setBusy(null);
+    });
   };
   const spinner = <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" />;
 

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { IonToggle } from '../core/ui/lazyIonicShell';
 import { useStillShown } from '../core/ui/Navigator';
+import { useAction } from '../core/ui/useAction';
 import { useConfirm, useSnackBar } from '../core/ui/useFeedback';
 import { reminderKindInfo, reminderSubtitle, SWITCHED_OFF_BADGE, type Reminder } from './Reminder';
 import { REMINDERS_KEY, deleteReminder, toggleReminder } from './remindersResource';
@@ -24,8 +24,9 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const askDelete = useDeleteReminder();
-  const [switching, setSwitching] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  // The service's refusals are said in a snack bar; a failure to read its answer says nothing.
+  const switching = useAction(null);
+  const deleting = useAction(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
 
@@ -33,32 +34,33 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
   const colours = reminder.active ? kind : SWITCHED_OFF_BADGE;
   const label = kind.label;
 
-  const switchIt = async () => {
-    setSwitching(true);
-    try {
-      await toggleReminder(services.api, reminder.id);
-      // The spinner stays until the new list shows the new position.
-      await invalidateHolders(services.queryClient, [REMINDERS_KEY]).catch(() => undefined);
-    } catch (failure) {
-      if (isApiException(failure)) snackBar(failure.message);
-    } finally {
-      if (stillShown()) setSwitching(false);
-    }
+  const snackFailure = (message: string | null) => {
+    if (message !== null) snackBar(message);
   };
 
+  const switchIt = () =>
+    switching.run(
+      'switch',
+      async () => {
+        await toggleReminder(services.api, reminder.id);
+        // The spinner stays until the new list shows the new position.
+        await invalidateHolders(services.queryClient, [REMINDERS_KEY]).catch(() => undefined);
+      },
+      { onFailure: snackFailure },
+    );
+
   const deleteIt = async () => {
-    if (deleting) return;
+    if (deleting.busy) return;
     if (!(await askDelete()) || !stillShown()) return;
-    setDeleting(true);
-    try {
-      await deleteReminder(services.api, reminder.id);
-      void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
-      snackBar('Rappel supprimé');
-    } catch (failure) {
-      if (isApiException(failure)) snackBar(failure.message);
-    } finally {
-      if (stillShown()) setDeleting(false);
-    }
+    await deleting.run(
+      'delete',
+      async () => {
+        await deleteReminder(services.api, reminder.id);
+        void invalidateHolders(services.queryClient, [REMINDERS_KEY]);
+        snackBar('Rappel supprimé');
+      },
+      { onFailure: snackFailure },
+    );
   };
 
   const cancelPress = () => {
@@ -71,7 +73,7 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
       <button
         type="button"
         className="reminder-main"
-        aria-disabled={deleting || undefined}
+        aria-disabled={deleting.busy || undefined}
         onPointerDown={() => {
           longPressed.current = false;
           cancelPress();
@@ -93,7 +95,7 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
           }
         }}
         onClick={() => {
-          if (longPressed.current || deleting) return;
+          if (longPressed.current || deleting.busy) return;
           onOpen();
         }}
       >
@@ -110,11 +112,11 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
         </span>
       </button>
       <span className="reminder-switch">
-        {switching || deleting ? (
+        {switching.busy || deleting.busy ? (
           <IonSpinner
             name="crescent"
             className="reminder-spinner"
-            aria-label={deleting ? 'Suppression en cours' : 'Modification en cours'}
+            aria-label={deleting.busy ? 'Suppression en cours' : 'Modification en cours'}
           />
         ) : (
           <IonToggle
