@@ -1,4 +1,5 @@
 import { badRequest } from '../errors';
+import { hasLetter, hasUnsafeCharacter } from '../domain/texts';
 import type { PregnancyStatus, Sex } from '../db/accounts';
 import { emailKey } from '../db/emailKeys';
 
@@ -21,7 +22,7 @@ export function checkPhone(value: string, field = 'phone'): string {
 
 export function checkEmail(value: string, field = 'email'): string {
   const email = value.trim();
-  if (email.length > 254 || !EMAIL.test(email))
+  if (email.length > 254 || !EMAIL.test(email) || hasUnsafeCharacter(email))
     throw badRequest('Adresse email invalide.', [{ field, rule: 'format' }]);
   return email;
 }
@@ -34,7 +35,6 @@ export function checkSixDigits(value: string, field = 'code'): string {
   return code;
 }
 
-/** A required text: trimmed, non-empty, bounded. */
 /** How the patient knows the fields that a message names. */
 const FIELD_NAMES: Readonly<Record<string, string>> = {
   firstName: 'prénom',
@@ -44,13 +44,22 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   channel: 'canal',
 };
 
-export function checkText(value: string, field: string, max: number): string {
+/** A required text: trimmed, non-empty, bounded, without control or invisible characters; a name holds a letter. */
+export function checkText(value: string, field: string, max: number, { name = false } = {}): string {
   const text = value.trim();
+  const label = FIELD_NAMES[field] ?? field;
   if (!text) throw badRequest(`Champ requis : ${field}.`, [{ field, rule: 'required' }]);
   if (text.length > max) {
-    throw badRequest(`Le champ ${FIELD_NAMES[field] ?? field} est trop long (${max} caractères au maximum).`, [
-      { field, rule: 'maxLength' },
-    ]);
+    throw badRequest(`Le champ ${label} est trop long (${max} caractères au maximum).`, [{ field, rule: 'maxLength' }]);
+  }
+  if (hasUnsafeCharacter(text)) {
+    throw badRequest(
+      `Le champ ${label} contient des caractères non autorisés (caractères de contrôle ou invisibles).`,
+      [{ field, rule: 'characters' }],
+    );
+  }
+  if (name && !hasLetter(text)) {
+    throw badRequest(`Le champ ${label} doit contenir au moins une lettre.`, [{ field, rule: 'letter' }]);
   }
   return text;
 }

@@ -10,6 +10,7 @@ import {
   type MeasurementKind,
 } from '@kalivo/contract';
 import * as v from 'valibot';
+import { hasLetter, hasUnsafeCharacter } from './texts';
 import { entries, issuesInOrder, plainObject, rule, type Validated } from './bodySchemas';
 import { daysBetween, parseCalendarDate, parseDateTime, utcDayOf, DAY_MS } from './dates';
 import { bmiClassOf, bodyMassIndex, meanArterialPressure, trimesterOf } from './derivedValues';
@@ -39,6 +40,10 @@ export const MESSAGES = {
   hba1cDate: 'La date du résultat doit être une date AAAA-MM-JJ (ou une date et heure ISO 8601 avec fuseau horaire).',
   hba1cDateFuture: 'La date du résultat ne peut pas être dans le futur.',
   laboratoryName: `Le nom du laboratoire doit être un texte de ${MAX_LABORATORY_NAME_LENGTH} caractères au plus.`,
+  laboratoryNameCharacters:
+    'Le nom du laboratoire contient des caractères non autorisés (caractères de contrôle ou invisibles).',
+  laboratoryNameLetter: 'Le nom du laboratoire doit contenir au moins une lettre.',
+  reminderIdCharacters: 'Le créneau de rappel (reminderId) contient des caractères non autorisés.',
   weightKg: `Le poids doit être un nombre de ${boundsText('weightKg')} kg.`,
   heightCm: `La taille doit être un nombre de ${boundsText('heightCm')} cm.`,
   recordedAt: 'La date du suivi (recordedAt) doit être une date et heure ISO 8601 avec fuseau horaire.',
@@ -148,6 +153,7 @@ const glucoseFields = {
       v.string(MESSAGES.reminderId),
       v.minLength(1, MESSAGES.reminderId),
       v.maxLength(MAX_REMINDER_ID_LENGTH, MESSAGES.reminderId),
+      v.check((id) => !hasUnsafeCharacter(id), MESSAGES.reminderIdCharacters),
     ),
   ),
 };
@@ -179,6 +185,9 @@ const hba1cFields = {
       v.string(MESSAGES.laboratoryName),
       v.trim(),
       v.maxLength(MAX_LABORATORY_NAME_LENGTH, MESSAGES.laboratoryName),
+      v.check((name) => !hasUnsafeCharacter(name), MESSAGES.laboratoryNameCharacters),
+      // Empty is no laboratory; anything else names one (a text refused above is not told twice).
+      v.check((name) => name === '' || hasUnsafeCharacter(name) || hasLetter(name), MESSAGES.laboratoryNameLetter),
     ),
   ),
 };

@@ -185,8 +185,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const code = checkSixDigits(body.code);
     const device = checkDevice(body);
     const now = ctx.now();
-    const firstName = checkText(body.firstName, 'firstName', 100);
-    const lastName = checkText(body.lastName, 'lastName', 100);
+    const firstName = checkText(body.firstName, 'firstName', 100, { name: true });
+    const lastName = checkText(body.lastName, 'lastName', 100, { name: true });
     const dateOfBirth = checkDateOfBirth(body.dateOfBirth, now);
     if (body.sex === 'masculin' && body.pregnancyStatus === 'oui') {
       throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [

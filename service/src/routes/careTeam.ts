@@ -5,6 +5,7 @@ import { findProfessionalByKalivoId, listRelationships } from '../db/careTeam';
 import { plainObject } from '../domain/bodySchemas';
 import { CARE_TEAM_MESSAGES, invite, normaliseKalivoId, patientActs } from '../domain/careTeam';
 import { badRequest, notFound } from '../errors';
+import { hasUnsafeCharacter } from '../domain/texts';
 import { patientOf, patientOnly } from '../auth/authenticate';
 
 export const MAX_REASON_LENGTH = 500;
@@ -13,6 +14,7 @@ const MAX_KALIVO_ID_LENGTH = 60;
 const MESSAGES = {
   target: "L'identifiant du professionnel (targetKalivoId) doit être un texte non vide.",
   reason: `Le motif (reason) doit être un texte de ${MAX_REASON_LENGTH} caractères au plus.`,
+  reasonCharacters: 'Le motif (reason) contient des caractères non autorisés (caractères de contrôle ou invisibles).',
   body: 'Le corps de la requête doit être un objet JSON.',
 };
 
@@ -29,7 +31,14 @@ const terminateBody = v.nullish(
   v.pipe(
     plainObject(MESSAGES.body),
     v.object({
-      reason: v.nullish(v.pipe(v.string(), v.maxLength(MAX_REASON_LENGTH), v.trim())),
+      reason: v.nullish(
+        v.pipe(
+          v.string(),
+          v.maxLength(MAX_REASON_LENGTH),
+          v.trim(),
+          v.check((reason) => !hasUnsafeCharacter(reason), MESSAGES.reasonCharacters),
+        ),
+      ),
     }),
   ),
 );
@@ -39,7 +48,9 @@ export function readReason(body: unknown): string | null {
   const read = v.safeParse(terminateBody, body);
   if (!read.success) {
     // Only the body itself fails without a path.
-    throw read.issues[0].path ? badRequest(MESSAGES.reason, [{ field: 'reason' }]) : badRequest(MESSAGES.body);
+    const [issue] = read.issues;
+    if (!issue.path) throw badRequest(MESSAGES.body);
+    throw badRequest(issue.type === 'check' ? MESSAGES.reasonCharacters : MESSAGES.reason, [{ field: 'reason' }]);
   }
   return read.output?.reason || null;
 }

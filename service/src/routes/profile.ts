@@ -42,8 +42,8 @@ const readProfile = reader({
 
 /** The same rules as the profile form: both names, and a yes/no pregnancy answer unless the sex is "masculin". */
 function checkProfileBody(body: ReturnType<typeof readProfile>) {
-  const firstName = checkText(body.firstName, 'firstName', 100);
-  const lastName = checkText(body.lastName, 'lastName', 100);
+  const firstName = checkText(body.firstName, 'firstName', 100, { name: true });
+  const lastName = checkText(body.lastName, 'lastName', 100, { name: true });
   if (body.sex === 'masculin' && body.pregnancyStatus !== 'non_applicable') {
     throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [
       { field: 'pregnancyStatus', rule: 'enum' },
