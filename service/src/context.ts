@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Store } from './db/store';
 
 export interface ServiceConfig {
   /** SQLite file, or ':memory:' for tests. */
@@ -30,7 +30,7 @@ export interface ServiceConfig {
 
 /** What every route plugin receives. */
 export interface ServiceContext {
-  db: Database.Database;
+  db: Store;
   config: ServiceConfig;
   now: () => Date;
 }

@@ -1,12 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig, ServiceContext } from './context';
 import { errorBody } from './errors';
-import { openDatabase } from './db/open';
-import { runMigrations } from './db/migrate';
 import { PURGE_EVERY_MS, purgeStale } from './db/purge';
-import { startCheckpoints } from './db/checkpoints';
-import { checkpointAfterGroups, connectionAccepted } from './db/writeGroups';
-import { migrations } from './db/migrations';
+import { connectionAccepted } from './db/writeGroups';
+import { openSqliteStore } from './db/sqliteStore';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
@@ -50,25 +47,22 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.server.maxConnections = config.maxConnections ?? MAX_CONNECTIONS;
   app.server.on('connection', connectionAccepted);
 
-  const db = openDatabase(config.database);
-  const ctx: ServiceContext = { db, config, now: config.now ?? (() => new Date()) };
-  runMigrations(db, migrations, ctx.now);
-  purgeStale(db, ctx.now());
+  const now = config.now ?? (() => new Date());
+  const db = openSqliteStore(config.database, now);
+  const ctx: ServiceContext = { db, config, now };
+  await purgeStale(db, ctx.now()).catch((error: unknown) => {
+    // Another connection writing: the next round does it.
+    if (!isBusy(error)) throw error;
+  });
   const purging = setInterval(() => {
-    try {
-      purgeStale(db, ctx.now());
-    } catch (error) {
-      // Another connection writing: the next round does it.
-      if (!isBusy(error)) throw error;
-    }
+    purgeStale(db, ctx.now()).catch((error: unknown) => {
+      if (!isBusy(error)) app.log.error({ err: error }, 'purge failed');
+    });
   }, PURGE_EVERY_MS);
   purging.unref();
-  const checkpoints = config.database === ':memory:' ? undefined : startCheckpoints(db, config.database);
-  if (checkpoints) checkpointAfterGroups(db, checkpoints.request);
   app.addHook('onClose', async () => {
     clearInterval(purging);
-    await checkpoints?.stop();
-    db.close();
+    await db.close();
   });
 
   app.decorate(
@@ -78,7 +72,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
   // Before any route: each one is wrapped as it is added.
-  installBusyRetry(app, db);
+  installBusyRetry(app, db.db);
 
   installSecurityHeaders(app);
   installJsonCompression(app);

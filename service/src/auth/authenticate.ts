@@ -37,12 +37,12 @@ export function makeAuthenticate(ctx: ServiceContext) {
     const token = bearerToken(request);
     if (!token) throw unauthenticated();
     const now = ctx.now();
-    const session = findLiveSession(ctx.db, token, now);
+    const session = await findLiveSession(ctx.db, token, now);
     if (!session) throw unauthenticated();
-    const account = findAccountById(ctx.db, session.account_id);
+    const account = await findAccountById(ctx.db, session.account_id);
     if (!account) throw unauthenticated();
     assertAccountUsable(account);
-    touchSession(ctx.db, session, now);
+    await touchSession(ctx.db, session, now);
     request.account = {
       id: account.id,
       phone: account.phone,

@@ -1,6 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { statement } from './statements';
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db } from './store';
 
 export type AccountState = 'active' | 'deactivated' | 'suspended';
 export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'deactivated', 'suspended'];
@@ -57,63 +56,64 @@ function randomKalivoId(role: string): string {
   return `KV-${ROLE_PREFIX[role] ?? 'USR'}-${tail}`;
 }
 
-export function findAccountByPhone(db: Database.Database, phone: string): AccountRow | undefined {
-  return statement(db, 'SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+export function findAccountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone]);
 }
 
-export function findAccountById(db: Database.Database, id: string): AccountRow | undefined {
-  return statement(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+export function findAccountById(db: Db, id: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
 }
 
-export function findPatientProfile(db: Database.Database, accountId: string): PatientProfileRow | undefined {
-  return statement(db, 'SELECT * FROM patient_profiles WHERE account_id = ?').get(accountId) as
-    PatientProfileRow | undefined;
+export function findPatientProfile(db: Db, accountId: string): Promise<PatientProfileRow | undefined> {
+  return db.get<PatientProfileRow>('SELECT * FROM patient_profiles WHERE account_id = ?', [accountId]);
 }
 
-/** Creates the account (and its patient profile); the caller runs it inside its transaction. */
-export function insertAccount(db: Database.Database, account: NewAccount, now: Date): AccountRow {
-  const id = randomUUID();
-  const at = now.toISOString();
-  const taken = statement(db, 'SELECT 1 FROM accounts WHERE kalivo_id = ?');
-  let kalivoId = account.kalivoId ?? randomKalivoId(account.role);
-  while (!account.kalivoId && taken.get(kalivoId)) kalivoId = randomKalivoId(account.role);
-  statement(
-    db,
-    `INSERT INTO accounts (id, kalivo_id, phone, email, role, state, phone_verified, first_name, last_name,
-       mfa_required, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    kalivoId,
-    account.phone,
-    account.email,
-    account.role,
-    account.state ?? 'active',
-    account.phoneVerified ? 1 : 0,
-    account.firstName,
-    account.lastName,
-    account.mfaRequired ? 1 : 0,
-    at,
-    at,
-  );
-  if (account.profile) {
-    statement(
-      db,
-      `INSERT INTO patient_profiles (account_id, date_of_birth, sex, pregnancy_status, research_opt_in)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      account.profile.dateOfBirth,
-      account.profile.sex,
-      account.profile.pregnancyStatus,
-      account.profile.researchOptIn ? 1 : 0,
+/** Creates the account (and its patient profile), in the caller's transaction when there is one. */
+export function insertAccount(db: Db, account: NewAccount, now: Date): Promise<AccountRow> {
+  return inTransaction(db, async (tx) => {
+    const id = randomUUID();
+    const at = now.toISOString();
+    let kalivoId = account.kalivoId ?? randomKalivoId(account.role);
+    while (!account.kalivoId && (await tx.get('SELECT 1 FROM accounts WHERE kalivo_id = ?', [kalivoId])))
+      kalivoId = randomKalivoId(account.role);
+    await tx.run(
+      `INSERT INTO accounts (id, kalivo_id, phone, email, role, state, phone_verified, first_name, last_name,
+         mfa_required, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        kalivoId,
+        account.phone,
+        account.email,
+        account.role,
+        account.state ?? 'active',
+        account.phoneVerified ? 1 : 0,
+        account.firstName,
+        account.lastName,
+        account.mfaRequired ? 1 : 0,
+        at,
+        at,
+      ],
     );
-  }
-  return findAccountById(db, id)!;
+    if (account.profile) {
+      await tx.run(
+        `INSERT INTO patient_profiles (account_id, date_of_birth, sex, pregnancy_status, research_opt_in)
+         VALUES (?, ?, ?, ?, ?)`,
+        [
+          id,
+          account.profile.dateOfBirth,
+          account.profile.sex,
+          account.profile.pregnancyStatus,
+          account.profile.researchOptIn ? 1 : 0,
+        ],
+      );
+    }
+    return (await findAccountById(tx, id))!;
+  });
 }
 
-export function setAccountState(db: Database.Database, id: string, state: AccountState, now: Date) {
-  statement(db, 'UPDATE accounts SET state = ?, updated_at = ? WHERE id = ?').run(state, now.toISOString(), id);
+export async function setAccountState(db: Db, id: string, state: AccountState, now: Date) {
+  await db.run('UPDATE accounts SET state = ?, updated_at = ? WHERE id = ?', [state, now.toISOString(), id]);
 }
 
 /** Whole years from the date of birth (YYYY-MM-DD) to the given day, in UTC. */

@@ -1,7 +1,7 @@
 // Queries of professionals and follow-up relationships.
 
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { seq, type Db } from './store';
 import type { Party, RelationshipStatus } from '@kalivo/contract';
 
 export interface ProfessionalRecord {
@@ -73,14 +73,16 @@ export interface FoundProfessional {
   record: ProfessionalRecord;
 }
 
-export function findProfessionalByKalivoId(db: Database.Database, kalivoId: string): FoundProfessional | undefined {
-  const row = db.prepare(`${PROFESSIONAL_SELECT} WHERE a.kalivo_id = ? AND a.role = 'PROFESSIONAL'`).get(kalivoId) as
-    ProfessionalRow | undefined;
+export async function findProfessionalByKalivoId(db: Db, kalivoId: string): Promise<FoundProfessional | undefined> {
+  const row = await db.get<ProfessionalRow>(
+    `${PROFESSIONAL_SELECT} WHERE a.kalivo_id = ? AND a.role = 'PROFESSIONAL'`,
+    [kalivoId],
+  );
   return row ? { accountId: row.account_id, record: toProfessional(row) } : undefined;
 }
 
-export function findProfessionalByAccount(db: Database.Database, accountId: string): ProfessionalRecord | undefined {
-  const row = db.prepare(`${PROFESSIONAL_SELECT} WHERE a.id = ?`).get(accountId) as ProfessionalRow | undefined;
+export async function findProfessionalByAccount(db: Db, accountId: string): Promise<ProfessionalRecord | undefined> {
+  const row = await db.get<ProfessionalRow>(`${PROFESSIONAL_SELECT} WHERE a.id = ?`, [accountId]);
   return row ? toProfessional(row) : undefined;
 }
 
@@ -94,15 +96,16 @@ export interface ProfessionalProfile {
 }
 
 /** The public profile of a professional account; the caller runs it inside its transaction. */
-export function insertProfessionalProfile(db: Database.Database, accountId: string, p: ProfessionalProfile): void {
-  db.prepare(
+export async function insertProfessionalProfile(db: Db, accountId: string, p: ProfessionalProfile): Promise<void> {
+  await db.run(
     `INSERT INTO professional_profiles (account_id, sex, profession, specialty, main_structure, is_verified, photo_url)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(accountId, p.sex, p.profession, p.specialty, p.mainStructure, p.isVerified ? 1 : 0, p.photoUrl);
+    [accountId, p.sex, p.profession, p.specialty, p.mainStructure, p.isVerified ? 1 : 0, p.photoUrl],
+  );
 }
 
-function toRelationship(db: Database.Database, row: RelationshipRow): RelationshipRecord {
-  const professional = findProfessionalByAccount(db, row.professional_id);
+async function toRelationship(db: Db, row: RelationshipRow): Promise<RelationshipRecord> {
+  const professional = await findProfessionalByAccount(db, row.professional_id);
   if (!professional) throw new Error('Relationship without a professional profile');
   return {
     id: row.id,
@@ -115,71 +118,75 @@ function toRelationship(db: Database.Database, row: RelationshipRow): Relationsh
 }
 
 /** Every relationship of the patient, whatever its state, newest request first. */
-export function listRelationships(db: Database.Database, patientId: string): RelationshipRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM care_relationships WHERE patient_id = ? ORDER BY requested_at DESC, rowid DESC')
-    .all(patientId) as RelationshipRow[];
-  return rows.map((r) => toRelationship(db, r));
+export async function listRelationships(db: Db, patientId: string): Promise<RelationshipRecord[]> {
+  const rows = await db.all<RelationshipRow>(
+    `SELECT * FROM care_relationships WHERE patient_id = ? ORDER BY requested_at DESC, ${seq(db)} DESC`,
+    [patientId],
+  );
+  const records: RelationshipRecord[] = [];
+  for (const row of rows) records.push(await toRelationship(db, row));
+  return records;
 }
 
-export function findRelationship(db: Database.Database, id: string): RelationshipRow | undefined {
-  return db.prepare('SELECT * FROM care_relationships WHERE id = ?').get(id) as RelationshipRow | undefined;
+export function findRelationship(db: Db, id: string): Promise<RelationshipRow | undefined> {
+  return db.get<RelationshipRow>('SELECT * FROM care_relationships WHERE id = ?', [id]);
 }
 
-export function relationshipRecord(db: Database.Database, id: string): RelationshipRecord {
-  const row = findRelationship(db, id);
+export async function relationshipRecord(db: Db, id: string): Promise<RelationshipRecord> {
+  const row = await findRelationship(db, id);
   if (!row) throw new Error('Relationship not found');
   return toRelationship(db, row);
 }
 
 /** The pending or active relationship of the pair, if any. */
 export function findOpenRelationship(
-  db: Database.Database,
+  db: Db,
   patientId: string,
   professionalId: string,
-): RelationshipRow | undefined {
-  return db
-    .prepare(
-      "SELECT * FROM care_relationships WHERE patient_id = ? AND professional_id = ? AND status IN ('pending', 'active')",
-    )
-    .get(patientId, professionalId) as RelationshipRow | undefined;
+): Promise<RelationshipRow | undefined> {
+  return db.get<RelationshipRow>(
+    "SELECT * FROM care_relationships WHERE patient_id = ? AND professional_id = ? AND status IN ('pending', 'active')",
+    [patientId, professionalId],
+  );
 }
 
-export function insertRelationship(
-  db: Database.Database,
+export async function insertRelationship(
+  db: Db,
   patientId: string,
   professionalId: string,
   initiatedBy: Party,
   now: Date,
-): string {
+): Promise<string> {
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     `INSERT INTO care_relationships (id, patient_id, professional_id, status, initiated_by, requested_at)
      VALUES (?, ?, ?, 'pending', ?, ?)`,
-  ).run(id, patientId, professionalId, initiatedBy, now.toISOString());
+    [id, patientId, professionalId, initiatedBy, now.toISOString()],
+  );
   return id;
 }
 
 /** Moves the relationship from `from` to `to`; false when its state changed meanwhile. */
-export function moveRelationship(
-  db: Database.Database,
+export async function moveRelationship(
+  db: Db,
   id: string,
   from: RelationshipStatus,
   to: RelationshipStatus,
   by: Party,
   now: Date,
   reason: string | null = null,
-): boolean {
+): Promise<boolean> {
   const at = now.toISOString();
-  const result =
+  const changes =
     to === 'active'
-      ? db
-          .prepare("UPDATE care_relationships SET status = 'active', accepted_at = ? WHERE id = ? AND status = ?")
-          .run(at, id, from)
-      : db
-          .prepare(
-            'UPDATE care_relationships SET status = ?, closed_at = ?, closed_by = ?, end_reason = ? WHERE id = ? AND status = ?',
-          )
-          .run(to, at, by, reason, id, from);
-  return result.changes === 1;
+      ? await db.run("UPDATE care_relationships SET status = 'active', accepted_at = ? WHERE id = ? AND status = ?", [
+          at,
+          id,
+          from,
+        ])
+      : await db.run(
+          'UPDATE care_relationships SET status = ?, closed_at = ?, closed_by = ?, end_reason = ? WHERE id = ? AND status = ?',
+          [to, at, by, reason, id, from],
+        );
+  return changes === 1;
 }

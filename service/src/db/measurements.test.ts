@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { validateCreateBody, type CreateRequest, type MeasurementKind } from '../domain/measurementBodies';
 import { measurementsMigration } from './migrations/100_measurements';
+import { SqliteStore } from './sqliteStore';
 import { createMeasurement, latestMeasurement, listMeasurements, listWithClientIds } from './measurements';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
@@ -16,40 +17,42 @@ function request(kind: MeasurementKind, body: Record<string, unknown>): CreateRe
 const bp = (measuredAt: string, systolicBp = 120, diastolicBp = 80, extra: Record<string, unknown> = {}) =>
   request('bloodPressure', { measuredAt, systolicBp, diastolicBp, ...extra });
 
-let db: Database.Database;
+let raw: Database.Database;
+let db: SqliteStore;
 beforeEach(() => {
-  db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
+  raw = new Database(':memory:');
+  raw.pragma('foreign_keys = ON');
   // The accounts table as far as these queries need it.
-  db.exec(`CREATE TABLE accounts (id TEXT PRIMARY KEY); INSERT INTO accounts VALUES ('a'), ('b');`);
-  measurementsMigration.up(db);
+  raw.exec(`CREATE TABLE accounts (id TEXT PRIMARY KEY); INSERT INTO accounts VALUES ('a'), ('b');`);
+  measurementsMigration.up(raw);
+  db = new SqliteStore(raw);
 });
 
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) => (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('createMeasurement', () => {
-  it('stores the derived values of each kind', () => {
+  it('stores the derived values of each kind', async () => {
     const made = [
-      createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW),
-      createMeasurement(
+      await createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW),
+      await createMeasurement(
         db,
         'a',
         request('glucose', { measuredAt: '2025-03-10T08:00:00Z', value: 1.26, fasting: false }),
         NOW,
       ),
-      createMeasurement(
+      await createMeasurement(
         db,
         'a',
         request('hba1c', { measuredAt: '2025-03-01', value: 6.5, laboratoryName: 'CNHU' }),
         NOW,
       ),
-      createMeasurement(
+      await createMeasurement(
         db,
         'a',
         request('anthropometry', { measuredAt: '2025-03-10T08:00:00Z', weightKg: 70, heightCm: 175 }),
         NOW,
       ),
-      createMeasurement(
+      await createMeasurement(
         db,
         'a',
         request('pregnancy', {
@@ -81,11 +84,11 @@ describe('createMeasurement', () => {
     ]);
   });
 
-  it('gives the held record for an identifier already used by the patient, for any kind, and writes nothing', () => {
+  it('gives the held record for an identifier already used by the patient, for any kind, and writes nothing', async () => {
     const first = bp('2025-03-10T08:00:00Z');
-    const created = createMeasurement(db, 'a', first, NOW);
-    const again = createMeasurement(db, 'a', first, NOW);
-    const otherKind = createMeasurement(
+    const created = await createMeasurement(db, 'a', first, NOW);
+    const again = await createMeasurement(db, 'a', first, NOW);
+    const otherKind = await createMeasurement(
       db,
       'a',
       {
@@ -101,86 +104,100 @@ describe('createMeasurement', () => {
     ]);
   });
 
-  it('keeps identifiers per patient: another patient with the same identifier gets a record of their own', () => {
+  it('keeps identifiers per patient: another patient with the same identifier gets a record of their own', async () => {
     const req = bp('2025-03-10T08:00:00Z');
-    const a = createMeasurement(db, 'a', req, NOW);
-    const b = createMeasurement(db, 'b', req, NOW);
+    const a = await createMeasurement(db, 'a', req, NOW);
+    const b = await createMeasurement(db, 'b', req, NOW);
     expect(b.status).toBe('created');
     expect(b.record?.id).not.toBe(a.record?.id);
   });
 
-  it('writes nothing when the insert fails half-way', () => {
-    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON measurement_client_ids BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    expect(() => createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW)).toThrow('refused');
+  it('writes nothing when the insert fails half-way', async () => {
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON measurement_client_ids BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW)).rejects.toThrow('refused');
     expect(count('blood_pressure_readings')).toBe(0);
   });
 
-  it('refuses a record for an account that does not exist', () => {
-    expect(() => createMeasurement(db, 'nobody', bp('2025-03-10T08:00:00Z'), NOW)).toThrow(/FOREIGN KEY/);
+  it('refuses a record for an account that does not exist', async () => {
+    await expect(createMeasurement(db, 'nobody', bp('2025-03-10T08:00:00Z'), NOW)).rejects.toThrow(/FOREIGN KEY/);
   });
 
-  it('says when the held record is gone', () => {
+  it('says when the held record is gone', async () => {
     const req = bp('2025-03-10T08:00:00Z');
-    createMeasurement(db, 'a', req, NOW);
-    db.exec('DELETE FROM blood_pressure_readings');
-    expect(createMeasurement(db, 'a', req, NOW)).toEqual({ status: 'existing', kind: 'bloodPressure', record: null });
+    await createMeasurement(db, 'a', req, NOW);
+    raw.exec('DELETE FROM blood_pressure_readings');
+    expect(await createMeasurement(db, 'a', req, NOW)).toEqual({
+      status: 'existing',
+      kind: 'bloodPressure',
+      record: null,
+    });
   });
 });
 
 describe('reading', () => {
-  it('lists by moment, newest first, ties in order of storing; latest is the newest moment', () => {
-    const ids = ['2025-03-09T08:00:00Z', '2025-03-10T08:00:00Z', '2025-03-08T08:00:00Z', '2025-03-10T08:00:00Z'].map(
-      (at, i) => createMeasurement(db, 'a', bp(at, 120 + i), NOW).record!.id,
-    );
-    createMeasurement(db, 'b', bp('2025-03-10T11:00:00Z'), NOW);
-    expect(listMeasurements(db, 'a', 'bloodPressure').map((r) => r.id)).toEqual([ids[3], ids[1], ids[0], ids[2]]);
-    expect(listMeasurements(db, 'a', 'bloodPressure', 'oldestFirst').map((r) => r.id)).toEqual([
+  it('lists by moment, newest first, ties in order of storing; latest is the newest moment', async () => {
+    const ids: string[] = [];
+    for (const [i, at] of [
+      '2025-03-09T08:00:00Z',
+      '2025-03-10T08:00:00Z',
+      '2025-03-08T08:00:00Z',
+      '2025-03-10T08:00:00Z',
+    ].entries())
+      ids.push((await createMeasurement(db, 'a', bp(at, 120 + i), NOW)).record!.id);
+    await createMeasurement(db, 'b', bp('2025-03-10T11:00:00Z'), NOW);
+    expect((await listMeasurements(db, 'a', 'bloodPressure')).map((r) => r.id)).toEqual([
+      ids[3],
+      ids[1],
+      ids[0],
+      ids[2],
+    ]);
+    expect((await listMeasurements(db, 'a', 'bloodPressure', 'oldestFirst')).map((r) => r.id)).toEqual([
       ids[2],
       ids[0],
       ids[1],
       ids[3],
     ]);
-    expect(latestMeasurement(db, 'a', 'bloodPressure')?.id).toBe(ids[3]);
+    expect((await latestMeasurement(db, 'a', 'bloodPressure'))?.id).toBe(ids[3]);
   });
 
-  it('orders HbA1c results by their date whatever the form of the text', () => {
-    createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-03-01', value: 6 }), NOW);
-    createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-01-15T09:00:00+01:00', value: 7 }), NOW);
-    createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-02-01', value: 8 }), NOW);
-    expect(listMeasurements(db, 'a', 'hba1c').map((r) => (r as { value: number }).value)).toEqual([6, 8, 7]);
+  it('orders HbA1c results by their date whatever the form of the text', async () => {
+    await createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-03-01', value: 6 }), NOW);
+    await createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-01-15T09:00:00+01:00', value: 7 }), NOW);
+    await createMeasurement(db, 'a', request('hba1c', { measuredAt: '2025-02-01', value: 8 }), NOW);
+    expect((await listMeasurements(db, 'a', 'hba1c')).map((r) => (r as { value: number }).value)).toEqual([6, 8, 7]);
   });
 
-  it('gives the latest pregnancy follow-up by recordedAt', () => {
-    createMeasurement(
+  it('gives the latest pregnancy follow-up by recordedAt', async () => {
+    await createMeasurement(
       db,
       'a',
       request('pregnancy', { recordedAt: '2025-03-10T08:00:00Z', lastMenstrualPeriodDate: '2025-01-01' }),
       NOW,
     );
-    createMeasurement(
+    await createMeasurement(
       db,
       'a',
       request('pregnancy', { recordedAt: '2025-02-10T08:00:00Z', lastMenstrualPeriodDate: '2024-12-01' }),
       NOW,
     );
-    expect(latestMeasurement(db, 'a', 'pregnancy')).toMatchObject({
+    expect(await latestMeasurement(db, 'a', 'pregnancy')).toMatchObject({
       lastMenstrualPeriodDate: '2025-01-01',
       gestationalAgeDays: 68,
     });
   });
 
-  it('has no latest record and an empty list for a patient without measurements', () => {
-    createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW);
-    expect(latestMeasurement(db, 'b', 'bloodPressure')).toBeNull();
-    expect(listMeasurements(db, 'b', 'bloodPressure')).toEqual([]);
+  it('has no latest record and an empty list for a patient without measurements', async () => {
+    await createMeasurement(db, 'a', bp('2025-03-10T08:00:00Z'), NOW);
+    expect(await latestMeasurement(db, 'b', 'bloodPressure')).toBeNull();
+    expect(await listMeasurements(db, 'b', 'bloodPressure')).toEqual([]);
   });
 
-  it('lists with the client identifiers, oldest first', () => {
+  it('lists with the client identifiers, oldest first', async () => {
     const later = bp('2025-03-10T08:00:00Z');
     const earlier = bp('2025-03-09T08:00:00Z');
-    createMeasurement(db, 'a', later, NOW);
-    createMeasurement(db, 'a', earlier, NOW);
-    expect(listWithClientIds(db, 'a', 'bloodPressure').map((r) => r.clientGeneratedId)).toEqual([
+    await createMeasurement(db, 'a', later, NOW);
+    await createMeasurement(db, 'a', earlier, NOW);
+    expect((await listWithClientIds(db, 'a', 'bloodPressure')).map((r) => r.clientGeneratedId)).toEqual([
       earlier.clientGeneratedId,
       later.clientGeneratedId,
     ]);

@@ -2,8 +2,7 @@
 // worked out with the checked input.
 
 import { randomUUID } from 'node:crypto';
-import { statement } from './statements';
-import type Database from 'better-sqlite3';
+import { inTransaction, seq, type Db, type Tx } from './store';
 import type { CreateRequest, MeasurementInput, MeasurementKind } from '../domain/measurementBodies';
 
 export interface BloodPressureRecord {
@@ -116,119 +115,104 @@ const TABLES: Record<MeasurementKind, KindTable> = {
 };
 
 function insertRecord(
-  db: Database.Database,
+  db: Tx,
   id: string,
   accountId: string,
   clientId: string,
   input: MeasurementInput,
   createdAt: string,
-): void {
+): Promise<number> {
   // Values by position: binding them by name costs a lookup per value on every item of a batch.
   switch (input.kind) {
     case 'bloodPressure':
-      statement(
-        db,
+      return db.run(
         `INSERT INTO blood_pressure_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, systolic_bp, diastolic_bp, mean_arterial_pressure, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        accountId,
-        clientId,
-        input.measuredAt,
-        input.measuredAtMs,
-        input.systolicBp,
-        input.diastolicBp,
-        input.meanArterialPressure,
-        createdAt,
+        [
+          id,
+          accountId,
+          clientId,
+          input.measuredAt,
+          input.measuredAtMs,
+          input.systolicBp,
+          input.diastolicBp,
+          input.meanArterialPressure,
+          createdAt,
+        ],
       );
-      return;
     case 'glucose':
-      statement(
-        db,
+      return db.run(
         `INSERT INTO glucose_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, fasting, reminder_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        accountId,
-        clientId,
-        input.measuredAt,
-        input.measuredAtMs,
-        input.value,
-        input.fasting ? 1 : 0,
-        input.reminderId,
-        createdAt,
+        [
+          id,
+          accountId,
+          clientId,
+          input.measuredAt,
+          input.measuredAtMs,
+          input.value,
+          input.fasting ? 1 : 0,
+          input.reminderId,
+          createdAt,
+        ],
       );
-      return;
     case 'hba1c':
-      statement(
-        db,
+      return db.run(
         `INSERT INTO hba1c_results
            (id, account_id, client_generated_id, measured_at, measured_at_ms, value, laboratory_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        accountId,
-        clientId,
-        input.measuredAt,
-        input.measuredAtMs,
-        input.value,
-        input.laboratoryName,
-        createdAt,
+        [id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.laboratoryName, createdAt],
       );
-      return;
     case 'anthropometry':
-      statement(
-        db,
+      return db.run(
         `INSERT INTO anthropometry_readings
            (id, account_id, client_generated_id, measured_at, measured_at_ms, weight_kg, height_cm, bmi, bmi_class, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        accountId,
-        clientId,
-        input.measuredAt,
-        input.measuredAtMs,
-        input.weightKg,
-        input.heightCm,
-        input.bmi,
-        input.bmiClass,
-        createdAt,
+        [
+          id,
+          accountId,
+          clientId,
+          input.measuredAt,
+          input.measuredAtMs,
+          input.weightKg,
+          input.heightCm,
+          input.bmi,
+          input.bmiClass,
+          createdAt,
+        ],
       );
-      return;
     case 'pregnancy':
-      statement(
-        db,
+      return db.run(
         `INSERT INTO pregnancy_followups
            (id, account_id, client_generated_id, recorded_at, recorded_at_ms, last_menstrual_period_date,
             gestational_age_days, trimester, foot_swelling, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        accountId,
-        clientId,
-        input.recordedAt,
-        input.recordedAtMs,
-        input.lastMenstrualPeriodDate,
-        input.gestationalAgeDays,
-        input.trimester,
-        input.footSwelling,
-        createdAt,
+        [
+          id,
+          accountId,
+          clientId,
+          input.recordedAt,
+          input.recordedAtMs,
+          input.lastMenstrualPeriodDate,
+          input.gestationalAgeDays,
+          input.trimester,
+          input.footSwelling,
+          createdAt,
+        ],
       );
-      return;
   }
 }
 
-function findRecord(
-  db: Database.Database,
+async function findRecord(
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
   id: string,
-): MeasurementRecord | null {
+): Promise<MeasurementRecord | null> {
   const t = TABLES[kind];
-  const row = statement(db, `SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`).get(accountId, id) as
-    Row | undefined;
+  const row = await db.get<Row>(`SELECT * FROM ${t.table} WHERE account_id = ? AND id = ?`, [accountId, id]);
   return row ? t.toRecord(row) : null;
 }
 
@@ -239,16 +223,16 @@ export interface HeldMeasurement {
 }
 
 /** What the patient already holds under a client identifier, if anything. */
-export function findByClientId(
-  db: Database.Database,
+export async function findByClientId(
+  db: Db,
   accountId: string,
   clientGeneratedId: string,
-): HeldMeasurement | null {
-  const held = statement(
-    db,
+): Promise<HeldMeasurement | null> {
+  const held = await db.get<{ kind: MeasurementKind; record_id: string }>(
     'SELECT kind, record_id FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?',
-  ).get(accountId, clientGeneratedId) as { kind: MeasurementKind; record_id: string } | undefined;
-  return held ? { kind: held.kind, record: findRecord(db, accountId, held.kind, held.record_id) } : null;
+    [accountId, clientGeneratedId],
+  );
+  return held ? { kind: held.kind, record: await findRecord(db, accountId, held.kind, held.record_id) } : null;
 }
 
 export type CreateOutcome =
@@ -261,80 +245,58 @@ export type CreateOutcome =
  * client identifier (for any kind): then nothing is written and the held record is given.
  */
 export function createMeasurement(
-  db: Database.Database,
+  db: Db,
   accountId: string,
   request: CreateRequest,
   now: Date,
-): CreateOutcome {
-  // Inside a write transaction already (a batch), the check and the inserts see one state as they
-  // are, and a failure rolls back the whole transaction: a savepoint per item would only cost.
-  if (db.inTransaction) return create(db, accountId, request, now);
-  // IMMEDIATE: the check and the inserts see one state even with other connections.
-  return createTransaction(db).immediate(accountId, request, now);
-}
-
-function create(db: Database.Database, accountId: string, request: CreateRequest, now: Date): CreateOutcome {
-  const held = findByClientId(db, accountId, request.clientGeneratedId);
-  if (held) return { status: 'existing', ...held };
-  return insertMeasurement(db, accountId, request, now);
+): Promise<CreateOutcome> {
+  return inTransaction(db, async (tx) => {
+    const held = await findByClientId(tx, accountId, request.clientGeneratedId);
+    if (held) return { status: 'existing', ...held };
+    return insertMeasurement(tx, accountId, request, now);
+  });
 }
 
 /**
  * Stores a new measurement, for a caller that found nothing under its client identifier in the same
  * write transaction (so the state cannot have changed since); answers the stored record.
  */
-export function insertMeasurement(
-  db: Database.Database,
+export async function insertMeasurement(
+  tx: Tx,
   accountId: string,
   request: CreateRequest,
   now: Date,
-): { status: 'created'; kind: MeasurementKind; record: MeasurementRecord } {
+): Promise<{ status: 'created'; kind: MeasurementKind; record: MeasurementRecord }> {
   const id = randomUUID();
   const createdAt = now.toISOString();
   const { kind } = request.input;
-  insertRecord(db, id, accountId, request.clientGeneratedId, request.input, createdAt);
-  statement(
-    db,
+  await insertRecord(tx, id, accountId, request.clientGeneratedId, request.input, createdAt);
+  await tx.run(
     `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
        VALUES (?, ?, ?, ?, ?)`,
-  ).run(accountId, request.clientGeneratedId, kind, id, createdAt);
-  const record = findRecord(db, accountId, kind, id);
+    [accountId, request.clientGeneratedId, kind, id, createdAt],
+  );
+  const record = await findRecord(tx, accountId, kind, id);
   if (!record) throw new Error('Measurement not readable after insert');
   return { status: 'created', kind, record };
 }
 
-const createTransactions = new WeakMap<
-  Database.Database,
-  Database.Transaction<(accountId: string, request: CreateRequest, now: Date) => CreateOutcome>
->();
-
-/** The create as one transaction function per connection, made once (making one per call costs). */
-function createTransaction(db: Database.Database) {
-  let run = createTransactions.get(db);
-  if (!run) {
-    run = db.transaction((accountId: string, request: CreateRequest, now: Date) => create(db, accountId, request, now));
-    createTransactions.set(db, run);
-  }
-  return run;
-}
-
 /** How many measurements the account created after `since` (ISO text). */
-export function createsSince(db: Database.Database, accountId: string, since: string): number {
-  return (
-    statement(db, 'SELECT COUNT(*) AS n FROM measurement_client_ids WHERE account_id = ? AND created_at > ?').get(
-      accountId,
-      since,
-    ) as { n: number }
-  ).n;
+export async function createsSince(db: Db, accountId: string, since: string): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM measurement_client_ids WHERE account_id = ? AND created_at > ?',
+    [accountId, since],
+  );
+  return row!.n;
 }
 
 /** When the account's create of that rank (0 = the oldest) after `since` was made. */
-export function createdAtRank(db: Database.Database, accountId: string, since: string, rank: number): string | null {
-  const row = statement(
-    db,
+export async function createdAtRank(db: Db, accountId: string, since: string, rank: number): Promise<string | null> {
+  const row = await db.get<{ created_at: string }>(
     `SELECT created_at FROM measurement_client_ids WHERE account_id = ? AND created_at > ?
        ORDER BY created_at LIMIT 1 OFFSET ?`,
-  ).get(accountId, since, rank) as { created_at: string } | undefined;
+    [accountId, since, rank],
+  );
   return row?.created_at ?? null;
 }
 
@@ -349,20 +311,21 @@ export interface ListCursor {
  * to go on from, absent once the list is done. The pages of one list hold each record once (a record
  * added or removed meanwhile may or may not be in it).
  */
-export function listPage(
-  db: Database.Database,
+export async function listPage(
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
   after: ListCursor | undefined,
   limit: number,
-): { records: MeasurementRecord[]; next?: ListCursor } {
+): Promise<{ records: MeasurementRecord[]; next?: ListCursor }> {
   const t = TABLES[kind];
-  const where = after ? `AND (${t.orderColumn}, rowid) < (?, ?)` : '';
-  const rows = statement(
-    db,
-    `SELECT rowid AS list_order, * FROM ${t.table} WHERE account_id = ? ${where}
-       ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT ?`,
-  ).all(...(after ? [accountId, after.at, after.order, limit] : [accountId, limit])) as Row[];
+  const order = seq(db);
+  const where = after ? `AND (${t.orderColumn}, ${order}) < (?, ?)` : '';
+  const rows = await db.all<Row>(
+    `SELECT ${order} AS list_order, * FROM ${t.table} WHERE account_id = ? ${where}
+       ORDER BY ${t.orderColumn} DESC, ${order} DESC LIMIT ?`,
+    after ? [accountId, after.at, after.order, limit] : [accountId, limit],
+  );
   const last = rows.at(-1);
   return {
     records: rows.map(t.toRecord),
@@ -371,45 +334,45 @@ export function listPage(
 }
 
 /** The patient's records of one kind, by moment (ties by order of storing). */
-export function listMeasurements(
-  db: Database.Database,
+export async function listMeasurements(
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
   order: 'newestFirst' | 'oldestFirst' = 'newestFirst',
-): MeasurementRecord[] {
+): Promise<MeasurementRecord[]> {
   const t = TABLES[kind];
   const dir = order === 'newestFirst' ? 'DESC' : 'ASC';
-  const rows = statement(
-    db,
-    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, rowid ${dir}`,
-  ).all(accountId) as Row[];
+  const rows = await db.all<Row>(
+    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, ${seq(db)} ${dir}`,
+    [accountId],
+  );
   return rows.map(t.toRecord);
 }
 
-export function latestMeasurement(
-  db: Database.Database,
+export async function latestMeasurement(
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
-): MeasurementRecord | null {
+): Promise<MeasurementRecord | null> {
   const t = TABLES[kind];
-  const row = statement(
-    db,
-    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, rowid DESC LIMIT 1`,
-  ).get(accountId) as Row | undefined;
+  const row = await db.get<Row>(
+    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} DESC, ${seq(db)} DESC LIMIT 1`,
+    [accountId],
+  );
   return row ? t.toRecord(row) : null;
 }
 
 /** Every record of the patient with its client identifier, oldest first (development checks). */
-export function listWithClientIds(
-  db: Database.Database,
+export async function listWithClientIds(
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
-): (MeasurementRecord & { clientGeneratedId: string })[] {
+): Promise<(MeasurementRecord & { clientGeneratedId: string })[]> {
   const t = TABLES[kind];
-  const rows = statement(
-    db,
-    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, rowid ASC`,
-  ).all(accountId) as Row[];
+  const rows = await db.all<Row>(
+    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ASC, ${seq(db)} ASC`,
+    [accountId],
+  );
   return rows.map((r) => ({ ...t.toRecord(r), clientGeneratedId: str(r.client_generated_id) }));
 }
 
@@ -421,20 +384,19 @@ export type DeleteOutcome = 'deleted' | 'alreadyGone' | 'notFound';
  * record is told apart from an identifier the patient never had.
  */
 export function deleteMeasurement(
-  db: Database.Database,
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
   id: string,
-): DeleteOutcome {
+): Promise<DeleteOutcome> {
   const t = TABLES[kind];
-  const run = db.transaction((): DeleteOutcome => {
-    const removed = statement(db, `DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`).run(accountId, id);
-    if (removed.changes > 0) return 'deleted';
-    const known = statement(
-      db,
+  return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
+    const removed = await tx.run(`DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`, [accountId, id]);
+    if (removed > 0) return 'deleted';
+    const known = await tx.get(
       'SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?',
-    ).get(accountId, kind, id);
+      [accountId, kind, id],
+    );
     return known ? 'alreadyGone' : 'notFound';
   });
-  return run.immediate();
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from './store';
 import { hashToken, newToken } from './secrets';
 
 /** A temporary token is good for this long. */
@@ -30,56 +30,56 @@ export interface NewChallenge {
 }
 
 /** Opens a second-step sign-in and returns its temporary token (stored only as a hash). */
-export function openChallenge(db: Database.Database, challenge: NewChallenge, now: Date): string {
+export async function openChallenge(db: Db, challenge: NewChallenge, now: Date): Promise<string> {
   const token = newToken();
-  db.prepare(
+  await db.run(
     `INSERT INTO mfa_challenges (id, token_hash, account_id, kind, device_category, device_reference, channel,
        created_at, expires_at, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'open')`,
-  ).run(
-    randomUUID(),
-    hashToken(token),
-    challenge.accountId,
-    challenge.kind,
-    challenge.deviceCategory,
-    challenge.deviceReference,
-    challenge.channel,
-    now.toISOString(),
-    new Date(now.getTime() + CHALLENGE_TTL_MS).toISOString(),
+    [
+      randomUUID(),
+      hashToken(token),
+      challenge.accountId,
+      challenge.kind,
+      challenge.deviceCategory,
+      challenge.deviceReference,
+      challenge.channel,
+      now.toISOString(),
+      new Date(now.getTime() + CHALLENGE_TTL_MS).toISOString(),
+    ],
   );
   return token;
 }
 
 /** The challenge a temporary token opens, whatever its state; callers check state and expiry. */
-export function findChallenge(db: Database.Database, token: string): MfaChallengeRow | undefined {
-  return db.prepare('SELECT * FROM mfa_challenges WHERE token_hash = ?').get(hashToken(token)) as
-    MfaChallengeRow | undefined;
+export function findChallenge(db: Db, token: string): Promise<MfaChallengeRow | undefined> {
+  return db.get<MfaChallengeRow>('SELECT * FROM mfa_challenges WHERE token_hash = ?', [hashToken(token)]);
 }
 
-export function setPendingSecret(db: Database.Database, id: string, sealed: string) {
-  db.prepare('UPDATE mfa_challenges SET pending_secret_enc = ? WHERE id = ?').run(sealed, id);
+export async function setPendingSecret(db: Db, id: string, sealed: string) {
+  await db.run('UPDATE mfa_challenges SET pending_secret_enc = ? WHERE id = ?', [sealed, id]);
 }
 
-/** Counts a wrong code in one statement (two processes never lose a try); returns true when the challenge is now closed. */
-export function countWrongTry(db: Database.Database, row: MfaChallengeRow): boolean {
-  const counted = db
-    .prepare(
-      `UPDATE mfa_challenges SET attempts = attempts + 1,
-         status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
-       WHERE id = ? RETURNING attempts`,
-    )
-    .get(MAX_MFA_WRONG_TRIES, row.id) as { attempts: number } | undefined;
+/** Counts a wrong code in one statement (two instances never lose a try); returns true when the challenge is now closed. */
+export async function countWrongTry(db: Db, row: MfaChallengeRow): Promise<boolean> {
+  const counted = await db.get<{ attempts: number }>(
+    `UPDATE mfa_challenges SET attempts = attempts + 1,
+       status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
+     WHERE id = ? RETURNING attempts`,
+    [MAX_MFA_WRONG_TRIES, row.id],
+  );
   return !counted || counted.attempts >= MAX_MFA_WRONG_TRIES;
 }
 
 /** Closes an open challenge; false when it was no longer open. */
-export function closeChallenge(db: Database.Database, id: string): boolean {
-  return db.prepare(`UPDATE mfa_challenges SET status = 'done' WHERE id = ? AND status = 'open'`).run(id).changes === 1;
+export async function closeChallenge(db: Db, id: string): Promise<boolean> {
+  return (await db.run(`UPDATE mfa_challenges SET status = 'done' WHERE id = ? AND status = 'open'`, [id])) === 1;
 }
 
 /** Once a second factor is active, the account's other enrolments in progress end. */
-export function closeOpenEnrolments(db: Database.Database, accountId: string) {
-  db.prepare(
+export async function closeOpenEnrolments(db: Db, accountId: string) {
+  await db.run(
     `UPDATE mfa_challenges SET status = 'done' WHERE account_id = ? AND kind = 'enroll' AND status = 'open'`,
-  ).run(accountId);
+    [accountId],
+  );
 }

@@ -1,7 +1,7 @@
 // Queries of the inbox. Every read and change is bound to one account.
 
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { inTransaction, seq, type Db } from './store';
 
 /** A message as the app reads it. */
 export interface NotificationRecord {
@@ -46,74 +46,76 @@ const toRecord = (r: Row): NotificationRecord => ({
 
 /** Adds messages for the account, in the given order (the last one is the newest). */
 export function insertNotifications(
-  db: Database.Database,
+  db: Db,
   accountId: string,
   messages: readonly NewNotification[],
   now: Date,
   times: { sentAt?: string | null; readAt?: string | null } = {},
-): NotificationRecord[] {
-  const insert = db.prepare(
-    `INSERT INTO notifications (id, account_id, type, title, body, sent_at, read_at, created_at, measurement_kind)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<NotificationRecord[]> {
   const at = now.toISOString();
   const sentAt = times.sentAt === undefined ? at : times.sentAt;
   const readAt = times.readAt ?? null;
-  return db.transaction(() =>
-    messages.map((m) => {
+  return inTransaction(db, async (tx) => {
+    const records: NotificationRecord[] = [];
+    for (const m of messages) {
       const id = randomUUID();
       const measurementKind = m.measurementKind ?? null;
-      insert.run(id, accountId, m.type, m.title, m.body, sentAt, readAt, at, measurementKind);
-      return { id, type: m.type, title: m.title, body: m.body, sentAt, readAt, measurementKind };
-    }),
-  )();
+      await tx.run(
+        `INSERT INTO notifications (id, account_id, type, title, body, sent_at, read_at, created_at, measurement_kind)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [id, accountId, m.type, m.title, m.body, sentAt, readAt, at, measurementKind],
+      );
+      records.push({ id, type: m.type, title: m.title, body: m.body, sentAt, readAt, measurementKind });
+    }
+    return records;
+  });
 }
 
 /** Newest first; messages without a sending time last; ties in reverse order of storing. */
-export function listNotifications(db: Database.Database, accountId: string): NotificationRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM notifications
-       WHERE account_id = ? ORDER BY sent_at IS NULL, sent_at DESC, rowid DESC`,
-    )
-    .all(accountId) as Row[];
+export async function listNotifications(db: Db, accountId: string): Promise<NotificationRecord[]> {
+  const rows = await db.all<Row>(
+    `SELECT ${COLUMNS} FROM notifications
+     WHERE account_id = ? ORDER BY sent_at IS NULL, sent_at DESC, ${seq(db)} DESC`,
+    [accountId],
+  );
   return rows.map(toRecord);
 }
 
 /** Marks the account's message read (the first reading time is kept); undefined when it is not theirs. */
 export function markNotificationRead(
-  db: Database.Database,
+  db: Db,
   accountId: string,
   id: string,
   now: Date,
-): NotificationRecord | undefined {
-  return db.transaction(() => {
-    db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND account_id = ? AND read_at IS NULL').run(
+): Promise<NotificationRecord | undefined> {
+  return inTransaction(db, async (tx) => {
+    await tx.run('UPDATE notifications SET read_at = ? WHERE id = ? AND account_id = ? AND read_at IS NULL', [
       now.toISOString(),
       id,
       accountId,
-    );
-    const row = db
-      .prepare(`SELECT ${COLUMNS} FROM notifications WHERE id = ? AND account_id = ?`)
-      .get(id, accountId) as Row | undefined;
+    ]);
+    const row = await tx.get<Row>(`SELECT ${COLUMNS} FROM notifications WHERE id = ? AND account_id = ?`, [
+      id,
+      accountId,
+    ]);
     return row ? toRecord(row) : undefined;
-  })();
+  });
 }
 
 /** Marks every unread message of the account read at once; returns how many were. */
-export function markAllNotificationsRead(db: Database.Database, accountId: string, now: Date): number {
-  return db
-    .prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL')
-    .run(now.toISOString(), accountId).changes;
+export function markAllNotificationsRead(db: Db, accountId: string, now: Date): Promise<number> {
+  return db.run('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL', [
+    now.toISOString(),
+    accountId,
+  ]);
 }
 
 /** Every active patient account, for administrator broadcasts. */
-export function activePatientIds(db: Database.Database): string[] {
-  return (
-    db.prepare("SELECT id FROM accounts WHERE role = 'PATIENT' AND state = 'active' ORDER BY created_at").all() as {
-      id: string;
-    }[]
-  ).map((r) => r.id);
+export async function activePatientIds(db: Db): Promise<string[]> {
+  const rows = await db.all<{ id: string }>(
+    "SELECT id FROM accounts WHERE role = 'PATIENT' AND state = 'active' ORDER BY created_at",
+  );
+  return rows.map((r) => r.id);
 }
 
 export interface InsulinSlot {
@@ -121,12 +123,11 @@ export interface InsulinSlot {
 }
 
 /** The patient's glucose reminder slot when it asks for insulin after each measurement; null otherwise. */
-export function insulinSlotOf(db: Database.Database, accountId: string, reminderId: string): InsulinSlot | null {
-  const row = db
-    .prepare(
-      `SELECT scheduled_time FROM reminders
-       WHERE id = ? AND account_id = ? AND measurement_type = 'glucose' AND insulin_scheduled = 1`,
-    )
-    .get(reminderId, accountId) as { scheduled_time: string } | undefined;
+export async function insulinSlotOf(db: Db, accountId: string, reminderId: string): Promise<InsulinSlot | null> {
+  const row = await db.get<{ scheduled_time: string }>(
+    `SELECT scheduled_time FROM reminders
+     WHERE id = ? AND account_id = ? AND measurement_type = 'glucose' AND insulin_scheduled = 1`,
+    [reminderId, accountId],
+  );
   return row ? { scheduledTime: row.scheduled_time } : null;
 }

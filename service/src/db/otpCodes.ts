@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { forUpdate, inTransaction, seq, type Db } from './store';
 import { ServiceError } from '../errors';
 import { hmacHex, sameHex } from './secrets';
 import { emailKey, mailboxKey } from './emailKeys';
@@ -108,49 +108,49 @@ function pairAllowedAt(times: number[], now: number): number | undefined {
  * only, so a request made with another address never cancels the patient's code. Returns the clear
  * code to e-mail; only its HMAC is stored.
  */
-export function issueCode(db: Database.Database, key: Buffer, request: CodeRequest, now: Date): IssuedCode {
+export function issueCode(db: Db, key: Buffer, request: CodeRequest, now: Date): Promise<IssuedCode> {
   const at = now.toISOString();
   const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
   const pairKey = emailKey(request.email);
   const inbox = mailboxKey(request.email);
-  return db
-    .transaction(() => {
-      db.prepare('DELETE FROM otp_requests WHERE requested_at < ?').run(new Date(now.getTime() - DAY_MS).toISOString());
-      const pairTimes = (
-        db
-          .prepare('SELECT requested_at FROM otp_requests WHERE phone = ? AND email_key = ? ORDER BY requested_at')
-          .all(request.phone, pairKey) as { requested_at: string }[]
-      ).map((r) => Date.parse(r.requested_at));
-      const pairUntil = pairAllowedAt(pairTimes, now.getTime());
-      if (pairUntil !== undefined) throw rateLimited(pairUntil, now);
-      // Only the mails sent for pairs that are not an account's own count against what pairs share.
-      const send =
-        request.known === true ||
-        (
-          [
-            ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
-            ['email', inbox, MAX_REQUESTS_PER_EMAIL],
-          ] as const
-        ).every(
-          ([column, value, max]) =>
-            (
-              db
-                .prepare(
-                  `SELECT COUNT(*) AS n FROM otp_requests WHERE ${column} = ? AND requested_at > ? AND shared = 1`,
-                )
-                .get(value, since) as { n: number }
-            ).n < max,
+  return inTransaction(db, async (tx) => {
+    // Every limit this request is counted against, held until it is counted.
+    await tx.lock(`otp-pair:${request.phone}:${pairKey}`, `otp-address:${request.address}`, `otp-inbox:${inbox}`);
+    await tx.run('DELETE FROM otp_requests WHERE requested_at < ?', [new Date(now.getTime() - DAY_MS).toISOString()]);
+    const pairTimes = (
+      await tx.all<{ requested_at: string }>(
+        'SELECT requested_at FROM otp_requests WHERE phone = ? AND email_key = ? ORDER BY requested_at',
+        [request.phone, pairKey],
+      )
+    ).map((r) => Date.parse(r.requested_at));
+    const pairUntil = pairAllowedAt(pairTimes, now.getTime());
+    if (pairUntil !== undefined) throw rateLimited(pairUntil, now);
+    // Only the mails sent for pairs that are not an account's own count against what pairs share.
+    let send = request.known === true;
+    if (!send) {
+      send = true;
+      for (const [column, value, max] of [
+        ['address', request.address, MAX_REQUESTS_PER_ADDRESS],
+        ['email', inbox, MAX_REQUESTS_PER_EMAIL],
+      ] as const) {
+        const row = await tx.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM otp_requests WHERE ${column} = ? AND requested_at > ? AND shared = 1`,
+          [value, since],
         );
-      db.prepare(
-        `UPDATE otp_codes SET status = 'cancelled'
+        if (row!.n >= max) send = false;
+      }
+    }
+    await tx.run(
+      `UPDATE otp_codes SET status = 'cancelled'
        WHERE purpose = ? AND phone = ? AND email_key = ? AND status IN ('pending', 'verified')`,
-      ).run(request.purpose, request.phone, pairKey);
-      const id = randomUUID();
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare(
-        `INSERT INTO otp_codes (id, purpose, phone, email, email_key, code_hash, created_at, expires_at, status)
+      [request.purpose, request.phone, pairKey],
+    );
+    const id = randomUUID();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await tx.run(
+      `INSERT INTO otp_codes (id, purpose, phone, email, email_key, code_hash, created_at, expires_at, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
-      ).run(
+      [
         id,
         request.purpose,
         request.phone,
@@ -159,13 +159,14 @@ export function issueCode(db: Database.Database, key: Buffer, request: CodeReque
         hashCode(key, id, code),
         at,
         new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-      );
-      db.prepare(
-        'INSERT INTO otp_requests (phone, address, email, email_key, requested_at, shared) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(request.phone, request.address, inbox, pairKey, at, send && !request.known ? 1 : 0);
-      return { id, code, send };
-    })
-    .immediate();
+      ],
+    );
+    await tx.run(
+      'INSERT INTO otp_requests (phone, address, email, email_key, requested_at, shared) VALUES (?, ?, ?, ?, ?, ?)',
+      [request.phone, request.address, inbox, pairKey, at, send && !request.known ? 1 : 0],
+    );
+    return { id, code, send };
+  });
 }
 
 export interface CodeCheck {
@@ -196,63 +197,61 @@ type Outcome = { ok: OtpCodeRow } | { error: ServiceError };
 
 /**
  * Checks a code against the latest one issued for the (phone, e-mail) pair. A wrong code counts a try; the
- * fifth wrong try ends the code. Read and count happen in one immediate transaction, so two processes on
- * one database never let more tries through. Does not consume the code. Wrong codes are also counted per
- * client address (many phones share one behind a carrier): the count slows the address's wrong tries,
- * it never refuses a pair that has tries left.
+ * fifth wrong try ends the code. Read and count happen in one transaction, under the code row's lock, so
+ * two instances on one database never let more tries through. Does not consume the code. Wrong codes are
+ * also counted per client address (many phones share one behind a carrier): the count slows the
+ * address's wrong tries, it never refuses a pair that has tries left.
  */
-export function checkCode(db: Database.Database, key: Buffer, check: CodeCheck, now: Date): OtpCodeRow {
-  const outcome = db
-    .transaction((): Outcome => {
-      const row = db
-        .prepare(
-          `SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? AND email_key = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-        )
-        .get(check.purpose, check.phone, emailKey(check.email)) as OtpCodeRow | undefined;
-      if (!row || row.status === 'cancelled') return { error: codeErrors.none() };
-      if (row.status === 'used') return { error: codeErrors.used() };
-      if (row.status === 'exhausted' || row.attempts >= MAX_WRONG_TRIES) return { error: codeErrors.exhausted() };
-      const until = row.status === 'verified' ? (row.registration_until ?? row.expires_at) : row.expires_at;
-      if (now.toISOString() >= until) return { error: codeErrors.expired() };
-      const right = sameHex(row.code_hash, hashCode(key, row.id, check.code)) && (check.usable?.(row) ?? true);
-      if (right) return { ok: row };
-      const counted = db
-        .prepare(
-          `UPDATE otp_codes SET attempts = attempts + 1,
-           status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
-         WHERE id = ? RETURNING attempts`,
-        )
-        .get(MAX_WRONG_TRIES, row.id) as { attempts: number };
-      db.prepare('INSERT INTO otp_failures (address, failed_at) VALUES (?, ?)').run(check.address, now.toISOString());
-      const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
-      const failures = db
-        .prepare('SELECT COUNT(*) AS n FROM otp_failures WHERE address = ? AND failed_at > ?')
-        .get(check.address, since) as { n: number };
-      const left = MAX_WRONG_TRIES - counted.attempts;
-      return { error: new WrongCodeError(left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left), failures.n) };
-    })
-    .immediate();
+export async function checkCode(db: Db, key: Buffer, check: CodeCheck, now: Date): Promise<OtpCodeRow> {
+  const outcome = await inTransaction(db, async (tx): Promise<Outcome> => {
+    const row = await tx.get<OtpCodeRow>(
+      `SELECT * FROM otp_codes WHERE purpose = ? AND phone = ? AND email_key = ?
+       ORDER BY created_at DESC, ${seq(tx)} DESC LIMIT 1${forUpdate(tx)}`,
+      [check.purpose, check.phone, emailKey(check.email)],
+    );
+    if (!row || row.status === 'cancelled') return { error: codeErrors.none() };
+    if (row.status === 'used') return { error: codeErrors.used() };
+    if (row.status === 'exhausted' || row.attempts >= MAX_WRONG_TRIES) return { error: codeErrors.exhausted() };
+    const until = row.status === 'verified' ? (row.registration_until ?? row.expires_at) : row.expires_at;
+    if (now.toISOString() >= until) return { error: codeErrors.expired() };
+    const right = sameHex(row.code_hash, hashCode(key, row.id, check.code)) && (check.usable?.(row) ?? true);
+    if (right) return { ok: row };
+    const counted = (await tx.get<{ attempts: number }>(
+      `UPDATE otp_codes SET attempts = attempts + 1,
+         status = CASE WHEN attempts + 1 >= ? THEN 'exhausted' ELSE status END
+       WHERE id = ? RETURNING attempts`,
+      [MAX_WRONG_TRIES, row.id],
+    ))!;
+    await tx.run('INSERT INTO otp_failures (address, failed_at) VALUES (?, ?)', [check.address, now.toISOString()]);
+    const since = new Date(now.getTime() - RATE_WINDOW_MS).toISOString();
+    const failures = await tx.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE address = ? AND failed_at > ?',
+      [check.address, since],
+    );
+    const left = MAX_WRONG_TRIES - counted.attempts;
+    return { error: new WrongCodeError(left <= 0 ? codeErrors.exhausted() : codeErrors.wrong(left), failures!.n) };
+  });
   if ('error' in outcome) throw outcome.error;
   return outcome.ok;
 }
 
 /** The code proved the e-mail but no account exists: keep it for the registration request. */
-export function keepForRegistration(db: Database.Database, row: OtpCodeRow, now: Date) {
+export async function keepForRegistration(db: Db, row: OtpCodeRow, now: Date) {
   if (row.status === 'verified') return;
-  db.prepare(
-    `UPDATE otp_codes SET status = 'verified', registration_until = ? WHERE id = ? AND status = 'pending'`,
-  ).run(new Date(now.getTime() + REGISTRATION_WINDOW_MS).toISOString(), row.id);
+  await db.run(`UPDATE otp_codes SET status = 'verified', registration_until = ? WHERE id = ? AND status = 'pending'`, [
+    new Date(now.getTime() + REGISTRATION_WINDOW_MS).toISOString(),
+    row.id,
+  ]);
 }
 
 /** Marks the code used; false when another request used or ended it first. */
-export function consumeCode(db: Database.Database, id: string): boolean {
+export async function consumeCode(db: Db, id: string): Promise<boolean> {
   return (
-    db.prepare(`UPDATE otp_codes SET status = 'used' WHERE id = ? AND status IN ('pending', 'verified')`).run(id)
-      .changes === 1
+    (await db.run(`UPDATE otp_codes SET status = 'used' WHERE id = ? AND status IN ('pending', 'verified')`, [id])) ===
+    1
   );
 }
 
-export function cancelCode(db: Database.Database, id: string) {
-  db.prepare(`UPDATE otp_codes SET status = 'cancelled' WHERE id = ?`).run(id);
+export async function cancelCode(db: Db, id: string) {
+  await db.run(`UPDATE otp_codes SET status = 'cancelled' WHERE id = ?`, [id]);
 }

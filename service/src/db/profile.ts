@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db } from './store';
 import type { PregnancyStatus, Sex } from './accounts';
 
 /** Where stored photos are served; the service answers this path itself, on its own origin. */
@@ -13,20 +13,20 @@ export interface ProfileChange {
 }
 
 /** Writes the editable part of the patient's identity: names on the account, sex and pregnancy on the profile. */
-export function updatePatientProfile(db: Database.Database, accountId: string, change: ProfileChange, now: Date) {
-  db.transaction(() => {
-    db.prepare('UPDATE accounts SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?').run(
+export function updatePatientProfile(db: Db, accountId: string, change: ProfileChange, now: Date): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx.run('UPDATE accounts SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?', [
       change.firstName,
       change.lastName,
       now.toISOString(),
       accountId,
-    );
-    db.prepare('UPDATE patient_profiles SET sex = ?, pregnancy_status = ? WHERE account_id = ?').run(
+    ]);
+    await tx.run('UPDATE patient_profiles SET sex = ?, pregnancy_status = ? WHERE account_id = ?', [
       change.sex,
       change.pregnancyStatus,
       accountId,
-    );
-  })();
+    ]);
+  });
 }
 
 /** A name nobody can guess (256 random bits), so the photo's address is its only key. */
@@ -35,30 +35,30 @@ export function newPhotoName(): string {
 }
 
 /** Stores the photo under a fresh random name, points the profile at it and drops the previous one(s). */
-export function replacePhoto(db: Database.Database, accountId: string, bytes: Buffer, now: Date): string {
+export async function replacePhoto(db: Db, accountId: string, bytes: Buffer, now: Date): Promise<string> {
   const name = newPhotoName();
   const url = PHOTO_PATH_PREFIX + name;
-  db.transaction(() => {
-    db.prepare('DELETE FROM profile_photos WHERE account_id = ?').run(accountId);
-    db.prepare('INSERT INTO profile_photos (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+  await inTransaction(db, async (tx) => {
+    await tx.run('DELETE FROM profile_photos WHERE account_id = ?', [accountId]);
+    await tx.run('INSERT INTO profile_photos (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)', [
       name,
       accountId,
       bytes,
       now.toISOString(),
-    );
-    db.prepare('UPDATE patient_profiles SET photo_url = ? WHERE account_id = ?').run(url, accountId);
-  })();
+    ]);
+    await tx.run('UPDATE patient_profiles SET photo_url = ? WHERE account_id = ?', [url, accountId]);
+  });
   return url;
 }
 
-export function deletePhoto(db: Database.Database, accountId: string) {
-  db.transaction(() => {
-    db.prepare('DELETE FROM profile_photos WHERE account_id = ?').run(accountId);
-    db.prepare('UPDATE patient_profiles SET photo_url = NULL WHERE account_id = ?').run(accountId);
-  })();
+export function deletePhoto(db: Db, accountId: string): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx.run('DELETE FROM profile_photos WHERE account_id = ?', [accountId]);
+    await tx.run('UPDATE patient_profiles SET photo_url = NULL WHERE account_id = ?', [accountId]);
+  });
 }
 
-export function findPhotoBytes(db: Database.Database, name: string): Buffer | undefined {
-  const row = db.prepare('SELECT bytes FROM profile_photos WHERE name = ?').get(name) as { bytes: Buffer } | undefined;
+export async function findPhotoBytes(db: Db, name: string): Promise<Buffer | undefined> {
+  const row = await db.get<{ bytes: Buffer }>('SELECT bytes FROM profile_photos WHERE name = ?', [name]);
   return row?.bytes;
 }

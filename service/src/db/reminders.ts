@@ -2,7 +2,7 @@
 // patient's reminder is simply not found.
 
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { seq, type Db } from './store';
 import type { ReminderConfig } from '../domain/reminderBodies';
 
 /** A reminder as the service answers it. */
@@ -45,78 +45,87 @@ function toRecord(r: Row): ReminderRecord {
   };
 }
 
-const configColumns = (c: ReminderConfig) => ({
-  measurementType: c.measurementType,
-  scheduledTime: c.scheduledTime,
-  frequencyType: c.frequencyType,
-  daysOfWeek: c.daysOfWeek === null ? null : JSON.stringify(c.daysOfWeek),
-  referenceMonth: c.referenceMonth,
-  referenceDayOfMonth: c.referenceDayOfMonth,
-  insulinScheduled: c.insulinScheduled === null ? null : c.insulinScheduled ? 1 : 0,
-});
-
-/** The patient's reminders, newest created first (ties: latest inserted first). */
-export function listReminders(db: Database.Database, accountId: string): ReminderRecord[] {
-  return db
-    .prepare('SELECT * FROM reminders WHERE account_id = ? ORDER BY created_at_ms DESC, rowid DESC')
-    .all(accountId)
-    .map((r) => toRecord(r as Row));
+/** The stored fields of a reminder's configuration. */
+interface ConfigFields {
+  measurementType: string;
+  scheduledTime: string;
+  frequencyType: string;
+  daysOfWeek: readonly number[] | null;
+  referenceMonth: number | null;
+  referenceDayOfMonth: number | null;
+  insulinScheduled: boolean | null;
 }
 
-export function findReminder(db: Database.Database, accountId: string, id: string): ReminderRecord | null {
-  const row = db.prepare('SELECT * FROM reminders WHERE id = ? AND account_id = ?').get(id, accountId) as
-    Row | undefined;
+const configValues = (c: ConfigFields) => [
+  c.measurementType,
+  c.scheduledTime,
+  c.frequencyType,
+  c.daysOfWeek === null ? null : JSON.stringify(c.daysOfWeek),
+  c.referenceMonth,
+  c.referenceDayOfMonth,
+  c.insulinScheduled === null ? null : c.insulinScheduled ? 1 : 0,
+];
+
+const INSERT = `INSERT INTO reminders
+  (id, account_id, measurement_type, scheduled_time, frequency_type, days_of_week, reference_month,
+   reference_day_of_month, insulin_scheduled, active, created_at, created_at_ms, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The patient's reminders, newest created first (ties: latest inserted first). */
+export async function listReminders(db: Db, accountId: string): Promise<ReminderRecord[]> {
+  const rows = await db.all<Row>(
+    `SELECT * FROM reminders WHERE account_id = ? ORDER BY created_at_ms DESC, ${seq(db)} DESC`,
+    [accountId],
+  );
+  return rows.map(toRecord);
+}
+
+export async function findReminder(db: Db, accountId: string, id: string): Promise<ReminderRecord | null> {
+  const row = await db.get<Row>('SELECT * FROM reminders WHERE id = ? AND account_id = ?', [id, accountId]);
   return row ? toRecord(row) : null;
 }
 
 /** A new reminder rings from the start. */
-export function createReminder(
-  db: Database.Database,
+export async function createReminder(
+  db: Db,
   accountId: string,
   config: ReminderConfig,
   now: Date,
-): ReminderRecord {
+): Promise<ReminderRecord> {
   const id = randomUUID();
   const at = now.toISOString();
-  db.prepare(
-    `INSERT INTO reminders
-       (id, account_id, measurement_type, scheduled_time, frequency_type, days_of_week, reference_month,
-        reference_day_of_month, insulin_scheduled, active, created_at, created_at_ms, updated_at)
-     VALUES (@id, @accountId, @measurementType, @scheduledTime, @frequencyType, @daysOfWeek, @referenceMonth,
-        @referenceDayOfMonth, @insulinScheduled, 1, @at, @atMs, @at)`,
-  ).run({ id, accountId, ...configColumns(config), at, atMs: now.getTime() });
-  return findReminder(db, accountId, id)!;
+  await db.run(INSERT, [id, accountId, ...configValues(config), 1, at, now.getTime(), at]);
+  return (await findReminder(db, accountId, id))!;
 }
 
 /** Replaces the configuration; `active` and `createdAt` stay. Null when the patient has no such reminder. */
-export function updateReminder(
-  db: Database.Database,
+export async function updateReminder(
+  db: Db,
   accountId: string,
   id: string,
   config: ReminderConfig,
   now: Date,
-): ReminderRecord | null {
-  const result = db
-    .prepare(
-      `UPDATE reminders SET measurement_type = @measurementType, scheduled_time = @scheduledTime,
-         frequency_type = @frequencyType, days_of_week = @daysOfWeek, reference_month = @referenceMonth,
-         reference_day_of_month = @referenceDayOfMonth, insulin_scheduled = @insulinScheduled, updated_at = @at
-       WHERE id = @id AND account_id = @accountId`,
-    )
-    .run({ id, accountId, ...configColumns(config), at: now.toISOString() });
-  return result.changes === 0 ? null : findReminder(db, accountId, id);
+): Promise<ReminderRecord | null> {
+  const changes = await db.run(
+    `UPDATE reminders SET measurement_type = ?, scheduled_time = ?, frequency_type = ?, days_of_week = ?,
+       reference_month = ?, reference_day_of_month = ?, insulin_scheduled = ?, updated_at = ?
+     WHERE id = ? AND account_id = ?`,
+    [...configValues(config), now.toISOString(), id, accountId],
+  );
+  return changes === 0 ? null : findReminder(db, accountId, id);
 }
 
 /** Inverts `active` in one statement, so two toggles never read the same state. */
-export function toggleReminder(db: Database.Database, accountId: string, id: string, now: Date): ReminderRecord | null {
-  const result = db
-    .prepare('UPDATE reminders SET active = 1 - active, updated_at = ? WHERE id = ? AND account_id = ?')
-    .run(now.toISOString(), id, accountId);
-  return result.changes === 0 ? null : findReminder(db, accountId, id);
+export async function toggleReminder(db: Db, accountId: string, id: string, now: Date): Promise<ReminderRecord | null> {
+  const changes = await db.run(
+    'UPDATE reminders SET active = 1 - active, updated_at = ? WHERE id = ? AND account_id = ?',
+    [now.toISOString(), id, accountId],
+  );
+  return changes === 0 ? null : findReminder(db, accountId, id);
 }
 
-export function deleteReminder(db: Database.Database, accountId: string, id: string): boolean {
-  return db.prepare('DELETE FROM reminders WHERE id = ? AND account_id = ?').run(id, accountId).changes > 0;
+export async function deleteReminder(db: Db, accountId: string, id: string): Promise<boolean> {
+  return (await db.run('DELETE FROM reminders WHERE id = ? AND account_id = ?', [id, accountId])) > 0;
 }
 
 /** Development seeding: any stored texts, so the app's reading of odd records can be tried. */
@@ -132,28 +141,9 @@ export interface SeededReminder {
   createdAt: Date;
 }
 
-export function insertSeededReminder(db: Database.Database, accountId: string, r: SeededReminder): ReminderRecord {
+export async function insertSeededReminder(db: Db, accountId: string, r: SeededReminder): Promise<ReminderRecord> {
   const id = randomUUID();
   const at = r.createdAt.toISOString();
-  db.prepare(
-    `INSERT INTO reminders
-       (id, account_id, measurement_type, scheduled_time, frequency_type, days_of_week, reference_month,
-        reference_day_of_month, insulin_scheduled, active, created_at, created_at_ms, updated_at)
-     VALUES (@id, @accountId, @measurementType, @scheduledTime, @frequencyType, @daysOfWeek, @referenceMonth,
-        @referenceDayOfMonth, @insulinScheduled, @active, @at, @atMs, @at)`,
-  ).run({
-    id,
-    accountId,
-    measurementType: r.measurementType,
-    scheduledTime: r.scheduledTime,
-    frequencyType: r.frequencyType,
-    daysOfWeek: r.daysOfWeek === null ? null : JSON.stringify(r.daysOfWeek),
-    referenceMonth: r.referenceMonth,
-    referenceDayOfMonth: r.referenceDayOfMonth,
-    insulinScheduled: r.insulinScheduled === null ? null : r.insulinScheduled ? 1 : 0,
-    active: r.active ? 1 : 0,
-    at,
-    atMs: r.createdAt.getTime(),
-  });
-  return findReminder(db, accountId, id)!;
+  await db.run(INSERT, [id, accountId, ...configValues(r), r.active ? 1 : 0, at, r.createdAt.getTime(), at]);
+  return (await findReminder(db, accountId, id))!;
 }

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { statement } from './statements';
 import { isBusy } from './busy';
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db } from './store';
 import { hashToken, newToken } from './secrets';
 
 export const SMARTPHONE = 'smartphone';
@@ -38,51 +37,45 @@ function idleLimit(now: Date): string {
  * Opens a session and returns its token (never stored in clear). One smartphone at a time: a smartphone
  * sign-in ends the account's other smartphone sessions.
  */
-export function openSession(db: Database.Database, session: NewSession, now: Date): { id: string; token: string } {
+export async function openSession(db: Db, session: NewSession, now: Date): Promise<{ id: string; token: string }> {
   const id = randomUUID();
   const token = newToken();
   const at = now.toISOString();
-  db.transaction(() => {
+  await inTransaction(db, async (tx) => {
     if (isSmartphone(session.deviceCategory)) {
-      statement(
-        db,
+      // Two smartphone sign-ins of one account at once: the second ends the first.
+      await tx.lock(`sessions:${session.accountId}`);
+      await tx.run(
         `UPDATE sessions SET revoked_at = ?, revoked_reason = 'replaced'
          WHERE account_id = ? AND lower(trim(device_category)) = ? AND revoked_at IS NULL`,
-      ).run(at, session.accountId, SMARTPHONE);
+        [at, session.accountId, SMARTPHONE],
+      );
     }
-    statement(
-      db,
+    await tx.run(
       `INSERT INTO sessions (id, account_id, token_hash, device_category, device_reference, channel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      session.accountId,
-      hashToken(token),
-      session.deviceCategory,
-      session.deviceReference,
-      session.channel,
-      at,
+      [id, session.accountId, hashToken(token), session.deviceCategory, session.deviceReference, session.channel, at],
     );
-  })();
+  });
   return { id, token };
 }
 
 /** The live session a bearer token opens, if any. */
-export function findLiveSession(db: Database.Database, token: string, now: Date): SessionRow | undefined {
-  const row = statement(db, 'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(
+export async function findLiveSession(db: Db, token: string, now: Date): Promise<SessionRow | undefined> {
+  const row = await db.get<SessionRow>('SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL', [
     hashToken(token),
-  ) as SessionRow | undefined;
+  ]);
   if (!row) return undefined;
   if ((row.last_seen_at ?? row.created_at) < idleLimit(now)) return undefined;
   return row;
 }
 
 /** Records activity, at most once a minute per session. */
-export function touchSession(db: Database.Database, session: SessionRow, now: Date) {
+export async function touchSession(db: Db, session: SessionRow, now: Date) {
   const last = session.last_seen_at ? Date.parse(session.last_seen_at) : 0;
   if (now.getTime() - last < 60_000) return;
   try {
-    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), session.id);
+    await db.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [now.toISOString(), session.id]);
   } catch (error) {
     // Another connection writing: the next request records the activity; this one goes on.
     if (isBusy(error)) return;
@@ -91,26 +84,26 @@ export function touchSession(db: Database.Database, session: SessionRow, now: Da
   session.last_seen_at = now.toISOString();
 }
 
-export function listLiveSessions(db: Database.Database, accountId: string, now: Date): SessionRow[] {
-  return statement(
-    db,
+export function listLiveSessions(db: Db, accountId: string, now: Date): Promise<SessionRow[]> {
+  return db.all<SessionRow>(
     `SELECT * FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND COALESCE(last_seen_at, created_at) >= ?
        ORDER BY COALESCE(last_seen_at, created_at) DESC, created_at DESC`,
-  ).all(accountId, idleLimit(now)) as SessionRow[];
+    [accountId, idleLimit(now)],
+  );
 }
 
 /** Ends one live session of the account; false when the account has no such session. */
-export function revokeSession(
-  db: Database.Database,
+export async function revokeSession(
+  db: Db,
   accountId: string,
   sessionId: string,
   reason: string,
   now: Date,
-): boolean {
-  const result = statement(
-    db,
+): Promise<boolean> {
+  const changes = await db.run(
     `UPDATE sessions SET revoked_at = ?, revoked_reason = ?
        WHERE id = ? AND account_id = ? AND revoked_at IS NULL`,
-  ).run(now.toISOString(), reason, sessionId, accountId);
-  return result.changes === 1;
+    [now.toISOString(), reason, sessionId, accountId],
+  );
+  return changes === 1;
 }

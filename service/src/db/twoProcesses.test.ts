@@ -8,6 +8,7 @@ import { runMigrations } from './migrate';
 import { migrations } from './migrations';
 import { openDatabase } from './open';
 import { issueCode } from './otpCodes';
+import { SqliteStore } from './sqliteStore';
 
 const child = fileURLToPath(new URL('../testing/raceChild.ts', import.meta.url));
 const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
@@ -55,8 +56,8 @@ describe('several processes on one database file', () => {
     const db = openDatabase(file);
     runMigrations(db, migrations);
     const secret = 'secret-de-test-des-essais';
-    const { code } = issueCode(
-      db,
+    const { code } = await issueCode(
+      new SqliteStore(db),
       deriveKey(secret, 'otp-code'),
       { purpose: 'sign_in', phone: '+2290197000901', email: 'essais@example.org', address: '127.0.0.1' },
       new Date(),

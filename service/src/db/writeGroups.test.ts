@@ -2,16 +2,20 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDatabase } from '../testing/harness';
 import { openDatabase } from './open';
-import { MAX_GROUP_ITEMS, checkpointAfterGroups, connectionAccepted, inWriteGroup } from './writeGroups';
+import { SqliteStore } from './sqliteStore';
+import type { Tx } from './store';
+import { MAX_GROUP_ITEMS, connectionAccepted } from './writeGroups';
 
 let file: string;
 let db: Database.Database;
+let store: SqliteStore;
 let other: Database.Database;
 
 beforeEach(() => {
   file = tempDatabase();
   db = openDatabase(file);
   db.exec('CREATE TABLE notes (job TEXT NOT NULL UNIQUE)');
+  store = new SqliteStore(db);
   // A second connection sees only what is committed.
   other = new Database(file, { readonly: true });
 });
@@ -20,8 +24,9 @@ afterEach(() => {
   if (db.open) db.close();
 });
 
-const note = (job: string) => () => {
-  db.prepare('INSERT INTO notes (job) VALUES (?)').run(job);
+const inWriteGroup = <T>(items: number, job: (tx: Tx) => Promise<T>) => store.write(items, job);
+const note = (job: string) => async (tx: Tx) => {
+  await tx.run('INSERT INTO notes (job) VALUES (?)', [job]);
   return job;
 };
 const committed = () =>
@@ -32,10 +37,10 @@ describe('write groups', () => {
     const seen: string[][] = [];
     const answers = await Promise.all(
       ['a', 'b', 'c'].map((job) =>
-        inWriteGroup(db, 1, () => {
+        inWriteGroup(1, (tx) => {
           // Nothing of the group is committed while it runs.
           seen.push(committed());
-          return note(job)();
+          return note(job)(tx);
         }),
       ),
     );
@@ -45,15 +50,11 @@ describe('write groups', () => {
   });
 
   it('roll back a job that fails alone: its rows go, the others stay, its promise is refused with its error', async () => {
-    const failing = inWriteGroup(db, 1, () => {
-      note('half')();
+    const failing = inWriteGroup(1, async (tx) => {
+      await note('half')(tx);
       throw new Error('refusé en route');
     });
-    const results = await Promise.allSettled([
-      inWriteGroup(db, 1, note('avant')),
-      failing,
-      inWriteGroup(db, 1, note('après')),
-    ]);
+    const results = await Promise.allSettled([inWriteGroup(1, note('avant')), failing, inWriteGroup(1, note('après'))]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     await expect(failing).rejects.toThrow('refusé en route');
     expect(committed()).toEqual(['avant', 'après']);
@@ -61,28 +62,28 @@ describe('write groups', () => {
 
   it('refuse every job of the group when the transaction itself is lost, and keep none of their rows', async () => {
     const results = await Promise.allSettled([
-      inWriteGroup(db, 1, note('a')),
-      inWriteGroup(db, 1, () => {
+      inWriteGroup(1, note('a')),
+      inWriteGroup(1, async () => {
         // As a disk-full or I/O error does, the failure ends the whole transaction.
         db.exec('ROLLBACK');
         throw new Error('transaction perdue');
       }),
-      inWriteGroup(db, 1, note('c')),
+      inWriteGroup(1, note('c')),
     ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(committed()).toEqual([]);
     // The next group runs as usual.
-    await inWriteGroup(db, 1, note('d'));
+    await inWriteGroup(1, note('d'));
     expect(committed()).toEqual(['d']);
   });
 
   it('commit a full group before the next one runs', async () => {
     const seenBySecond: string[][] = [];
     await Promise.all([
-      inWriteGroup(db, MAX_GROUP_ITEMS, note('full')),
-      inWriteGroup(db, 1, () => {
+      inWriteGroup(MAX_GROUP_ITEMS, note('full')),
+      inWriteGroup(1, (tx) => {
         seenBySecond.push(committed());
-        return note('next')();
+        return note('next')(tx);
       }),
     ]);
     expect(seenBySecond).toEqual([['full']]);
@@ -91,7 +92,7 @@ describe('write groups', () => {
 
   it('let the event loop turn first while connections are being accepted, then run', async () => {
     const order: string[] = [];
-    const job = inWriteGroup(db, 1, () => void order.push('groupe'));
+    const job = inWriteGroup(1, async () => void order.push('groupe'));
     connectionAccepted();
     setImmediate(() => order.push('tour'));
     await job;
@@ -100,9 +101,9 @@ describe('write groups', () => {
 
   it('ask for a checkpoint once per group, after its commit', async () => {
     const seenAtCheckpoint: string[][] = [];
-    checkpointAfterGroups(db, () => seenAtCheckpoint.push(committed()));
-    await Promise.all([inWriteGroup(db, 1, note('a')), inWriteGroup(db, 1, note('b'))]);
-    await inWriteGroup(db, 1, note('c'));
+    store.afterEachGroup(() => seenAtCheckpoint.push(committed()));
+    await Promise.all([inWriteGroup(1, note('a')), inWriteGroup(1, note('b'))]);
+    await inWriteGroup(1, note('c'));
     expect(seenAtCheckpoint).toEqual([
       ['a', 'b'],
       ['a', 'b', 'c'],
@@ -110,7 +111,7 @@ describe('write groups', () => {
   });
 
   it('refuse the jobs still waiting when the database is closed', async () => {
-    const waiting = inWriteGroup(db, 1, note('trop tard'));
+    const waiting = inWriteGroup(1, note('trop tard'));
     db.close();
     await expect(waiting).rejects.toThrow();
   });

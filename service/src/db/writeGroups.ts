@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
+import type { Tx } from './store';
 
-/** Items (measurements) one group may hold: a group holds the event loop while it runs. */
+/** Items (measurements) one group may hold: a group holds the connection while it runs. */
 export const MAX_GROUP_ITEMS = 2000;
 /** Turns of the event loop a group may wait in a row for connections being accepted. */
 const MAX_WAITS_FOR_ACCEPT = 64;
@@ -14,11 +15,15 @@ export function connectionAccepted() {
   accepting = true;
 }
 
-/** Asks for a journal checkpoint, off the event loop, unless one is under way. */
-type CheckpointRequest = () => void;
+/** What the groups need of the SQLite store: its connection, held alone while a group runs. */
+export interface GroupConnection {
+  readonly db: Database.Database;
+  readonly tx: Tx;
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+}
 
 interface Job {
-  run: () => unknown;
+  run: (tx: Tx) => Promise<unknown>;
   items: number;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
@@ -34,15 +39,16 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  * they came, one group per turn of the loop, so the requests being read get their turn between
  * groups.
  */
-class WriteGroups {
+export class WriteGroups {
   private waiting: Job[] = [];
   private scheduled = false;
   private waitsForAccept = 0;
-  checkpoint: CheckpointRequest | undefined;
+  /** Asked for right after each commit (a journal checkpoint, off the event loop). */
+  checkpoint: (() => void) | undefined;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly connection: GroupConnection) {}
 
-  run<T>(items: number, job: () => T): Promise<T> {
+  run<T>(items: number, job: (tx: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ run: job, items, resolve: resolve as (value: unknown) => void, reject });
       if (!this.scheduled) {
@@ -75,31 +81,44 @@ class WriteGroups {
     accepting = false;
     this.waitsForAccept = 0;
     const group = this.take();
-    if (this.waiting.length > 0) setImmediate(() => this.flush());
-    else this.scheduled = false;
-    const { db } = this;
-    if (!db.open) {
-      for (const job of group) job.reject(new Error('The database is closed'));
-      return;
-    }
-    let outcomes: Outcome[];
-    try {
-      outcomes = db
-        .transaction(() =>
-          group.map((job): Outcome => {
-            try {
-              return { ok: true, value: db.transaction(job.run)() };
-            } catch (error) {
-              // Some failures (disk full, I/O) end the whole transaction: then nothing of the group stays.
-              if (!db.inTransaction) throw error;
-              return { ok: false, error };
-            }
-          }),
-        )
-        .immediate();
-    } catch (error) {
+    void this.connection
+      .exclusive(() => this.runGroup(group))
+      .finally(() => {
+        if (this.waiting.length > 0) setImmediate(() => this.flush());
+        else this.scheduled = false;
+      });
+  }
+
+  private async runGroup(group: Job[]) {
+    const { db, tx } = this.connection;
+    const refuseAll = (error: unknown) => {
       for (const job of group) job.reject(error);
-      return;
+    };
+    if (!db.open) return refuseAll(new Error('The database is closed'));
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      return refuseAll(error);
+    }
+    const outcomes: Outcome[] = [];
+    for (const job of group) {
+      db.exec('SAVEPOINT job');
+      try {
+        outcomes.push({ ok: true, value: await job.run(tx) });
+        db.exec('RELEASE job');
+      } catch (error) {
+        // Some failures (disk full, I/O) end the whole transaction: then nothing of the group stays.
+        if (!db.inTransaction) return refuseAll(error);
+        db.exec('ROLLBACK TO job');
+        db.exec('RELEASE job');
+        outcomes.push({ ok: false, error });
+      }
+    }
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      return refuseAll(error);
     }
     for (const [i, job] of group.entries()) {
       const outcome = outcomes[i];
@@ -109,28 +128,4 @@ class WriteGroups {
     // Right after a commit, the disk is the checkpoint's while the next requests are read and checked.
     this.checkpoint?.();
   }
-}
-
-const groups = new WeakMap<Database.Database, WriteGroups>();
-
-function groupsOf(db: Database.Database): WriteGroups {
-  let writer = groups.get(db);
-  if (!writer) {
-    writer = new WriteGroups(db);
-    groups.set(db, writer);
-  }
-  return writer;
-}
-
-/**
- * Runs `job` (synchronous, writing through `db`) in the next write group of this connection; `items`
- * is its size, which bounds how much one group holds. Settles once the group is committed.
- */
-export function inWriteGroup<T>(db: Database.Database, items: number, job: () => T): Promise<T> {
-  return groupsOf(db).run(items, job);
-}
-
-/** Asks for a checkpoint after each group this connection commits. */
-export function checkpointAfterGroups(db: Database.Database, request: CheckpointRequest) {
-  groupsOf(db).checkpoint = request;
 }

@@ -53,13 +53,14 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
     const phone = checkPhone(body.phone);
     const email = checkEmail(body.email);
     const role = body.role ?? 'PATIENT';
-    if (findAccountByPhone(ctx.db, phone)) {
-      throw new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro.');
-    }
+    const taken = () => new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro.');
+    if (await findAccountByPhone(ctx.db, phone)) throw taken();
     const sex = body.sex ?? 'feminin';
-    const created = ctx.db.transaction(() => {
-      const account = insertAccount(
-        ctx.db,
+    const created = await ctx.db.transaction(async (tx) => {
+      await tx.lock(`account-phone:${phone}`);
+      if (await findAccountByPhone(tx, phone)) throw taken();
+      const account = await insertAccount(
+        tx,
         {
           phone,
           email,
@@ -90,9 +91,10 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
       let totpSecret: string | undefined;
       if (body.mfa === 'required') {
         totpSecret = newTotpSecret();
-        ctx.db
-          .prepare('UPDATE accounts SET mfa_secret_enc = ? WHERE id = ?')
-          .run(encrypt(totpKey, totpSecret, account.id), account.id);
+        await tx.run('UPDATE accounts SET mfa_secret_enc = ? WHERE id = ?', [
+          encrypt(totpKey, totpSecret, account.id),
+          account.id,
+        ]);
       }
       return {
         id: account.id,
@@ -100,23 +102,23 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
         kalivoId: account.kalivo_id,
         ...(totpSecret ? { totpSecret } : {}),
       };
-    })();
+    });
     return reply.code(201).send(created);
   });
 
   dev.post('/accounts/state', async (request) => {
     const body = readState(request.body);
-    const account = findAccountByPhone(ctx.db, body.phone.trim());
+    const account = await findAccountByPhone(ctx.db, body.phone.trim());
     if (!account) throw notFound('Compte introuvable.');
-    setAccountState(ctx.db, account.id, body.state, ctx.now());
+    await setAccountState(ctx.db, account.id, body.state, ctx.now());
     return { id: account.id, phone: account.phone, state: body.state };
   });
 
   dev.post('/sessions', async (request, reply) => {
     const body = readSession(request.body);
-    const account = findAccountByPhone(ctx.db, body.phone.trim());
+    const account = await findAccountByPhone(ctx.db, body.phone.trim());
     if (!account) throw notFound('Compte introuvable.');
-    const session = openSession(
+    const session = await openSession(
       ctx.db,
       {
         accountId: account.id,

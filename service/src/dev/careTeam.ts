@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db, type Store } from '../db/store';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import { ACCOUNT_STATES, findAccountByPhone, insertAccount, type AccountState } from '../db/accounts';
@@ -78,11 +78,11 @@ export const DEMO_PROFESSIONALS: DemoProfessional[] = [
 ];
 
 /** Adds a professional account with its public profile; the address and phone are placeholders no one can use. */
-export function addProfessional(db: Database.Database, p: DemoProfessional, now: Date) {
-  return db.transaction(() => {
+export function addProfessional(db: Db, p: DemoProfessional, now: Date) {
+  return inTransaction(db, async (tx) => {
     const tag = p.kalivoId.toLowerCase();
-    const account = insertAccount(
-      db,
+    const account = await insertAccount(
+      tx,
       {
         phone: `professionnel:${p.kalivoId}`,
         email: `${tag}@professionnels.invalid`,
@@ -94,7 +94,7 @@ export function addProfessional(db: Database.Database, p: DemoProfessional, now:
       },
       now,
     );
-    insertProfessionalProfile(db, account.id, {
+    await insertProfessionalProfile(tx, account.id, {
       sex: p.sex,
       profession: p.profession,
       specialty: p.specialty,
@@ -102,13 +102,17 @@ export function addProfessional(db: Database.Database, p: DemoProfessional, now:
       isVerified: p.isVerified,
       photoUrl: p.photoUrl ?? null,
     });
-    return findProfessionalByKalivoId(db, p.kalivoId)!.record;
-  })();
+    return (await findProfessionalByKalivoId(tx, p.kalivoId))!.record;
+  });
 }
 
-export function seedDemoProfessionals(db: Database.Database, now: Date) {
+/** Adds the demo professionals a database does not have yet; instances starting together add each once. */
+export async function seedDemoProfessionals(db: Store, now: Date) {
   for (const p of DEMO_PROFESSIONALS) {
-    if (!findProfessionalByKalivoId(db, p.kalivoId)) addProfessional(db, p, now);
+    await db.transaction(async (tx) => {
+      await tx.lock(`kalivo-id:${p.kalivoId}`);
+      if (!(await findProfessionalByKalivoId(tx, p.kalivoId))) await addProfessional(tx, p, now);
+    });
   }
 }
 
@@ -128,25 +132,28 @@ const readRequest = reader({ professionalKalivoId: text({ maxLength: 60 }), pati
 
 export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { ctx } = opts;
-  seedDemoProfessionals(ctx.db, ctx.now());
+  await seedDemoProfessionals(ctx.db, ctx.now());
 
   app.post('/professionals', async (request, reply) => {
     const b = readProfessional(request.body);
-    const taken = ctx.db.prepare('SELECT 1 FROM accounts WHERE kalivo_id = ?').get(b.kalivoId);
-    if (taken) throw new ServiceError(409, 'KALIVO_ID_TAKEN', 'Cet identifiant KALIVO est déjà pris.');
-    const record = addProfessional(
-      ctx.db,
-      { sex: 'feminin', specialty: 'Médecine générale', mainStructure: 'Centre de santé', isVerified: true, ...b },
-      ctx.now(),
-    );
+    const record = await ctx.db.transaction(async (tx) => {
+      await tx.lock(`kalivo-id:${b.kalivoId}`);
+      if (await tx.get('SELECT 1 FROM accounts WHERE kalivo_id = ?', [b.kalivoId]))
+        throw new ServiceError(409, 'KALIVO_ID_TAKEN', 'Cet identifiant KALIVO est déjà pris.');
+      return addProfessional(
+        tx,
+        { sex: 'feminin', specialty: 'Médecine générale', mainStructure: 'Centre de santé', isVerified: true, ...b },
+        ctx.now(),
+      );
+    });
     return reply.code(201).send(record);
   });
 
   app.post('/relationships', async (request, reply) => {
     const body = readRequest(request.body);
-    const patient = findAccountByPhone(ctx.db, body.patientPhone.trim());
+    const patient = await findAccountByPhone(ctx.db, body.patientPhone.trim());
     if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
-    return reply.code(201).send(professionalRequests(ctx.db, body.professionalKalivoId, patient.id, ctx.now()));
+    return reply.code(201).send(await professionalRequests(ctx.db, body.professionalKalivoId, patient.id, ctx.now()));
   });
 
   for (const action of ['accept', 'reject', 'terminate'] as RelationshipAction[]) {
@@ -165,7 +172,7 @@ export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     const raw = (request.query as Record<string, unknown>).phone;
     const trimmed = typeof raw === 'string' ? raw.trim() : '';
     const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;
-    const patient = findAccountByPhone(ctx.db, phone);
+    const patient = await findAccountByPhone(ctx.db, phone);
     if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
     return listRelationships(ctx.db, patient.id);
   });

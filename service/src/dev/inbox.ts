@@ -34,11 +34,11 @@ const readMessage = reader({
 });
 const readConsentRequest = reader({ phone: text(), studyTitle: filled(200) });
 
-function patientByPhone(ctx: ServiceContext, raw: string) {
+async function patientByPhone(ctx: ServiceContext, raw: string) {
   // An unencoded "+" in a query arrives as a space.
   const trimmed = raw.trim();
   const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;
-  const account = findAccountByPhone(ctx.db, phone);
+  const account = await findAccountByPhone(ctx.db, phone);
   if (!account || account.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
   return account;
 }
@@ -55,19 +55,19 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
 
   app.post('/notifications/broadcast', async (request, reply) => {
     const { title, body, phone } = readBroadcast(request.body);
-    const ids = phone === undefined ? activePatientIds(ctx.db) : [patientByPhone(ctx, phone).id];
+    const ids = phone === undefined ? await activePatientIds(ctx.db) : [(await patientByPhone(ctx, phone)).id];
     const now = ctx.now();
-    ctx.db.transaction(() => {
+    await ctx.db.transaction(async (tx) => {
       for (const id of ids)
-        insertNotifications(ctx.db, id, [{ type: 'admin_broadcast' satisfies NotificationType, title, body }], now);
-    })();
+        await insertNotifications(tx, id, [{ type: 'admin_broadcast' satisfies NotificationType, title, body }], now);
+    });
     return reply.code(201).send({ count: ids.length });
   });
 
   app.post('/notifications', async (request, reply) => {
     const b = readMessage(request.body);
-    const account = patientByPhone(ctx, b.phone);
-    const [record] = insertNotifications(
+    const account = await patientByPhone(ctx, b.phone);
+    const [record] = await insertNotifications(
       ctx.db,
       account.id,
       [{ type: b.type, title: b.title, body: b.body, measurementKind: b.measurementKind }],
@@ -82,8 +82,8 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
 
   app.post('/notifications/consent-request', async (request, reply) => {
     const body = readConsentRequest(request.body);
-    const account = patientByPhone(ctx, body.phone);
-    notifyConsentRequired(ctx.db, account.id, body.studyTitle, ctx.now());
+    const account = await patientByPhone(ctx, body.phone);
+    await notifyConsentRequired(ctx.db, account.id, body.studyTitle, ctx.now());
     return reply.code(201).send({});
   });
 
@@ -91,6 +91,6 @@ export async function inboxDevRoutes(app: FastifyInstance, opts: { ctx: ServiceC
     const raw = (request.query as Record<string, unknown>).phone;
     if (typeof raw !== 'string' || raw.trim() === '')
       throw badRequest('Paramètre phone requis (numéro international).');
-    return listNotifications(ctx.db, patientByPhone(ctx, raw).id);
+    return listNotifications(ctx.db, (await patientByPhone(ctx, raw)).id);
   });
 }

@@ -18,14 +18,14 @@ export async function measurementDevRoutes(app: FastifyInstance, opts: { ctx: Se
     // An unencoded "+" arrives as a space.
     const trimmed = raw.trim();
     const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;
-    const account = findAccountByPhone(db, phone);
+    const account = await findAccountByPhone(db, phone);
     if (!account) throw notFound('Aucun compte pour ce numéro.');
     return {
-      bloodPressure: listWithClientIds(db, account.id, 'bloodPressure'),
-      glucose: listWithClientIds(db, account.id, 'glucose'),
-      hba1c: listWithClientIds(db, account.id, 'hba1c'),
-      anthropometry: listWithClientIds(db, account.id, 'anthropometry'),
-      pregnancy: listWithClientIds(db, account.id, 'pregnancy'),
+      bloodPressure: await listWithClientIds(db, account.id, 'bloodPressure'),
+      glucose: await listWithClientIds(db, account.id, 'glucose'),
+      hba1c: await listWithClientIds(db, account.id, 'hba1c'),
+      anthropometry: await listWithClientIds(db, account.id, 'anthropometry'),
+      pregnancy: await listWithClientIds(db, account.id, 'pregnancy'),
     };
   });
 }

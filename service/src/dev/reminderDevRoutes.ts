@@ -6,11 +6,11 @@ import { insertSeededReminder, listReminders } from '../db/reminders';
 import { plainObject } from '../domain/bodySchemas';
 import { badRequest, notFound } from '../errors';
 
-function accountIdOf(db: ServiceContext['db'], raw: unknown): string {
+async function accountIdOf(db: ServiceContext['db'], raw: unknown): Promise<string> {
   if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Paramètre phone requis (numéro international).');
   // An unencoded "+" in a query arrives as a space.
   const trimmed = raw.trim();
-  const account = findAccountByPhone(db, /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed);
+  const account = await findAccountByPhone(db, /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed);
   if (!account) throw notFound('Aucun compte pour ce numéro.');
   return account.id;
 }
@@ -55,10 +55,10 @@ export async function reminderDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     const read = v.safeParse(seededReminder, request.body);
     // The body itself first, then the account, then the fields.
     if (read.issues && !read.issues[0].path) throw badRequest(read.issues[0].message);
-    const accountId = accountIdOf(db, (request.body as { phone?: unknown }).phone);
+    const accountId = await accountIdOf(db, (request.body as { phone?: unknown }).phone);
     if (!read.success) throw badRequest(read.issues[0].message);
     const { active, createdAt, phone: _phone, ...config } = read.output;
-    const reminder = insertSeededReminder(db, accountId, {
+    const reminder = await insertSeededReminder(db, accountId, {
       ...config,
       active: active !== false,
       createdAt: createdAt ?? now(),
@@ -67,6 +67,6 @@ export async function reminderDevRoutes(app: FastifyInstance, opts: { ctx: Servi
   });
 
   app.get('/reminders', async (request) => ({
-    reminders: listReminders(db, accountIdOf(db, (request.query as Record<string, unknown>).phone)),
+    reminders: await listReminders(db, await accountIdOf(db, (request.query as Record<string, unknown>).phone)),
   }));
 }

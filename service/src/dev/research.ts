@@ -13,6 +13,7 @@ import {
   type StudyRow,
 } from '../db/research';
 import { notifyConsentRequired } from '../domain/inbox';
+import type { Tx } from '../db/store';
 import { badRequest, notFound } from '../errors';
 import { listOf, reader, text, yesNo } from '../http/validationMessages';
 
@@ -59,30 +60,30 @@ const DEMO_FORM_TEXT = [
 export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: ServiceContext }) {
   const { db, now } = opts.ctx;
 
-  const patientByPhone = (raw: unknown): AccountRow => {
+  const patientByPhone = async (raw: unknown): Promise<AccountRow> => {
     if (typeof raw !== 'string' || raw.trim() === '')
       throw badRequest('Paramètre phone requis (numéro international).');
     // An unencoded "+" in a query arrives as a space.
     const trimmed = raw.trim();
-    const account = findAccountByPhone(db, /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed);
+    const account = await findAccountByPhone(db, /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed);
     if (!account || account.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
     return account;
   };
 
   // Presenting a form also leaves the patient the inbox message that asks for a decision.
-  const present = (study: StudyRow, account: AccountRow) =>
-    db.transaction(() => {
-      const consent = presentStudy(db, study, account.id, now());
-      notifyConsentRequired(db, account.id, study.public_title ?? study.title, now());
-      return consent;
-    })();
+  const present = async (tx: Tx, study: StudyRow, account: AccountRow) => {
+    const consent = await presentStudy(tx, study, account.id, now());
+    await notifyConsentRequired(tx, account.id, study.public_title ?? study.title, now());
+    return consent;
+  };
 
   app.post('/research/studies', async (request, reply) => {
     const body = readStudy(request.body);
-    const accounts = (body.presentTo ?? []).map(patientByPhone);
-    const result = db.transaction(() => {
-      const study = insertStudy(
-        db,
+    const accounts: AccountRow[] = [];
+    for (const phone of body.presentTo ?? []) accounts.push(await patientByPhone(phone));
+    const result = await db.transaction(async (tx) => {
+      const study = await insertStudy(
+        tx,
         {
           studyCode: body.studyCode ?? null,
           title: body.title ?? 'Suivi tensionnel à domicile',
@@ -94,7 +95,9 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
         },
         now(),
       );
-      const presented = accounts.map((account) => ({ phone: account.phone, consentId: present(study, account).id }));
+      const presented = [];
+      for (const account of accounts)
+        presented.push({ phone: account.phone, consentId: (await present(tx, study, account)).id });
       return {
         id: study.id,
         studyCode: study.study_code,
@@ -102,45 +105,47 @@ export async function researchDevRoutes(app: FastifyInstance, opts: { ctx: Servi
         formHash: study.form_hash,
         presented,
       };
-    })();
+    });
     return reply.code(201).send(result);
   });
 
   app.post<{ Params: { studyId: string } }>('/research/studies/:studyId/present', async (request, reply) => {
     const body = readPresent(request.body);
-    const study = findStudy(db, request.params.studyId);
+    const study = await findStudy(db, request.params.studyId);
     if (!study) throw notFound('Étude introuvable.');
-    const account = patientByPhone(body.phone);
-    if (body.optIn) setParticipation(db, account.id, true, now());
-    const consent = present(study, account);
+    const account = await patientByPhone(body.phone);
+    if (body.optIn) await setParticipation(db, account.id, true, now());
+    const consent = await db.transaction((tx) => present(tx, study, account));
     return reply.code(201).send({ consentId: consent.id, studyId: study.id, status: consent.status });
   });
 
   app.post<{ Params: { studyId: string } }>('/research/studies/:studyId/form', async (request) => {
     const body = readForm(request.body);
-    if (!findStudy(db, request.params.studyId)) throw notFound('Étude introuvable.');
-    reviseStudyForm(db, request.params.studyId, body.formVersion, body.formText, now());
-    const study = findStudy(db, request.params.studyId)!;
+    if (!(await findStudy(db, request.params.studyId))) throw notFound('Étude introuvable.');
+    await reviseStudyForm(db, request.params.studyId, body.formVersion, body.formText, now());
+    const study = (await findStudy(db, request.params.studyId))!;
     return { formVersion: study.form_version, formHash: study.form_hash };
   });
 
   app.get('/research/consents', async (request) => {
-    const account = patientByPhone((request.query as Record<string, unknown>).phone);
-    return {
-      consents: listConsents(db, account.id).map((consent) => ({
+    const account = await patientByPhone((request.query as Record<string, unknown>).phone);
+    const consents = [];
+    for (const consent of await listConsents(db, account.id)) {
+      consents.push({
         id: consent.id,
         studyId: consent.study_id,
         status: consent.status,
         formVersion: consent.form_version,
         formHash: consent.form_hash,
         decisionAt: consent.decision_at,
-        events: listConsentEvents(db, consent.id).map((event) => ({
+        events: (await listConsentEvents(db, consent.id)).map((event) => ({
           action: event.action,
           formVersion: event.form_version,
           formHash: event.form_hash,
           at: event.at,
         })),
-      })),
-    };
+      });
+    }
+    return { consents };
   });
 }

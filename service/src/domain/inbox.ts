@@ -1,6 +1,6 @@
 // Entry points other areas call when something happens that the patient must read about.
 
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/store';
 import type { MeasurementRecord } from '../db/measurements';
 import { insertNotifications, insulinSlotOf, type NewNotification } from '../db/notifications';
 import { MEASUREMENT_KIND_NAMES } from '@kalivo/contract';
@@ -8,16 +8,16 @@ import type { MeasurementKind } from './measurementBodies';
 import { consentRequired, insulinReminder, measurementAlert, measurementDeleted } from './notificationRules';
 
 /** After a measurement is stored for the first time (never for a repeat of the same client identifier). */
-export function notifyMeasurementStored(
-  db: Database.Database,
+export async function notifyMeasurementStored(
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
   record: MeasurementRecord,
   now: Date,
-): void {
+): Promise<void> {
   const messages: NewNotification[] = [];
   if (kind === 'glucose' && 'reminderId' in record && record.reminderId) {
-    const slot = insulinSlotOf(db, accountId, record.reminderId);
+    const slot = await insulinSlotOf(db, accountId, record.reminderId);
     const reminder = slot ? insulinReminder(record.value, slot.scheduledTime) : null;
     if (reminder) messages.push(reminder);
   }
@@ -25,21 +25,16 @@ export function notifyMeasurementStored(
   // kind); the insulin reminder asks for an action and stays on its own.
   const alert = measurementAlert(kind, record);
   if (alert) messages.push({ ...alert, measurementKind: MEASUREMENT_KIND_NAMES[kind].serviceType });
-  if (messages.length > 0) insertNotifications(db, accountId, messages, now);
+  if (messages.length > 0) await insertNotifications(db, accountId, messages, now);
 }
 
 /** After the patient deleted one of their measurements. */
-export function notifyMeasurementDeleted(
-  db: Database.Database,
-  accountId: string,
-  kind: MeasurementKind,
-  now: Date,
-): void {
+export async function notifyMeasurementDeleted(db: Db, accountId: string, kind: MeasurementKind, now: Date) {
   const measurementKind = MEASUREMENT_KIND_NAMES[kind].serviceType;
-  insertNotifications(db, accountId, [{ ...measurementDeleted(kind), measurementKind }], now);
+  await insertNotifications(db, accountId, [{ ...measurementDeleted(kind), measurementKind }], now);
 }
 
 /** When a study asks the patient for a consent decision. */
-export function notifyConsentRequired(db: Database.Database, accountId: string, studyTitle: string, now: Date): void {
-  insertNotifications(db, accountId, [consentRequired(studyTitle)], now);
+export async function notifyConsentRequired(db: Db, accountId: string, studyTitle: string, now: Date) {
+  await insertNotifications(db, accountId, [consentRequired(studyTitle)], now);
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db } from '../db/store';
 import {
   createdAtRank,
   createsSince,
@@ -27,7 +27,6 @@ export class CreateAllowance {
   private left: number | undefined;
 
   constructor(
-    private readonly db: Database.Database,
     private readonly accountId: string,
     private readonly now: Date,
     readonly max = MAX_CREATES_PER_DAY,
@@ -38,14 +37,14 @@ export class CreateAllowance {
   }
 
   /** Spends one create, or says how long until one is free again. */
-  take(): { ok: true } | { ok: false; retryAfterSeconds: number } {
-    this.left ??= this.max - createsSince(this.db, this.accountId, this.since);
+  async take(db: Db): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }> {
+    this.left ??= this.max - (await createsSince(db, this.accountId, this.since));
     if (this.left > 0) {
       this.left--;
       return { ok: true };
     }
     const used = this.max - this.left;
-    const oldest = createdAtRank(this.db, this.accountId, this.since, used - this.max);
+    const oldest = await createdAtRank(db, this.accountId, this.since, used - this.max);
     const freedAt = (oldest ? Date.parse(oldest) : this.now.getTime()) + DAY_MS;
     return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - this.now.getTime()) / 1000)) };
   }
@@ -69,28 +68,28 @@ const dailyCapMessage = (retryAfterSeconds: number, max: number) =>
  * the phone's clock is now behind.
  */
 export function storeMeasurement(
-  db: Database.Database,
+  db: Db,
   accountId: string,
   kind: MeasurementKind,
   body: unknown,
   now: Date,
-  allowance = new CreateAllowance(db, accountId, now),
-): StoreOutcome {
-  // IMMEDIATE: the look-up, the count and the inserts see one state even with other connections.
-  if (!db.inTransaction)
-    return db.transaction(() => storeMeasurement(db, accountId, kind, body, now, allowance)).immediate();
-  const clientId = isPlainObject(body) ? readClientGeneratedId(body.clientGeneratedId) : null;
-  const held = clientId === null ? null : findByClientId(db, accountId, clientId);
-  if (held) return { ok: true, created: false, ...held };
-  const checked = validateCreateBody(kind, body, now);
-  if (!checked.ok) return checked;
-  const allowed = allowance.take();
-  if (!allowed.ok) {
-    const message = dailyCapMessage(allowed.retryAfterSeconds, allowance.max);
-    return { ok: false, issues: [{ field: '', message }], retryAfterSeconds: allowed.retryAfterSeconds };
-  }
-  // Inside the write transaction, the look-up above saw the state the inserts will.
-  const outcome = insertMeasurement(db, accountId, checked.value, now);
-  notifyMeasurementStored(db, accountId, outcome.kind, outcome.record, now);
-  return { ok: true, created: true, kind: outcome.kind, record: outcome.record };
+  allowance = new CreateAllowance(accountId, now),
+): Promise<StoreOutcome> {
+  // In a write transaction: the look-up, the count and the inserts see one state.
+  return inTransaction(db, async (tx): Promise<StoreOutcome> => {
+    const clientId = isPlainObject(body) ? readClientGeneratedId(body.clientGeneratedId) : null;
+    const held = clientId === null ? null : await findByClientId(tx, accountId, clientId);
+    if (held) return { ok: true, created: false, ...held };
+    const checked = validateCreateBody(kind, body, now);
+    if (!checked.ok) return checked;
+    const allowed = await allowance.take(tx);
+    if (!allowed.ok) {
+      const message = dailyCapMessage(allowed.retryAfterSeconds, allowance.max);
+      return { ok: false, issues: [{ field: '', message }], retryAfterSeconds: allowed.retryAfterSeconds };
+    }
+    // Inside the write transaction, the look-up above saw the state the inserts will.
+    const outcome = await insertMeasurement(tx, accountId, checked.value, now);
+    await notifyMeasurementStored(tx, accountId, outcome.kind, outcome.record, now);
+    return { ok: true, created: true, kind: outcome.kind, record: outcome.record };
+  });
 }

@@ -28,9 +28,9 @@ export class WrongCodePacer {
   ) {}
 
   /** Runs a code check; a counted wrong code is thrown after its address's pause. */
-  async check<T>(address: string, run: () => T): Promise<T> {
+  async check<T>(address: string, run: () => T | Promise<T>): Promise<T> {
     try {
-      return run();
+      return await run();
     } catch (error) {
       if (error instanceof WrongCodeError) await this.slow(address, wrongCodePause(error.addressFailures));
       throw error;

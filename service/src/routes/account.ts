@@ -8,21 +8,21 @@ import { patientProfileAnswer } from './profile';
 export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', app.authenticate);
 
-  const me = (accountId: string) => {
-    const account = findAccountById(ctx.db, accountId);
+  const me = async (accountId: string) => {
+    const account = await findAccountById(ctx.db, accountId);
     if (!account) throw unauthenticated();
     return account;
   };
 
   app.get('/users/me', async (request) => {
-    const account = me(request.account!.id);
+    const account = await me(request.account!.id);
     return { phone: account.phone, phoneVerified: account.phone_verified === 1, role: account.role };
   });
 
-  app.get('/patients/me', async (request) => patientProfileAnswer(ctx, me(request.account!.id)));
+  app.get('/patients/me', async (request) => patientProfileAnswer(ctx, await me(request.account!.id)));
 
   app.get('/users/me/photo', async (request) => {
-    const profile = findPatientProfile(ctx.db, me(request.account!.id).id);
+    const profile = await findPatientProfile(ctx.db, (await me(request.account!.id)).id);
     return { photoUrl: profile?.photo_url ?? null };
   });
 };

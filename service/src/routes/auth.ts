@@ -13,6 +13,7 @@ import {
   sameEmail,
 } from '../auth/contact';
 import { deriveKey } from '../db/secrets';
+import { isUniqueViolation, type Db } from '../db/store';
 import { findAccountByPhone, insertAccount, type AccountRow } from '../db/accounts';
 import { openChallenge } from '../db/mfaChallenges';
 import { cancelCode, checkCode, codeErrors, consumeCode, issueCode, keepForRegistration } from '../db/otpCodes';
@@ -83,20 +84,20 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   const pacer = wrongCodePacer(ctx);
 
   /** What a proven sign-in leads to: a session, or the second step with a temporary token. */
-  function signIn(account: AccountRow, device: DeviceBody, now: Date) {
+  async function signIn(db: Db, account: AccountRow, device: DeviceBody, now: Date) {
     if (account.mfa_secret_enc) {
       return {
         status: 'mfa_required',
-        token: openChallenge(ctx.db, { accountId: account.id, kind: 'verify', ...device }, now),
+        token: await openChallenge(db, { accountId: account.id, kind: 'verify', ...device }, now),
       };
     }
     if (account.mfa_required) {
       return {
         status: 'mfa_enrollment_required',
-        token: openChallenge(ctx.db, { accountId: account.id, kind: 'enroll', ...device }, now),
+        token: await openChallenge(db, { accountId: account.id, kind: 'enroll', ...device }, now),
       };
     }
-    return { status: 'active', token: openSession(ctx.db, { accountId: account.id, ...device }, now).token };
+    return { status: 'active', token: (await openSession(db, { accountId: account.id, ...device }, now)).token };
   }
 
   app.post('/auth/otp/request', async (request) => {
@@ -104,9 +105,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const phone = checkPhone(body.phone);
     const email = checkEmail(body.email);
     // The account's own pair is held only to its own limits, whatever others ask with its e-mail.
-    const owner = findAccountByPhone(ctx.db, phone);
+    const owner = await findAccountByPhone(ctx.db, phone);
     const known = owner !== undefined && sameEmail(owner.email, email);
-    const { id, code, send } = issueCode(
+    const { id, code, send } = await issueCode(
       ctx.db,
       codeKey,
       { purpose: SIGN_IN, phone, email, address: request.ip, known },
@@ -128,7 +129,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         code,
       });
     } catch (error) {
-      cancelCode(ctx.db, id);
+      await cancelCode(ctx.db, id);
       noteFailure(request, error);
       request.log.error({ err: error }, 'code mail failed');
       throw new ServiceError(
@@ -147,7 +148,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const code = checkSixDigits(body.code);
     const device = checkDevice(body);
     const now = ctx.now();
-    const account = findAccountByPhone(ctx.db, phone);
+    const account = await findAccountByPhone(ctx.db, phone);
     // A registered phone with another e-mail is answered as a wrong code (a try counted), so the answer
     // does not tell that the number is registered.
     const row = await pacer.check(request.ip, () =>
@@ -166,15 +167,15 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       ),
     );
     if (!account) {
-      keepForRegistration(ctx.db, row, now);
+      await keepForRegistration(ctx.db, row, now);
       throw new ServiceError(404, 'NOT_FOUND', "Aucun compte n'est associé à ce numéro. Complétez votre inscription.");
     }
     // The code is used and the session opened together: run again after a busy database, the code is still there.
-    const answer = ctx.db.transaction(() => {
-      if (!consumeCode(ctx.db, row.id)) throw codeErrors.used();
+    const answer = await ctx.db.transaction(async (tx) => {
+      if (!(await consumeCode(tx, row.id))) throw codeErrors.used();
       assertAccountUsable(account);
-      return signIn(account, device, now);
-    })();
+      return signIn(tx, account, device, now);
+    });
     return reply.send(answer);
   });
 
@@ -196,13 +197,18 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const row = await pacer.check(request.ip, () =>
       checkCode(ctx.db, codeKey, { purpose: SIGN_IN, phone, email, code, address: request.ip }, now),
     );
-    const created = ctx.db
-      .transaction(() => {
-        if (findAccountByPhone(ctx.db, phone)) return undefined;
+    const alreadyRegistered = () =>
+      new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro. Connectez-vous.');
+    let created;
+    try {
+      created = await ctx.db.transaction(async (tx) => {
+        // Two registrations of one number at once (on two instances) are taken one after the other.
+        await tx.lock(`account-phone:${phone}`);
+        if (await findAccountByPhone(tx, phone)) return undefined;
         // Another request may have used the code since it was checked.
-        if (!consumeCode(ctx.db, row.id)) return 'used' as const;
-        const account = insertAccount(
-          ctx.db,
+        if (!(await consumeCode(tx, row.id))) return 'used' as const;
+        const account = await insertAccount(
+          tx,
           {
             phone,
             email,
@@ -218,14 +224,18 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
           },
           now,
         );
-        const session = openSession(ctx.db, { accountId: account.id, ...device }, now);
+        const session = await openSession(tx, { accountId: account.id, ...device }, now);
         return { token: session.token, kalivoId: account.kalivo_id };
-      })
-      .immediate();
+      });
+    } catch (error) {
+      // The number taken meanwhile by a way that does not take the lock (a phone change).
+      if (isUniqueViolation(error)) throw alreadyRegistered();
+      throw error;
+    }
     if (created === 'used') throw codeErrors.used();
     if (!created) {
-      consumeCode(ctx.db, row.id);
-      throw new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro. Connectez-vous.');
+      await consumeCode(ctx.db, row.id);
+      throw alreadyRegistered();
     }
     return reply.code(201).send(created);
   });
@@ -234,9 +244,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   app.post('/auth/logout', async (request) => {
     const token = bearerToken(request);
     const now = ctx.now();
-    const session = token ? findLiveSession(ctx.db, token, now) : undefined;
+    const session = token ? await findLiveSession(ctx.db, token, now) : undefined;
     if (!session) throw unauthenticated();
-    revokeSession(ctx.db, session.account_id, session.id, 'logout', now);
+    await revokeSession(ctx.db, session.account_id, session.id, 'logout', now);
     return { message: 'Vous êtes déconnecté.' };
   });
 };

@@ -64,7 +64,8 @@ export async function careTeamRoutes(app: FastifyInstance, opts: { ctx: ServiceC
   app.get<{ Params: { identifier: string } }>('/professionals/:identifier', async (request) => {
     patientOf(request);
     const identifier = normaliseKalivoId(request.params.identifier);
-    const found = identifier.length <= MAX_KALIVO_ID_LENGTH ? findProfessionalByKalivoId(db, identifier) : undefined;
+    const found =
+      identifier.length <= MAX_KALIVO_ID_LENGTH ? await findProfessionalByKalivoId(db, identifier) : undefined;
     if (!found) throw notFound(CARE_TEAM_MESSAGES.professionalNotFound);
     return found.record;
   });
@@ -72,7 +73,7 @@ export async function careTeamRoutes(app: FastifyInstance, opts: { ctx: ServiceC
   app.post('/relationships', async (request, reply) => {
     const body = v.safeParse(inviteBody, request.body);
     if (!body.success) throw badRequest(MESSAGES.target, [{ field: 'targetKalivoId' }]);
-    return reply.code(201).send(invite(db, patientOf(request).id, body.output.targetKalivoId, now()));
+    return reply.code(201).send(await invite(db, patientOf(request).id, body.output.targetKalivoId, now()));
   });
 
   app.patch<{ Params: { id: string } }>('/relationships/:id/accept', async (request) =>

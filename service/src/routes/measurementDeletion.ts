@@ -21,9 +21,9 @@ export async function measurementDeletionRoutes(app: FastifyInstance, opts: { ct
     // Only the patient's own records: another patient's id is not found, like an unknown one.
     // A record this patient already deleted answers as a success, so a retried delete is safe.
     app.delete<{ Params: { id: string } }>(`${path}/:id`, async (request, reply) => {
-      const outcome = deleteMeasurement(db, patientOf(request).id, kind, request.params.id);
+      const outcome = await deleteMeasurement(db, patientOf(request).id, kind, request.params.id);
       if (outcome === 'notFound') throw notFound(MEASUREMENT_NOT_FOUND_MESSAGE);
-      if (outcome === 'deleted') notifyMeasurementDeleted(db, patientOf(request).id, kind, now());
+      if (outcome === 'deleted') await notifyMeasurementDeleted(db, patientOf(request).id, kind, now());
       return reply.code(204).send();
     });
   }

@@ -9,7 +9,6 @@ import type { MeasurementKind } from '../domain/measurementBodies';
 import { CreateAllowance, storeMeasurement } from '../domain/storeMeasurement';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { badRequest, ServiceError } from '../errors';
-import { inWriteGroup } from '../db/writeGroups';
 
 export const DELETED_MEASUREMENT_MESSAGE =
   'Cette mesure a déjà été enregistrée puis supprimée ; elle ne peut pas être enregistrée de nouveau.';
@@ -37,14 +36,14 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
   // The whole history, newest first. Each page is read and turned to JSON in one go, then the other
   // requests get their turn: 200,000 readings would otherwise hold every request for a second.
   async function sendHistory(reply: FastifyReply, accountId: string, kind: MeasurementKind) {
-    let page = listPage(db, accountId, kind, undefined, HISTORY_PAGE);
+    let page = await listPage(db, accountId, kind, undefined, HISTORY_PAGE);
     if (!page.next) return sendJson(reply, 200, page.records);
     const parts: string[] = [];
     for (;;) {
       if (page.records.length > 0) parts.push(JSON.stringify(page.records).slice(1, -1));
       if (!page.next) break;
       await nextTurn();
-      page = listPage(db, accountId, kind, page.next, HISTORY_PAGE);
+      page = await listPage(db, accountId, kind, page.next, HISTORY_PAGE);
     }
     return reply
       .code(200)
@@ -59,14 +58,14 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
       const at = now();
       writeBudget(opts.ctx).take(patient.id, 1, at);
       // Its own savepoint in a write group: the measurement and its messages stay or go together.
-      const outcome = await inWriteGroup(db, 1, () =>
+      const outcome = await db.write(1, (tx) =>
         storeMeasurement(
-          db,
+          tx,
           patient.id,
           kind,
           request.body,
           at,
-          new CreateAllowance(db, patient.id, at, opts.ctx.config.maxCreatesPerDay),
+          new CreateAllowance(patient.id, at, opts.ctx.config.maxCreatesPerDay),
         ),
       );
       if (!outcome.ok && outcome.retryAfterSeconds !== undefined)
@@ -88,7 +87,7 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
     }
     if (latest) {
       app.get(`${path}/me/latest`, async (request, reply) =>
-        sendJson(reply, 200, latestMeasurement(db, patientOf(request).id, kind)),
+        sendJson(reply, 200, await latestMeasurement(db, patientOf(request).id, kind)),
       );
     }
   }

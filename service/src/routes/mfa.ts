@@ -32,11 +32,14 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
   const secretKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
 
   /** The open second step a temporary token stands for, and its account; nothing else opens it. */
-  function openStep(token: string | undefined, now: Date): { challenge: MfaChallengeRow; account: AccountRow } {
-    const challenge = token ? findChallenge(ctx.db, token) : undefined;
+  async function openStep(
+    token: string | undefined,
+    now: Date,
+  ): Promise<{ challenge: MfaChallengeRow; account: AccountRow }> {
+    const challenge = token ? await findChallenge(ctx.db, token) : undefined;
     if (!challenge || challenge.status === 'done' || now.toISOString() >= challenge.expires_at) throw expired();
     if (challenge.status === 'exhausted' || challenge.attempts >= MAX_MFA_WRONG_TRIES) throw tooManyTries();
-    const account = findAccountById(ctx.db, challenge.account_id);
+    const account = await findAccountById(ctx.db, challenge.account_id);
     if (!account) throw expired();
     assertAccountUsable(account);
     return { challenge, account };
@@ -44,7 +47,7 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
 
   // Authorised by the temporary token of an enrolment sign-in only.
   app.post('/auth/mfa/enroll', async (request) => {
-    const { challenge, account } = openStep(bearerToken(request), ctx.now());
+    const { challenge, account } = await openStep(bearerToken(request), ctx.now());
     if (challenge.kind !== 'enroll' || account.mfa_secret_enc) {
       throw alreadyEnrolled();
     }
@@ -53,7 +56,7 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
       secret = decrypt(secretKey, challenge.pending_secret_enc, account.id);
     } else {
       secret = newTotpSecret();
-      setPendingSecret(ctx.db, challenge.id, encrypt(secretKey, secret, account.id));
+      await setPendingSecret(ctx.db, challenge.id, encrypt(secretKey, secret, account.id));
     }
     return { qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)) };
   });
@@ -61,7 +64,7 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
   app.post('/auth/mfa/verify', async (request) => {
     const body = readVerify(request.body);
     const now = ctx.now();
-    const { challenge, account } = openStep(body.tempToken, now);
+    const { challenge, account } = await openStep(body.tempToken, now);
     const code = checkSixDigits(body.code);
     // A second enrolment never silently replaces an active second factor.
     if (challenge.kind === 'enroll' && account.mfa_secret_enc) throw alreadyEnrolled();
@@ -72,37 +75,39 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
     const secret = decrypt(secretKey, sealed, account.id);
     const step = matchTotp(secret, code, now, challenge.kind === 'enroll' ? null : account.mfa_last_step);
     if (step === undefined) {
-      if (countWrongTry(ctx.db, challenge)) throw tooManyTries();
+      if (await countWrongTry(ctx.db, challenge)) throw tooManyTries();
       throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
     }
-    const session = ctx.db
-      .transaction(() => {
-        // Another challenge may have completed since this one was read.
-        if (!closeChallenge(ctx.db, challenge.id)) return undefined;
-        if (challenge.kind === 'enroll') {
-          const enrolled = ctx.db
-            .prepare(
-              `UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ?
-             WHERE id = ? AND mfa_secret_enc IS NULL`,
-            )
-            .run(sealed, step, now.toISOString(), account.id);
-          if (enrolled.changes !== 1) return 'enrolled' as const;
-          closeOpenEnrolments(ctx.db, account.id);
-        } else {
-          ctx.db.prepare('UPDATE accounts SET mfa_last_step = ? WHERE id = ?').run(step, account.id);
-        }
-        return openSession(
-          ctx.db,
-          {
-            accountId: account.id,
-            deviceCategory: challenge.device_category,
-            deviceReference: challenge.device_reference,
-            channel: challenge.channel,
-          },
-          now,
+    const session = await ctx.db.transaction(async (tx) => {
+      // Another challenge may have completed since this one was read.
+      if (!(await closeChallenge(tx, challenge.id))) return undefined;
+      if (challenge.kind === 'enroll') {
+        const enrolled = await tx.run(
+          `UPDATE accounts SET mfa_secret_enc = ?, mfa_required = 1, mfa_last_step = ?, updated_at = ?
+           WHERE id = ? AND mfa_secret_enc IS NULL`,
+          [sealed, step, now.toISOString(), account.id],
         );
-      })
-      .immediate();
+        if (enrolled !== 1) return 'enrolled' as const;
+        await closeOpenEnrolments(tx, account.id);
+      } else {
+        // A code already used (on another instance meanwhile) does not open a second session.
+        const stepped = await tx.run(
+          'UPDATE accounts SET mfa_last_step = ? WHERE id = ? AND (mfa_last_step IS NULL OR mfa_last_step < ?)',
+          [step, account.id, step],
+        );
+        if (stepped !== 1) throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
+      }
+      return openSession(
+        tx,
+        {
+          accountId: account.id,
+          deviceCategory: challenge.device_category,
+          deviceReference: challenge.device_reference,
+          channel: challenge.channel,
+        },
+        now,
+      );
+    });
     if (session === 'enrolled') throw alreadyEnrolled();
     if (!session) throw expired();
     return { status: 'active', token: session.token };

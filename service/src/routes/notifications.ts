@@ -12,12 +12,12 @@ export async function notificationRoutes(app: FastifyInstance, opts: { ctx: Serv
 
   // "Tout marquer comme lu": every unread message of the caller, in one statement.
   app.patch('/notifications/me/read-all', async (request) => ({
-    marked: markAllNotificationsRead(db, patientOf(request).id, now()),
+    marked: await markAllNotificationsRead(db, patientOf(request).id, now()),
   }));
 
   // Another patient's message answers exactly like an unknown one.
   app.patch<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
-    const record = markNotificationRead(db, patientOf(request).id, request.params.id, now());
+    const record = await markNotificationRead(db, patientOf(request).id, request.params.id, now());
     if (!record) throw notFound('Notification introuvable.');
     return record;
   });

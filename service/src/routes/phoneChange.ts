@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, unauthenticated } from '../errors';
 import { checkPhone, checkSixDigits } from '../auth/contact';
 import { deriveKey } from '../db/secrets';
+import { isUniqueViolation } from '../db/store';
 import { findAccountById, findAccountByPhone } from '../db/accounts';
 import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
 import { cancelOpenCodes, changeAccountPhone, takePhoneChangeTurn } from '../db/phoneChanges';
@@ -32,27 +33,27 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   const codeKey = deriveKey(ctx.config.serviceSecret, 'otp-code');
   const pacer = wrongCodePacer(ctx);
 
-  const me = (id: string) => {
-    const account = findAccountById(ctx.db, id);
+  const me = async (id: string) => {
+    const account = await findAccountById(ctx.db, id);
     if (!account) throw unauthenticated();
     return account;
   };
 
   /** The new number, refused when it is the account's own or another account's. */
-  const checkNewPhone = (value: string, accountId: string, currentPhone: string) => {
+  const checkNewPhone = async (value: string, accountId: string, currentPhone: string) => {
     const newPhone = checkPhone(value, 'newPhone');
     if (newPhone === currentPhone) throw samePhone();
-    const owner = findAccountByPhone(ctx.db, newPhone);
+    const owner = await findAccountByPhone(ctx.db, newPhone);
     if (owner && owner.id !== accountId) throw phoneTaken();
     return newPhone;
   };
 
   app.post('/auth/phone-change/request', async (request) => {
     const body = readRequest(request.body);
-    const account = me(request.account!.id);
+    const account = await me(request.account!.id);
     const now = ctx.now();
     // Counted before the number is looked at: "already used" must not be asked for number after number.
-    const turn = takePhoneChangeTurn(ctx.db, account.id, request.ip, now);
+    const turn = await takePhoneChangeTurn(ctx.db, account.id, request.ip, now);
     if (!turn.ok) {
       const seconds = Math.max(1, Math.ceil((turn.until - now.getTime()) / 1000));
       const minutes = Math.ceil(seconds / 60);
@@ -63,22 +64,23 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
         [{ retryAfterSeconds: seconds }],
       );
     }
-    const newPhone = checkNewPhone(body.newPhone, account.id, account.phone);
+    const newPhone = await checkNewPhone(body.newPhone, account.id, account.phone);
     const purpose = purposeOf(account.id);
-    const { id, code } = ctx.db.transaction(() => {
+    const { id, code } = await ctx.db.transaction(async (tx) => {
       // A new code for another number ends the code sent for the previous one. The mail goes to the
       // account's own address: the account's limits above stand for the ones pairs share.
-      const issued = issueCode(
-        ctx.db,
+      const issued = await issueCode(
+        tx,
         codeKey,
         { purpose, phone: newPhone, email: account.email, address: request.ip, known: true },
         now,
       );
-      ctx.db
-        .prepare(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND id <> ? AND status = 'pending'`)
-        .run(purpose, issued.id);
+      await tx.run(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND id <> ? AND status = 'pending'`, [
+        purpose,
+        issued.id,
+      ]);
       return issued;
-    })();
+    });
     try {
       await app.mailer.send({
         to: account.email,
@@ -91,7 +93,7 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
         code,
       });
     } catch (error) {
-      cancelCode(ctx.db, id);
+      await cancelCode(ctx.db, id);
       request.log.error({ err: error }, 'phone change mail failed');
       throw new ServiceError(
         503,
@@ -104,7 +106,7 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
 
   app.post('/auth/phone-change/confirm', async (request) => {
     const body = readConfirm(request.body);
-    const account = me(request.account!.id);
+    const account = await me(request.account!.id);
     const newPhone = checkPhone(body.newPhone, 'newPhone');
     const code = checkSixDigits(body.code);
     const purpose = purposeOf(account.id);
@@ -112,15 +114,23 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const row = await pacer.check(request.ip, () =>
       checkCode(ctx.db, codeKey, { purpose, phone: newPhone, email: account.email, code, address: request.ip }, now),
     );
-    const moved = ctx.db.transaction(() => {
-      consumeCode(ctx.db, row.id);
-      // Checked again here: another account may have taken the number since the code was sent.
-      const owner = findAccountByPhone(ctx.db, newPhone);
-      if (owner && owner.id !== account.id) return false;
-      if (!owner) changeAccountPhone(ctx.db, account.id, account.phone, newPhone, now);
-      cancelOpenCodes(ctx.db, purpose);
-      return true;
-    })();
+    let moved;
+    try {
+      moved = await ctx.db.transaction(async (tx) => {
+        // The same lock as a registration of the number: one of the two wins, the other is told.
+        await tx.lock(`account-phone:${newPhone}`);
+        await consumeCode(tx, row.id);
+        // Checked again here: another account may have taken the number since the code was sent.
+        const owner = await findAccountByPhone(tx, newPhone);
+        if (owner && owner.id !== account.id) return false;
+        if (!owner) await changeAccountPhone(tx, account.id, account.phone, newPhone, now);
+        await cancelOpenCodes(tx, purpose);
+        return true;
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      moved = false;
+    }
     if (!moved) throw phoneTaken();
     return { message: 'Numéro de téléphone mis à jour.', phone: newPhone };
   });

@@ -19,8 +19,8 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 export const MAX_PHOTO_UPLOADS_PER_MINUTE = 5;
 
 /** The patient profile as the service answers it (GET and PATCH /patients/me). */
-export function patientProfileAnswer(ctx: ServiceContext, account: AccountRow) {
-  const profile = findPatientProfile(ctx.db, account.id);
+export async function patientProfileAnswer(ctx: ServiceContext, account: AccountRow) {
+  const profile = await findPatientProfile(ctx.db, account.id);
   if (!profile) throw notFound('Profil patient introuvable.');
   return {
     kalivoId: account.kalivo_id,
@@ -131,7 +131,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   // The photo itself: its random name is its key, since an image tag sends no bearer token.
   app.get<{ Params: { name: string } }>('/media/photos/:name', async (request, reply) => {
     const { name } = request.params;
-    const bytes = /^[A-Za-z0-9_-]{43}\.jpg$/.test(name) ? findPhotoBytes(ctx.db, name) : undefined;
+    const bytes = /^[A-Za-z0-9_-]{43}\.jpg$/.test(name) ? await findPhotoBytes(ctx.db, name) : undefined;
     if (!bytes) throw notFound('Photo introuvable.');
     // Served as an image only, never sniffed as anything else; like every API answer, never cached.
     return reply.type('image/jpeg').header('X-Content-Type-Options', 'nosniff').send(bytes);
@@ -158,24 +158,24 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 200 },
     });
 
-    const account = (request: FastifyRequest) => {
-      const row = findAccountById(ctx.db, patientOf(request).id);
+    const account = async (request: FastifyRequest) => {
+      const row = await findAccountById(ctx.db, patientOf(request).id);
       if (!row) throw unauthenticated();
       return row;
     };
 
     me.patch('/patients/me', async (request) => {
       const body = readProfile(request.body);
-      const row = account(request);
+      const row = await account(request);
       const change = checkProfileBody(body);
-      if (!findPatientProfile(ctx.db, row.id)) throw notFound('Profil patient introuvable.');
-      updatePatientProfile(ctx.db, row.id, change, ctx.now());
-      return patientProfileAnswer(ctx, findAccountById(ctx.db, row.id)!);
+      if (!(await findPatientProfile(ctx.db, row.id))) throw notFound('Profil patient introuvable.');
+      await updatePatientProfile(ctx.db, row.id, change, ctx.now());
+      return patientProfileAnswer(ctx, (await findAccountById(ctx.db, row.id))!);
     });
 
     // Its body is read as a stream, once: only its write is tried again when the database is busy.
     me.post('/users/me/photo', { config: { busyRetry: false } }, async (request) => {
-      const row = account(request);
+      const row = await account(request);
       const wait = uploads.take(row.id, ctx.now().getTime());
       if (wait !== undefined) {
         throw new ServiceError(
@@ -185,7 +185,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
           [{ retryAfterSeconds: wait }],
         );
       }
-      if (!findPatientProfile(ctx.db, row.id)) throw notFound('Profil patient introuvable.');
+      if (!(await findPatientProfile(ctx.db, row.id))) throw notFound('Profil patient introuvable.');
       const bytes = await readPhotoPart(request);
       const screened = screenJpeg(bytes);
       if (!screened.ok) throw PHOTO_REFUSALS[screened.reason]();
@@ -199,7 +199,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     });
 
     me.delete('/users/me/photo', async (request) => {
-      deletePhoto(ctx.db, account(request).id);
+      await deletePhoto(ctx.db, (await account(request)).id);
       return { message: 'Photo supprimée.' };
     });
   });

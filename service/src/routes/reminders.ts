@@ -30,25 +30,26 @@ export async function reminderRoutes(app: FastifyInstance, opts: { ctx: ServiceC
 
   app.post('/reminders', async (request, reply) => {
     const config = configOf(request.body);
-    return reply.code(201).send(createReminder(db, patientOf(request).id, config, now()));
+    return reply.code(201).send(await createReminder(db, patientOf(request).id, config, now()));
   });
 
   app.patch<{ Params: { id: string } }>('/reminders/:id', async (request) => {
     const accountId = patientOf(request).id;
     const config = configOf(request.body);
-    const updated = updateReminder(db, accountId, request.params.id, config, now());
+    const updated = await updateReminder(db, accountId, request.params.id, config, now());
     if (!updated) throw notFound(REMINDER_NOT_FOUND_MESSAGE);
     return updated;
   });
 
   app.patch<{ Params: { id: string } }>('/reminders/:id/toggle', async (request) => {
-    const toggled = toggleReminder(db, patientOf(request).id, request.params.id, now());
+    const toggled = await toggleReminder(db, patientOf(request).id, request.params.id, now());
     if (!toggled) throw notFound(REMINDER_NOT_FOUND_MESSAGE);
     return toggled;
   });
 
   app.delete<{ Params: { id: string } }>('/reminders/:id', async (request, reply) => {
-    if (!deleteReminder(db, patientOf(request).id, request.params.id)) throw notFound(REMINDER_NOT_FOUND_MESSAGE);
+    if (!(await deleteReminder(db, patientOf(request).id, request.params.id)))
+      throw notFound(REMINDER_NOT_FOUND_MESSAGE);
     return reply.code(204).send();
   });
 }

@@ -8,11 +8,13 @@ import {
   findFormText,
   findStudy,
   listConsents,
+  lockResearch,
   readParticipation,
   recordDecision,
   setParticipation,
   type ConsentRow,
 } from '../db/research';
+import type { Db } from '../db/store';
 import { oneOf, reader, text, yesNo } from '../http/validationMessages';
 import { patientOf, patientOnly } from '../auth/authenticate';
 
@@ -20,10 +22,10 @@ const noProfile = () => notFound('Profil patient introuvable.');
 const noForm = () => notFound('Aucun formulaire de consentement ne vous est présenté pour cette étude.');
 
 /** Who the patient is for an agreement: name, age, sex and the pseudonym handed to the researcher. */
-function identitySnapshot(ctx: ServiceContext, account: AccountRow): Record<string, unknown> {
-  const profile = findPatientProfile(ctx.db, account.id);
+async function identitySnapshot(db: Db, ctx: ServiceContext, account: AccountRow): Promise<Record<string, unknown>> {
+  const profile = await findPatientProfile(db, account.id);
   if (!profile) throw noProfile();
-  const participation = readParticipation(ctx.db, account.id);
+  const participation = await readParticipation(db, account.id);
   return {
     full_name: `${account.first_name} ${account.last_name}`,
     age_at_consent: ageOn(profile.date_of_birth, ctx.now()),
@@ -37,8 +39,8 @@ function identitySnapshot(ctx: ServiceContext, account: AccountRow): Record<stri
  * text and the patient's identity as it stands; a decided one, the version, text and identity it was decided
  * on (the text null when that version's was not kept).
  */
-export function consentFormAnswer(ctx: ServiceContext, account: AccountRow, consent: ConsentRow) {
-  const study = findStudy(ctx.db, consent.study_id)!;
+export async function consentFormAnswer(db: Db, ctx: ServiceContext, account: AccountRow, consent: ConsentRow) {
+  const study = (await findStudy(db, consent.study_id))!;
   const open = consent.status === 'presented';
   const formVersion = open ? study.form_version : consent.form_version;
   const formHash = open ? study.form_hash : consent.form_hash;
@@ -51,13 +53,15 @@ export function consentFormAnswer(ctx: ServiceContext, account: AccountRow, cons
     formText: open
       ? study.form_text
       : formVersion && formHash
-        ? findFormText(ctx.db, study.id, formVersion, formHash)
+        ? await findFormText(db, study.id, formVersion, formHash)
         : null,
     studySnapshot: { public_title: study.public_title, title: study.title, study_code: study.study_code },
     researcherSnapshot: { name: study.researcher_name, institution: study.researcher_institution },
     consentDecisionAt: consent.decision_at,
     profileSnapshot:
-      open || !consent.profile_snapshot ? identitySnapshot(ctx, account) : JSON.parse(consent.profile_snapshot),
+      open || !consent.profile_snapshot
+        ? await identitySnapshot(db, ctx, account)
+        : (JSON.parse(consent.profile_snapshot) as unknown),
   };
 }
 
@@ -72,50 +76,55 @@ const readParticipationChange = reader({ optIn: yesNo() });
 export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   patientOnly(app);
 
-  const account = (request: FastifyRequest) => {
-    const row = findAccountById(ctx.db, patientOf(request).id);
+  const account = async (request: FastifyRequest) => {
+    const row = await findAccountById(ctx.db, patientOf(request).id);
     if (!row) throw unauthenticated();
     return row;
   };
 
-  const consentOf = (row: AccountRow, studyId: string) => {
-    const consent = findConsent(ctx.db, studyId, row.id);
+  const consentOf = async (db: Db, row: AccountRow, studyId: string) => {
+    const consent = await findConsent(db, studyId, row.id);
     if (!consent) throw noForm();
     return consent;
   };
 
   app.get('/research/participation/me', async (request) => {
-    const participation = readParticipation(ctx.db, account(request).id);
+    const participation = await readParticipation(ctx.db, (await account(request)).id);
     if (!participation) throw noProfile();
     return participation;
   });
 
   app.patch('/research/participation/me', async (request) => {
     const { optIn } = readParticipationChange(request.body);
-    const participation = setParticipation(ctx.db, account(request).id, optIn, ctx.now());
+    const participation = await setParticipation(ctx.db, (await account(request)).id, optIn, ctx.now());
     if (!participation) throw noProfile();
     return participation;
   });
 
   app.get('/research/participation/me/consent-forms', async (request) => {
-    const row = account(request);
-    return listConsents(ctx.db, row.id).map((consent) => consentFormAnswer(ctx, row, consent));
+    const row = await account(request);
+    const answers = [];
+    for (const consent of await listConsents(ctx.db, row.id))
+      answers.push(await consentFormAnswer(ctx.db, ctx, row, consent));
+    return answers;
   });
 
   app.get('/research/studies/:studyId/consent-form', async (request) => {
     const { studyId } = readStudy(request.params);
-    const row = account(request);
-    return consentFormAnswer(ctx, row, consentOf(row, studyId));
+    const row = await account(request);
+    return consentFormAnswer(ctx.db, ctx, row, await consentOf(ctx.db, row, studyId));
   });
 
   app.post('/research/studies/:studyId/consent', async (request) => {
     const { studyId } = readStudy(request.params);
     const { decision, formVersion, formHash } = readDecision(request.body);
-    const row = account(request);
+    const row = await account(request);
     const now = ctx.now();
-    return ctx.db.transaction(() => {
-      const consent = consentOf(row, studyId);
-      const study = findStudy(ctx.db, consent.study_id)!;
+    return ctx.db.transaction(async (tx) => {
+      // Two decisions, or a decision and an opt-out, at once: one after the other.
+      await lockResearch(tx, row.id);
+      const consent = await consentOf(tx, row, studyId);
+      const study = (await findStudy(tx, consent.study_id))!;
       if (consent.status !== 'presented') {
         throw new ServiceError(409, 'CONSENT_ALREADY_DECIDED', 'Une décision a déjà été enregistrée pour cette étude.');
       }
@@ -128,25 +137,26 @@ export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
           [{ field: 'formVersion', currentVersion: study.form_version }],
         );
       }
-      if (decision === 'consented' && !readParticipation(ctx.db, row.id)?.optedIn) {
+      if (decision === 'consented' && !(await readParticipation(tx, row.id))?.optedIn) {
         throw new ServiceError(
           409,
           'RESEARCH_NOT_OPTED_IN',
           "Activez d'abord la participation à la recherche dans votre profil.",
         );
       }
-      const snapshot = JSON.stringify(identitySnapshot(ctx, row));
-      recordDecision(ctx.db, consent, decision, study.form_version, study.form_hash, snapshot, now);
-      return consentFormAnswer(ctx, row, findConsent(ctx.db, consent.study_id, row.id)!);
-    })();
+      const snapshot = JSON.stringify(await identitySnapshot(tx, ctx, row));
+      await recordDecision(tx, consent, decision, study.form_version, study.form_hash, snapshot, now);
+      return consentFormAnswer(tx, ctx, row, (await findConsent(tx, consent.study_id, row.id))!);
+    });
   });
 
   app.post('/research/studies/:studyId/consent/withdraw', async (request) => {
     const { studyId } = readStudy(request.params);
-    const row = account(request);
+    const row = await account(request);
     const now = ctx.now();
-    return ctx.db.transaction(() => {
-      const consent = consentOf(row, studyId);
+    return ctx.db.transaction(async (tx) => {
+      await lockResearch(tx, row.id);
+      const consent = await consentOf(tx, row, studyId);
       if (consent.status !== 'consented') {
         throw new ServiceError(
           409,
@@ -154,8 +164,8 @@ export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
           "Aucun consentement accepté n'est à retirer pour cette étude.",
         );
       }
-      recordDecision(ctx.db, consent, 'withdrawn', consent.form_version!, consent.form_hash!, null, now);
-      return consentFormAnswer(ctx, row, findConsent(ctx.db, consent.study_id, row.id)!);
-    })();
+      await recordDecision(tx, consent, 'withdrawn', consent.form_version!, consent.form_hash!, null, now);
+      return consentFormAnswer(tx, ctx, row, (await findConsent(tx, consent.study_id, row.id))!);
+    });
   });
 };

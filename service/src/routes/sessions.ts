@@ -8,7 +8,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   app.get('/auth/sessions', async (request) => {
     const account = request.account!;
-    const sessions = listLiveSessions(ctx.db, account.id, ctx.now());
+    const sessions = await listLiveSessions(ctx.db, account.id, ctx.now());
     const current = sessions.filter((s) => s.id === account.sessionId);
     return [...current, ...sessions.filter((s) => s.id !== account.sessionId)].map((s) => ({
       id: s.id,
@@ -23,7 +23,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   // Only the caller's own sessions: any other id, existing or not, is simply not found.
   app.delete<{ Params: { id: string } }>('/auth/sessions/:id', async (request) => {
     const account = request.account!;
-    if (!revokeSession(ctx.db, account.id, request.params.id, 'revoked', ctx.now()))
+    if (!(await revokeSession(ctx.db, account.id, request.params.id, 'revoked', ctx.now())))
       throw notFound('Session introuvable.');
     return { message: 'Session révoquée.' };
   });

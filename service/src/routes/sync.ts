@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { writeBudget } from '../http/writeLimit';
 import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
 import { badRequest } from '../errors';
-import { inWriteGroup } from '../db/writeGroups';
+import type { Tx } from '../db/store';
 import { patientOf, patientOnly } from '../auth/authenticate';
 import { CreateAllowance, storeMeasurement } from '../domain/storeMeasurement';
 
@@ -46,18 +46,33 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   // A refused item writes nothing (every check runs before the first insert), so it never holds back
   // the others; an error rolls back the batch's own savepoint. The batch runs in a write group, which
   // commits, and waits for the disk, once for every batch waiting with it.
-  const storeAll = (accountId: string, list: Record<string, unknown>[], at: Date) => {
+  const storeAll = async (tx: Tx, accountId: string, list: Record<string, unknown>[], at: Date) => {
     // The account's daily cap, counted once for the batch: items past it are refused one by one.
-    const allowance = new CreateAllowance(db, accountId, at, opts.ctx.config.maxCreatesPerDay);
-    return list.map((item): BatchResult => {
+    const allowance = new CreateAllowance(accountId, at, opts.ctx.config.maxCreatesPerDay);
+    const results: BatchResult[] = [];
+    for (const item of list) {
       const clientGeneratedId = item.clientGeneratedId as string;
       const kind = kindOfServiceType(item.type);
-      if (!kind) return verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type));
-      if (!isPlainObject(item.payload)) return verdict(clientGeneratedId, BATCH_MESSAGES.payload);
-      const outcome = storeMeasurement(db, accountId, kind, { ...item.payload, clientGeneratedId }, at, allowance);
+      if (!kind) {
+        results.push(verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type)));
+        continue;
+      }
+      if (!isPlainObject(item.payload)) {
+        results.push(verdict(clientGeneratedId, BATCH_MESSAGES.payload));
+        continue;
+      }
+      const outcome = await storeMeasurement(
+        tx,
+        accountId,
+        kind,
+        { ...item.payload, clientGeneratedId },
+        at,
+        allowance,
+      );
       // "created" also for an identifier already held: the phone may drop it from its queue.
-      return outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
-    });
+      results.push(outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues)));
+    }
+    return results;
   };
 
   app.post('/sync/batch', async (request) => {
@@ -70,8 +85,8 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
 
     const at = now();
     writeBudget(opts.ctx).take(patient.id, items.length, at);
-    const results = await inWriteGroup(db, items.length, () =>
-      storeAll(patient.id, items as Record<string, unknown>[], at),
+    const results = await db.write(items.length, (tx) =>
+      storeAll(tx, patient.id, items as Record<string, unknown>[], at),
     );
     return { results };
   });

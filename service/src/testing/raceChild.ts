@@ -6,6 +6,7 @@ import { migrations } from '../db/migrations';
 import { checkCode } from '../db/otpCodes';
 import { deriveKey } from '../db/secrets';
 import { ServiceError } from '../errors';
+import { SqliteStore } from '../db/sqliteStore';
 
 const [mode, file, startAt, ...args] = process.argv.slice(2);
 
@@ -24,8 +25,8 @@ try {
     const answers: string[] = [];
     for (let i = 0; i < Number(count); i++) {
       try {
-        checkCode(
-          db,
+        await checkCode(
+          new SqliteStore(db),
           key,
           { purpose: 'sign_in', phone: phone!, email: email!, code: code!, address: '127.0.0.1' },
           new Date(),
