@@ -3,7 +3,15 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import { parseIsoDateTime } from '../time';
-import { JsonShapeError, isJsonObject, isLosslessNumber, parseJson, stringifyJson, type JsonValue } from './json';
+import {
+  JsonShapeError,
+  isJsonObject,
+  isLosslessNumber,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import type { Shape } from './schema';
 
 // A number literal as a service or a stored copy may write it: integers, decimals kept with their zeros,
@@ -73,9 +81,19 @@ export const plausibleValue = fc.oneof(
  * The read record agrees with what was read, key by key: texts equal, numbers with the same literal
  * (or the same integer), points in time the same instant; and writing it then reading it back gives it again.
  */
-export function expectFaithful<S extends Shape<never>>(shape: S, input: JsonValue, record: object) {
+export function expectFaithful<S extends Shape<never>>(
+  shape: S,
+  input: JsonValue,
+  record: object,
+  derived: Derived = {},
+) {
   const source = isJsonObject(input) ? input : {};
   for (const [key, out] of Object.entries(record)) {
+    // A value the reader works out from what it read (a normalised time, a title taken from a snapshot).
+    if (key in derived) {
+      expect(out).toEqual(derived[key]!(source));
+      continue;
+    }
     // Absent or null: the shape's default (null, "" or 0) stands in for it.
     if (!(key in source) || source[key] === null) continue;
     const given = source[key];
@@ -153,8 +171,16 @@ export function nearExample(example: Record<string, string>): fc.Arbitrary<strin
     });
 }
 
+/** For the keys a reader works out rather than copies: the value expected, from the object read. */
+export type Derived = Record<string, (source: JsonObject) => unknown>;
+
 /** Reads any text as the shape would be read from a service answer or a stored copy; returns how many read. */
-export function checkReader<S extends Shape<never>>(shape: S, example: Record<string, string>, runs = 400): number {
+export function checkReader<S extends Shape<never>>(
+  shape: S,
+  example: Record<string, string>,
+  runs = 400,
+  derived: Derived = {},
+): number {
   let read = 0;
   fc.assert(
     fc.property(
@@ -174,7 +200,7 @@ export function checkReader<S extends Shape<never>>(shape: S, example: Record<st
           return;
         }
         read++;
-        expectFaithful(shape, value, record);
+        expectFaithful(shape, value, record, derived);
       },
     ),
     { numRuns: runs },
