@@ -1,14 +1,12 @@
-import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonCard } from '../core/ui/lazyIonicShell';
 import { desktopOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
-import { isApiException } from '../core/api/ApiException';
 import { invalidateHolders } from '../core/storage/cachedResource';
-import { useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
+import { useAction } from '../core/ui/useAction';
 import { SESSIONS_KEY, revokeSession, sessionsResource, type DeviceSession } from './DeviceSession';
 import { sessionActivityText } from './relativeActivity';
 import './sessions.css';
@@ -42,24 +40,15 @@ export function SessionsScreen() {
 
 function SessionCard({ session }: { session: DeviceSession }) {
   const services = useServices();
-  const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy, error } = useAction("La session n'a pas pu être révoquée.");
   const activity = sessionActivityText(session.lastSeenAt, session.createdAt, services.platform.clock.now());
   const phone = session.deviceCategory === 'smartphone';
 
-  const revoke = async () => {
-    setBusy(true);
-    setError(null);
-    try {
+  const revoke = () =>
+    run('revoke', async () => {
       await revokeSession(services.api, session.id);
       await invalidateHolders(services.queryClient, [SESSIONS_KEY]);
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : "La session n'a pas pu être révoquée.");
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <IonCard className={`session-card${session.isCurrent ? ' session-current' : ''}`} data-testid="session-card">

@@ -1,9 +1,9 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { useAction } from '../core/ui/useAction';
 import { useSnackBar } from '../core/ui/useFeedback';
 import { NOTIFICATIONS_KEY, markNotificationRead, type AppNotification } from './AppNotification';
 import { BroadcastBody } from './BroadcastBody';
@@ -20,7 +20,7 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const snack = useSnackBar();
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useAction(MARK_READ_FAILED);
   const look = notificationStyle(notification.type);
   const unread = notification.readAt === null;
   const broadcast = notification.type === ADMIN_BROADCAST;
@@ -28,14 +28,18 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
   const tap = async () => {
     if (busy) return;
     if (unread) {
-      setBusy(true);
-      try {
-        await markNotificationRead(services.api, notification.id);
-        void invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
-      } catch (failure) {
-        snack(isApiException(failure) ? failure.message : MARK_READ_FAILED);
-      }
-      if (stillShown()) setBusy(false);
+      await run(
+        'read',
+        async () => {
+          await markNotificationRead(services.api, notification.id);
+          void invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
+        },
+        {
+          onFailure: (message) => {
+            if (message !== null) snack(message);
+          },
+        },
+      );
     }
     if (notification.type === CONSENT_REQUIRED && stillShown()) navigator.push(<ConsentFormsRouteScreen />);
   };

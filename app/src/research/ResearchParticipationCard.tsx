@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
-import { useNavigator, useStillShown } from '../core/ui/Navigator';
+import { useNavigator } from '../core/ui/Navigator';
+import { useAction } from '../core/ui/useAction';
 import { ConsentFormsScreen } from './ConsentFormsScreen';
 import { RESEARCH_PARTICIPATION_KEY, researchParticipation, setResearchParticipation } from './researchParticipation';
 import './research.css';
@@ -19,23 +18,15 @@ const PARTICIPATING_TEXT =
 export function ResearchParticipationCard() {
   const services = useServices();
   const navigator = useNavigator();
-  const stillShown = useStillShown();
   const query = useQuery(researchParticipation(services));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy, error } = useAction("Votre choix n'a pas pu être enregistré.");
 
   const setParticipation = async (optIn: boolean) => {
     if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await run('participation', async () => {
       await setResearchParticipation(services.api, optIn);
       await invalidateHolders(services.queryClient, [RESEARCH_PARTICIPATION_KEY]);
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : "Votre choix n'a pas pu être enregistré.");
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    });
   };
 
   let body;

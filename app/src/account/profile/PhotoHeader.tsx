@@ -1,12 +1,11 @@
-import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useActionSheet } from '../../core/ui/useFeedback';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
-import { isApiException } from '../../core/api/ApiException';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { useStillShown } from '../../core/ui/Navigator';
+import { useAction } from '../../core/ui/useAction';
 import { Avatar } from './Avatar';
 import { deletePhoto, uploadPhoto } from './profileEdits';
 import { myPhoto } from './profileResources';
@@ -20,22 +19,14 @@ export function PhotoHeader({ initials }: { initials: string }) {
   const stillShown = useStillShown();
   const photo = useQuery(myPhoto(services));
   const [presentSheet] = useActionSheet();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run: runCall, busy, error, setError } = useAction("La photo n'a pas pu être enregistrée.");
   const address = photo.isError ? null : (photo.data ?? null);
 
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
+  const run = (work: () => Promise<void>) =>
+    runCall('photo', async () => {
       await work();
       await invalidateHolders(services.queryClient, [myPhoto(services).queryKey]);
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : "La photo n'a pas pu être enregistrée.");
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   const choose = async () => {
     let picked: Uint8Array | null;

@@ -2,12 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { isApiException } from '../../core/api/ApiException';
 import { USER_ACCOUNT_KEY, userAccountHolder } from '../../core/run/UserAccount';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
 import { formatCalendarDateText } from '../../core/time';
-import { useNavigator, useStillShown } from '../../core/ui/Navigator';
+import { useNavigator } from '../../core/ui/Navigator';
+import { useAction } from '../../core/ui/useAction';
 import { PullToRefresh } from '../../core/ui/ResourceView';
 import { SaveButton } from '../../core/ui/SaveButton';
 import { Screen } from '../../core/ui/Screen';
@@ -85,30 +85,25 @@ function ReadOnlyBox({ children, mono, label }: { children: ReactNode; mono?: bo
 function ProfileForm({ profile }: { profile: PatientProfile }) {
   const services = useServices();
   const navigator = useNavigator();
-  const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const account = useQuery(userAccountHolder(services));
   const [values, setValues] = useState<ProfileFormValues>(() => initialProfileForm(profile));
   const [attempted, setAttempted] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy: saving, error } = useAction("Le profil n'a pas pu être enregistré.");
   const problems = attempted ? checkProfileForm(values).errors : {};
 
   const save = async () => {
     setAttempted(true);
     const { body } = checkProfileForm(values);
     if (!body) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await saveProfile(services.api, body);
-      await invalidateHolders(services.queryClient, [patientProfile(services).queryKey]);
-      if (stillShown()) snackBar(PROFILE_SAVED);
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : "Le profil n'a pas pu être enregistré.");
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
+    await run(
+      'save',
+      async () => {
+        await saveProfile(services.api, body);
+        await invalidateHolders(services.queryClient, [patientProfile(services).queryKey]);
+      },
+      { onDone: () => snackBar(PROFILE_SAVED) },
+    );
   };
 
   const phone = account.data ? account.data.phone : account.isError ? 'Indisponible' : '…';

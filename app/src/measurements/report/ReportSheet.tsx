@@ -1,8 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { isApiException } from '../../core/api/ApiException';
 import { useServices } from '../../core/run/ServicesContext';
-import { useStillShown } from '../../core/ui/Navigator';
+import { useAction } from '../../core/ui/useAction';
 import { useSnackBar } from '../../core/ui/useFeedback';
 import { makeReport, REPORT_FORMAT_LABELS, type ReportFormat } from './makeReport';
 import { REPORT_PERIOD_LABELS, type ReportPeriod } from './reportContent';
@@ -20,12 +19,10 @@ const FAILURE_TEXT = 'Impossible de créer le rapport.';
 /** The export sheet of the history tab: period, format, "Créer le rapport". */
 export function ReportSheet({ onClose }: { onClose: () => void }) {
   const services = useServices();
-  const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const [period, setPeriod] = useState<ReportPeriod>('days30');
   const [format, setFormat] = useState<ReportFormat>('pdf');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy, error } = useAction(FAILURE_TEXT);
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
@@ -48,25 +45,18 @@ export function ReportSheet({ onClose }: { onClose: () => void }) {
     };
   }, [onClose]);
 
-  const create = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const outcome = await makeReport(services, period, format);
-      if (!stillShown()) return;
-      if (outcome === 'saved')
-        snackBar(
-          format === 'pdf'
-            ? 'Rapport enregistré dans vos téléchargements.'
-            : 'Fichier enregistré dans vos téléchargements.',
-        );
-      if (outcome !== 'cancelled') onClose();
-    } catch (failure) {
-      if (stillShown()) setError(isApiException(failure) ? failure.message : FAILURE_TEXT);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const create = () =>
+    run('create', () => makeReport(services, period, format), {
+      onDone: (outcome) => {
+        if (outcome === 'saved')
+          snackBar(
+            format === 'pdf'
+              ? 'Rapport enregistré dans vos téléchargements.'
+              : 'Fichier enregistré dans vos téléchargements.',
+          );
+        if (outcome !== 'cancelled') onClose();
+      },
+    });
 
   return (
     <div className="report-backdrop" onClick={(event) => event.target === event.currentTarget && !busy && onClose()}>
