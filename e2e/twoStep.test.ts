@@ -316,7 +316,8 @@ describe('an account that must enrol', () => {
 
     await back.click();
     await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
-    expect(await page.getByLabel('EMAIL').inputValue()).toBe('');
+    // The attempt's e-mail is shown again, to correct it or ask for another code.
+    expect(await page.getByLabel('EMAIL').inputValue()).toBe(email);
     await context.close();
   });
 
