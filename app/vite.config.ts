@@ -82,9 +82,10 @@ function ionicReactPureWrappers(): Plugin {
 }
 
 /**
- * The page's stylesheets fetched without holding back the first paint: on a slow line the loading
- * mark (styled inline in index.html) shows as soon as the page is in, and the entry module applies
- * the sheets and waits for them before it draws anything of the app.
+ * The page's stylesheets at the end of the body instead of in the head: a stylesheet found once the
+ * body has begun does not hold back the first paint, so on a slow line the loading mark (styled
+ * inline in index.html) shows as soon as the page is in. The entry module still runs only once the
+ * sheets are in, so nothing of the app is ever drawn without its styles.
  */
 function stylesAfterFirstPaint(): Plugin {
   return {
@@ -92,13 +93,14 @@ function stylesAfterFirstPaint(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
-          (_whole, crossorigin = '', href) => {
-            return `<link rel="preload" as="style"${crossorigin} href="${href}" data-app-styles>`;
-          },
-        ),
+      handler: (html) => {
+        const sheets: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*href="[^"]+\.css"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return '';
+        });
+        return sheets.length === 0 ? html : rest.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+      },
     },
   };
 }

@@ -1,10 +1,13 @@
 // The returning patient's start: a stored session to the first frame that shows the dashboard's
-// latest values, in Chromium at 1×, 4× and 6× CPU slowdown, beside a floor (a bare Ionic + router +
-// tabs + Query app making the gates' requests and then the profile and latest values together),
-// interleaved run by run. Each is served the same way: its own service, precompressed files, hashed
-// assets cached. Medians and their ratio; figures only, never pass/fail.
+// latest values, in Chromium at 1×, 4× and 6× CPU slowdown, beside two floors, interleaved run by
+// run. The request floor: a bare Ionic + router + tabs + Query app making the gates' requests and
+// then the profile and latest values together, served like the app (its own service, precompressed
+// files, hashed assets cached). The plain floor: the same app asking nothing (its answers given at
+// once), served without precompressed files, against the app with the HTTP cache off on both sides.
+// RETURNING_BENCH_BASELINE=/path/to/another/web/root adds that build, measured both ways. Medians
+// and their ratios; figures only, never pass/fail.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +48,9 @@ await build({
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) } },
   },
 });
+// The plain floor's files: the same, without precompressed copies.
+const plainDir = mkdtempSync(join(tmpdir(), 'kalivo-start-floor-plain-'));
+cpSync(floorDir, plainDir, { recursive: true });
 // Precompressed beside each file, as the app's build does.
 for (const name of readdirSync(join(floorDir, 'assets'))) {
   const path = join(floorDir, 'assets', name);
@@ -54,10 +60,10 @@ for (const name of readdirSync(join(floorDir, 'assets'))) {
   writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
 }
 
-async function startFloorService(): Promise<RunningService> {
+async function startFloorService(webRoot = floorDir): Promise<RunningService> {
   const app = await buildServer({
     database: ':memory:',
-    webRoot: floorDir,
+    webRoot,
     devControls: true,
     serviceSecret: randomBytes(32).toString('hex'),
     minSupportedVersion: '1.0.0',
@@ -73,7 +79,23 @@ async function startFloorService(): Promise<RunningService> {
   };
 }
 
-const services = { app: await startService(), floor: await startFloorService() };
+const baselineRoot = process.env.RETURNING_BENCH_BASELINE;
+type Variant = 'app' | 'floor' | 'appUncached' | 'plain' | 'baseline' | 'baselineUncached';
+const started = {
+  app: await startService(),
+  floor: await startFloorService(),
+  plain: await startFloorService(plainDir),
+  baseline: baselineRoot ? await startFloorService(baselineRoot) : undefined,
+};
+const services: Record<Variant, RunningService | undefined> = {
+  app: started.app,
+  appUncached: started.app,
+  floor: started.floor,
+  plain: started.plain,
+  baseline: started.baseline,
+  baselineUncached: started.baseline,
+};
+const isApp = (variant: Variant) => !['floor', 'plain'].includes(variant);
 const browser = await launchBrowser();
 
 /** A patient with 200 glucose readings, so the history downloads carry something. */
@@ -98,8 +120,8 @@ async function patientWithHistory(service: RunningService): Promise<string> {
   return phone;
 }
 
-async function startOnce(b: Browser, variant: 'app' | 'floor', rate: number, phone: string): Promise<number> {
-  const service = services[variant];
+async function startOnce(b: Browser, variant: Variant, rate: number, phone: string): Promise<number> {
+  const service = services[variant]!;
   const { context, page } = await newPhone(b);
   try {
     // Helpers compiled by tsx name their functions; the page has no such helper.
@@ -116,9 +138,14 @@ async function startOnce(b: Browser, variant: 'app' | 'floor', rate: number, pho
     })()`);
     const token = await devControls(service.url).createSession(phone);
     await page.goto(service.url);
-    if (variant === 'app') await writeStoreKey(page, 'kalivo_session_token', token);
+    if (isApp(variant)) await writeStoreKey(page, 'kalivo_session_token', token);
     else await page.evaluate((t) => localStorage.setItem('floor_token', t), token);
+    if (variant === 'plain') await page.evaluate(() => localStorage.setItem('floor_plain', '1'));
     const cdp = await context.newCDPSession(page);
+    if (['appUncached', 'plain', 'baselineUncached'].includes(variant)) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.reload();
     await page.waitForFunction(() => (globalThis as { __gridFrame?: number }).__gridFrame !== undefined, null, {
@@ -131,30 +158,58 @@ async function startOnce(b: Browser, variant: 'app' | 'floor', rate: number, pho
 }
 
 try {
-  const phones = { app: await patientWithHistory(services.app), floor: await patientWithHistory(services.floor) };
+  const variants: Variant[] = [
+    'app',
+    'floor',
+    'appUncached',
+    'plain',
+    ...(baselineRoot ? (['baseline', 'baselineUncached'] as const) : []),
+  ];
+  const phones = {
+    app: await patientWithHistory(started.app),
+    floor: await patientWithHistory(started.floor),
+    plain: await patientWithHistory(started.plain),
+    baseline: started.baseline ? await patientWithHistory(started.baseline) : '',
+  };
+  const phoneOf = (v: Variant) =>
+    v === 'floor' || v === 'plain' ? phones[v] : v.startsWith('baseline') ? phones.baseline : phones.app;
   const times = new Map<string, number[]>();
   for (let i = 0; i < RUNS; i++) {
     for (const rate of RATES) {
-      for (const variant of ['app', 'floor'] as const) {
+      for (const variant of variants) {
         const key = `${variant}@${rate}`;
-        times.set(key, [...(times.get(key) ?? []), await startOnce(browser, variant, rate, phones[variant])]);
+        times.set(key, [...(times.get(key) ?? []), await startOnce(browser, variant, rate, phoneOf(variant))]);
       }
     }
   }
   console.log(
     `returning patient's start, stored session → first frame with the latest values (ms from navigation start, median of ${RUNS}, interleaved)`,
   );
-  console.log('cpu slowdown      app    floor  ratio');
-  for (const rate of RATES) {
-    const app = median(times.get(`app@${rate}`)!);
-    const floor = median(times.get(`floor@${rate}`)!);
+  const m = (variant: Variant, rate: number) => median(times.get(`${variant}@${rate}`)!);
+  const builds: [string, Variant, Variant][] = [['this build', 'app', 'appUncached']];
+  if (baselineRoot) builds.push(['baseline', 'baseline', 'baselineUncached']);
+  for (const [label, cached, uncached] of builds) {
     console.log(
-      `${String(rate).padStart(11)}×  ${app.toFixed(0).padStart(7)}  ${floor.toFixed(0).padStart(7)}  ${(app / floor).toFixed(2).padStart(5)}`,
+      `${label}: against the request floor (cache on) and the plain floor (asks nothing; cache off both sides)`,
     );
+    console.log('cpu slowdown      app  req floor  ratio   app, no cache  plain floor  ratio');
+    for (const rate of RATES) {
+      const a = m(cached, rate);
+      const f = m('floor', rate);
+      const u = m(uncached, rate);
+      const p = m('plain', rate);
+      console.log(
+        `${String(rate).padStart(11)}×  ${a.toFixed(0).padStart(7)}  ${f.toFixed(0).padStart(9)}  ${(a / f).toFixed(2).padStart(5)}` +
+          `  ${u.toFixed(0).padStart(14)}  ${p.toFixed(0).padStart(11)}  ${(u / p).toFixed(2).padStart(5)}`,
+      );
+    }
   }
 } finally {
   await browser.close();
-  await services.app.close();
-  await services.floor.close();
+  await started.app.close();
+  await started.floor.close();
+  await started.plain.close();
+  await started.baseline?.close();
   rmSync(floorDir, { recursive: true, force: true });
+  rmSync(plainDir, { recursive: true, force: true });
 }

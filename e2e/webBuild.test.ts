@@ -32,8 +32,9 @@ describe('installable web app', () => {
 
   it('paints the loading mark without waiting for a stylesheet, and draws the app once its sheets apply', async () => {
     const html = await (await fetch(service.url)).text();
-    expect(html).not.toMatch(/<link rel="stylesheet"/);
-    expect(html).toMatch(/<link rel="preload" as="style"[^>]* href="\/assets\/[^"]+\.css"/);
+    const [head, body] = html.split('<body>');
+    expect(head).not.toMatch(/<link rel="stylesheet"/);
+    expect(body).toMatch(/<link rel="stylesheet"[^>]* href="\/assets\/[^"]+\.css"/);
     const { context, page } = await newPhone(browser);
     // The stylesheet held back: the app must not draw until it is in.
     let release!: () => void;
@@ -43,8 +44,10 @@ describe('installable web app', () => {
       await route.continue();
     });
     await page.goto(service.url, { waitUntil: 'commit' });
-    await page.locator('.boot-mark').waitFor();
+    // The loading mark is painted while the sheet is held, and nothing of the app is drawn.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     await page.waitForTimeout(500);
+    expect(await page.locator('.boot-mark').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Recevoir un code' }).count()).toBe(0);
     release();
     await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();

@@ -21,34 +21,11 @@ import { OperatorSettingsProvider } from './help/OperatorSettings';
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md' });
 
-/**
- * The build fetches the app's stylesheets without holding back the first paint (the loading mark is
- * styled inline); they are applied here, and the app draws once they are in (or failed: it still draws).
- */
-function appStylesApplied(): Promise<unknown> {
-  const preloads = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
-  return Promise.all(
-    preloads.map(
-      (preload) =>
-        new Promise((resolve) => {
-          const sheet = document.createElement('link');
-          sheet.rel = 'stylesheet';
-          sheet.href = preload.href;
-          if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
-          sheet.onload = sheet.onerror = resolve;
-          preload.after(sheet);
-        }),
-    ),
-  );
-}
-
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
 startRun(services);
-void appStylesApplied().then(() =>
-  createRoot(document.getElementById('root')!).render(
-    <OperatorSettingsProvider value={settings.operator}>
-      <App services={services} />
-    </OperatorSettingsProvider>,
-  ),
+createRoot(document.getElementById('root')!).render(
+  <OperatorSettingsProvider value={settings.operator}>
+    <App services={services} />
+  </OperatorSettingsProvider>,
 );
 if (import.meta.env.PROD) startOfflineShell();

@@ -27,20 +27,56 @@ describe('the boot', () => {
       ],
     ],
     ['DOCTOR', []],
-  ])("a %s account's answer starts the first screen's requests before any screen, or none", async (role, expected) => {
+  ])(
+    "after a sign-in, a %s account's answer starts the first screen's requests before any screen, or none",
+    async (role, expected) => {
+      const services = createTestServices();
+      services.service.on('GET', '/api/v1/users/me', {
+        status: 200,
+        body: { phone: '+22990000001', phoneVerified: true, role },
+      });
+      startRun(services);
+      await expect.poll(() => signInController(services).state.step).toBe(AuthStep.phoneEntry);
+      await signInController(services).completeSignIn('tok-1');
+      await services.queryClient.fetchQuery(userAccountHolder(services));
+      const others = () =>
+        services.service.paths().filter((p) => p !== 'GET /api/v1/users/me' && p !== 'GET /api/v1/app-config');
+      if (expected.length > 0) await expect.poll(() => others().length).toBe(expected.length);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(others().sort()).toEqual(expected);
+    },
+  );
+
+  it.each([
+    [
+      "a stored session: the configuration, the account and the first screen's requests together",
+      'tok-1',
+      [
+        'GET /api/v1/anthropometry/me/latest',
+        'GET /api/v1/app-config',
+        'GET /api/v1/blood-pressure/me/latest',
+        'GET /api/v1/glucose/me/latest',
+        'GET /api/v1/patients/me',
+        'GET /api/v1/users/me',
+      ],
+    ],
+    ['none: the configuration alone', undefined, ['GET /api/v1/app-config']],
+  ])('asks before any screen, with %s', async (_label, token, expected) => {
     const services = createTestServices();
-    services.platform.store.values.set('kalivo_session_token', 'tok-1');
-    services.service.on('GET', '/api/v1/users/me', {
-      status: 200,
-      body: { phone: '+22990000001', phoneVerified: true, role },
-    });
+    if (token) services.platform.store.values.set('kalivo_session_token', token);
+    // The configuration is held: the account does not wait for it.
+    let answer!: () => void;
+    services.service.on(
+      'GET',
+      '/api/v1/app-config',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { minSupportedVersion: '1.0.0' } }))),
+    );
     startRun(services);
-    await expect.poll(() => signInController(services).state.step).toBe(AuthStep.authenticated);
-    await services.queryClient.fetchQuery(userAccountHolder(services));
-    const others = () => services.service.paths().filter((p) => p !== 'GET /api/v1/users/me');
-    if (expected.length > 0) await expect.poll(() => others().length).toBe(expected.length);
+    await expect.poll(() => signInController(services).state.step).not.toBe(AuthStep.restoringSession);
+    await expect.poll(() => services.service.paths().length).toBe(expected.length);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(others().sort()).toEqual(expected);
+    expect(services.service.paths().sort()).toEqual(expected);
+    answer();
   });
 
   it('ties the merged history to its lists while the patient part is shown, and no longer once stopped', () => {

@@ -1,6 +1,7 @@
 // The floor of the returning patient's start: a bare Ionic + router + tabs + Query app (the four
 // tabs of the app) that makes the gates' requests (config, then account), then the profile and the
-// latest values together, and shows the latest values in a grid on the first tab.
+// latest values together, and shows the latest values in a grid on the first tab. With
+// floor_plain in its local storage it asks nothing: the same answers come at once.
 import { createElement as h, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -31,8 +32,22 @@ import './floor.css';
 setupIonicReact({ mode: 'md' });
 const token = localStorage.getItem('floor_token');
 type Body = Record<string, unknown> | null;
+// The plain floor asks nothing: its answers are these, at once.
+const CANNED: Record<string, Body> = {
+  'app-config': { minSupportedVersion: '1.0.0' },
+  'users/me': { phone: '+22990000000', phoneVerified: true, role: 'PATIENT' },
+  'patients/me': { firstName: 'Awa' },
+  'blood-pressure/me/latest': { systolicBp: 128, diastolicBp: 84, meanArterialPressure: 98.7 },
+  'glucose/me/latest': { value: 1.05 },
+  'anthropometry/me/latest': null,
+};
+const plain = localStorage.getItem('floor_plain') !== null;
 const get = (path: string) =>
-  fetch(`/api/v1/${path}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<Body>);
+  plain
+    ? Promise.resolve(CANNED[path] ?? null)
+    : fetch(`/api/v1/${path}`, { headers: { authorization: `Bearer ${token}` } }).then(
+        (r) => r.json() as Promise<Body>,
+      );
 
 const options = (path: string) => ({ queryKey: [path], queryFn: () => get(path), staleTime: Infinity, retry: false });
 const HOME_PATHS = ['patients/me', 'blood-pressure/me/latest', 'glucose/me/latest', 'anthropometry/me/latest'];
