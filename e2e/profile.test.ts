@@ -84,6 +84,64 @@ const patches = async () =>
     .filter((r) => r.method === 'PATCH' && r.path === '/api/v1/patients/me')
     .map((r) => JSON.parse(r.body ?? 'null'));
 
+describe('e-mail and date of birth', () => {
+  it('shows the sign-in address and changes it with the code sent to the new one', async () => {
+    const { phone, get } = await patient();
+    const { page, close } = await openProfile(phone);
+    await page
+      .getByRole('group', { name: 'EMAIL' })
+      .getByText(`p${phone.slice(1)}@example.com`)
+      .waitFor();
+    await page.getByRole('button', { name: "Modifier l'adresse email" }).click();
+    const screen = page.locator('.nav-layer').last();
+    await screen.locator('ion-title').getByText("Changer d'adresse email").waitFor();
+    const field = screen.getByLabel('NOUVELLE ADRESSE EMAIL');
+    await field.fill('pas-une-adresse');
+    await screen.getByRole('button', { name: 'Recevoir un code' }).click();
+    await screen.getByText('Email invalide').waitFor();
+    const newEmail = `n${phone.slice(1)}@example.com`;
+    await field.fill(` ${newEmail} `);
+    await screen.getByRole('button', { name: 'Recevoir un code' }).click();
+    await screen.getByText(`Code envoyé à ${newEmail}. Valable 03:00.`).waitFor();
+    await page.keyboard.type(await dev.latestCode(newEmail), { delay: 30 });
+    await page.getByText('Adresse email mise à jour.').waitFor();
+    await page.getByRole('group', { name: 'EMAIL' }).getByText(newEmail).waitFor();
+    expect(await get('/api/v1/users/me')).toMatchObject({ email: newEmail });
+    await close();
+  });
+
+  it('changes the date of birth through the picker; the age follows', async () => {
+    const { phone, get } = await patient({ dateOfBirth: '1990-01-15' });
+    const { page, close } = await openProfile(phone);
+    await dev.clearRequests();
+    await page.getByRole('button', { name: 'DATE DE NAISSANCE : 15 janv. 1990' }).click();
+    const picker = page.locator('ion-datetime');
+    await page.locator('ion-datetime.datetime-ready').waitFor();
+    // Opens on the date held, not thirty years back.
+    expect(await picker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe('1990-01-15');
+    await expect
+      .poll(async () => {
+        await picker.locator('button.calendar-day[data-year="1990"][data-month="1"][data-day="20"]').click();
+        return picker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
+      })
+      .toBe('1990-01-20');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'DATE DE NAISSANCE : 20 janv. 1990' }).waitFor();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Profil mis à jour.').waitFor();
+    expect(await patches()).toEqual([
+      { firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non', dateOfBirth: '1990-01-20' },
+    ]);
+    const saved = await get('/api/v1/patients/me');
+    expect(saved).toMatchObject({ dateOfBirth: '1990-01-20' });
+    await page
+      .getByRole('group', { name: 'ÂGE' })
+      .getByText(`${String(saved.age)} ans`)
+      .waitFor();
+    await close();
+  });
+});
+
 describe('profile photo', () => {
   it('uploads a real JPEG through the file input, shrunk to at most 100 KB, shows it, then deletes it', async () => {
     const { phone, get } = await patient();

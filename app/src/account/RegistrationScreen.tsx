@@ -1,16 +1,10 @@
 import { useId, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { keepDatetimeFrench } from '../core/ui/frenchDatetime';
-import { IonDatetime } from '../core/ui/lazyIonic';
-import { calendarOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController, type Sex } from './SignInController';
 import { useNavigator } from '../core/ui/Navigator';
 import { PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
-import { calendarDateText, formatDate, localDateOf, parseCalendarDate, type CalendarDate } from '../core/time';
 import {
   asksPregnancy,
-  birthDateBounds,
   emptyRegistrationForm,
   registrationDetails,
   registrationProblems,
@@ -19,6 +13,7 @@ import {
 } from './signInForms';
 import { FormError, MainButton } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
+import { BirthDateField } from './BirthDateField';
 import { NameField, SexSelect } from './PersonFields';
 import { YesNoChoice } from './YesNoChoice';
 
@@ -33,7 +28,6 @@ export function RegistrationScreen() {
   const navigator = useNavigator();
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
   const [attempted, setAttempted] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const termsId = useId();
 
   const problems = attempted ? registrationProblems(form) : {};
@@ -79,29 +73,11 @@ export function RegistrationScreen() {
           onChange={(lastName) => setForm({ ...form, lastName })}
         />
 
-        <p className="field-label" aria-hidden="true">
-          DATE DE NAISSANCE
-        </p>
-        <button
-          type="button"
-          className={`field-box date-field${problems.dateOfBirth ? ' field-invalid' : ''}`}
-          aria-label={`DATE DE NAISSANCE : ${form.dateOfBirth ? formatDate(localDateOf(form.dateOfBirth, 12)) : 'jj/mm/aaaa'}`}
+        <BirthDateField
+          value={form.dateOfBirth}
           disabled={disabled}
-          onClick={() => setPickerOpen(true)}
-        >
-          <span className={form.dateOfBirth ? undefined : 'date-placeholder'}>
-            {form.dateOfBirth ? formatDate(localDateOf(form.dateOfBirth, 12)) : 'jj/mm/aaaa'}
-          </span>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-        </button>
-        <FieldProblem text={problems.dateOfBirth} />
-        <BirthDatePicker
-          open={pickerOpen}
-          today={services.platform.clock.now()}
-          onClose={(date) => {
-            setPickerOpen(false);
-            if (date) setForm((current) => ({ ...current, dateOfBirth: date }));
-          }}
+          problem={problems.dateOfBirth}
+          onChange={(dateOfBirth) => setForm((current) => ({ ...current, dateOfBirth }))}
         />
 
         <SexSelect
@@ -177,60 +153,4 @@ export function RegistrationScreen() {
 
 function FieldProblem({ text }: { text: string | undefined }) {
   return text ? <p className="field-error">{text}</p> : null;
-}
-
-/** The platform date picker: always opens thirty years back; a dismissal changes nothing. */
-function BirthDatePicker({
-  open,
-  today,
-  onClose,
-}: {
-  open: boolean;
-  today: Date;
-  onClose: (date: CalendarDate | null) => void;
-}) {
-  const bounds = birthDateBounds(today);
-  const [pending, setPending] = useState<string>(calendarDateText(bounds.initial));
-  return (
-    <IonModal
-      isOpen={open}
-      className="date-modal"
-      aria-label="Date de naissance"
-      onWillPresent={() => setPending(calendarDateText(bounds.initial))}
-      onDidDismiss={() => onClose(null)}
-    >
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Date de naissance</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonDatetime
-          ref={(element: HTMLElement | null) => (element ? keepDatetimeFrench(element) : undefined)}
-          presentation="date"
-          locale="fr-FR"
-          firstDayOfWeek={1}
-          hourCycle="h23"
-          value={pending}
-          min={calendarDateText(bounds.first)}
-          max={calendarDateText(bounds.last)}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === 'string') setPending(value.slice(0, 10));
-          }}
-        />
-        <IonButtons className="date-actions">
-          <IonButton onClick={() => onClose(null)}>Annuler</IonButton>
-          <IonButton
-            strong
-            onClick={() => {
-              onClose(parseCalendarDate(pending));
-            }}
-          >
-            Valider
-          </IonButton>
-        </IonButtons>
-      </IonContent>
-    </IonModal>
-  );
 }

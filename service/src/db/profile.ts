@@ -10,9 +10,11 @@ export interface ProfileChange {
   lastName: string;
   sex: Sex;
   pregnancyStatus: PregnancyStatus;
+  /** Left as it is when absent. */
+  dateOfBirth?: string;
 }
 
-/** Writes the editable part of the patient's identity: names on the account, sex and pregnancy on the profile. */
+/** Writes the editable part of the patient's identity: names on the account, the rest on the profile. */
 export function updatePatientProfile(db: Db, accountId: string, change: ProfileChange, now: Date): Promise<void> {
   return inTransaction(db, async (tx) => {
     await tx.run('UPDATE accounts SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?', [
@@ -21,11 +23,10 @@ export function updatePatientProfile(db: Db, accountId: string, change: ProfileC
       now.toISOString(),
       accountId,
     ]);
-    await tx.run('UPDATE patient_profiles SET sex = ?, pregnancy_status = ? WHERE account_id = ?', [
-      change.sex,
-      change.pregnancyStatus,
-      accountId,
-    ]);
+    await tx.run(
+      'UPDATE patient_profiles SET sex = ?, pregnancy_status = ?, date_of_birth = COALESCE(?, date_of_birth) WHERE account_id = ?',
+      [change.sex, change.pregnancyStatus, change.dateOfBirth ?? null, accountId],
+    );
   });
 }
 

@@ -52,6 +52,7 @@ describe('accounts and sessions', () => {
       phone: '+2290197000301',
       phoneVerified: true,
       role: 'PATIENT',
+      email: 'p@example.org',
     });
     expect((await api.get('/api/v1/patients/me', token)).json()).toMatchObject({
       firstName: 'Kossi',

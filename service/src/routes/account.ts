@@ -16,7 +16,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   app.get('/users/me', async (request) => {
     const account = await me(request.account!.id);
-    return { phone: account.phone, phoneVerified: account.phone_verified === 1, role: account.role };
+    // The e-mail is the second factor of the sign-in: the patient sees it in the profile and may change it.
+    return {
+      phone: account.phone,
+      phoneVerified: account.phone_verified === 1,
+      role: account.role,
+      email: account.email,
+    };
   });
 
   app.get('/patients/me', async (request) => patientProfileAnswer(ctx, await me(request.account!.id)));

@@ -152,7 +152,7 @@ describe('code verification and sign-in', () => {
     expect(status).toBe('active');
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const me = await api.get('/api/v1/users/me', token);
-    expect(me.json()).toEqual({ phone: PHONE, phoneVerified: false, role: 'PATIENT' });
+    expect(me.json()).toEqual({ phone: PHONE, phoneVerified: false, role: 'PATIENT', email: EMAIL });
   });
 
   it('accepts a code once only', async () => {
@@ -272,6 +272,7 @@ describe('registration', () => {
       phone: PHONE,
       phoneVerified: false,
       role: 'PATIENT',
+      email: EMAIL,
     });
     expect((await api.get('/api/v1/patients/me', token)).json()).toEqual({
       kalivoId,

@@ -8,6 +8,7 @@ import { sessionRoutes } from './sessions';
 import { measurementRoutes } from './measurements';
 import { measurementDeletionRoutes } from './measurementDeletion';
 import { phoneChangeRoutes } from './phoneChange';
+import { emailChangeRoutes } from './emailChange';
 import { syncRoutes } from './sync';
 import { reminderRoutes } from './reminders';
 import { notificationRoutes } from './notifications';
@@ -31,6 +32,7 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: syncRoutes, prefix: '/api/v1' },
   { plugin: measurementDeletionRoutes, prefix: '/api/v1' },
   { plugin: phoneChangeRoutes, prefix: '/api/v1' },
+  { plugin: emailChangeRoutes, prefix: '/api/v1' },
   { plugin: reminderRoutes, prefix: '/api/v1' },
   { plugin: notificationRoutes, prefix: '/api/v1' },
   { plugin: careTeamRoutes, prefix: '/api/v1' },

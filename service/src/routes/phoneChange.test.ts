@@ -84,6 +84,7 @@ describe('phone change', () => {
       phone: NEW_PHONE,
       phoneVerified: false,
       role: 'PATIENT',
+      email: EMAIL,
     });
     expect(await phoneOf(laptop)).toBe(NEW_PHONE);
     expect((await api.get('/api/v1/blood-pressure/me', token)).json()).toEqual([

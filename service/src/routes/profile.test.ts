@@ -83,6 +83,15 @@ describe('PATCH /api/v1/patients/me', () => {
     expect((await api.get('/api/v1/patients/me', token)).json()).toEqual(body);
   });
 
+  it('changes the date of birth when one is sent, and the age follows; without one it stays', async () => {
+    // The clock stands at 1 March 2025.
+    const base = { firstName: 'Awa', lastName: 'Dossou', sex: 'feminin', pregnancyStatus: 'non' };
+    const res = await patch({ ...base, dateOfBirth: '1980-03-02' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ dateOfBirth: '1980-03-02', age: 44 });
+    expect((await patch(base)).json()).toMatchObject({ dateOfBirth: '1980-03-02' });
+  });
+
   it('lets a patient become "masculin" with a pregnancy status that does not apply', async () => {
     const res = await patch({
       firstName: 'Koffi',
@@ -129,6 +138,26 @@ describe('PATCH /api/v1/patients/me', () => {
       'a null pregnancy status',
       { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: null },
       'Le champ pregnancyStatus doit être un texte.',
+    ],
+    [
+      'the date of birth 2999-01-01',
+      { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: 'non', dateOfBirth: '2999-01-01' },
+      'Date de naissance invalide.',
+    ],
+    [
+      'the date of birth 1990-02-30',
+      { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: 'non', dateOfBirth: '1990-02-30' },
+      'Date de naissance invalide.',
+    ],
+    [
+      'the date of birth 15/01/1990',
+      { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: 'non', dateOfBirth: '15/01/1990' },
+      'Date de naissance invalide.',
+    ],
+    [
+      'the date of birth 1800-01-01',
+      { firstName: 'A', lastName: 'D', sex: 'autre', pregnancyStatus: 'non', dateOfBirth: '1800-01-01' },
+      'Date de naissance invalide.',
     ],
   ])('refuses %s with a French message and changes nothing', async (_name, body, message) => {
     const before = (await api.get('/api/v1/patients/me', token)).json();

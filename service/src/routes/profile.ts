@@ -1,8 +1,9 @@
 import multipart from '@fastify/multipart';
+import * as v from 'valibot';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, notFound, unauthenticated } from '../errors';
-import { PREGNANCY_STATUSES, SEXES, checkText } from '../auth/contact';
+import { PREGNANCY_STATUSES, SEXES, checkDateOfBirth, checkText } from '../auth/contact';
 import { ageOn, findAccountById, findPatientProfile, type AccountRow } from '../db/accounts';
 import { whileBusy } from '../db/busy';
 import { deletePhoto, findPhotoBytes, replacePhoto, updatePatientProfile } from '../db/profile';
@@ -38,10 +39,15 @@ const readProfile = reader({
   lastName: text(),
   sex: oneOf(SEXES),
   pregnancyStatus: oneOf(PREGNANCY_STATUSES),
+  // Optional: a client that does not edit it leaves it as it is.
+  dateOfBirth: v.optional(text()),
 });
 
-/** The same rules as the profile form: both names, and a yes/no pregnancy answer unless the sex is "masculin". */
-function checkProfileBody(body: ReturnType<typeof readProfile>) {
+/**
+ * The same rules as the profile form: both names, a yes/no pregnancy answer unless the sex is "masculin",
+ * and, when one is sent, a date of birth checked as at registration.
+ */
+function checkProfileBody(body: ReturnType<typeof readProfile>, now: Date) {
   const firstName = checkText(body.firstName, 'firstName', 100, { name: true });
   const lastName = checkText(body.lastName, 'lastName', 100, { name: true });
   if (body.sex === 'masculin' && body.pregnancyStatus !== 'non_applicable') {
@@ -52,7 +58,8 @@ function checkProfileBody(body: ReturnType<typeof readProfile>) {
   if (body.sex !== 'masculin' && body.pregnancyStatus === 'non_applicable') {
     throw badRequest('Indiquez si vous êtes enceinte : oui ou non.', [{ field: 'pregnancyStatus', rule: 'required' }]);
   }
-  return { firstName, lastName, sex: body.sex, pregnancyStatus: body.pregnancyStatus };
+  const dateOfBirth = body.dateOfBirth === undefined ? undefined : checkDateOfBirth(body.dateOfBirth, now);
+  return { firstName, lastName, sex: body.sex, pregnancyStatus: body.pregnancyStatus, dateOfBirth };
 }
 
 const photoTooLarge = () =>
@@ -167,7 +174,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     me.patch('/patients/me', async (request) => {
       const body = readProfile(request.body);
       const row = await account(request);
-      const change = checkProfileBody(body);
+      const change = checkProfileBody(body, ctx.now());
       if (!(await findPatientProfile(ctx.db, row.id))) throw notFound('Profil patient introuvable.');
       await updatePatientProfile(ctx.db, row.id, change, ctx.now());
       return patientProfileAnswer(ctx, (await findAccountById(ctx.db, row.id))!);

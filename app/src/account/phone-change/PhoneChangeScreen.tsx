@@ -1,14 +1,11 @@
 import { useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
 import { isApiException } from '../../core/api/ApiException';
 import { useServices } from '../../core/run/ServicesContext';
 import { useNavigator, useStillShown } from '../../core/ui/Navigator';
 import { Screen } from '../../core/ui/Screen';
 import { useSnackBar } from '../../core/ui/useFeedback';
-import { useValidityCountdown } from '../CodeEntryScreen';
-import { CodeInput } from '../CodeInput';
+import { ChangeCodeStep } from '../ChangeCodeStep';
 import { DEFAULT_COUNTRY, checkNationalNumber, internationalPhoneNumber, type Country } from '../countries';
-import { formatCountdown } from '../countdown';
 import { PhoneNumberField } from '../PhoneNumberField';
 import { UNEXPECTED_ANSWER_MESSAGE } from '../SignInController';
 import { FormError, MainButton } from '../SignInPage';
@@ -132,65 +129,18 @@ export function PhoneChangeScreen() {
             <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
           </form>
         ) : (
-          <CodeStep
+          <ChangeCodeStep
+            sentTo="votre adresse email"
+            changeLabel="Changer le numéro saisi"
             busy={busy}
             error={error}
             resetKey={codeResetKey}
             onComplete={(code) => void confirm(code)}
             onResend={resend}
-            onChangeNumber={changeNumber}
+            onChange={changeNumber}
           />
         )}
       </div>
     </Screen>
-  );
-}
-
-/** The code half; its countdown starts when it is shown, that is once a code was sent. */
-function CodeStep({
-  busy,
-  error,
-  resetKey,
-  onComplete,
-  onResend,
-  onChangeNumber,
-}: {
-  busy: boolean;
-  error: string | null;
-  resetKey: number;
-  onComplete: (code: string) => void;
-  onResend: () => Promise<boolean>;
-  onChangeNumber: () => void;
-}) {
-  const { remaining, restart } = useValidityCountdown();
-  return (
-    <>
-      <p className="phone-change-lead">Code envoyé à votre adresse email. Valable {formatCountdown(remaining)}.</p>
-      <p className="field-label" aria-hidden="true">
-        CODE DE VÉRIFICATION
-      </p>
-      <CodeInput label="CODE DE VÉRIFICATION" resetKey={resetKey} enabled={!busy} onComplete={onComplete} />
-      <FormError text={error} centred />
-      {busy ? (
-        <div className="main-button-spinner" aria-busy="true">
-          <IonSpinner name="crescent" aria-label="Chargement" />
-        </div>
-      ) : null}
-      <IonButton
-        fill="clear"
-        expand="block"
-        disabled={busy}
-        onClick={() => {
-          void onResend().then((sent) => {
-            if (sent) restart();
-          });
-        }}
-      >
-        Renvoyer le code
-      </IonButton>
-      <IonButton fill="clear" expand="block" disabled={busy} onClick={onChangeNumber}>
-        Changer le numéro saisi
-      </IonButton>
-    </>
   );
 }

@@ -5,7 +5,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { USER_ACCOUNT_KEY, userAccountHolder } from '../../core/run/UserAccount';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
-import { formatCalendarDateText } from '../../core/time';
+import { calendarDateText, parseCalendarDate } from '../../core/time';
 import { useNavigator } from '../../core/ui/Navigator';
 import { useAction } from '../../core/ui/useAction';
 import { PullToRefresh } from '../../core/ui/ResourceView';
@@ -14,6 +14,8 @@ import { Screen } from '../../core/ui/Screen';
 import { useSnackBar } from '../../core/ui/useFeedback';
 import { RESEARCH_PARTICIPATION_KEY } from '../../research';
 import { ResearchParticipationCard } from '../../research/ui';
+import { BirthDateField } from '../BirthDateField';
+import { EmailChangeScreen } from '../email-change/EmailChangeScreen';
 import { PhoneChangeScreen } from '../phone-change/PhoneChangeScreen';
 import { PhotoHeader } from './PhotoHeader';
 import {
@@ -82,6 +84,36 @@ function ReadOnlyBox({ children, mono, label }: { children: ReactNode; mono?: bo
   );
 }
 
+/** A value changed only through its own screen (a code confirms it): read-only here, with "Modifier". */
+function ChangeableBox({
+  label,
+  value,
+  help,
+  editLabel,
+  onEdit,
+}: {
+  label: string;
+  value: string;
+  help?: string;
+  editLabel: string;
+  onEdit: () => void;
+}) {
+  return (
+    <>
+      <p className="field-label" aria-hidden="true">
+        {label}
+      </p>
+      <ReadOnlyBox label={label}>{value}</ReadOnlyBox>
+      {help ? <p className="field-help">{help}</p> : null}
+      <div className="profile-row-end">
+        <IonButton fill="clear" size="small" className="profile-text-button" aria-label={editLabel} onClick={onEdit}>
+          Modifier
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
 function ProfileForm({ profile }: { profile: PatientProfile }) {
   const services = useServices();
   const navigator = useNavigator();
@@ -94,7 +126,7 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
 
   const save = async () => {
     setAttempted(true);
-    const { body } = checkProfileForm(values);
+    const { body } = checkProfileForm(values, profile.dateOfBirth);
     if (!body) return;
     await run(
       'save',
@@ -107,6 +139,8 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
   };
 
   const phone = account.data ? account.data.phone : account.isError ? 'Indisponible' : '…';
+  // The address comes from the service only (the stored copy of the account does not keep it).
+  const email = account.data ? (account.data.email ?? 'Indisponible') : account.isError ? 'Indisponible' : '…';
 
   return (
     <form
@@ -145,21 +179,19 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
       </ReadOnlyBox>
       <p className="field-help">Généré automatiquement — non modifiable</p>
 
-      <p className="field-label" aria-hidden="true">
-        TÉLÉPHONE
-      </p>
-      <ReadOnlyBox label="TÉLÉPHONE">{phone}</ReadOnlyBox>
-      <div className="profile-row-end">
-        <IonButton
-          fill="clear"
-          size="small"
-          className="profile-text-button"
-          aria-label="Modifier le numéro de téléphone"
-          onClick={() => navigator.push(<PhoneChangeScreen />)}
-        >
-          Modifier
-        </IonButton>
-      </div>
+      <ChangeableBox
+        label="TÉLÉPHONE"
+        value={phone}
+        editLabel="Modifier le numéro de téléphone"
+        onEdit={() => navigator.push(<PhoneChangeScreen />)}
+      />
+      <ChangeableBox
+        label="EMAIL"
+        value={email}
+        help="Votre code de connexion est envoyé à cette adresse."
+        editLabel="Modifier l'adresse email"
+        onEdit={() => navigator.push(<EmailChangeScreen />)}
+      />
 
       <SexSelect value={values.sex} disabled={saving} onChange={(sex) => setValues(withSex(values, sex))} />
 
@@ -173,16 +205,18 @@ function ProfileForm({ profile }: { profile: PatientProfile }) {
         />
       ) : null}
 
-      <p className="field-label" aria-hidden="true">
-        DATE DE NAISSANCE
-      </p>
-      <ReadOnlyBox label="DATE DE NAISSANCE">{formatCalendarDateText(profile.dateOfBirth)}</ReadOnlyBox>
+      <BirthDateField
+        value={parseCalendarDate(values.dateOfBirth)}
+        opensOnValue
+        disabled={saving}
+        onChange={(date) => setValues({ ...values, dateOfBirth: calendarDateText(date) })}
+      />
 
       <p className="field-label" aria-hidden="true">
         ÂGE
       </p>
       <ReadOnlyBox label="ÂGE">{`${profile.age} ans`}</ReadOnlyBox>
-      <p className="field-help">Calculé automatiquement depuis la date de naissance renseignée à l'inscription</p>
+      <p className="field-help">Calculé automatiquement depuis votre date de naissance</p>
 
       {error ? (
         <p className="form-error" role="alert">

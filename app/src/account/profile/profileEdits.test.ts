@@ -43,13 +43,27 @@ describe('profile form', () => {
   });
 
   it('trims the names, requires both, and keeps the body keys in order', () => {
-    const values = { firstName: '  Akofa ', lastName: ' Mensah ', sex: 'autre', pregnancy: 'non' as const };
+    const values = {
+      firstName: '  Akofa ',
+      lastName: ' Mensah ',
+      sex: 'autre',
+      pregnancy: 'non' as const,
+      dateOfBirth: '1992-04-12',
+    };
     expect(Object.keys(checkProfileForm(values).body!)).toEqual(['firstName', 'lastName', 'sex', 'pregnancyStatus']);
     expect(checkProfileForm(values).body).toMatchObject({ firstName: 'Akofa', lastName: 'Mensah' });
     expect(checkProfileForm({ ...values, firstName: '   ', lastName: '' }).errors).toEqual({
       firstName: 'Champ requis',
       lastName: 'Champ requis',
     });
+  });
+
+  it('sends the date of birth only once the patient changed it, last', () => {
+    const values = initialProfileForm(profile());
+    expect(checkProfileForm(values, '1992-04-12').body).not.toHaveProperty('dateOfBirth');
+    const changed = checkProfileForm({ ...values, dateOfBirth: '1991-04-12' }, '1992-04-12').body!;
+    expect(Object.keys(changed)).toEqual(['firstName', 'lastName', 'sex', 'pregnancyStatus', 'dateOfBirth']);
+    expect(changed.dateOfBirth).toBe('1991-04-12');
   });
 
   it('sends the photo as one JPEG part named photo, photo_profil.jpg', async () => {

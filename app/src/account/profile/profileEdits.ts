@@ -4,12 +4,13 @@ import { readPatientProfile, readPhotoAnswer, type PatientProfile } from './prof
 
 export type PregnancyAnswer = 'oui' | 'non' | null;
 
-/** What the patient edits: names, sex and the pregnancy answer. */
+/** What the patient edits: names, sex, the pregnancy answer and the date of birth (YYYY-MM-DD). */
 export interface ProfileFormValues {
   firstName: string;
   lastName: string;
   sex: string;
   pregnancy: PregnancyAnswer;
+  dateOfBirth: string;
 }
 
 export const REQUIRED = 'Champ requis';
@@ -22,6 +23,7 @@ export function initialProfileForm(profile: PatientProfile): ProfileFormValues {
     lastName: profile.lastName,
     sex: profile.sex,
     pregnancy: status === 'oui' || status === 'non' ? status : null,
+    dateOfBirth: profile.dateOfBirth,
   };
 }
 
@@ -44,10 +46,18 @@ export interface ProfilePatch extends JsonObject {
   lastName: string;
   sex: string;
   pregnancyStatus: string;
+  // Then "dateOfBirth", only when the patient changed it, so a stored date the service would refuse today never
+  // blocks a save.
 }
 
-/** The checks of "Enregistrer": the errors to show, and the PATCH body when there are none. */
-export function checkProfileForm(values: ProfileFormValues): { errors: ProfileFormErrors; body: ProfilePatch | null } {
+/**
+ * The checks of "Enregistrer": the errors to show, and the PATCH body when there are none. `storedDateOfBirth`
+ * is the profile's: the date goes with the body only when it differs.
+ */
+export function checkProfileForm(
+  values: ProfileFormValues,
+  storedDateOfBirth: string = values.dateOfBirth,
+): { errors: ProfileFormErrors; body: ProfilePatch | null } {
   const errors: ProfileFormErrors = {};
   const firstName = values.firstName.trim();
   const lastName = values.lastName.trim();
@@ -57,7 +67,14 @@ export function checkProfileForm(values: ProfileFormValues): { errors: ProfileFo
   if (pregnancyStatus === null) errors.pregnancy = REQUIRED;
   if (Object.keys(errors).length > 0 || pregnancyStatus === null) return { errors, body: null };
   // The keys in this order.
-  return { errors, body: { firstName, lastName, sex: values.sex, pregnancyStatus } };
+  const body: ProfilePatch = {
+    firstName,
+    lastName,
+    sex: values.sex,
+    pregnancyStatus,
+    ...(values.dateOfBirth !== storedDateOfBirth ? { dateOfBirth: values.dateOfBirth } : {}),
+  };
+  return { errors, body };
 }
 
 export async function saveProfile(api: ApiClient, body: ProfilePatch): Promise<PatientProfile> {

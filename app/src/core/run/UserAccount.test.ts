@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { userAccountHolder } from './UserAccount';
 import { apiError, createTestServices, type Answer } from '../testing/fakeService';
 
-const ACCOUNT = { phone: '+2290197000001', phoneVerified: true, role: 'PATIENT' };
+const ACCOUNT = { phone: '+2290197000001', phoneVerified: true, role: 'PATIENT', email: null };
 const COPY = '{"phone":"+2290197000001","phoneVerified":true,"role":"PATIENT"}';
 
 function setup(answer: Answer, copy?: string) {
@@ -22,12 +22,12 @@ describe('the UserAccount holder', () => {
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(COPY);
   });
 
-  it('writes the copy with its three keys in order', async () => {
+  it('writes the copy with its three keys in order; the e-mail is published but not kept', async () => {
     const { services, holder } = setup({
       status: 200,
-      body: { phone: '+22997000001', phoneVerified: true, role: 'PATIENT' },
+      body: { phone: '+22997000001', phoneVerified: true, role: 'PATIENT', email: 'a@example.bj' },
     });
-    await holder.queryFn();
+    expect(await holder.queryFn()).toMatchObject({ email: 'a@example.bj' });
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(
       '{"phone":"+22997000001","phoneVerified":true,"role":"PATIENT"}',
     );

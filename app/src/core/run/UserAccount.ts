@@ -1,17 +1,23 @@
 import type { QueryClient } from '@tanstack/query-core';
-import { flag, shape, text, type ShapeRecord } from '../api/schema';
+import { flag, optionalText, shape, text, type ShapeRecord } from '../api/schema';
 import { ACCOUNT_SCOPE, cachedResource, type CachedResource } from '../storage/cachedResource';
 import { CACHED_CONTACT_KEY } from '../storage/keys';
 import { singleton, type AppServices } from './AppServices';
 
-/** The signed-in account (GET /api/v1/users/me); all three keys required with these JSON types, stored in this order. */
-const userAccount = shape('compte', { phone: text, phoneVerified: flag, role: text });
+/** The signed-in account (GET /api/v1/users/me); its three keys required with these JSON types, stored in this order. */
+const storedAccount = shape('compte', { phone: text, phoneVerified: flag, role: text });
+/**
+ * The service also gives the sign-in address, shown by the profile. It is not kept in the stored copy (which
+ * keeps its three keys): offline, or from an older service, it is null.
+ */
+const userAccount = shape('compte', { phone: text, phoneVerified: flag, role: text, email: optionalText });
 export type UserAccount = ShapeRecord<typeof userAccount>;
 
 export const USER_ACCOUNT_KEY = [ACCOUNT_SCOPE, 'userAccount'] as const;
 
 export const readUserAccount = userAccount.read;
-const writeUserAccount = userAccount.write;
+const writeUserAccount = ({ phone, phoneVerified, role }: UserAccount) =>
+  storedAccount.write({ phone, phoneVerified, role });
 
 /** Network first, with its own stored copy under kalivo_cached_contact for offline starts. */
 export const userAccountHolder = singleton((services: AppServices): CachedResource<UserAccount> =>

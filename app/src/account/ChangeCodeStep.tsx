@@ -1,0 +1,65 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useValidityCountdown } from './CodeEntryScreen';
+import { CodeInput } from './CodeInput';
+import { formatCountdown } from './countdown';
+import { FormError } from './SignInPage';
+
+/**
+ * The code half of a change confirmed by an e-mailed code (phone number, e-mail address): where the code was
+ * sent and for how long, the six boxes, "Renvoyer le code" and the way back to the value typed. Its countdown
+ * starts when it is shown, that is once a code was sent.
+ */
+export function ChangeCodeStep({
+  sentTo,
+  changeLabel,
+  busy,
+  error,
+  resetKey,
+  onComplete,
+  onResend,
+  onChange,
+}: {
+  /** "Code envoyé à " + this + ". Valable mm:ss." */
+  sentTo: string;
+  changeLabel: string;
+  busy: boolean;
+  error: string | null;
+  resetKey: number;
+  onComplete: (code: string) => void;
+  onResend: () => Promise<boolean>;
+  onChange: () => void;
+}) {
+  const { remaining, restart } = useValidityCountdown();
+  return (
+    <>
+      <p className="phone-change-lead">
+        Code envoyé à {sentTo}. Valable {formatCountdown(remaining)}.
+      </p>
+      <p className="field-label" aria-hidden="true">
+        CODE DE VÉRIFICATION
+      </p>
+      <CodeInput label="CODE DE VÉRIFICATION" resetKey={resetKey} enabled={!busy} onComplete={onComplete} />
+      <FormError text={error} centred />
+      {busy ? (
+        <div className="main-button-spinner" aria-busy="true">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      ) : null}
+      <IonButton
+        fill="clear"
+        expand="block"
+        disabled={busy}
+        onClick={() => {
+          void onResend().then((sent) => {
+            if (sent) restart();
+          });
+        }}
+      >
+        Renvoyer le code
+      </IonButton>
+      <IonButton fill="clear" expand="block" disabled={busy} onClick={onChange}>
+        {changeLabel}
+      </IonButton>
+    </>
+  );
+}

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { badRequest, unauthenticated } from '../errors';
+import { checkEmail, checkSixDigits, sameEmail } from '../auth/contact';
+import { findAccountById } from '../db/accounts';
+import { changeAccountEmail } from '../db/emailChanges';
+import { checkCode, consumeCode } from '../db/otpCodes';
+import { cancelOpenCodes } from '../db/phoneChanges';
+import { wrongCodePacer } from '../http/wrongTries';
+import { reader, text } from '../http/validationMessages';
+import { CODE_NOTICE, codeKeyOf, sendAccountCode } from './accountCodes';
+
+const readRequest = reader({ newEmail: text() });
+const readConfirm = reader({ newEmail: text(), code: text() });
+
+const sameAddress = () =>
+  badRequest('Cette adresse est déjà celle de votre compte.', [{ field: 'newEmail', rule: 'different' }]);
+
+const purposeOf = (accountId: string) => `email_change:${accountId}`;
+
+// The sign-in address changes only once the code sent to the new address is confirmed, which proves that the
+// patient reads it; until then the current address stays the account's.
+export const emailChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', app.authenticate);
+  const codeKey = codeKeyOf(ctx);
+  const pacer = wrongCodePacer(ctx);
+
+  const me = async (id: string) => {
+    const account = await findAccountById(ctx.db, id);
+    if (!account) throw unauthenticated();
+    return account;
+  };
+
+  app.post('/auth/email-change/request', async (request) => {
+    const body = readRequest(request.body);
+    const account = await me(request.account!.id);
+    const newEmail = checkEmail(body.newEmail, 'newEmail');
+    if (sameEmail(newEmail, account.email)) throw sameAddress();
+    // The new address is no account's own pair yet: the limits that pairs share keep its inbox from floods.
+    await sendAccountCode(app, ctx, request, {
+      purpose: purposeOf(account.id),
+      phone: account.phone,
+      email: newEmail,
+      known: false,
+      subject: "Changement d'adresse email KALIVO",
+      text: (code) =>
+        `Bonjour,\n\nVous avez demandé à utiliser cette adresse pour votre compte KALIVO.\n\n` +
+        `Votre code de confirmation est : ${code}\n\n${CODE_NOTICE}\n\n` +
+        "Si vous n'avez pas fait cette demande, ignorez ce message : le compte garde son adresse actuelle.",
+    });
+    return { message: 'Code envoyé par email.' };
+  });
+
+  app.post('/auth/email-change/confirm', async (request) => {
+    const body = readConfirm(request.body);
+    const account = await me(request.account!.id);
+    const newEmail = checkEmail(body.newEmail, 'newEmail');
+    const code = checkSixDigits(body.code);
+    const purpose = purposeOf(account.id);
+    const now = ctx.now();
+    const row = await pacer.check(request.ip, () =>
+      checkCode(ctx.db, codeKey, { purpose, phone: account.phone, email: newEmail, code, address: request.ip }, now),
+    );
+    const changed = await ctx.db.transaction(async (tx) => {
+      // Another request may have used the code since it was checked.
+      if (!(await consumeCode(tx, row.id))) return false;
+      await changeAccountEmail(tx, account.id, newEmail, now);
+      await cancelOpenCodes(tx, purpose);
+      return true;
+    });
+    if (!changed) throw badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.', [{ field: 'code' }]);
+    // The former address learns of the change, so a patient whose phone was taken hears of it; a mail that
+    // cannot be sent does not undo the change.
+    try {
+      await app.mailer.send({
+        to: account.email,
+        subject: 'Adresse email KALIVO modifiée',
+        text:
+          'Bonjour,\n\nLa connexion à votre compte KALIVO se fait désormais avec une autre adresse email.\n\n' +
+          "Si vous n'êtes pas à l'origine de ce changement, contactez l'assistance KALIVO au plus vite.",
+      });
+    } catch (error) {
+      request.log.error({ err: error }, 'email change notice failed');
+    }
+    return { message: 'Adresse email mise à jour.', email: newEmail };
+  });
+};
