@@ -8,3 +8,7 @@ export * from './notificationTypes';
 export * from './relationshipStates';
 export * from './reminderKinds';
 export * from './unreachable';
+export * from './wire/accountRecords';
+export * from './wire/answerSchemas';
+export * from './wire/fieldKinds';
+export * from './wire/measurementRecords';

@@ -1,8 +1,25 @@
-import { RELATIONSHIP_STATUSES, type Party, type RelationshipStatus } from '@kalivo/contract';
+import {
+  RELATIONSHIP_STATUSES,
+  type CARE_RELATIONSHIP,
+  type FieldSchemas,
+  type PROFESSIONAL,
+  type Party,
+  type RelationshipStatus,
+} from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
-import { dateTime, flag, nested, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
+import {
+  dateTime,
+  flag,
+  nested,
+  optionalText,
+  readList,
+  shape,
+  text,
+  type AppKinds,
+  type ShapeRecord,
+} from '../core/api/schema';
 import { cachedList } from '../core/run/cachedList';
 
 /** A health professional as the service shows them to a patient. */
@@ -17,7 +34,8 @@ const professional = shape('professionnel', {
   isVerified: v.nullish(flag, false),
   accountStatus: optionalText,
   photoUrl: optionalText,
-});
+  // Null or absent reads as not verified.
+} satisfies FieldSchemas<typeof PROFESSIONAL, AppKinds & { optionalFlag: v.NullishSchema<typeof flag, false> }>);
 export type Professional = ShapeRecord<typeof professional>;
 
 /** A follow-up relationship between the patient and one professional; stored with every key in order, dates in UTC. */
@@ -30,7 +48,7 @@ const careRelationship = shape('relation', {
   requestedAt: dateTime,
   acceptedAt: v.nullish(dateTime, null),
   professional: nested(professional),
-});
+} satisfies FieldSchemas<typeof CARE_RELATIONSHIP, AppKinds & { professional: v.GenericSchema }>);
 export type CareRelationship = ShapeRecord<typeof careRelationship>;
 
 export const readProfessional = professional.read;

@@ -1,7 +1,8 @@
+import type { APP_NOTIFICATION, FieldSchemas } from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
-import { dateTime, optionalText, readList, shape, text, type ShapeRecord } from '../core/api/schema';
+import { dateTime, optionalText, readList, shape, text, type AppKinds, type ShapeRecord } from '../core/api/schema';
 import { cachedList } from '../core/run/cachedList';
 
 /** One message of the patient's inbox; stored with its keys in order, dates in UTC, null for absent values. */
@@ -16,7 +17,7 @@ const appNotification = shape('notification', {
   readAt: v.nullish(dateTime, null),
   /** The measurement kind ("blood_pressure", "glucose"…) of a message a measurement raised; null otherwise. */
   measurementKind: optionalText,
-});
+} satisfies FieldSchemas<typeof APP_NOTIFICATION, AppKinds>);
 export type AppNotification = ShapeRecord<typeof appNotification>;
 
 /** Reads one message; a record that breaks the rules throws, which fails the whole list. */

@@ -1,3 +1,11 @@
+import type {
+  ANTHROPOMETRY_READING,
+  BLOOD_PRESSURE_READING,
+  FieldSchemas,
+  GLUCOSE_READING,
+  HBA1C_RESULT,
+  PREGNANCY_FOLLOW_UP,
+} from '@kalivo/contract';
 import type { JsonObject, JsonValue } from '../core/api/json';
 import {
   calendarDateText,
@@ -12,12 +20,13 @@ import {
   shape,
   text,
   writeList,
+  type AppKinds,
   type ShapeRecord,
 } from '../core/api/schema';
 
-// Records as read from the service and as written back to the read cache, declared once each:
-// the stored form has exactly these keys in this order, null for absent optionals, UTC texts.
-// Numbers stay LosslessNumber so that a value written 70.0 keeps its text.
+// Records as read from the service and as written back to the read cache, with the contract's fields
+// (the compiler holds each to its table): the stored form has exactly these keys in this order, null
+// for absent optionals, UTC texts. Numbers stay LosslessNumber so that a value written 70.0 keeps its text.
 
 export const bloodPressureReading = shape('mesure de pression artérielle', {
   id: text,
@@ -25,7 +34,7 @@ export const bloodPressureReading = shape('mesure de pression artérielle', {
   systolicBp: number,
   diastolicBp: number,
   meanArterialPressure: number,
-});
+} satisfies FieldSchemas<typeof BLOOD_PRESSURE_READING, AppKinds>);
 
 export const glucoseReading = shape('mesure de glycémie', {
   id: text,
@@ -34,7 +43,7 @@ export const glucoseReading = shape('mesure de glycémie', {
   fasting: flag,
   /** null for a one-off measurement. */
   reminderId: optionalText,
-});
+} satisfies FieldSchemas<typeof GLUCOSE_READING, AppKinds>);
 
 export const hba1cResult = shape('résultat HbA1c', {
   id: text,
@@ -42,7 +51,7 @@ export const hba1cResult = shape('résultat HbA1c', {
   measuredAt: text,
   value: number,
   laboratoryName: optionalText,
-});
+} satisfies FieldSchemas<typeof HBA1C_RESULT, AppKinds>);
 
 export const anthropometryReading = shape('mesure de poids et taille', {
   id: text,
@@ -51,7 +60,7 @@ export const anthropometryReading = shape('mesure de poids et taille', {
   heightCm: number,
   bmi: number,
   bmiClass: text,
-});
+} satisfies FieldSchemas<typeof ANTHROPOMETRY_READING, AppKinds>);
 
 export const pregnancyFollowUp = shape('suivi de grossesse', {
   id: text,
@@ -60,7 +69,7 @@ export const pregnancyFollowUp = shape('suivi de grossesse', {
   gestationalAgeDays: integer,
   trimester: text,
   footSwelling: optionalText,
-});
+} satisfies FieldSchemas<typeof PREGNANCY_FOLLOW_UP, AppKinds>);
 
 export type BloodPressureReading = ShapeRecord<typeof bloodPressureReading>;
 export type GlucoseReading = ShapeRecord<typeof glucoseReading>;

@@ -4,11 +4,13 @@ import {
   reminderFrequencyOf,
   reminderKindOf,
   type ReminderFrequency,
+  type FieldSchemas,
+  type REMINDER,
   type ReminderKind,
 } from '@kalivo/contract';
 import * as v from 'valibot';
 import { isLosslessNumber, type JsonValue, type LosslessNumber } from '../core/api/json';
-import { dateTime, flag, integer, readList, shape, text, type ShapeRecord } from '../core/api/schema';
+import { dateTime, flag, integer, readList, shape, text, type AppKinds, type ShapeRecord } from '../core/api/schema';
 
 // A day number in the list: an integer in the JSON text.
 const dayNumber = v.pipe(
@@ -33,7 +35,14 @@ const reminder = shape('rappel', {
   insulinScheduled: v.nullish(flag, null),
   active: flag,
   createdAt: dateTime,
-});
+} satisfies FieldSchemas<
+  typeof REMINDER,
+  AppKinds & {
+    timeOfDay: v.GenericSchema<string, string>;
+    weekdays: v.GenericSchema<unknown, number[] | null>;
+    optionalFlag: v.NullishSchema<typeof flag, null>;
+  }
+>);
 export type Reminder = ShapeRecord<typeof reminder>;
 
 export interface ReminderKindInfo {

@@ -1,4 +1,11 @@
-import { CONSENT_STATUSES, type ConsentDecision, type ConsentStatus } from '@kalivo/contract';
+import {
+  CONSENT_STATUSES,
+  type CONSENT_FORM,
+  type ConsentDecision,
+  type ConsentStatus,
+  type FieldSchemas,
+  type RESEARCHER_SNAPSHOT,
+} from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { isUnreachable } from '../core/api/ApiException';
 import * as v from 'valibot';
@@ -11,6 +18,7 @@ import {
   readList,
   shape,
   text,
+  type AppKinds,
   type ShapeRecord,
 } from '../core/api/schema';
 import type { AppServices } from '../core/run/AppServices';
@@ -27,7 +35,10 @@ const study = shape('studySnapshot', {
   title: v.nullish(v.custom<JsonValue>(() => true)),
   study_code: optionalText,
 });
-const researcher = shape('researcherSnapshot', { name: optionalText, institution: optionalText });
+const researcher = shape('researcherSnapshot', {
+  name: optionalText,
+  institution: optionalText,
+} satisfies FieldSchemas<typeof RESEARCHER_SNAPSHOT, AppKinds>);
 
 // Kept as the title shown: the older "title" stands in for a missing public title, and is read only then.
 const studySnapshot = v.pipe(
@@ -59,7 +70,10 @@ const consentFormShape = shape('formulaire de consentement', {
     v.nullish(jsonObject, null),
     v.transform((o): JsonObject => o ?? {}),
   ),
-});
+} satisfies FieldSchemas<
+  typeof CONSENT_FORM,
+  AppKinds & { studySnapshot: v.GenericSchema; researcherSnapshot: v.GenericSchema; optionalObject: v.GenericSchema }
+>);
 type ReceivedConsentForm = ShapeRecord<typeof consentFormShape>;
 
 /** A study's consent form as decided on by the patient, its snapshots' values at the top. */

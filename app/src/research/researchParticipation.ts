@@ -1,10 +1,14 @@
 import type { ApiClient } from '../core/api/ApiClient';
-import { flag, optionalText, shape, type ShapeRecord } from '../core/api/schema';
+import type { FieldSchemas, RESEARCH_PARTICIPATION } from '@kalivo/contract';
+import { flag, optionalText, shape, type AppKinds, type ShapeRecord } from '../core/api/schema';
 import { singleton, type AppServices } from '../core/run/AppServices';
 import { cachedResource, resourceKey, type CachedResourceDefinition } from '../core/storage/cachedResource';
 
 /** The account's research opt-in and, while opted in, its pseudonymous identifier; stored with the same two keys. */
-const participationShape = shape('participation', { optedIn: flag, researchId: optionalText });
+const participationShape = shape('participation', {
+  optedIn: flag,
+  researchId: optionalText,
+} satisfies FieldSchemas<typeof RESEARCH_PARTICIPATION, AppKinds>);
 export type ResearchParticipation = ShapeRecord<typeof participationShape>;
 
 export const readResearchParticipation = participationShape.read;

@@ -1,5 +1,7 @@
+import { CARE_RELATIONSHIP, PROFESSIONAL } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectContractRecords } from '../testing/contractRecords';
 import { measurementTestService } from '../testing/harness';
 
 const NOW = new Date('2025-01-15T10:00:00.000Z');
@@ -277,5 +279,23 @@ describe('access', () => {
     const session = await app.inject({ method: 'POST', url: '/dev/sessions', payload: { phone: '+22990000099' } });
     const res = await call('GET', '/api/v1/relationships/me', session.json().token);
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('the relationships answered', () => {
+  it('are records of the contract, in every state', async () => {
+    const withdrawn = (await invite('KV-PRO-001')).json() as Rel;
+    const answers: unknown[] = [withdrawn];
+    answers.push((await call('PATCH', `/api/v1/relationships/${withdrawn.id}/withdraw`, token)).json());
+    const rejected = await proRequest('KV-PRO-002');
+    answers.push(rejected, (await call('PATCH', `/api/v1/relationships/${rejected.id}/reject`, token)).json());
+    const ended = await proRequest('KV-PRO-001');
+    answers.push((await call('PATCH', `/api/v1/relationships/${ended.id}/accept`, token)).json());
+    answers.push((await call('PATCH', `/api/v1/relationships/${ended.id}/terminate`, token, {})).json());
+    await invite('KV-PRO-003');
+    const list = await relationships();
+    expect(list.map((r) => r.status).sort()).toEqual(['pending', 'rejected', 'terminated', 'withdrawn']);
+    expectContractRecords(CARE_RELATIONSHIP, [...answers, ...list]);
+    expectContractRecords(PROFESSIONAL, [(await call('GET', '/api/v1/professionals/KV-PRO-004', token)).json()]);
   });
 });

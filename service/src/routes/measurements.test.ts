@@ -1,5 +1,14 @@
+import {
+  ANTHROPOMETRY_READING,
+  BLOOD_PRESSURE_READING,
+  GLUCOSE_READING,
+  HBA1C_RESULT,
+  PREGNANCY_FOLLOW_UP,
+  type FieldTable,
+} from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectContractRecords } from '../testing/contractRecords';
 import { measurementTestService, type MeasurementTestService } from '../testing/harness';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
@@ -232,6 +241,24 @@ describe('idempotent create', () => {
     const repeat = await post('/blood-pressure', { ...body, systolicBp: 10 });
     expect(repeat.json()).toEqual(first.json());
   });
+});
+
+describe('the records answered', () => {
+  it.each([
+    ['/blood-pressure', bodies.bp(), BLOOD_PRESSURE_READING, true, true],
+    ['/glucose', bodies.glucose({ reminderId: 'rappel-matin' }), GLUCOSE_READING, true, true],
+    ['/hba1c', bodies.hba1c({ laboratoryName: 'Laboratoire CNHU' }), HBA1C_RESULT, true, false],
+    ['/anthropometry', bodies.anthropometry(), ANTHROPOMETRY_READING, true, true],
+    ['/pregnancy', bodies.pregnancy({ footSwelling: 'oui' }), PREGNANCY_FOLLOW_UP, false, true],
+  ] as [string, object, FieldTable, boolean, boolean][])(
+    '%s: the create, the history and the latest value are records of the contract',
+    async (path, body, table, history, latest) => {
+      const answers = [(await post(path, body)).json()];
+      if (history) answers.push(...(await get(`${path}/me`)).json());
+      if (latest) answers.push((await get(`${path}/me/latest`)).json());
+      expectContractRecords(table, answers);
+    },
+  );
 });
 
 describe('history and latest values', () => {

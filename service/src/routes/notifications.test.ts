@@ -1,5 +1,7 @@
+import { APP_NOTIFICATION } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectContractRecords } from '../testing/contractRecords';
 import { measurementTestService } from '../testing/harness';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
@@ -250,5 +252,40 @@ describe('inbox list and mark read', () => {
     expect(await inbox()).toEqual([
       expect.objectContaining({ type: 'consent_required', body: expect.stringContaining('« Étude HTA »') }),
     ]);
+  });
+});
+
+describe('the messages answered', () => {
+  it('are records of the contract, whatever raised them', async () => {
+    const bp = (systolicBp: number, diastolicBp: number) => ({
+      clientGeneratedId: newId(),
+      measuredAt: '2025-03-10T08:00:00.000Z',
+      systolicBp,
+      diastolicBp,
+    });
+    for (const body of [bp(185, 95), bp(85, 55), bp(155, 80), bp(135, 80)])
+      expect((await call('POST', '/api/v1/blood-pressure', token, body)).statusCode).toBe(201);
+    for (const body of [glucose(0.6), glucose(3.5), glucose(1.3), glucose(1.15)])
+      expect((await call('POST', '/api/v1/glucose', token, body)).statusCode).toBe(201);
+    const deleted = (await call('POST', '/api/v1/glucose', token, glucose(1.0))).json() as { id: string };
+    await app.inject({
+      method: 'DELETE',
+      url: `/api/v1/glucose/${deleted.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/dev/notifications/broadcast',
+      payload: { title: 'A', body: '<p>B</p>' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/dev/notifications/consent-request',
+      payload: { phone: PHONE, studyTitle: 'Étude HTA' },
+    });
+    const list = await inbox();
+    const read = await call('PATCH', `/api/v1/notifications/${list[0]!.id}/read`, token);
+    expectContractRecords(APP_NOTIFICATION, [...list, read.json()]);
+    expect(new Set(list.map((n) => n.type)).size).toBeGreaterThanOrEqual(6);
   });
 });

@@ -1,6 +1,8 @@
+import { REMINDER } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REMINDER_MESSAGES } from '../domain/reminderBodies';
+import { expectContractRecords } from '../testing/contractRecords';
 import { testServer, type TestClock } from '../testing/harness';
 
 let app: FastifyInstance;
@@ -284,5 +286,24 @@ describe('development seeding', () => {
         createdAt: '2024-03-01T10:00:00.000Z',
       }),
     ]);
+  });
+});
+
+describe('the reminders answered', () => {
+  it('are records of the contract, for every kind and frequency', async () => {
+    const answers = [
+      await create(daily),
+      await create({ ...daily, measurementType: 'glucose', frequencyType: 'some_days', daysOfWeek: [1, 3] }),
+      await create({
+        ...daily,
+        measurementType: 'hba1c',
+        frequencyType: 'quarterly',
+        referenceMonth: 2,
+        referenceDayOfMonth: 31,
+      }),
+      await create({ ...daily, measurementType: 'anthropometric', frequencyType: 'one_day', daysOfWeek: [7] }),
+    ];
+    answers.push((await call('PATCH', `/reminders/${answers[0]!.id}/toggle`)).json());
+    expectContractRecords(REMINDER, [...answers, ...(await list())]);
   });
 });

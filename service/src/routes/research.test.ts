@@ -1,6 +1,8 @@
+import { CONSENT_FORM, RESEARCH_PARTICIPATION } from '@kalivo/contract';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectContractRecords } from '../testing/contractRecords';
 import { seedAccount, testServer, type Api, type TestClock } from '../testing/harness';
 
 let app: FastifyInstance;
@@ -230,5 +232,32 @@ describe('consent forms', () => {
     const res = await decide(s.id, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().error.code).toBe('VALIDATION_ERROR');
+  });
+});
+
+describe('the research records answered', () => {
+  it('are records of the contract: the participation and the forms, presented, decided and withdrawn', async () => {
+    const participation = [(await api.get('/api/v1/research/participation/me', token)).json()];
+    participation.push((await patchParticipation({ optIn: true })).json());
+    expectContractRecords(RESEARCH_PARTICIPATION, participation);
+
+    const accepted = await study();
+    const refused = await study({ studyCode: 'DIAB-2025' });
+    const forms = [(await api.get(`/api/v1/research/studies/${accepted.id}/consent-form`, token)).json()];
+    forms.push(
+      (
+        await decide(accepted.id, {
+          decision: 'consented',
+          formVersion: accepted.formVersion,
+          formHash: accepted.formHash,
+        })
+      ).json(),
+      (
+        await decide(refused.id, { decision: 'refused', formVersion: refused.formVersion, formHash: refused.formHash })
+      ).json(),
+      (await withdraw(accepted.id)).json(),
+      ...(await api.get('/api/v1/research/participation/me/consent-forms', token)).json(),
+    );
+    expectContractRecords(CONSENT_FORM, forms);
   });
 });

@@ -47,6 +47,33 @@ export const calendarDateText = v.pipe(
   v.check((t) => parseCalendarDate(t) !== null, 'date AAAA-MM-JJ attendue'),
 );
 
+/**
+ * How the app reads the contract's kinds of field: numbers keep their written form, points in time are
+ * dates, and a choice is any text (what the app does not know is kept and shown as received). The
+ * records' entries are checked against the contract's tables with it (`satisfies FieldSchemas`).
+ */
+export interface AppKinds {
+  text: typeof text;
+  optionalText: typeof optionalText;
+  flag: typeof flag;
+  number: typeof number;
+  integer: typeof integer;
+  optionalInteger: v.NullishSchema<typeof integer, null>;
+  dateTime: typeof dateTime;
+  optionalDateTime: v.NullishSchema<typeof dateTime, null>;
+  calendarDate: typeof calendarDateText;
+  optionalMeasurementType: typeof optionalText;
+  reminderKind: typeof text;
+  reminderFrequency: typeof text;
+  notificationType: typeof text;
+  relationshipStatus: typeof text;
+  party: typeof text;
+  consentStatus: typeof text;
+  bmiClass: typeof text;
+  trimester: typeof text;
+  optionalFootSwelling: typeof optionalText;
+}
+
 type Entries = v.ObjectEntries;
 type RecordOf<E extends Entries> = Readonly<v.InferOutput<v.ObjectSchema<E, undefined>>>;
 
