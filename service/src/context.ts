@@ -1,8 +1,10 @@
 import type { Store } from './db/store';
 
 export interface ServiceConfig {
-  /** SQLite file, or ':memory:' for tests. */
+  /** SQLite file, ':memory:' for tests, or the postgres:// address of a PostgreSQL database. */
   database: string;
+  /** Connections each instance keeps to PostgreSQL (default 16). */
+  poolSize?: number;
   /** Folder of the built web app served on the same origin; none = API only. */
   webRoot?: string;
   devControls: boolean;

@@ -3,7 +3,9 @@ import type { ServiceConfig, ServiceContext } from './context';
 import { errorBody } from './errors';
 import { PURGE_EVERY_MS, purgeStale } from './db/purge';
 import { connectionAccepted } from './db/writeGroups';
-import { openSqliteStore } from './db/sqliteStore';
+import { SqliteStore, openSqliteStore } from './db/sqliteStore';
+import { isPostgresUrl, openPostgresStore } from './db/postgresStore';
+import type { Store } from './db/store';
 import { makeAuthenticate } from './auth/authenticate';
 import { errorHandler } from './http/errorHandler';
 import { installJsonParser } from './http/jsonBody';
@@ -48,7 +50,9 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.server.on('connection', connectionAccepted);
 
   const now = config.now ?? (() => new Date());
-  const db = openSqliteStore(config.database, now);
+  const db: Store = isPostgresUrl(config.database)
+    ? await openPostgresStore(config.database, config.poolSize)
+    : openSqliteStore(config.database, now);
   const ctx: ServiceContext = { db, config, now };
   await purgeStale(db, ctx.now()).catch((error: unknown) => {
     // Another connection writing: the next round does it.
@@ -72,7 +76,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
   app.decorate('authenticate', makeAuthenticate(ctx));
   app.setErrorHandler(errorHandler);
   // Before any route: each one is wrapped as it is added.
-  installBusyRetry(app, db.db);
+  installBusyRetry(app, db instanceof SqliteStore ? db.db : undefined);
 
   installSecurityHeaders(app);
   installJsonCompression(app);

@@ -133,6 +133,22 @@ describe('starting safely', () => {
   });
 });
 
+describe('DATABASE_URL', () => {
+  const URL = 'postgres://kalivo@127.0.0.1:5432/kalivo';
+
+  it('selects PostgreSQL, and requires the secret every instance shares', () => {
+    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE_URL: URL })).toThrow(/SERVICE_SECRET manquant/);
+    const { config } = readSettings({ SMTP_URL: SMTP, DATABASE_URL: URL, SERVICE_SECRET: 'partagé-entre-instances' });
+    expect([config.database, config.serviceSecret]).toEqual([URL, 'partagé-entre-instances']);
+  });
+
+  it('refuses an address that is not PostgreSQL', () => {
+    expect(() => readSettings({ SMTP_URL: SMTP, DATABASE_URL: 'mysql://x', SERVICE_SECRET: 's' })).toThrow(
+      /DATABASE_URL invalide/,
+    );
+  });
+});
+
 describe('TRUSTED_PROXIES', () => {
   it.each([
     [undefined, []],

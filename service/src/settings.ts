@@ -92,16 +92,30 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       'SMTP_URL manquant : hors mode développement, le service ne démarre pas sans transport de courrier, car les codes de connexion ne pourraient pas être envoyés. Donnez SMTP_URL (par exemple smtp://utilisateur:motdepasse@smtp.exemple.org:587), ou DEV_CONTROLS=1 pour une démonstration sur cette machine.',
     );
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL invalide : adresse postgres:// attendue (par exemple postgres://kalivo@127.0.0.1:5432/kalivo).',
+    );
+  }
+  // Several instances share the database: a secret made by one of them in its own folder would differ from the others'.
+  if (databaseUrl && !env.SERVICE_SECRET?.trim()) {
+    throw new Error(
+      'SERVICE_SECRET manquant : avec DATABASE_URL, chaque instance du service doit recevoir le même secret (au moins 32 caractères aléatoires).',
+    );
+  }
   const database = env.DATABASE?.trim() || './data/kalivo.sqlite';
-  const dataDir = database === ':memory:' ? resolve('./data') : dirname(resolve(database));
-  // Health data: the folder of the database is the service's alone.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  const dataDir = database === ':memory:' || databaseUrl ? resolve('./data') : dirname(resolve(database));
+  if (!databaseUrl) {
+    // Health data: the folder of the database is the service's alone.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  }
   return {
     port,
     host,
     config: {
-      database: database === ':memory:' ? database : resolve(database),
+      database: databaseUrl ?? (database === ':memory:' ? database : resolve(database)),
       webRoot: env.WEB_ROOT?.trim() ? resolve(env.WEB_ROOT.trim()) : resolve(packageRoot, '../app/dist'),
       devControls,
       smtpUrl,

@@ -1,19 +1,11 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { requestCode, seedAccount, signIn, tempDatabase, testServer } from '../testing/harness';
+import { onDatabase, requestCode, seedAccount, signIn, testDatabase, testServer } from '../testing/harness';
 
-const count = (file: string, sql: string) => {
-  const db = new Database(file, { readonly: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+const count = (file: string, sql: string) => onDatabase(file, async (db) => (await db.get<{ n: number }>(sql))!.n);
 
 describe('purge of ended sign-in material', () => {
   it('deletes codes, challenges and revoked sessions older than 30 days at start, and keeps the rest', async () => {
-    const file = tempDatabase();
+    const file = await testDatabase();
     const first = await testServer({ database: file });
     await seedAccount(first.api, { phone: '+2290197000951', email: 'a@example.org' });
     await seedAccount(first.api, { phone: '+2290197000952', email: 'b@example.org', mfa: 'enrollment' });
@@ -22,18 +14,18 @@ describe('purge of ended sign-in material', () => {
     await signIn(first.api, '+2290197000952', 'b@example.org');
     const live = (await first.api.post('/dev/sessions', { phone: '+2290197000951' })).json().token;
     await first.app.close();
-    expect(count(file, 'SELECT COUNT(*) AS n FROM otp_codes')).toBe(2);
+    expect(await count(file, 'SELECT COUNT(*) AS n FROM otp_codes')).toBe(2);
 
     // 31 days later, a restart: the old material goes, a fresh code and the live session stay.
     const later = new Date(Date.parse('2025-03-01T08:00:00.000Z') + 31 * 86_400_000);
     const second = await testServer({ database: file, now: () => later });
     try {
-      expect(count(file, 'SELECT COUNT(*) AS n FROM otp_codes')).toBe(0);
-      expect(count(file, 'SELECT COUNT(*) AS n FROM mfa_challenges')).toBe(0);
-      expect(count(file, 'SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NOT NULL')).toBe(0);
+      expect(await count(file, 'SELECT COUNT(*) AS n FROM otp_codes')).toBe(0);
+      expect(await count(file, 'SELECT COUNT(*) AS n FROM mfa_challenges')).toBe(0);
+      expect(await count(file, 'SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NOT NULL')).toBe(0);
       expect((await second.api.get('/api/v1/users/me', live)).statusCode).toBe(200);
       await requestCode(second.api, '+2290197000951', 'a@example.org');
-      expect(count(file, 'SELECT COUNT(*) AS n FROM otp_codes')).toBe(1);
+      expect(await count(file, 'SELECT COUNT(*) AS n FROM otp_codes')).toBe(1);
     } finally {
       await second.app.close();
     }

@@ -14,8 +14,9 @@ declare module 'fastify' {
  * nothing, and handlers check before they write (a code already used, a client identifier already
  * held), so a second run does not write twice. Past the limit the answer is SERVICE_BUSY.
  */
-export function installBusyRetry(app: FastifyInstance, db: { pragma(source: string): unknown }) {
-  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+export function installBusyRetry(app: FastifyInstance, db?: { pragma(source: string): unknown }) {
+  // SQLite only: PostgreSQL waits for its locks without holding the event loop.
+  db?.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   app.addHook('onRoute', (route) => {
     if (route.config?.busyRetry === false) return;
     const handler = route.handler as (...args: Parameters<RouteHandlerMethod>) => unknown;

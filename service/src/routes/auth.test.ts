@@ -7,12 +7,12 @@ import {
   requestCode,
   seedAccount,
   signIn,
-  tempDatabase,
+  testDatabase,
+  onDatabase,
   testServer,
   verifyBody,
 } from '../testing/harness';
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
 import { createServer, type AddressInfo } from 'node:net';
 
 let app: FastifyInstance;
@@ -40,13 +40,11 @@ describe('code request', () => {
   });
 
   it('stores only a keyed hash of the code', async () => {
-    const file = tempDatabase();
+    const file = await testDatabase();
     const server = await testServer({ database: file });
     try {
       const code = await requestCode(server.api, PHONE, EMAIL);
-      const db = new Database(file, { readonly: true });
-      const rows = db.prepare('SELECT * FROM otp_codes').all() as { code_hash: string }[];
-      db.close();
+      const rows = await onDatabase(file, (db) => db.all<{ code_hash: string }>('SELECT * FROM otp_codes'));
       expect(rows).toHaveLength(1);
       expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
       expect(JSON.stringify(rows)).not.toContain(code);

@@ -2,7 +2,7 @@ import { MEASUREMENT_KIND_NAMES } from '@kalivo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { patientOf, patientOnly } from '../auth/authenticate';
 import type { ServiceContext } from '../context';
-import { writeBudget } from '../http/writeLimit';
+import { takeWriteBudget } from '../http/writeLimit';
 import { latestMeasurement, listPage, type MeasurementRecord } from '../db/measurements';
 import { issuesMessage } from '../domain/bodySchemas';
 import type { MeasurementKind } from '../domain/measurementBodies';
@@ -56,18 +56,18 @@ export async function measurementRoutes(app: FastifyInstance, opts: { ctx: Servi
     app.post(path, async (request, reply) => {
       const patient = patientOf(request);
       const at = now();
-      writeBudget(opts.ctx).take(patient.id, 1, at);
       // Its own savepoint in a write group: the measurement and its messages stay or go together.
-      const outcome = await db.write(1, (tx) =>
-        storeMeasurement(
+      const outcome = await db.write(1, async (tx) => {
+        await takeWriteBudget(tx, opts.ctx, patient.id, 1, at);
+        return storeMeasurement(
           tx,
           patient.id,
           kind,
           request.body,
           at,
           new CreateAllowance(patient.id, at, opts.ctx.config.maxCreatesPerDay),
-        ),
-      );
+        );
+      });
       if (!outcome.ok && outcome.retryAfterSeconds !== undefined)
         throw new ServiceError(429, 'RATE_LIMITED', issuesMessage(outcome.issues), [
           { retryAfterSeconds: outcome.retryAfterSeconds },

@@ -3,8 +3,15 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { totpCode } from '../auth/totp';
-import Database from 'better-sqlite3';
-import { type Api, type TestClock, seedAccount, signIn, tempDatabase, testServer } from '../testing/harness';
+import {
+  type Api,
+  type TestClock,
+  seedAccount,
+  signIn,
+  testDatabase,
+  onDatabase,
+  testServer,
+} from '../testing/harness';
 
 let app: FastifyInstance;
 let api: Api;
@@ -165,13 +172,11 @@ describe('sign-in with a second factor', () => {
 });
 
 it('keeps the second-factor secret encrypted at rest', async () => {
-  const file = tempDatabase();
+  const file = await testDatabase();
   const server = await testServer({ database: file });
   try {
     const { totpSecret } = await seedAccount(server.api, { phone: PHONE, email: EMAIL, mfa: 'required' });
-    const db = new Database(file, { readonly: true });
-    const row = db.prepare('SELECT * FROM accounts WHERE phone = ?').get(PHONE);
-    db.close();
+    const row = await onDatabase(file, (db) => db.get('SELECT * FROM accounts WHERE phone = ?', [PHONE]));
     expect(JSON.stringify(row)).not.toContain(totpSecret);
     expect((row as { mfa_secret_enc: string }).mfa_secret_enc).toMatch(/^v1:/);
   } finally {
@@ -212,7 +217,7 @@ describe('two enrolments at once', () => {
   });
 
   it('refuses an enrolment verify once a second factor is active', async () => {
-    const file = tempDatabase();
+    const file = await testDatabase();
     const server = await testServer({ database: file });
     try {
       await seedAccount(server.api, { phone: PHONE, email: EMAIL, mfa: 'enrollment' });
@@ -220,9 +225,9 @@ describe('two enrolments at once', () => {
       const enroll = await server.api.post('/api/v1/auth/mfa/enroll', undefined, tempToken);
       const secret = new URL(decodeQr(enroll.json().qrCodeDataUrl)).searchParams.get('secret')!;
       // The account got its factor another way (another process) while this enrolment was open.
-      const db = new Database(file);
-      db.prepare(`UPDATE accounts SET mfa_secret_enc = 'sealed-elsewhere' WHERE phone = ?`).run(PHONE);
-      db.close();
+      await onDatabase(file, (db) =>
+        db.run(`UPDATE accounts SET mfa_secret_enc = 'sealed-elsewhere' WHERE phone = ?`, [PHONE]),
+      );
       const res = await server.api.post('/api/v1/auth/mfa/verify', {
         tempToken,
         code: totpCode(secret, server.clock.now()),

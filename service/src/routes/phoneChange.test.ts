@@ -1,5 +1,4 @@
 import { createServer, type AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -9,7 +8,8 @@ import {
   requestCode,
   seedAccount,
   signIn,
-  tempDatabase,
+  testDatabase,
+  onDatabase,
   testServer,
 } from '../testing/harness';
 
@@ -112,7 +112,7 @@ describe('phone change', () => {
   });
 
   it('keeps a record of each confirmed change', async () => {
-    const file = tempDatabase();
+    const file = await testDatabase();
     const server = await testServer({ database: file });
     try {
       await seedAccount(server.api, { phone: PHONE, email: EMAIL });
@@ -122,9 +122,7 @@ describe('phone change', () => {
       expect(
         (await server.api.post('/api/v1/auth/phone-change/confirm', { newPhone: NEW_PHONE, code }, own)).statusCode,
       ).toBe(200);
-      const db = new Database(file, { readonly: true });
-      const rows = db.prepare('SELECT old_phone, new_phone FROM phone_changes').all();
-      db.close();
+      const rows = await onDatabase(file, (db) => db.all('SELECT old_phone, new_phone FROM phone_changes'));
       expect(rows).toEqual([{ old_phone: PHONE, new_phone: NEW_PHONE }]);
     } finally {
       await server.app.close();

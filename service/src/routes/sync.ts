@@ -2,7 +2,7 @@ import { MAX_BATCH_ITEMS, kindOfServiceType } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
-import { writeBudget } from '../http/writeLimit';
+import { takeWriteBudget } from '../http/writeLimit';
 import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
 import { badRequest } from '../errors';
 import type { Tx } from '../db/store';
@@ -84,10 +84,10 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
     if (bad >= 0) throw badRequest(BATCH_MESSAGES.item(bad), [{ field: `items.${bad}.clientGeneratedId` }]);
 
     const at = now();
-    writeBudget(opts.ctx).take(patient.id, items.length, at);
-    const results = await db.write(items.length, (tx) =>
-      storeAll(tx, patient.id, items as Record<string, unknown>[], at),
-    );
+    const results = await db.write(items.length, async (tx) => {
+      await takeWriteBudget(tx, opts.ctx, patient.id, items.length, at);
+      return storeAll(tx, patient.id, items as Record<string, unknown>[], at);
+    });
     return { results };
   });
 }

@@ -1,9 +1,66 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { ServiceConfig } from '../context';
+import { isPostgresUrl, openPostgresStore } from '../db/postgresStore';
+import { SqliteStore } from '../db/sqliteStore';
+import type { Store } from '../db/store';
 import { buildServer, type ServerHooks } from '../server';
+import { TEMPLATE, withDatabase } from './postgresSetup';
+
+/** The PostgreSQL server the suite runs on, when it runs on PostgreSQL. */
+const postgres = inject('postgresUrl') as string | undefined;
+
+/** Which engine this run of the suite is on. */
+export const ENGINE = postgres ? 'postgres' : 'sqlite';
+
+async function newPostgresDatabase(url: string): Promise<string> {
+  const name = `kalivo_t_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  } finally {
+    await admin.end();
+  }
+  return withDatabase(url, name);
+}
+
+async function dropPostgresDatabase(url: string) {
+  const name = new URL(url).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: withDatabase(url, 'postgres') });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * A database of its own for a test that keeps it across servers or reads what is stored: a SQLite file
+ * in a fresh temporary folder, or on PostgreSQL a copy of the migrated template.
+ */
+export async function testDatabase(): Promise<string> {
+  return postgres ? newPostgresDatabase(postgres) : tempDatabase();
+}
+
+/** Runs `work` on a connection of its own to a test database (another process, as it were). */
+export async function onDatabase<T>(database: string, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = isPostgresUrl(database)
+    ? await openPostgresStore(database, 1)
+    : new SqliteStore(new Database(database));
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
 
 /** A settable clock for tests. */
 export function testClock(start = '2025-03-01T08:00:00.000Z') {
@@ -21,9 +78,11 @@ export type TestClock = ReturnType<typeof testClock>;
 /** An in-memory service with development controls, a test clock and a silent outbox. */
 export async function testServer(overrides: Partial<ServiceConfig> = {}, hooks: ServerHooks = {}) {
   const clock = testClock();
+  // A database made for this server only goes with it.
+  const own = overrides.database === undefined && postgres ? await newPostgresDatabase(postgres) : undefined;
   const app = await buildServer(
     {
-      database: ':memory:',
+      database: own ?? ':memory:',
       devControls: true,
       serviceSecret: 'test-secret-0123456789abcdef0123456789',
       minSupportedVersion: '1.2.0',
@@ -34,6 +93,7 @@ export async function testServer(overrides: Partial<ServiceConfig> = {}, hooks: 
     },
     { printMail: () => {}, logFailure: () => {}, ...hooks },
   );
+  if (own) app.addHook('onClose', () => dropPostgresDatabase(own));
   return { app, clock, api: apiOf(app) };
 }
 
@@ -118,9 +178,10 @@ export function tempDatabase(): string {
 
 /** An in-memory service at a fixed time, with a helper that seeds an account and opens a session for it. */
 export async function measurementTestService(now: Date) {
+  const own = postgres ? await newPostgresDatabase(postgres) : undefined;
   const app = await buildServer(
     {
-      database: ':memory:',
+      database: own ?? ':memory:',
       devControls: true,
       serviceSecret: 'secret-de-test-des-mesures',
       minSupportedVersion: '1.0.0',
@@ -128,6 +189,7 @@ export async function measurementTestService(now: Date) {
     },
     { printMail: () => {}, logFailure: () => {} },
   );
+  if (own) app.addHook('onClose', () => dropPostgresDatabase(own));
   return {
     app,
     async tokenFor(phone: string, role = 'PATIENT'): Promise<string> {

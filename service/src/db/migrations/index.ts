@@ -15,6 +15,7 @@ import { relationshipWithdrawnMigration } from './302_relationship_withdrawn';
 import { notificationKindsMigration } from './303_notification_kinds';
 import { profilePhotosMigration } from './500_profile_photos';
 import { researchMigration } from './501_research';
+import { sharedLimitsMigration } from './800_shared_limits';
 import { researchFormTextsMigration } from './502_research_form_texts';
 
 export type { Migration } from './types';
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   profilePhotosMigration,
   researchMigration,
   researchFormTextsMigration,
+  sharedLimitsMigration,
 ];
