@@ -114,6 +114,195 @@ const TABLES: Record<MeasurementKind, KindTable> = {
   },
 };
 
+/** How each kind's row is written: its columns with their PostgreSQL types, its values, and its record. */
+interface KindRow {
+  columns: readonly (readonly [name: string, type: string])[];
+  values(id: string, accountId: string, clientId: string, input: MeasurementInput, createdAt: string): unknown[];
+  record(id: string, input: MeasurementInput): MeasurementRecord;
+}
+
+const COMMON = [
+  ['id', 'text'],
+  ['account_id', 'text'],
+  ['client_generated_id', 'text'],
+] as const;
+
+// The records are made from the checked input: what was just written reads back the same.
+const ROWS: Record<MeasurementKind, KindRow> = {
+  bloodPressure: {
+    columns: [
+      ...COMMON,
+      ['measured_at', 'text'],
+      ['measured_at_ms', 'bigint'],
+      ['systolic_bp', 'float8'],
+      ['diastolic_bp', 'float8'],
+      ['mean_arterial_pressure', 'float8'],
+      ['created_at', 'text'],
+    ],
+    values: (id, accountId, clientId, i, at) => {
+      const input = i as Extract<MeasurementInput, { kind: 'bloodPressure' }>;
+      return [
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.systolicBp,
+        input.diastolicBp,
+        input.meanArterialPressure,
+        at,
+      ];
+    },
+    record: (id, i) => {
+      const input = i as Extract<MeasurementInput, { kind: 'bloodPressure' }>;
+      return {
+        id,
+        measuredAt: input.measuredAt,
+        systolicBp: input.systolicBp,
+        diastolicBp: input.diastolicBp,
+        meanArterialPressure: input.meanArterialPressure,
+      };
+    },
+  },
+  glucose: {
+    columns: [
+      ...COMMON,
+      ['measured_at', 'text'],
+      ['measured_at_ms', 'bigint'],
+      ['value', 'float8'],
+      ['fasting', 'integer'],
+      ['reminder_id', 'text'],
+      ['created_at', 'text'],
+    ],
+    values: (id, accountId, clientId, i, at) => {
+      const input = i as Extract<MeasurementInput, { kind: 'glucose' }>;
+      return [
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.value,
+        input.fasting ? 1 : 0,
+        input.reminderId,
+        at,
+      ];
+    },
+    record: (id, i) => {
+      const input = i as Extract<MeasurementInput, { kind: 'glucose' }>;
+      return {
+        id,
+        measuredAt: input.measuredAt,
+        value: input.value,
+        fasting: input.fasting,
+        reminderId: input.reminderId ?? null,
+      };
+    },
+  },
+  hba1c: {
+    columns: [
+      ...COMMON,
+      ['measured_at', 'text'],
+      ['measured_at_ms', 'bigint'],
+      ['value', 'float8'],
+      ['laboratory_name', 'text'],
+      ['created_at', 'text'],
+    ],
+    values: (id, accountId, clientId, i, at) => {
+      const input = i as Extract<MeasurementInput, { kind: 'hba1c' }>;
+      return [id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.laboratoryName, at];
+    },
+    record: (id, i) => {
+      const input = i as Extract<MeasurementInput, { kind: 'hba1c' }>;
+      return { id, measuredAt: input.measuredAt, value: input.value, laboratoryName: input.laboratoryName ?? null };
+    },
+  },
+  anthropometry: {
+    columns: [
+      ...COMMON,
+      ['measured_at', 'text'],
+      ['measured_at_ms', 'bigint'],
+      ['weight_kg', 'float8'],
+      ['height_cm', 'float8'],
+      ['bmi', 'float8'],
+      ['bmi_class', 'text'],
+      ['created_at', 'text'],
+    ],
+    values: (id, accountId, clientId, i, at) => {
+      const input = i as Extract<MeasurementInput, { kind: 'anthropometry' }>;
+      return [
+        id,
+        accountId,
+        clientId,
+        input.measuredAt,
+        input.measuredAtMs,
+        input.weightKg,
+        input.heightCm,
+        input.bmi,
+        input.bmiClass,
+        at,
+      ];
+    },
+    record: (id, i) => {
+      const input = i as Extract<MeasurementInput, { kind: 'anthropometry' }>;
+      return {
+        id,
+        measuredAt: input.measuredAt,
+        weightKg: input.weightKg,
+        heightCm: input.heightCm,
+        bmi: input.bmi,
+        bmiClass: input.bmiClass,
+      };
+    },
+  },
+  pregnancy: {
+    columns: [
+      ...COMMON,
+      ['recorded_at', 'text'],
+      ['recorded_at_ms', 'bigint'],
+      ['last_menstrual_period_date', 'text'],
+      ['gestational_age_days', 'integer'],
+      ['trimester', 'text'],
+      ['foot_swelling', 'text'],
+      ['created_at', 'text'],
+    ],
+    values: (id, accountId, clientId, i, at) => {
+      const input = i as Extract<MeasurementInput, { kind: 'pregnancy' }>;
+      return [
+        id,
+        accountId,
+        clientId,
+        input.recordedAt,
+        input.recordedAtMs,
+        input.lastMenstrualPeriodDate,
+        input.gestationalAgeDays,
+        input.trimester,
+        input.footSwelling,
+        at,
+      ];
+    },
+    record: (id, i) => {
+      const input = i as Extract<MeasurementInput, { kind: 'pregnancy' }>;
+      return {
+        id,
+        lastMenstrualPeriodDate: input.lastMenstrualPeriodDate,
+        gestationalAgeDays: input.gestationalAgeDays,
+        trimester: input.trimester,
+        footSwelling: input.footSwelling ?? null,
+      };
+    },
+  },
+};
+
+const insertText = (kind: MeasurementKind) => {
+  const { columns } = ROWS[kind];
+  return `INSERT INTO ${TABLES[kind].table} (${columns.map(([name]) => name).join(', ')})
+    VALUES (${columns.map(() => '?').join(', ')})`;
+};
+const INSERTS = Object.fromEntries(
+  (Object.keys(ROWS) as MeasurementKind[]).map((kind) => [kind, insertText(kind)]),
+) as Record<MeasurementKind, string>;
+
 function insertRecord(
   db: Tx,
   id: string,
@@ -122,87 +311,7 @@ function insertRecord(
   input: MeasurementInput,
   createdAt: string,
 ): Promise<number> {
-  // Values by position: binding them by name costs a lookup per value on every item of a batch.
-  switch (input.kind) {
-    case 'bloodPressure':
-      return db.run(
-        `INSERT INTO blood_pressure_readings
-           (id, account_id, client_generated_id, measured_at, measured_at_ms, systolic_bp, diastolic_bp, mean_arterial_pressure, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          accountId,
-          clientId,
-          input.measuredAt,
-          input.measuredAtMs,
-          input.systolicBp,
-          input.diastolicBp,
-          input.meanArterialPressure,
-          createdAt,
-        ],
-      );
-    case 'glucose':
-      return db.run(
-        `INSERT INTO glucose_readings
-           (id, account_id, client_generated_id, measured_at, measured_at_ms, value, fasting, reminder_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          accountId,
-          clientId,
-          input.measuredAt,
-          input.measuredAtMs,
-          input.value,
-          input.fasting ? 1 : 0,
-          input.reminderId,
-          createdAt,
-        ],
-      );
-    case 'hba1c':
-      return db.run(
-        `INSERT INTO hba1c_results
-           (id, account_id, client_generated_id, measured_at, measured_at_ms, value, laboratory_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [id, accountId, clientId, input.measuredAt, input.measuredAtMs, input.value, input.laboratoryName, createdAt],
-      );
-    case 'anthropometry':
-      return db.run(
-        `INSERT INTO anthropometry_readings
-           (id, account_id, client_generated_id, measured_at, measured_at_ms, weight_kg, height_cm, bmi, bmi_class, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          accountId,
-          clientId,
-          input.measuredAt,
-          input.measuredAtMs,
-          input.weightKg,
-          input.heightCm,
-          input.bmi,
-          input.bmiClass,
-          createdAt,
-        ],
-      );
-    case 'pregnancy':
-      return db.run(
-        `INSERT INTO pregnancy_followups
-           (id, account_id, client_generated_id, recorded_at, recorded_at_ms, last_menstrual_period_date,
-            gestational_age_days, trimester, foot_swelling, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          accountId,
-          clientId,
-          input.recordedAt,
-          input.recordedAtMs,
-          input.lastMenstrualPeriodDate,
-          input.gestationalAgeDays,
-          input.trimester,
-          input.footSwelling,
-          createdAt,
-        ],
-      );
-  }
+  return db.run(INSERTS[input.kind], ROWS[input.kind].values(id, accountId, clientId, input, createdAt));
 }
 
 async function findRecord(
@@ -276,9 +385,7 @@ export async function insertMeasurement(
        VALUES (?, ?, ?, ?, ?)`,
     [accountId, request.clientGeneratedId, kind, id, createdAt],
   );
-  const record = await findRecord(tx, accountId, kind, id);
-  if (!record) throw new Error('Measurement not readable after insert');
-  return { status: 'created', kind, record };
+  return { status: 'created', kind, record: ROWS[kind].record(id, request.input) };
 }
 
 /** How many measurements the account created after `since` (ISO text). */
@@ -399,4 +506,93 @@ export function deleteMeasurement(
     );
     return known ? 'alreadyGone' : 'notFound';
   });
+}
+
+/** Of these client identifiers, the ones the patient already holds (any kind), in one look-up. */
+export async function heldClientIds(db: Db, accountId: string, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows =
+    db.engine === 'sqlite'
+      ? await db.all<{ id: string }>(
+          `SELECT client_generated_id AS id FROM measurement_client_ids
+           WHERE account_id = ? AND client_generated_id IN (SELECT value FROM json_each(?))`,
+          [accountId, JSON.stringify(ids)],
+        )
+      : await db.all<{ id: string }>(
+          `SELECT client_generated_id AS id FROM measurement_client_ids
+           WHERE account_id = ? AND client_generated_id = ANY(?::text[])`,
+          [accountId, ids],
+        );
+  return new Set(rows.map((r) => r.id));
+}
+
+export interface StoredMeasurement {
+  clientGeneratedId: string;
+  kind: MeasurementKind;
+  record: MeasurementRecord;
+}
+
+/**
+ * Stores new measurements of the patient, whose client identifiers the caller found free in this
+ * transaction, taken in client-identifier order; answers those stored. On PostgreSQL each identifier is
+ * first claimed (INSERT … ON CONFLICT DO NOTHING): one that a transaction of another instance claimed
+ * meanwhile is its own, and is not stored (nor answered) here. The order means two batches holding the
+ * same identifiers in opposite orders wait for each other's claims in one order, never in a circle.
+ */
+export async function insertMeasurements(
+  tx: Tx,
+  accountId: string,
+  requests: readonly CreateRequest[],
+  now: Date,
+): Promise<StoredMeasurement[]> {
+  const createdAt = now.toISOString();
+  const sorted = [...requests].sort((a, b) =>
+    a.clientGeneratedId < b.clientGeneratedId ? -1 : a.clientGeneratedId > b.clientGeneratedId ? 1 : 0,
+  );
+  const made = sorted.map((request) => ({ request, id: randomUUID() }));
+  if (tx.engine === 'sqlite') {
+    // One writer at a time on SQLite: what the caller found free is free.
+    for (const { request, id } of made) {
+      await insertRecord(tx, id, accountId, request.clientGeneratedId, request.input, createdAt);
+      await tx.run(
+        `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        [accountId, request.clientGeneratedId, request.input.kind, id, createdAt],
+      );
+    }
+  } else if (made.length > 0) {
+    const claimed = await tx.all<{ c: string }>(
+      `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+       SELECT ?, c, k, r, ? FROM unnest(?::text[], ?::text[], ?::text[]) AS t(c, k, r) ORDER BY c
+       ON CONFLICT DO NOTHING RETURNING client_generated_id AS c`,
+      [
+        accountId,
+        createdAt,
+        made.map((m) => m.request.clientGeneratedId),
+        made.map((m) => m.request.input.kind),
+        made.map((m) => m.id),
+      ],
+    );
+    const mine = new Set(claimed.map((row) => row.c));
+    const kept = made.filter((m) => mine.has(m.request.clientGeneratedId));
+    made.length = 0;
+    made.push(...kept);
+    for (const kind of Object.keys(ROWS) as MeasurementKind[]) {
+      const ofKind = made.filter((m) => m.request.input.kind === kind);
+      if (ofKind.length === 0) continue;
+      const { columns, values } = ROWS[kind];
+      const rows = ofKind.map((m) => values(m.id, accountId, m.request.clientGeneratedId, m.request.input, createdAt));
+      // One statement per kind: each column goes as an array, unnest makes the rows again.
+      await tx.run(
+        `INSERT INTO ${TABLES[kind].table} (${columns.map(([name]) => name).join(', ')})
+         SELECT * FROM unnest(${columns.map(([, type]) => `?::${type}[]`).join(', ')})`,
+        columns.map((_, c) => rows.map((row) => row[c])),
+      );
+    }
+  }
+  return made.map(({ request, id }) => ({
+    clientGeneratedId: request.clientGeneratedId,
+    kind: request.input.kind,
+    record: ROWS[request.input.kind].record(id, request.input),
+  }));
 }

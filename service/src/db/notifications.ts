@@ -131,3 +131,17 @@ export async function insulinSlotOf(db: Db, accountId: string, reminderId: strin
   );
   return row ? { scheduledTime: row.scheduled_time } : null;
 }
+
+/** The insulin slots among the patient's glucose reminders of these ids (see insulinSlotOf), in one look-up. */
+export async function insulinSlotsOf(db: Db, accountId: string, reminderIds: readonly string[]) {
+  const slots = new Map<string, InsulinSlot>();
+  if (reminderIds.length === 0) return slots;
+  const ids = db.engine === 'sqlite' ? 'IN (SELECT value FROM json_each(?))' : '= ANY(?::text[])';
+  const rows = await db.all<{ id: string; scheduled_time: string }>(
+    `SELECT id, scheduled_time FROM reminders
+     WHERE account_id = ? AND measurement_type = 'glucose' AND insulin_scheduled = 1 AND id ${ids}`,
+    [accountId, db.engine === 'sqlite' ? JSON.stringify(reminderIds) : reminderIds],
+  );
+  for (const row of rows) slots.set(row.id, { scheduledTime: row.scheduled_time });
+  return slots;
+}

@@ -3,12 +3,20 @@ import {
   createdAtRank,
   createsSince,
   findByClientId,
+  heldClientIds,
   insertMeasurement,
+  insertMeasurements,
   type MeasurementRecord,
 } from '../db/measurements';
+import type { Tx } from '../db/store';
 import { isPlainObject, type ValidationIssue } from './bodySchemas';
-import { notifyMeasurementStored } from './inbox';
-import { readClientGeneratedId, validateCreateBody, type MeasurementKind } from './measurementBodies';
+import { notifyMeasurementStored, notifyMeasurementsStored } from './inbox';
+import {
+  readClientGeneratedId,
+  validateCreateBody,
+  type CreateRequest,
+  type MeasurementKind,
+} from './measurementBodies';
 
 export type StoreOutcome =
   | { ok: true; created: boolean; kind: MeasurementKind; record: MeasurementRecord | null }
@@ -92,4 +100,65 @@ export function storeMeasurement(
     await notifyMeasurementStored(tx, accountId, outcome.kind, outcome.record, now);
     return { ok: true, created: true, kind: outcome.kind, record: outcome.record };
   });
+}
+
+/** A batch item whose kind and body shape the route has read. */
+export interface BatchEntry {
+  kind: MeasurementKind;
+  body: Record<string, unknown>;
+}
+
+export type BatchOutcome = { ok: true } | { ok: false; issues: ValidationIssue[] };
+
+/**
+ * Stores the measurements of a batch as storeMeasurement does each, with the work set-based: one look-up
+ * of the identifiers already held, the checks item by item, one insert per kind, one look-up of the
+ * insulin slots, the messages of the measurements first stored here. An identifier held already, or met
+ * earlier in the same batch, is a repeat (ok, nothing written, nothing checked); one that another
+ * instance claimed while this batch ran is a repeat too. Outcomes are in the order of the entries.
+ */
+export async function storeBatch(
+  tx: Tx,
+  accountId: string,
+  entries: readonly BatchEntry[],
+  now: Date,
+  allowance = new CreateAllowance(accountId, now),
+): Promise<BatchOutcome[]> {
+  const ids = entries.map((entry) => readClientGeneratedId(entry.body.clientGeneratedId));
+  const held = await heldClientIds(
+    tx,
+    accountId,
+    ids.filter((id) => id !== null),
+  );
+  const outcomes: BatchOutcome[] = [];
+  const fresh: CreateRequest[] = [];
+  for (const [i, entry] of entries.entries()) {
+    const id = ids[i] ?? null;
+    if (id !== null && held.has(id)) {
+      outcomes.push({ ok: true });
+      continue;
+    }
+    const checked = validateCreateBody(entry.kind, entry.body, now);
+    if (!checked.ok) {
+      outcomes.push(checked);
+      continue;
+    }
+    const allowed = await allowance.take(tx);
+    if (!allowed.ok) {
+      outcomes.push({
+        ok: false,
+        issues: [{ field: '', message: dailyCapMessage(allowed.retryAfterSeconds, allowance.max) }],
+      });
+      continue;
+    }
+    // A second item with the same identifier is its repeat.
+    held.add(checked.value.clientGeneratedId);
+    fresh.push(checked.value);
+    outcomes.push({ ok: true });
+  }
+  const stored = await insertMeasurements(tx, accountId, fresh, now);
+  const order = new Map(fresh.map((request, i) => [request.clientGeneratedId, i]));
+  stored.sort((a, b) => order.get(a.clientGeneratedId)! - order.get(b.clientGeneratedId)!);
+  await notifyMeasurementsStored(tx, accountId, stored, now);
+  return outcomes;
 }

@@ -7,7 +7,7 @@ import { isPlainObject, issuesMessage } from '../domain/bodySchemas';
 import { badRequest } from '../errors';
 import type { Tx } from '../db/store';
 import { patientOf, patientOnly } from '../auth/authenticate';
-import { CreateAllowance, storeMeasurement } from '../domain/storeMeasurement';
+import { CreateAllowance, storeBatch, type BatchEntry } from '../domain/storeMeasurement';
 
 export const BATCH_MESSAGES = {
   body: `Le lot doit être un objet {"items": [...]} contenant de 1 à ${MAX_BATCH_ITEMS} mesures.`,
@@ -47,32 +47,29 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   // the others; an error rolls back the batch's own savepoint. The batch runs in a write group, which
   // commits, and waits for the disk, once for every batch waiting with it.
   const storeAll = async (tx: Tx, accountId: string, list: Record<string, unknown>[], at: Date) => {
+    const results: (BatchResult | undefined)[] = [];
+    const entries: BatchEntry[] = [];
+    const positions: number[] = [];
+    for (const [i, item] of list.entries()) {
+      const kind = kindOfServiceType(item.type);
+      if (!kind) results[i] = verdict(item.clientGeneratedId as string, BATCH_MESSAGES.type(item.type));
+      else if (!isPlainObject(item.payload))
+        results[i] = verdict(item.clientGeneratedId as string, BATCH_MESSAGES.payload);
+      else {
+        entries.push({ kind, body: { ...item.payload, clientGeneratedId: item.clientGeneratedId } });
+        positions.push(i);
+      }
+    }
     // The account's daily cap, counted once for the batch: items past it are refused one by one.
     const allowance = new CreateAllowance(accountId, at, opts.ctx.config.maxCreatesPerDay);
-    const results: BatchResult[] = [];
-    for (const item of list) {
-      const clientGeneratedId = item.clientGeneratedId as string;
-      const kind = kindOfServiceType(item.type);
-      if (!kind) {
-        results.push(verdict(clientGeneratedId, BATCH_MESSAGES.type(item.type)));
-        continue;
-      }
-      if (!isPlainObject(item.payload)) {
-        results.push(verdict(clientGeneratedId, BATCH_MESSAGES.payload));
-        continue;
-      }
-      const outcome = await storeMeasurement(
-        tx,
-        accountId,
-        kind,
-        { ...item.payload, clientGeneratedId },
-        at,
-        allowance,
-      );
+    const outcomes = await storeBatch(tx, accountId, entries, at, allowance);
+    for (const [n, outcome] of outcomes.entries()) {
+      const i = positions[n]!;
+      const clientGeneratedId = list[i]!.clientGeneratedId as string;
       // "created" also for an identifier already held: the phone may drop it from its queue.
-      results.push(outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues)));
+      results[i] = outcome.ok ? verdict(clientGeneratedId) : verdict(clientGeneratedId, issuesMessage(outcome.issues));
     }
-    return results;
+    return results as BatchResult[];
   };
 
   app.post('/sync/batch', async (request) => {
