@@ -1,12 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
-import { useStillShown } from '../core/ui/Navigator';
 import { ResourceView } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
+import { useAction } from '../core/ui/useAction';
 import { useSnackBar } from '../core/ui/useFeedback';
 import {
   NOTIFICATIONS_KEY,
@@ -56,20 +55,23 @@ export function NotificationInboxScreen() {
 /** "Tout marquer comme lu", while some message is unread. */
 function MarkAllRead({ list }: { list: readonly AppNotification[] }) {
   const services = useServices();
-  const stillShown = useStillShown();
   const snack = useSnackBar();
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useAction("Les notifications n'ont pas pu être marquées comme lues.");
   if (unreadCount(list) === 0) return null;
   const markAll = async () => {
     if (busy) return;
-    setBusy(true);
-    try {
-      await markAllNotificationsRead(services.api);
-      await invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
-    } catch (failure) {
-      snack(isApiException(failure) ? failure.message : "Les notifications n'ont pas pu être marquées comme lues.");
-    }
-    if (stillShown()) setBusy(false);
+    await run(
+      'markAll',
+      async () => {
+        await markAllNotificationsRead(services.api);
+        await invalidateHolders(services.queryClient, [NOTIFICATIONS_KEY]);
+      },
+      {
+        onFailure: (message) => {
+          if (message !== null) snack(message);
+        },
+      },
+    );
   };
   return (
     <div className="inbox-actions">

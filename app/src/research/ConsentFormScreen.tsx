@@ -8,6 +8,7 @@ import { formatDate, formatTime } from '../core/time';
 import { useStillShown } from '../core/ui/Navigator';
 import { PullToRefresh } from '../core/ui/ResourceView';
 import { Screen } from '../core/ui/Screen';
+import { useAction } from '../core/ui/useAction';
 import { useSnackBar } from '../core/ui/useFeedback';
 import {
   CONSENT_FORMS_KEY,
@@ -38,28 +39,25 @@ export function ConsentFormScreen({ studyId }: { studyId: string }) {
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const query = useQuery(consentFormHolder(services, studyId));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { run, busy, error } = useAction("Votre décision n'a pas pu être enregistrée.");
   const reload = () => invalidateHolders(services.queryClient, [[...consentFormKey(studyId)]]);
 
   const act = async (form: ConsentForm, action: ConsentDecision | 'withdraw') => {
     if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      if (action === 'withdraw') await withdrawConsent(services.api, form);
-      else await decideConsent(services.api, form, action);
+    // The form read again stays under the busy mark.
+    await run(action, async () => {
+      try {
+        if (action === 'withdraw') await withdrawConsent(services.api, form);
+        else await decideConsent(services.api, form, action);
+      } catch (failure) {
+        // A refused decision reloads the form (it may have changed); a refused withdrawal does not.
+        if (action !== 'withdraw' && stillShown()) await reload();
+        throw failure;
+      }
       void invalidateHolders(services.queryClient, [CONSENT_FORMS_KEY]);
       if (stillShown()) snackBar(action === 'withdraw' ? WITHDRAWAL_MESSAGE : DECISION_MESSAGES[action]);
       await reload();
-    } catch (failure) {
-      if (!stillShown()) return;
-      setError(isApiException(failure) ? failure.message : "Votre décision n'a pas pu être enregistrée.");
-      // A refused decision reloads the form (it may have changed); a refused withdrawal does not.
-      if (action !== 'withdraw') await reload();
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    });
   };
 
   const form = query.data;

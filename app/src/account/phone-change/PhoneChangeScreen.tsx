@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { isApiException } from '../../core/api/ApiException';
 import { useServices } from '../../core/run/ServicesContext';
-import { useNavigator, useStillShown } from '../../core/ui/Navigator';
+import { useNavigator } from '../../core/ui/Navigator';
 import { Screen } from '../../core/ui/Screen';
+import { useAction } from '../../core/ui/useAction';
 import { useSnackBar } from '../../core/ui/useFeedback';
 import { ChangeCodeStep } from '../ChangeCodeStep';
 import { DEFAULT_COUNTRY, checkNationalNumber, internationalPhoneNumber, type Country } from '../countries';
@@ -21,42 +21,20 @@ type Step = 'enterPhone' | 'enterCode';
 export function PhoneChangeScreen() {
   const services = useServices();
   const navigator = useNavigator();
-  const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const [step, setStep] = useState<Step>('enterPhone');
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [digits, setDigits] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [newPhone, setNewPhone] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [codeResetKey, setCodeResetKey] = useState(0);
-
-  const messageOf = (operation: string, failure: unknown): string => {
-    if (isApiException(failure)) return failure.message;
+  // Each request with the busy mark; run() is false when it failed or the screen was left meanwhile.
+  const { run, busy, error, setError } = useAction((failure: unknown, operation: string) => {
     services.platform.log.log(
       `PhoneChangeScreen.${operation} : réponse inattendue (${failure instanceof Error ? failure.message : String(failure)})`,
     );
     return UNEXPECTED_ANSWER_MESSAGE;
-  };
-
-  /** Runs one request with the busy mark; false when it failed or the screen was left meanwhile. */
-  const run = async (operation: string, body: () => Promise<void>, onFailure?: () => void): Promise<boolean> => {
-    setBusy(true);
-    setError(null);
-    try {
-      await body();
-      return stillShown();
-    } catch (failure) {
-      if (stillShown()) {
-        setError(messageOf(operation, failure));
-        onFailure?.();
-      }
-      return false;
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  });
 
   const requestCode = async () => {
     if (busy) return;
@@ -80,11 +58,9 @@ export function PhoneChangeScreen() {
 
   const confirm = async (code: string) => {
     if (busy || newPhone === null) return;
-    const confirmed = await run(
-      'confirm',
-      () => confirmPhoneChange(services, newPhone, code),
-      () => setCodeResetKey((key) => key + 1),
-    );
+    const confirmed = await run('confirm', () => confirmPhoneChange(services, newPhone, code), {
+      onFailure: () => setCodeResetKey((key) => key + 1),
+    });
     if (confirmed) {
       snackBar(PHONE_CHANGED_MESSAGE);
       navigator.pop();
