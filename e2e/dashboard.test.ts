@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, seedPatient, writeStoreKey } from './harness';
+import { browserSuite, newPhone, openSignedIn, pullToRefresh, seedPatient, writeStoreKey } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
@@ -43,17 +43,6 @@ async function open(phone: string): Promise<{ page: Page; close: () => Promise<v
 }
 
 const card = (page: Page, label: string) => page.getByRole('group', { name: label });
-
-/** Pulls the dashboard down with a finger, as the patient does. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 150);
-  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 510);
-  await cdp.detach();
-}
 
 const refreshing = (page: Page) => page.locator('ion-refresher.refresher-refreshing').count();
 
@@ -182,7 +171,7 @@ describe('the dashboard', () => {
       await held;
       await route.continue();
     });
-    await pullDown(page);
+    await pullToRefresh(page);
     await requested;
     // The class may follow the event by a frame; the held answer keeps the pull from ending.
     await expect.poll(() => refreshing(page), POLL).toBe(1);

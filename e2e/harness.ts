@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../service/src/server';
 
@@ -392,4 +392,37 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
   await page.evaluate((z) => {
     document.documentElement.style.zoom = String(z);
   }, scale);
+}
+
+/**
+ * Pulls the shown screen down with a finger, as the patient does, once its pull-to-refresh is ready.
+ * Ionic's refresher sets up its gesture only after its content and the gesture's code have loaded, and a
+ * pull before that does nothing: on a busy machine that can be well after the screen shows.
+ */
+export async function pullToRefresh(page: Page) {
+  await page.waitForFunction(() => {
+    const shown = Array.from(document.querySelectorAll('ion-refresher')).filter(
+      (el) => !el.closest('.ion-page-hidden') && (el.closest('ion-content')?.getClientRects().length ?? 0) > 0,
+    );
+    return shown.length > 0 && shown.every((el) => (el as Element & { gesture?: unknown }).gesture !== undefined);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 510);
+  await cdp.detach();
+}
+
+/**
+ * Presses and holds `target` until `shown` appears (what the long press opens), then lets go. A fixed
+ * hold is too short when the page handles the press late on a busy machine.
+ */
+export async function longPress(page: Page, target: Locator, shown: Locator, at: 'centre' | 'start' = 'centre') {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(at === 'centre' ? box.x + box.width / 2 : box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await shown.waitFor();
+  await page.mouse.up();
 }

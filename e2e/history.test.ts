@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+import { browserSuite, longPress, newPhone, openSignedIn, pullToRefresh, uniquePhone } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 const NETWORK_MESSAGE = 'Impossible de contacter le serveur. Verifiez votre connexion.';
@@ -76,15 +76,6 @@ async function openDetail(page: Page, chip: string) {
   await page.locator('.history-chips').getByRole('button', { name: chip, exact: true }).click();
   await page.locator('.history-entry').first().click();
   await page.getByText('DERNIER RÉSULTAT').waitFor();
-}
-
-/** Holds a finger (here the mouse's main button) on the element for 700 ms. */
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 const deletes = async () => (await dev.requests()).filter((r) => r.method === 'DELETE').map((r) => r.path);
@@ -196,17 +187,6 @@ describe('the history tab', () => {
   });
 });
 
-/** Pulls the screen down with a finger. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 150);
-  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 510);
-  await cdp.detach();
-}
-
 describe('the detail screen pulled down', () => {
   it('fetches the profile, the reminders and its list again, and shows a record made meanwhile', async () => {
     const { phone, record } = await patient();
@@ -215,7 +195,7 @@ describe('the detail screen pulled down', () => {
     await openDetail(page, 'Tension');
     await record('blood-pressure', { measuredAt: minutesAgo(5), systolicBp: 150, diastolicBp: 96 });
     await dev.clearRequests();
-    await pullDown(page);
+    await pullToRefresh(page);
     await expect.poll(() => page.locator('.detail-row').count(), POLL).toBe(2);
     expect(await page.locator('.detail-latest-number').textContent()).toBe('150/96');
     // Two points now: the chart is drawn.
@@ -269,8 +249,7 @@ describe('deleting a measurement', () => {
     await openDetail(page, 'Tension');
     await dev.clearRequests();
     const rows = page.locator('.detail-row');
-    await longPress(page, rows.first());
-    await page.getByText('Supprimer cette mesure ?').waitFor();
+    await longPress(page, rows.first(), page.getByText('Supprimer cette mesure ?'));
     // The dialog names the reading it deletes.
     await page
       .locator('ion-alert')
@@ -309,7 +288,7 @@ describe('deleting a measurement', () => {
     await dev.clearRequests();
     await context.setOffline(true);
     const row = page.locator('.detail-row');
-    await longPress(page, row);
+    await longPress(page, row, page.getByRole('button', { name: 'Supprimer', exact: true }));
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText(NETWORK_MESSAGE).waitFor();
     await expect.poll(() => row.evaluate((el) => getComputedStyle(el).opacity), POLL).toBe('1');

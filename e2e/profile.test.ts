@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+import { browserSuite, newPhone, openSignedIn, pullToRefresh, uniquePhone } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
@@ -66,17 +66,6 @@ function bigPhoto(): Buffer {
     data[i + 3] = 255;
   }
   return jpeg.encode({ width, height, data }, 90).data;
-}
-
-/** Pulls the screen down with a finger, as the patient does. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 150);
-  for (let y = 170; y <= 510; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 510);
-  await cdp.detach();
 }
 
 const patches = async () =>
@@ -266,7 +255,7 @@ describe('profile form', () => {
       pregnancyStatus: 'oui',
     });
     await dev.clearRequests();
-    await pullDown(page);
+    await pullToRefresh(page);
     const wanted = [
       '/api/v1/patients/me',
       '/api/v1/users/me',

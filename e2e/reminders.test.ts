@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   browserSuite,
   layoutProblems,
+  longPress,
   newPhone,
   openSignedIn,
   setTextScale,
@@ -139,21 +140,14 @@ describe('the reminders tab', () => {
 
     // A long press asks; "Annuler" keeps it, "Supprimer" deletes it.
     const row = tab(page).getByRole('button', { name: /^HbA1c / });
-    const longPress = async () => {
-      const box = (await row.boundingBox())!;
-      await page.mouse.move(box.x + 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(800);
-      await page.mouse.up();
-    };
-    await longPress();
-    await page.getByText('Supprimer ce rappel ?').waitFor();
+    const asked = page.getByText('Supprimer ce rappel ?');
+    await longPress(page, row, asked, 'start');
     await page.getByText('Cette action est définitive.').waitFor();
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.waitForTimeout(300);
     expect(await reminderRequests('DELETE', /\/reminders\//)).toEqual([]);
     expect(await page.locator('.nav-layer').count()).toBe(0);
-    await longPress();
+    await longPress(page, row, asked, 'start');
     await page.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Rappel supprimé', { exact: true }).waitFor();
     await tab(page).getByText("Aucun rappel configuré pour l'instant.").waitFor();

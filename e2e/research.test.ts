@@ -274,6 +274,8 @@ describe('consent forms', () => {
     expect(await form.getByRole('button', { name: 'Accepter' }).isDisabled()).toBe(true);
     await form.getByRole('button', { name: 'Refuser' }).click();
     await page.getByText('Refus enregistré.').waitFor();
+    // The form is fetched again after the refusal: on a busy machine its altered answer may still be under way.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await close();
   });
 });
