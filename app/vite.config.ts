@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -105,6 +106,83 @@ function stylesAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * With a stored session, the home shell's code is asked for while the entry module is still being
+ * fetched and evaluated: a small script, run as soon as it is in (async, no inline script under the
+ * page's policy), looks whether the store holds a session token (the key only, nothing is decrypted)
+ * and adds preload links for the patient part's chunks and styles. Without one, nothing is asked.
+ */
+function sessionPreloads(): Plugin {
+  let outDir = 'dist';
+  let script: { fileName: string; source: string } | undefined;
+  return {
+    name: 'kalivo-session-preloads',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      if (script) writeFileSync(join(outDir, script.fileName), script.source);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/PatientHome.tsx'));
+        if (!home) throw new Error('kalivo-session-preloads: no chunk for src/app/PatientHome.tsx');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(home.fileName);
+        const source = `(() => {
+  const links = (files, set) => files.forEach((file) => {
+    const link = document.createElement('link');
+    set(link);
+    link.href = '/' + file;
+    document.head.append(link);
+  });
+  let open;
+  try {
+    open = indexedDB.open('kalivo_secure_store', 1);
+  } catch {
+    return;
+  }
+  // No store yet means no session; the app makes the store itself.
+  open.onupgradeneeded = () => open.transaction.abort();
+  open.onerror = (event) => event.preventDefault();
+  open.onsuccess = () => {
+    const db = open.result;
+    try {
+      const count = db.transaction('values').objectStore('values').count('kalivo_session_token');
+      count.onsuccess = () => {
+        db.close();
+        if (count.result === 0) return;
+        links(${JSON.stringify([...scripts])}, (l) => (l.rel = 'modulepreload', l.crossOrigin = ''));
+        links(${JSON.stringify([...styles])}, (l) => (l.rel = 'preload', l.as = 'style', l.crossOrigin = ''));
+      };
+      count.onerror = () => db.close();
+    } catch {
+      db.close();
+    }
+  };
+})();
+`;
+        const fileName = `assets/session-preloads-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+        script = { fileName, source };
+        return html.replace('</head>', `  <script async src="/${fileName}"></script>\n  </head>`);
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
 /** Writes .br and .gz beside each text file of the build, so the service sends them precompressed. */
@@ -139,6 +217,7 @@ export default defineConfig({
     ioniconsPerIcon(),
     ionicReactPureWrappers(),
     stylesAfterFirstPaint(),
+    sessionPreloads(),
     react(),
     VitePWA({
       // Registered by the app itself (platform/web), after the first screen; a new version waits

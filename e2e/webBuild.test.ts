@@ -58,6 +58,37 @@ describe('installable web app', () => {
     await context.close();
   });
 
+  it("asks for the patient part's code at once with a stored session, and not without one", async () => {
+    const preloaded = (page: import('playwright-core').Page) =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).some((l) =>
+          /\/assets\/PatientHome-[^/]+\.js$/.test(l.href),
+        ),
+      );
+    const { context, page } = await newPhone(browser);
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'Recevoir un code' }).waitFor();
+    expect(await preloaded(page)).toBe(false);
+    const phone = uniquePhone().international;
+    await dev.seedAccount({ phone, email: `pre${phone.slice(1)}@example.org` });
+    await openSignedIn(page, service, dev, phone);
+    await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+    // With the session stored, the chunk is asked for while the entry module is held back.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(/\/assets\/PatientHome-[^/]+\.js$/);
+    await page.reload({ waitUntil: 'commit' });
+    await asked;
+    release();
+    await page.getByRole('button', { name: 'Nouvelle mesure' }).waitFor();
+    expect(await preloaded(page)).toBe(true);
+    await context.close();
+  });
+
   it.each([
     ['without an account: the welcome screen', false],
     ['signed in: the dashboard from the stored copies', true],
