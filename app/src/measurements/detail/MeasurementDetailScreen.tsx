@@ -1,15 +1,15 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { patientProfile } from '../../account';
-import { isApiException } from '../../core/api/ApiException';
 import type { AppServices } from '../../core/run/AppServices';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders, type CachedResource } from '../../core/storage/cachedResource';
 import { useStillShown } from '../../core/ui/Navigator';
 import { ResourceView } from '../../core/ui/ResourceView';
 import { Screen } from '../../core/ui/Screen';
+import { useAction } from '../../core/ui/useAction';
 import { useConfirm, useSnackBar } from '../../core/ui/useFeedback';
 import { remindersResource } from '../../reminders';
 import { TrendChart } from '../charts/TrendChart';
@@ -202,20 +202,17 @@ function Failure({ retry }: { retry: () => unknown }) {
 }
 
 function DetailRows({ category, rows }: { category: EntryCategory; rows: readonly DetailRow[] }) {
-  const services = useServices();
   const confirm = useConfirm();
   const snackBar = useSnackBar();
-  const stillShown = useStillShown();
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  // One question at a time, whichever row asks; each row's deletion then runs on its own.
   const asking = useRef(false);
 
-  const startDeletion = useCallback(
-    async ({ recordId, readingName }: DetailRow) => {
-      if (deleting.has(recordId) || asking.current) return;
+  const ask = useCallback(
+    async ({ readingName }: DetailRow) => {
+      if (asking.current) return false;
       asking.current = true;
-      let confirmed: boolean;
       try {
-        confirmed = await confirm({
+        return await confirm({
           header: 'Supprimer cette mesure ?',
           subHeader: readingName,
           message: 'Cette action est définitive. Une notification vous rappellera de renseigner la valeur correcte.',
@@ -224,41 +221,42 @@ function DetailRows({ category, rows }: { category: EntryCategory; rows: readonl
       } finally {
         asking.current = false;
       }
-      if (!confirmed || !stillShown()) return;
-      setDeleting((current) => new Set(current).add(recordId));
-      try {
-        await deleteMeasurement(services, category, recordId);
-      } catch (failure) {
-        if (stillShown()) snackBar(isApiException(failure) ? failure.message : "La suppression n'a pas abouti.");
-      } finally {
-        if (stillShown()) {
-          setDeleting((current) => {
-            const next = new Set(current);
-            next.delete(recordId);
-            return next;
-          });
-        }
-      }
     },
-    [category, confirm, deleting, services, snackBar, stillShown],
+    [confirm],
   );
 
   return (
     <ul className="detail-rows">
       {rows.map((row) => (
-        <DetailRowItem
-          key={row.key}
-          row={row}
-          deleting={deleting.has(row.recordId)}
-          onLongPress={() => void startDeletion(row)}
-        />
+        <DetailRowItem key={row.key} row={row} category={category} ask={ask} snackBar={snackBar} />
       ))}
     </ul>
   );
 }
 
 /** A row; its bin button, a long press, the context menu or the Delete key asks to delete its record. */
-function DetailRowItem({ row, deleting, onLongPress }: { row: DetailRow; deleting: boolean; onLongPress: () => void }) {
+function DetailRowItem({
+  row,
+  category,
+  ask,
+  snackBar,
+}: {
+  row: DetailRow;
+  category: EntryCategory;
+  ask: (row: DetailRow) => Promise<boolean>;
+  snackBar: (message: string) => void;
+}) {
+  const services = useServices();
+  const stillShown = useStillShown();
+  const { run, busy: deleting } = useAction("La suppression n'a pas abouti.");
+  const onLongPress = async () => {
+    if (!(await ask(row)) || !stillShown()) return;
+    await run('delete', () => deleteMeasurement(services, category, row.recordId), {
+      onFailure: (message) => {
+        if (message !== null && stillShown()) snackBar(message);
+      },
+    });
+  };
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -269,7 +267,7 @@ function DetailRowItem({ row, deleting, onLongPress }: { row: DetailRow; deletin
     cancel();
     if (deleting || fired.current) return;
     fired.current = true;
-    onLongPress();
+    void onLongPress();
   };
   return (
     <li
