@@ -10,5 +10,6 @@ export * from './reminderKinds';
 export * from './unreachable';
 export * from './wire/accountRecords';
 export * from './wire/answerSchemas';
+export * from './wire/bodies';
 export * from './wire/fieldKinds';
 export * from './wire/measurementRecords';

@@ -1,3 +1,11 @@
+import {
+  ANTHROPOMETRY_BODY,
+  BLOOD_PRESSURE_BODY,
+  GLUCOSE_BODY,
+  HBA1C_BODY,
+  PREGNANCY_BODY,
+  type FieldTable,
+} from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../core/api/json';
 import { addDays, isoDate } from '../core/time';
@@ -133,5 +141,34 @@ describe('measurementSubmission', () => {
       entry: { measuredAt: AT, weightKg: num('70'), heightCm: num('175') },
     });
     expect([a.queuedType, a.pathSegment]).toEqual(['anthropometric', 'anthropometry']);
+  });
+});
+
+describe('the bodies sent', () => {
+  const lastPeriod = addDays(AT, -98);
+  it.each([
+    [
+      'blood pressure',
+      bloodPressureBody(ID, { measuredAt: AT, systolicBp: num('120'), diastolicBp: num('80') }),
+      BLOOD_PRESSURE_BODY,
+    ],
+    [
+      'glucose',
+      glucoseBody(ID, { measuredAt: AT, value: num('1.1'), fasting: true, reminderId: 'rem-7' }),
+      GLUCOSE_BODY,
+    ],
+    ['HbA1c', hba1cBody(ID, { resultDate: '2025-01-20', value: num('6.5'), laboratoryText: 'CNHU' }), HBA1C_BODY],
+    [
+      'anthropometry',
+      anthropometryBody(ID, { measuredAt: AT, weightKg: num('70'), heightCm: num('175') }),
+      ANTHROPOMETRY_BODY,
+    ],
+    [
+      'pregnancy',
+      pregnancyBody(ID, { recordedAt: AT, lastMenstrualPeriodDate: lastPeriod, footSwelling: 'non' }),
+      PREGNANCY_BODY,
+    ],
+  ] as [string, object, FieldTable][])('%s: every key of the contract, in its order', (_kind, body, table) => {
+    expect(Object.keys(body)).toEqual(Object.keys(table));
   });
 });

@@ -1,3 +1,4 @@
+import { REMINDER_BODY } from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../core/api/json';
 import type { Reminder } from './Reminder';
@@ -111,5 +112,16 @@ describe('the reminder editor', () => {
     [12, 'Déc. (Mars, Juin, Sept.)'],
   ])('month %i reads %s', (month, label) => {
     expect(quarterlyMonthLabel(month)).toBe(label);
+  });
+});
+
+describe('the reminder body', () => {
+  it.each([
+    ['some days, glucose', { ...newDraft(), kind: 'glucose', frequency: 'some_days', days: [3, 1] }],
+    ['quarterly, HbA1c', { ...newDraft(), kind: 'hba1c', frequency: 'quarterly', referenceMonth: 2 }],
+  ])("%s: only keys of the contract's body, in its order", (_name, draft) => {
+    const keys = Object.keys(body(draft));
+    expect(keys).toEqual(Object.keys(REMINDER_BODY).filter((key) => keys.includes(key)));
+    expect(keys.length).toBeGreaterThan(3);
   });
 });

@@ -3,7 +3,13 @@
 // rules against the service's clock. A checked body carries the values derived from it, ready to store.
 
 import {
+  type ANTHROPOMETRY_BODY,
+  type BLOOD_PRESSURE_BODY,
   FOOT_SWELLING_VALUES,
+  type GLUCOSE_BODY,
+  type HBA1C_BODY,
+  type PREGNANCY_BODY,
+  type FieldTable,
   LAST_PERIOD_MAX_DAYS as MAX_LAST_PERIOD_DAYS,
   MEASUREMENT_BOUNDS as BOUNDS,
   boundsText,
@@ -21,6 +27,9 @@ export type { MeasurementKind };
 const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 const MAX_LABORATORY_NAME_LENGTH = 200;
 const MAX_REMINDER_ID_LENGTH = 100;
+
+/** A schema for each key of the contract's body, and no other key. */
+type BodyFields<T extends FieldTable> = { [K in keyof T]: v.GenericSchema };
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -113,7 +122,7 @@ const bloodPressureFields = {
   measuredAt: instant(MESSAGES.measuredAt),
   systolicBp: bounded(BOUNDS.systolicBp, MESSAGES.systolicBp),
   diastolicBp: bounded(BOUNDS.diastolicBp, MESSAGES.diastolicBp),
-};
+} satisfies BodyFields<typeof BLOOD_PRESSURE_BODY>;
 const bloodPressure = v.pipe(
   v.object({
     nowMs: v.number(),
@@ -156,7 +165,7 @@ const glucoseFields = {
       v.check((id) => !hasUnsafeCharacter(id), MESSAGES.reminderIdCharacters),
     ),
   ),
-};
+} satisfies BodyFields<typeof GLUCOSE_BODY>;
 const glucose = v.pipe(
   v.object({ nowMs: v.number(), body: fields(glucoseFields) }),
   v.forward(
@@ -190,7 +199,7 @@ const hba1cFields = {
       v.check((name) => name === '' || hasUnsafeCharacter(name) || hasLetter(name), MESSAGES.laboratoryNameLetter),
     ),
   ),
-};
+} satisfies BodyFields<typeof HBA1C_BODY>;
 const hba1c = v.pipe(
   v.object({ nowMs: v.number(), body: fields(hba1cFields) }),
   v.forward(
@@ -221,7 +230,7 @@ const anthropometryFields = {
   measuredAt: instant(MESSAGES.measuredAt),
   weightKg: bounded(BOUNDS.weightKg, MESSAGES.weightKg),
   heightCm: bounded(BOUNDS.heightCm, MESSAGES.heightCm),
-};
+} satisfies BodyFields<typeof ANTHROPOMETRY_BODY>;
 const anthropometry = v.pipe(
   v.object({ nowMs: v.number(), body: fields(anthropometryFields) }),
   v.forward(
@@ -255,7 +264,7 @@ const pregnancyFields = {
   recordedAt: instant(MESSAGES.recordedAt),
   lastMenstrualPeriodDate: calendarDate(MESSAGES.lastPeriod),
   footSwelling: v.nullish(v.picklist(FOOT_SWELLING_VALUES, MESSAGES.footSwelling)),
-};
+} satisfies BodyFields<typeof PREGNANCY_BODY>;
 const pregnancy = v.pipe(
   v.object({
     nowMs: v.number(),

@@ -1,7 +1,13 @@
 // Reminder create and update bodies. Only the configuration is read: `id`, `active` and
 // `createdAt` belong to the service and are ignored when sent.
 
-import { REMINDER_FREQUENCIES, REMINDER_KINDS, type ReminderFrequency, type ReminderKind } from '@kalivo/contract';
+import {
+  REMINDER_BODY,
+  REMINDER_FREQUENCIES,
+  REMINDER_KINDS,
+  type ReminderFrequency,
+  type ReminderKind,
+} from '@kalivo/contract';
 import * as v from 'valibot';
 import { choicesText, entries, issuesInOrder, plainObject, type Validated } from './bodySchemas';
 
@@ -88,8 +94,8 @@ const reminderBody = v.pipe(
   })),
 );
 
-/** What a valid body configures. */
-export interface ReminderConfig {
+/** What a valid body configures: every key of the contract's body, null where the body has none. */
+export interface ReminderConfig extends Record<keyof typeof REMINDER_BODY, unknown> {
   measurementType: ReminderKind;
   scheduledTime: string;
   frequencyType: ReminderFrequency;
@@ -99,15 +105,7 @@ export interface ReminderConfig {
   insulinScheduled: boolean | null;
 }
 
-const ORDER = [
-  'measurementType',
-  'scheduledTime',
-  'frequencyType',
-  'daysOfWeek',
-  'referenceMonth',
-  'referenceDayOfMonth',
-  'insulinScheduled',
-];
+const ORDER = Object.keys(REMINDER_BODY);
 
 /** Checks a create or update body; every problem is listed. */
 export function checkReminderBody(body: unknown): Validated<ReminderConfig> {

@@ -1,4 +1,4 @@
-import { CONSENT_DECISIONS } from '@kalivo/contract';
+import { CONSENT_DECISIONS, type CONSENT_DECISION_BODY } from '@kalivo/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, notFound, unauthenticated } from '../errors';
@@ -70,7 +70,7 @@ const readDecision = reader({
   decision: oneOf(CONSENT_DECISIONS),
   formVersion: text({ maxLength: 200 }),
   formHash: text({ maxLength: 200 }),
-});
+} satisfies Record<keyof typeof CONSENT_DECISION_BODY, unknown>);
 const readParticipationChange = reader({ optIn: yesNo() });
 
 export const researchRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
