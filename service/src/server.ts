@@ -25,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Sends e-mails (development outbox, and SMTP when configured). */
     mailer: Mailer;
+    /** The service's database (benchmarks seed through it). */
+    store: Store;
   }
 }
 
@@ -69,6 +71,7 @@ export async function buildServer(config: ServiceConfig, hooks: ServerHooks = {}
     await db.close();
   });
 
+  app.decorate('store', db);
   app.decorate(
     'mailer',
     createMailer({ smtpUrl: config.smtpUrl, now: ctx.now, print: hooks.printMail, devMode: config.devControls }),

@@ -388,11 +388,12 @@ export async function insertMeasurement(
   return { status: 'created', kind, record: ROWS[kind].record(id, request.input) };
 }
 
-/** How many measurements the account created after `since` (ISO text). */
-export async function createsSince(db: Db, accountId: string, since: string): Promise<number> {
+/** How many measurements the account created after `since` (ISO text), counted up to `upTo` at most. */
+export async function createsSince(db: Db, accountId: string, since: string, upTo: number): Promise<number> {
+  // Bounded: past the cap the exact number changes nothing, and each batch asks.
   const row = await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM measurement_client_ids WHERE account_id = ? AND created_at > ?',
-    [accountId, since],
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND created_at > ? LIMIT ?) AS t`,
+    [accountId, since, upTo],
   );
   return row!.n;
 }
@@ -532,65 +533,98 @@ export interface StoredMeasurement {
   record: MeasurementRecord;
 }
 
+/** A new measurement with the identifier its record will have. */
+export interface Claim {
+  request: CreateRequest;
+  id: string;
+}
+
+const byClientId = (a: Claim, b: Claim) =>
+  a.request.clientGeneratedId < b.request.clientGeneratedId
+    ? -1
+    : a.request.clientGeneratedId > b.request.clientGeneratedId
+      ? 1
+      : 0;
+
 /**
- * Stores new measurements of the patient, whose client identifiers the caller found free in this
- * transaction, taken in client-identifier order; answers those stored. On PostgreSQL each identifier is
- * first claimed (INSERT … ON CONFLICT DO NOTHING): one that a transaction of another instance claimed
- * meanwhile is its own, and is not stored (nor answered) here. The order means two batches holding the
- * same identifiers in opposite orders wait for each other's claims in one order, never in a circle.
+ * Registers the client identifiers of new measurements, in client-identifier order, and answers the
+ * claims this transaction won. On PostgreSQL a claim is an INSERT … ON CONFLICT DO NOTHING: an
+ * identifier the patient already holds, or that a transaction of another instance registered
+ * meanwhile, is not this one's (a repeat). The order means two batches holding the same identifiers in
+ * opposite orders wait for each other's claims in one order, never in a circle. On SQLite the one
+ * writer's look-up already told which are free.
  */
-export async function insertMeasurements(
+export async function claimClientIds(
   tx: Tx,
   accountId: string,
   requests: readonly CreateRequest[],
   now: Date,
-): Promise<StoredMeasurement[]> {
+): Promise<Claim[]> {
   const createdAt = now.toISOString();
-  const sorted = [...requests].sort((a, b) =>
-    a.clientGeneratedId < b.clientGeneratedId ? -1 : a.clientGeneratedId > b.clientGeneratedId ? 1 : 0,
-  );
-  const made = sorted.map((request) => ({ request, id: randomUUID() }));
+  const claims = requests.map((request) => ({ request, id: randomUUID() })).sort(byClientId);
+  if (claims.length === 0) return claims;
   if (tx.engine === 'sqlite') {
-    // One writer at a time on SQLite: what the caller found free is free.
-    for (const { request, id } of made) {
-      await insertRecord(tx, id, accountId, request.clientGeneratedId, request.input, createdAt);
+    for (const { request, id } of claims) {
       await tx.run(
         `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
          VALUES (?, ?, ?, ?, ?)`,
         [accountId, request.clientGeneratedId, request.input.kind, id, createdAt],
       );
     }
-  } else if (made.length > 0) {
-    const claimed = await tx.all<{ c: string }>(
-      `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
-       SELECT ?, c, k, r, ? FROM unnest(?::text[], ?::text[], ?::text[]) AS t(c, k, r) ORDER BY c
-       ON CONFLICT DO NOTHING RETURNING client_generated_id AS c`,
-      [
-        accountId,
-        createdAt,
-        made.map((m) => m.request.clientGeneratedId),
-        made.map((m) => m.request.input.kind),
-        made.map((m) => m.id),
-      ],
-    );
-    const mine = new Set(claimed.map((row) => row.c));
-    const kept = made.filter((m) => mine.has(m.request.clientGeneratedId));
-    made.length = 0;
-    made.push(...kept);
+    return claims;
+  }
+  const won = await tx.all<{ c: string }>(
+    `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+     SELECT ?, c, k, r, ? FROM unnest(?::text[], ?::text[], ?::text[]) AS t(c, k, r) ORDER BY c
+     ON CONFLICT DO NOTHING RETURNING client_generated_id AS c`,
+    [
+      accountId,
+      createdAt,
+      claims.map((c) => c.request.clientGeneratedId),
+      claims.map((c) => c.request.input.kind),
+      claims.map((c) => c.id),
+    ],
+  );
+  const mine = new Set(won.map((row) => row.c));
+  return claims.filter((c) => mine.has(c.request.clientGeneratedId));
+}
+
+/** Gives back claims this transaction made (refused after all). */
+export async function releaseClaims(tx: Tx, accountId: string, claims: readonly Claim[]) {
+  for (const { request } of claims) {
+    await tx.run('DELETE FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?', [
+      accountId,
+      request.clientGeneratedId,
+    ]);
+  }
+}
+
+/** Writes the records of claims this transaction won (one insert per kind on PostgreSQL); answers them. */
+export async function insertClaimed(
+  tx: Tx,
+  accountId: string,
+  claims: readonly Claim[],
+  now: Date,
+): Promise<StoredMeasurement[]> {
+  const createdAt = now.toISOString();
+  if (tx.engine === 'sqlite') {
+    for (const { request, id } of claims)
+      await insertRecord(tx, id, accountId, request.clientGeneratedId, request.input, createdAt);
+  } else {
     for (const kind of Object.keys(ROWS) as MeasurementKind[]) {
-      const ofKind = made.filter((m) => m.request.input.kind === kind);
+      const ofKind = claims.filter((c) => c.request.input.kind === kind);
       if (ofKind.length === 0) continue;
       const { columns, values } = ROWS[kind];
-      const rows = ofKind.map((m) => values(m.id, accountId, m.request.clientGeneratedId, m.request.input, createdAt));
+      const rows = ofKind.map((c) => values(c.id, accountId, c.request.clientGeneratedId, c.request.input, createdAt));
       // One statement per kind: each column goes as an array, unnest makes the rows again.
       await tx.run(
         `INSERT INTO ${TABLES[kind].table} (${columns.map(([name]) => name).join(', ')})
          SELECT * FROM unnest(${columns.map(([, type]) => `?::${type}[]`).join(', ')})`,
-        columns.map((_, c) => rows.map((row) => row[c])),
+        columns.map((_, column) => rows.map((row) => row[column])),
       );
     }
   }
-  return made.map(({ request, id }) => ({
+  return claims.map(({ request, id }) => ({
     clientGeneratedId: request.clientGeneratedId,
     kind: request.input.kind,
     record: ROWS[request.input.kind].record(id, request.input),

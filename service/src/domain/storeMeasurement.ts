@@ -3,9 +3,12 @@ import {
   createdAtRank,
   createsSince,
   findByClientId,
+  claimClientIds,
   heldClientIds,
+  insertClaimed,
   insertMeasurement,
-  insertMeasurements,
+  releaseClaims,
+  type Claim,
   type MeasurementRecord,
 } from '../db/measurements';
 import type { Tx } from '../db/store';
@@ -44,14 +47,23 @@ export class CreateAllowance {
     return new Date(this.now.getTime() - DAY_MS).toISOString();
   }
 
+  /** Counts what the account created in the last 24 hours, once (before this transaction adds any). */
+  async count(db: Db) {
+    // A cap lifted (benchmarks, the long soak) needs no count.
+    if (this.max >= Number.MAX_SAFE_INTEGER) return;
+    this.left ??= this.max - (await createsSince(db, this.accountId, this.since, this.max));
+  }
+
   /** Spends one create, or says how long until one is free again. */
   async take(db: Db): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }> {
-    this.left ??= this.max - (await createsSince(db, this.accountId, this.since));
-    if (this.left > 0) {
-      this.left--;
+    if (this.max >= Number.MAX_SAFE_INTEGER) return { ok: true };
+    await this.count(db);
+    const left = this.left!;
+    if (left > 0) {
+      this.left = left - 1;
       return { ok: true };
     }
-    const used = this.max - this.left;
+    const used = this.max - left;
     const oldest = await createdAtRank(db, this.accountId, this.since, used - this.max);
     const freedAt = (oldest ? Date.parse(oldest) : this.now.getTime()) + DAY_MS;
     return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - this.now.getTime()) / 1000)) };
@@ -111,11 +123,13 @@ export interface BatchEntry {
 export type BatchOutcome = { ok: true } | { ok: false; issues: ValidationIssue[] };
 
 /**
- * Stores the measurements of a batch as storeMeasurement does each, with the work set-based: one look-up
- * of the identifiers already held, the checks item by item, one insert per kind, one look-up of the
- * insulin slots, the messages of the measurements first stored here. An identifier held already, or met
- * earlier in the same batch, is a repeat (ok, nothing written, nothing checked); one that another
- * instance claimed while this batch ran is a repeat too. Outcomes are in the order of the entries.
+ * Stores the measurements of a batch as storeMeasurement does each, with the work set-based: the checks
+ * item by item, the identifiers registered together (a repeat is found by its claim failing), one insert
+ * per kind, one look-up of the insulin slots, and the messages of the measurements first stored here. An
+ * identifier held already, or met earlier in the same batch, is a repeat (ok, nothing written, its body
+ * not held to the checks); one that another instance registered while this batch ran is a repeat too.
+ * On SQLite, where one write runs at a time, one look-up first tells the repeats. Outcomes are in the
+ * order of the entries.
  */
 export async function storeBatch(
   tx: Tx,
@@ -125,40 +139,57 @@ export async function storeBatch(
   allowance = new CreateAllowance(accountId, now),
 ): Promise<BatchOutcome[]> {
   const ids = entries.map((entry) => readClientGeneratedId(entry.body.clientGeneratedId));
-  const held = await heldClientIds(
-    tx,
-    accountId,
-    ids.filter((id) => id !== null),
-  );
-  const outcomes: BatchOutcome[] = [];
-  const fresh: CreateRequest[] = [];
+  const known = ids.filter((id) => id !== null);
+  const held = tx.engine === 'sqlite' ? await heldClientIds(tx, accountId, known) : new Set<string>();
+  const outcomes: (BatchOutcome | undefined)[] = [];
+  const refused = new Map<number, ValidationIssue[]>();
+  const fresh = new Map<string, number>();
+  const requests: CreateRequest[] = [];
   for (const [i, entry] of entries.entries()) {
     const id = ids[i] ?? null;
-    if (id !== null && held.has(id)) {
-      outcomes.push({ ok: true });
+    // A second item with the same identifier is its repeat.
+    if (id !== null && (held.has(id) || fresh.has(id))) {
+      outcomes[i] = { ok: true };
       continue;
     }
     const checked = validateCreateBody(entry.kind, entry.body, now);
-    if (!checked.ok) {
-      outcomes.push(checked);
-      continue;
+    if (!checked.ok) refused.set(i, checked.issues);
+    else {
+      fresh.set(checked.value.clientGeneratedId, i);
+      requests.push(checked.value);
     }
+  }
+  if (requests.length > 0) await allowance.count(tx);
+  const claims = await claimClientIds(tx, accountId, requests, now);
+  // Claims lost: identifiers already held (or registered meanwhile elsewhere) are repeats.
+  for (const i of fresh.values()) outcomes[i] = { ok: true };
+  // The daily cap, in the order of the items; claims past it are given back.
+  const byItem = [...claims].sort(
+    (a, b) => fresh.get(a.request.clientGeneratedId)! - fresh.get(b.request.clientGeneratedId)!,
+  );
+  const kept: Claim[] = [];
+  const over: Claim[] = [];
+  for (const claim of byItem) {
     const allowed = await allowance.take(tx);
-    if (!allowed.ok) {
-      outcomes.push({
+    if (allowed.ok) kept.push(claim);
+    else {
+      over.push(claim);
+      outcomes[fresh.get(claim.request.clientGeneratedId)!] = {
         ok: false,
         issues: [{ field: '', message: dailyCapMessage(allowed.retryAfterSeconds, allowance.max) }],
-      });
-      continue;
+      };
     }
-    // A second item with the same identifier is its repeat.
-    held.add(checked.value.clientGeneratedId);
-    fresh.push(checked.value);
-    outcomes.push({ ok: true });
   }
-  const stored = await insertMeasurements(tx, accountId, fresh, now);
-  const order = new Map(fresh.map((request, i) => [request.clientGeneratedId, i]));
-  stored.sort((a, b) => order.get(a.clientGeneratedId)! - order.get(b.clientGeneratedId)!);
+  await releaseClaims(tx, accountId, over);
+  const stored = await insertClaimed(tx, accountId, kept, now);
   await notifyMeasurementsStored(tx, accountId, stored, now);
-  return outcomes;
+  // A body that fails the checks is still a repeat when its identifier is held.
+  const refusedIds = [...refused.keys()].map((i) => ids[i]).filter((id) => id != null);
+  const heldRefused = tx.engine === 'sqlite' ? held : await heldClientIds(tx, accountId, refusedIds);
+  for (const [i, issues] of refused) {
+    const id = ids[i];
+    // (Not one this batch registered: an invalid item before a valid one with its identifier stays refused.)
+    outcomes[i] = id != null && heldRefused.has(id) && !fresh.has(id) ? { ok: true } : { ok: false, issues };
+  }
+  return outcomes as BatchOutcome[];
 }

@@ -11,8 +11,11 @@ export const MAX_WRITES_PER_MINUTE = 2000;
  * database; or refuses them all with RATE_LIMITED and the wait (the transaction then writes nothing).
  */
 export async function takeWriteBudget(tx: Tx, ctx: ServiceContext, accountId: string, items: number, now: Date) {
+  const max = ctx.config.maxWritesPerMinute ?? MAX_WRITES_PER_MINUTE;
+  // A limit lifted (benchmarks) needs no count.
+  if (max >= Number.MAX_SAFE_INTEGER) return;
   const t = now.getTime();
-  const until = await takeWrites(tx, accountId, items, t, ctx.config.maxWritesPerMinute ?? MAX_WRITES_PER_MINUTE);
+  const until = await takeWrites(tx, accountId, items, t, max);
   if (until === undefined) return;
   const seconds = Math.max(1, Math.ceil((until - t) / 1000));
   throw new ServiceError(

@@ -101,6 +101,29 @@ describe('POST /sync/batch', () => {
     expect((await get('/hba1c/me')).json()).toHaveLength(1);
   });
 
+  it('tells repeats by identifier whatever their body, and refuses an invalid item even when a later one has its identifier', async () => {
+    const held = item('blood_pressure');
+    await batch({ items: [held] });
+    const id = newId();
+    const invalidFirst = item('glucose', { ...payloads.glucose, value: 12 }, id);
+    const validSecond = item('glucose', payloads.glucose, id);
+    const res = await batch({
+      // The held one now with a moment in the future: a repeat all the same.
+      items: [
+        item(
+          'blood_pressure',
+          { ...payloads.blood_pressure, measuredAt: '2025-03-11T08:00:00Z' },
+          held.clientGeneratedId,
+        ),
+        invalidFirst,
+        validSecond,
+      ],
+    });
+    expect(res.json().results.map((r: { status: string }) => r.status)).toEqual(['created', 'rejected', 'created']);
+    expect((await get('/blood-pressure/me')).json()).toHaveLength(1);
+    expect((await get('/glucose/me')).json()).toHaveLength(1);
+  });
+
   it.each([
     ['an unknown type', item('bloodPressure', payloads.blood_pressure), /Type de mesure inconnu/],
     ['no type', { clientGeneratedId: newId(), payload: payloads.glucose }, /Type de mesure/],
