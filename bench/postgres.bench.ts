@@ -5,8 +5,7 @@
 //   time-outs, and the throughput against one instance's;
 // - a steady 20 batches a second on one instance: p50 and p99.
 // Figures only, never pass/fail. BATCH_BENCH_SECONDS sets each run (default 10).
-import { startCluster } from '../service/src/testing/postgresCluster';
-import pg from 'pg';
+import { createDatabase, startCluster } from '../service/src/testing/postgresCluster';
 import { line, load, start, steady, stop, type LoadResult, type Server } from './support/batchLoad';
 
 const SECONDS = Number(process.env.BATCH_BENCH_SECONDS ?? 10);
@@ -15,14 +14,7 @@ const cluster = await startCluster({ durable: true });
 process.on('exit', () => cluster.stop());
 
 let databases = 0;
-async function freshDatabase(): Promise<string> {
-  const name = `banc_${++databases}`;
-  const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  return cluster.url(name);
-}
+const freshDatabase = () => createDatabase(cluster, `banc_${++databases}`);
 
 /** `count` instances on one fresh database; the first one makes the patients. */
 async function instances(count: number): Promise<Server[]> {

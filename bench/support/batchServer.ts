@@ -10,7 +10,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildServer } from '../../service/src/server';
 import { openDatabase } from '../../service/src/db/open';
@@ -36,7 +35,7 @@ const grow = Number(process.env.BENCH_GROW ?? 0);
  * Other patients' readings, made a month ago: `rows` glucose readings of 1000 accounts with their client
  * identifiers, in one transaction of SQL that makes them itself.
  */
-function growSqlite(db: Database.Database, rows: number) {
+function growSqlite(db: SqliteStore['db'], rows: number) {
   const at = new Date(Date.now() - 30 * 86_400_000).toISOString();
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {

@@ -6,11 +6,24 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import pg from 'pg';
 
 export interface Cluster {
   /** The address of one of its databases, as the cluster's superuser. */
   url(database: string): string;
   stop(): void;
+}
+
+/** Makes an empty database in the cluster; answers its address. */
+export async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url(name);
 }
 
 /** A PostgreSQL program on PATH or in Debian's folder of the installed version; undefined when none is. */
