@@ -136,6 +136,16 @@ export class SignInController {
     this.set(authState({ step: AuthStep.phoneEntry, loading: false }));
   }
 
+  /**
+   * The account was deleted on the service, which ended its sessions: back to the welcome screen with no
+   * request, the token and every account-bound holder dropped (the caller has wiped the store).
+   */
+  leaveDeletedAccount(): void {
+    this.deps.api.setAuthToken(null);
+    this.resetAccount();
+    this.set(authState({ step: AuthStep.phoneEntry, loading: false }));
+  }
+
   /** Asks the service to e-mail a code. */
   async requestCode(phone: string, email: string): Promise<void> {
     this.set(withProgress(this.state, { loading: true }, { clearError: true }));

@@ -29,11 +29,14 @@ export function MainButton({
   label,
   loading,
   disabled,
+  danger,
   onClick,
 }: {
   label: string;
   loading: boolean;
   disabled?: boolean;
+  /** A destructive action: red. */
+  danger?: boolean;
   onClick: () => void;
 }) {
   if (loading) {
@@ -44,7 +47,13 @@ export function MainButton({
     );
   }
   return (
-    <IonButton expand="block" className="main-button" disabled={disabled} onClick={onClick}>
+    <IonButton
+      expand="block"
+      className="main-button"
+      color={danger ? 'danger' : undefined}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {label}
     </IonButton>
   );

@@ -5,8 +5,10 @@ import {
   languageOutline,
   phonePortraitOutline,
   shieldCheckmarkOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { SessionsScreen } from '../account/SessionsScreen';
+import { lazyScreen } from '../core/ui/lazyScreen';
 import { HelpScreen, PrivacyPolicyScreen, TermsOfUseScreen } from '../help/ui';
 import { PushNotificationStatusCard } from '../reminders/ui';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
@@ -14,6 +16,11 @@ import { Screen } from '../core/ui/Screen';
 import { useSignOut } from './useSignOut';
 import { VersionFooter } from './VersionFooter';
 import './SettingsScreen.css';
+
+/** Loaded when first opened: few patients ever open it. */
+const AccountDeletionScreen = lazyScreen('Supprimer mon compte', () =>
+  import('./AccountDeletionScreen').then((m) => m.AccountDeletionScreen),
+);
 
 /** "Paramètres": preferences, security, help, sign-out and the version. */
 export function SettingsScreen() {
@@ -54,6 +61,10 @@ export function SettingsScreen() {
         <IonItem button detail onClick={() => navigator.push(<PrivacyPolicyScreen />)}>
           <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
           <IonLabel>Confidentialité et consentement</IonLabel>
+        </IonItem>
+        <IonItem button detail className="settings-danger" onClick={() => navigator.push(<AccountDeletionScreen />)}>
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          <IonLabel>Supprimer mon compte</IonLabel>
         </IonItem>
       </IonList>
 

@@ -86,7 +86,8 @@ export function privacyPolicy(op: OperatorSettings): LegalDocument {
       {
         title: 'Durée de traitement, conservation et stockage',
         paragraphs: [
-          'Après la clôture définitive d’un compte, ses données sont conservées six ans avant d’être effectivement supprimées, afin de respecter nos obligations légales de conservation.',
+          'Vous pouvez supprimer votre compte à tout moment depuis « Paramètres », « Supprimer mon compte » : votre profil, votre photo, vos mesures, vos rappels, vos messages, vos relations avec vos professionnels et vos sessions sont alors effacés aussitôt. Les données déjà pseudonymisées et utilisées par une étude de recherche, qui ne portent ni votre nom ni votre numéro, restent dans ses résultats.',
+          'Un compte clôturé par KALIVO (désactivé) garde ses données six ans avant qu’elles soient effectivement supprimées, afin de respecter nos obligations légales de conservation.',
         ],
       },
       {
@@ -114,7 +115,7 @@ export function privacyPolicy(op: OperatorSettings): LegalDocument {
             t(' ou contactez-nous sur WhatsApp au '),
             em(op.supportChatNumber),
             t(
-              '. Nous vérifions votre identité avant de donner suite ; pour l’instant, chaque demande est traitée manuellement par notre équipe.',
+              '. Nous vérifions votre identité avant de donner suite ; pour l’instant, chaque demande est traitée manuellement par notre équipe. La suppression de votre compte se fait aussi directement dans l’application.',
             ),
           ],
         ],

@@ -16,6 +16,8 @@ export interface KeyValueStore {
    */
   prepareUtf8?(key: string, utf8: Uint8Array): PreparedWrite;
   delete(key: string): Promise<void>;
+  /** Every key that holds a value, readable or not. */
+  keys(): Promise<string[]>;
   /**
    * Moves what is stored under `key`, as it is stored (unread), to `toKey`; false when nothing was there.
    * Absent where the store cannot move a value it cannot read.

@@ -1,2 +1,3 @@
 // The reminders feature as other features and the composition use it.
 export { remindersResource } from './remindersResource';
+export { cancelReminderNotifications } from './schedulingTrigger';

@@ -18,6 +18,11 @@ export const reminderScheduler = singleton(
     }),
 );
 
+/** Cancels every reminder notification scheduled on the phone (the account they belonged to is gone). */
+export function cancelReminderNotifications(services: AppServices): Promise<void> {
+  return reminderScheduler(services).syncAll([]);
+}
+
 export const REMINDER_SCHEDULING_KEY: QueryKey = [ACCOUNT_SCOPE, 'reminderScheduling'];
 
 const sameKey = (a: QueryKey, b: QueryKey) => a.length === b.length && a.every((part, i) => part === b[i]);

@@ -370,6 +370,14 @@ export class PendingMeasurementQueue {
     });
   }
 
+  /** Empties the queue for good (its account was deleted), after the changes started before. */
+  forget(): Promise<void> {
+    return this.change(async () => {
+      this.known = undefined;
+      await this.store.delete(PENDING_MEASUREMENTS_KEY);
+    });
+  }
+
   /** Moves the records of the old number to the new one; writes only when at least one changed. */
   reassignOwner(oldPhone: string, newPhone: string): Promise<void> {
     return this.update((records) => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ServiceError } from '../errors';
+import { ServiceError, badRequest } from '../errors';
 import { deriveKey } from '../db/secrets';
-import { cancelCode, issueCode } from '../db/otpCodes';
+import type { Tx } from '../db/store';
+import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
+import type { WrongCodePacer } from '../http/wrongTries';
 
 /** What a code for a change of a signed-in account is for, and the mail that carries it. */
 export interface AccountCode {
@@ -61,3 +63,48 @@ export async function sendAccountCode(
 
 /** The common end of a code mail: how long it lasts and that it is not to be shared. */
 export const CODE_NOTICE = "Il est valable 3 minutes et ne sert qu'une fois. Ne le communiquez à personne.";
+
+/** The code a patient typed for one of these changes, and the pair and purpose it was issued for. */
+export interface TypedAccountCode {
+  purpose: string;
+  phone: string;
+  email: string;
+  code: string;
+}
+
+/**
+ * Checks the code (wrong ones paced per client address) and, when it is right, uses it and does `work` in the
+ * same transaction: a code serves once, and only for what it was issued for.
+ */
+export async function withAccountCode(
+  ctx: ServiceContext,
+  pacer: WrongCodePacer,
+  request: FastifyRequest,
+  typed: TypedAccountCode,
+  work: (tx: Tx) => Promise<void>,
+): Promise<void> {
+  const now = ctx.now();
+  const row = await pacer.check(request.ip, () =>
+    checkCode(ctx.db, codeKeyOf(ctx), { ...typed, address: request.ip }, now),
+  );
+  const done = await ctx.db.transaction(async (tx) => {
+    // Another request may have used the code since it was checked.
+    if (!(await consumeCode(tx, row.id))) return false;
+    await work(tx);
+    return true;
+  });
+  if (!done) throw badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.', [{ field: 'code' }]);
+}
+
+/** A mail that tells of a change already made: one that cannot be sent is logged and undoes nothing. */
+export async function sendNotice(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  notice: { to: string; subject: string; text: string },
+): Promise<void> {
+  try {
+    await app.mailer.send(notice);
+  } catch (error) {
+    request.log.error({ err: error }, 'notice mail failed');
+  }
+}

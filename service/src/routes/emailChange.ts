@@ -4,11 +4,10 @@ import { badRequest, unauthenticated } from '../errors';
 import { checkEmail, checkSixDigits, sameEmail } from '../auth/contact';
 import { findAccountById } from '../db/accounts';
 import { changeAccountEmail } from '../db/emailChanges';
-import { checkCode, consumeCode } from '../db/otpCodes';
 import { cancelOpenCodes } from '../db/phoneChanges';
 import { wrongCodePacer } from '../http/wrongTries';
 import { reader, text } from '../http/validationMessages';
-import { CODE_NOTICE, codeKeyOf, sendAccountCode } from './accountCodes';
+import { CODE_NOTICE, sendAccountCode, sendNotice, withAccountCode } from './accountCodes';
 
 const readRequest = reader({ newEmail: text() });
 const readConfirm = reader({ newEmail: text(), code: text() });
@@ -22,7 +21,6 @@ const purposeOf = (accountId: string) => `email_change:${accountId}`;
 // patient reads it; until then the current address stays the account's.
 export const emailChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', app.authenticate);
-  const codeKey = codeKeyOf(ctx);
   const pacer = wrongCodePacer(ctx);
 
   const me = async (id: string) => {
@@ -57,31 +55,18 @@ export const emailChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const newEmail = checkEmail(body.newEmail, 'newEmail');
     const code = checkSixDigits(body.code);
     const purpose = purposeOf(account.id);
-    const now = ctx.now();
-    const row = await pacer.check(request.ip, () =>
-      checkCode(ctx.db, codeKey, { purpose, phone: account.phone, email: newEmail, code, address: request.ip }, now),
-    );
-    const changed = await ctx.db.transaction(async (tx) => {
-      // Another request may have used the code since it was checked.
-      if (!(await consumeCode(tx, row.id))) return false;
-      await changeAccountEmail(tx, account.id, newEmail, now);
+    await withAccountCode(ctx, pacer, request, { purpose, phone: account.phone, email: newEmail, code }, async (tx) => {
+      await changeAccountEmail(tx, account.id, newEmail, ctx.now());
       await cancelOpenCodes(tx, purpose);
-      return true;
     });
-    if (!changed) throw badRequest('Ce code a déjà été utilisé. Demandez un nouveau code.', [{ field: 'code' }]);
-    // The former address learns of the change, so a patient whose phone was taken hears of it; a mail that
-    // cannot be sent does not undo the change.
-    try {
-      await app.mailer.send({
-        to: account.email,
-        subject: 'Adresse email KALIVO modifiée',
-        text:
-          'Bonjour,\n\nLa connexion à votre compte KALIVO se fait désormais avec une autre adresse email.\n\n' +
-          "Si vous n'êtes pas à l'origine de ce changement, contactez l'assistance KALIVO au plus vite.",
-      });
-    } catch (error) {
-      request.log.error({ err: error }, 'email change notice failed');
-    }
+    // The former address learns of the change, so a patient whose phone was taken hears of it.
+    await sendNotice(app, request, {
+      to: account.email,
+      subject: 'Adresse email KALIVO modifiée',
+      text:
+        'Bonjour,\n\nLa connexion à votre compte KALIVO se fait désormais avec une autre adresse email.\n\n' +
+        "Si vous n'êtes pas à l'origine de ce changement, contactez l'assistance KALIVO au plus vite.",
+    });
     return { message: 'Adresse email mise à jour.', email: newEmail };
   });
 };

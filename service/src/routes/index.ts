@@ -9,6 +9,7 @@ import { measurementRoutes } from './measurements';
 import { measurementDeletionRoutes } from './measurementDeletion';
 import { phoneChangeRoutes } from './phoneChange';
 import { emailChangeRoutes } from './emailChange';
+import { accountDeletionRoutes } from './accountDeletion';
 import { syncRoutes } from './sync';
 import { reminderRoutes } from './reminders';
 import { notificationRoutes } from './notifications';
@@ -33,6 +34,7 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: measurementDeletionRoutes, prefix: '/api/v1' },
   { plugin: phoneChangeRoutes, prefix: '/api/v1' },
   { plugin: emailChangeRoutes, prefix: '/api/v1' },
+  { plugin: accountDeletionRoutes, prefix: '/api/v1' },
   { plugin: reminderRoutes, prefix: '/api/v1' },
   { plugin: notificationRoutes, prefix: '/api/v1' },
   { plugin: careTeamRoutes, prefix: '/api/v1' },

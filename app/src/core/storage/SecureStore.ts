@@ -81,4 +81,10 @@ export class SecureStore {
   delete(key: StoreKey): Promise<void> {
     return this.kv.delete(key);
   }
+
+  /** Deletes every value of the app, readable or not (the account is gone: nothing of it stays). */
+  async deleteEverything(): Promise<void> {
+    const keys = (await this.kv.keys()).filter((key) => key.startsWith('kalivo_'));
+    await Promise.all(keys.map((key) => this.kv.delete(key)));
+  }
 }

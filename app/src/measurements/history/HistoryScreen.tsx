@@ -13,13 +13,13 @@ import { PullToRefresh } from '../../core/ui/ResourceView';
 import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
 import { RECENT_HISTORY_KEY, recentHistoryHolder } from '../historyResources';
 import { HISTORY_CATEGORIES, type HistoryCategory, type RecentHistoryEntry } from '../RecentHistory';
+import { EXPORT_LOAD_FAILURE } from '../ui';
 import { dayHeaderIndexAt, FILTER_CHIP_LABELS, historyRows, type HistoryRow } from './historyRows';
 import './history.css';
 
 // The export sheet and what makes the report load only when the patient asks for one.
 const loadReportSheet = () => import('../report/ReportSheet');
 const ReportSheet = lazyPart(() => loadReportSheet().then((m) => m.ReportSheet));
-const EXPORT_LOAD_FAILURE = "Impossible d'ouvrir l'export. Vérifiez votre connexion, puis réessayez.";
 
 /** Once the tab is first shown, the export's code is fetched ahead: a report made offline needs it. */
 function usePreloadedExport() {

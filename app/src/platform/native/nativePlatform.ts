@@ -18,6 +18,7 @@ const nativeStore = {
   read: (key) => SecureStorage.getItem(key),
   write: (key, value) => SecureStorage.setItem(key, value),
   delete: (key) => SecureStorage.removeItem(key),
+  keys: () => SecureStorage.keys(),
 } satisfies KeyValueStore;
 
 const nativeAppInfo = {

@@ -49,6 +49,10 @@ export class FakeStore implements KeyValueStore {
     await Promise.resolve();
     this.values.delete(key);
   }
+  async keys() {
+    await Promise.resolve();
+    return [...this.values.keys()];
+  }
   /** The stored text itself (so a value set directly counts as a change); unreadable ones are marked. */
   async revision(key: string) {
     await Promise.resolve();

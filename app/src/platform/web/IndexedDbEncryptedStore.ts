@@ -173,6 +173,11 @@ export class IndexedDbEncryptedStore implements KeyValueStore {
     return moved;
   }
 
+  async keys(): Promise<string[]> {
+    const { db } = await this.open();
+    return (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).getAllKeys())).map(String);
+  }
+
   async delete(storageKey: string): Promise<void> {
     const { db } = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
