@@ -44,7 +44,7 @@ describe('research answers from any answer or stored copy', () => {
       formText: '"Texte du formulaire."',
       studySnapshot: '{"public_title":"Étude tension","title":"Hypertension 2026","study_code":"HTA-26"}',
       researcherSnapshot: '{"name":"Dr Agbo","institution":"CHU"}',
-      consentDecisionAt: 'null',
+      consentDecisionAt: '"2026-03-11T09:00:00.000Z"',
       profileSnapshot: '{"full_name":"Awa Dossou","age_at_consent":34}',
     };
     expect(checkReader(shape as never, example, 400, derived)).toBeGreaterThan(20);
