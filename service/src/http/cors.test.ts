@@ -41,7 +41,8 @@ describe('CORS for the phone build', () => {
       expect(corsHeaders(res)).toEqual({
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
-        'access-control-allow-headers': 'Authorization, Content-Type',
+        'access-control-allow-headers': 'Authorization, Content-Type, If-None-Match',
+        'access-control-expose-headers': 'ETag',
       });
     },
   );
@@ -68,6 +69,9 @@ describe('CORS for the phone build', () => {
       expect(res.headers['access-control-allow-origin']).toBe(ANDROID);
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();
     }
+    // The tag of a read is readable by the app, which sends it back to revalidate the list.
+    expect(answers[0]!.headers['access-control-expose-headers']).toBe('ETag');
+    expect(answers[0]!.headers.etag).toBeDefined();
   });
 
   it.each([

@@ -24,7 +24,9 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
           ? {
               origin,
               methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-              allowedHeaders: ['Authorization', 'Content-Type'],
+              // If-None-Match and ETag: a list is revalidated with the tag of the copy the app holds.
+              allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+              exposedHeaders: ['ETag'],
               // The app sends a bearer token, never cookies.
               credentials: false,
               // An OPTIONS without Access-Control-Request-Method would otherwise get a plain-text 400.
