@@ -200,7 +200,19 @@ describe('signing out', () => {
       await expect.poll(() => readStoreKey(page, 'kalivo_cached_contact')).not.toBeNull();
       await openSettings(page);
       await context.setOffline(true);
-      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      // A measurement of the account still waits: the sign-out says so first, and can be called off.
+      const signOut = page.getByRole('button', { name: 'Se déconnecter' });
+      const dialog = page.locator('ion-alert');
+      const waitingText =
+        "1 mesure de ce compte n'a pas encore été envoyée au serveur. Elle reste enregistrée sur ce téléphone et sera envoyée à la prochaine connexion de ce compte.";
+      await signOut.click();
+      await dialog.getByText("Mesures en attente d'envoi", { exact: true }).waitFor();
+      expect((await dialog.locator('.alert-message').innerText()).trim()).toBe(waitingText);
+      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      expect(await page.getByText('SÉCURITÉ').count()).toBe(1);
+      await signOut.click();
+      await dialog.getByRole('button', { name: 'Se déconnecter' }).click();
       await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
       // The settings screen pushed over the shell is gone too.
       expect(await page.getByText('SÉCURITÉ').count()).toBe(0);

@@ -29,9 +29,8 @@ export function SettingsScreen() {
   const { signOut, busy } = useSignOut();
 
   const leave = async () => {
-    await signOut();
     // Back to the first route: the gates, which now show the welcome screen.
-    if (stillShown()) navigator.popToRoot();
+    if ((await signOut()) && stillShown()) navigator.popToRoot();
   };
 
   return (

@@ -19,6 +19,8 @@ export interface RecentHistoryEntry {
   readonly subtitle: string | null;
   /** Identifier of the source record (anthropometry: both entries carry the same one). */
   readonly recordId: string;
+  /** Set on a measurement kept on the phone that the service does not have yet. */
+  readonly pending?: true;
 }
 
 export interface HistoryLists {

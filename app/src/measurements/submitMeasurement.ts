@@ -8,7 +8,7 @@ import { MEASUREMENT_KIND_INFO, kindOfQueuedType } from './MeasurementKind';
 import { invalidatedAfterCreate } from './invalidations';
 import type { Clock, DebugLog } from '../platform/types';
 import { localDateTimeText } from '../core/time';
-import type { PendingMeasurementQueue } from '../sync';
+import { PENDING_COUNT_KEY, type PendingMeasurementQueue } from '../sync';
 
 export type QueueReason = 'networkError' | 'serverError';
 
@@ -66,6 +66,8 @@ export async function submitMeasurement(
       ownerPhone: currentAccount(services.queryClient)?.phone ?? '',
       attemptCount: 0,
     });
+    // The chip counts it and the screens show it, marked, from now on.
+    void invalidateHolders(services.queryClient, [PENDING_COUNT_KEY]).catch(() => undefined);
     return { kind: 'queued', reason };
   }
   MEASUREMENT_KIND_INFO[kind].readRecord(answer);

@@ -268,7 +268,7 @@ describe('PendingMeasurementQueue changes', () => {
 });
 
 describe('queue selections and texts', () => {
-  it('selects the records of one owner and counts those refused at least once', () => {
+  it('selects the records of one owner and counts them all, refused or not yet sent', () => {
     const records = [
       record('a', { ownerPhone: 'p', attemptCount: 0 }),
       record('b', { ownerPhone: 'p', attemptCount: 3 }),
@@ -276,7 +276,8 @@ describe('queue selections and texts', () => {
       record('d', { ownerPhone: 'q', attemptCount: 1 }),
     ];
     expect(ids(recordsOf(records, 'p'))).toEqual(['a', 'b']);
-    expect(pendingCountOf(records, 'p')).toBe(1);
+    expect(pendingCountOf(records, 'p')).toBe(2);
+    expect(pendingCountOf(records, '')).toBe(1);
   });
 
   it.each([

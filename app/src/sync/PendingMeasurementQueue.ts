@@ -82,9 +82,9 @@ export function recordsOf(records: readonly PendingMeasurement[], ownerPhone: st
   return records.filter((r) => r.ownerPhone === ownerPhone);
 }
 
-/** The owner's records that at least one batch answer refused. */
+/** The owner's records still waiting on the phone, sent or not. */
 export function pendingCountOf(records: readonly PendingMeasurement[], ownerPhone: string): number {
-  return records.filter((r) => r.ownerPhone === ownerPhone && r.attemptCount >= 1).length;
+  return records.reduce((count, r) => (r.ownerPhone === ownerPhone ? count + 1 : count), 0);
 }
 
 // A JSON value of a payload written as the lossless writer writes it, for the values a payload
@@ -234,6 +234,18 @@ export class PendingMeasurementQueue {
   onSetAside(listener: () => void): () => void {
     this.asideListeners.add(listener);
     return () => void this.asideListeners.delete(listener);
+  }
+
+  /** Told after each change of this run has ended (the sync's timer listens). */
+  private readonly changeListeners = new Set<() => void>();
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => void this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   async loadAll(): Promise<PendingMeasurement[]> {
@@ -397,7 +409,7 @@ export class PendingMeasurementQueue {
    * or with no copy, the stored records are read again and the step runs on them.
    */
   private update(step: Step): Promise<void> {
-    return this.serial(async () => {
+    const done = this.serial(async () => {
       const known = this.known;
       const next = known && step(known.records);
       // Encrypted while the lock is awaited.
@@ -419,6 +431,11 @@ export class PendingMeasurementQueue {
         if (records !== undefined) await this.save(records);
       });
     });
+    void done.then(
+      () => this.changed(),
+      () => undefined,
+    );
+    return done;
   }
 
   private body(records: readonly PendingMeasurement[]): string | Uint8Array {

@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppServices, type AppServices } from '../core/run/AppServices';
 import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { jsonNumber, stringifyJson } from '../core/api/json';
 import { resourceKey } from '../core/storage/cachedResource';
+import { QueryObserver } from '@tanstack/query-core';
 import { MEASUREMENT_SYNC_WIRING, RECENT_HISTORY_KEY } from '../measurements';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { pendingCountHolder } from './pendingCount';
@@ -199,7 +200,8 @@ describe('PendingMeasurementSyncService.flush', () => {
     for (const key of watched) client.setQueryData(key, []);
     client.setQueryData(USER_ACCOUNT_KEY, { phone: ME, phoneVerified: true, role: 'patient' });
     const countHolder = pendingCountHolder(services, ME);
-    expect(await client.fetchQuery(countHolder)).toBe(0);
+    // Every record waiting counts, sent or not.
+    expect(await client.fetchQuery(countHolder)).toBe(5);
 
     const accepted = await sync.flush(ME);
     expect(accepted).toBe(3);
@@ -212,6 +214,37 @@ describe('PendingMeasurementSyncService.flush', () => {
     expect(client.getQueryState(countHolder.queryKey)?.isInvalidated).toBe(true);
     const count = await client.fetchQuery(countHolder);
     expect(syncChip(count, { value: { fromCache: false }, fetching: false, failed: false }).text).toBe('2 en attente');
+  });
+
+  it('refreshes the queue’s holders only once the lists that show the accepted measurements are in', async () => {
+    setup([]);
+    const client = services.queryClient;
+    const order: string[] = [];
+    let listAnswer: Promise<unknown[]> = Promise.resolve([]);
+    const observe = (queryKey: readonly unknown[], queryFn: () => Promise<unknown>) =>
+      new QueryObserver(client, { queryKey, queryFn }).subscribe(() => undefined);
+    const stopList = observe(resourceKey('blood_pressure_history'), async () => {
+      const value = await listAnswer;
+      order.push('list');
+      return value;
+    });
+    const stopCount = observe(pendingCountHolder(services, ME).queryKey, async () => {
+      order.push('queue');
+      return 0;
+    });
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    order.length = 0;
+    let release!: () => void;
+    listAnswer = new Promise((resolve) => (release = () => resolve([])));
+    const done = completeFlush(client, 1, [resourceKey('blood_pressure_history')]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The service's list is still on its way: the queued rows stay shown meanwhile.
+    expect(order).toEqual([]);
+    release();
+    await done;
+    expect(order).toEqual(['list', 'queue']);
+    stopList();
+    stopCount();
   });
 
   it('refreshes only the pending count after a flush that got nothing accepted', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../core/storage/cachedResource';
 import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
-import { FakeConnectivity, FakeLifecycle, FakeLog } from '../platform/testing/fakePlatform';
+import { FakeClock, FakeConnectivity, FakeLifecycle, FakeLog } from '../platform/testing/fakePlatform';
 import { startStartupSync } from './StartupSync';
 import { SyncTrigger, isConnected } from './SyncTrigger';
 
@@ -113,6 +113,123 @@ describe('SyncTrigger', () => {
   it('tells a connection from reports', () => {
     expect(isConnected({ kinds: ['none'] })).toBe(false);
     expect(isConnected({ kinds: ['ethernet'] })).toBe(true);
+  });
+});
+
+describe('SyncTrigger, after the service failed and while measurements wait', () => {
+  /** A trigger whose flushes end at once: each sends everything when `sends`, nothing otherwise. */
+  function withQueue(waitingAtStart: number) {
+    const clock = new FakeClock();
+    const lifecycle = new FakeLifecycle();
+    let waiting = waitingAtStart;
+    let sends = false;
+    const flushTimes: number[] = [];
+    const answerListeners = new Set<(answered: boolean) => void>();
+    const changeListeners = new Set<() => void>();
+    const start = clock.now().getTime();
+    const trigger = new SyncTrigger({
+      connectivity: new FakeConnectivity(),
+      lifecycle,
+      flush: async () => {
+        flushTimes.push((clock.now().getTime() - start) / 1000);
+        const sent = sends ? waiting : 0;
+        waiting -= sent;
+        return sent;
+      },
+      complete: () => undefined,
+      log: new FakeLog(),
+      answers: (listener) => {
+        answerListeners.add(listener);
+        return () => answerListeners.delete(listener);
+      },
+      retry: {
+        waiting: async () => waiting > 0,
+        subscribeToChanges: (listener) => {
+          changeListeners.add(listener);
+          return () => changeListeners.delete(listener);
+        },
+        clock,
+      },
+    });
+    trigger.start();
+    return {
+      trigger,
+      lifecycle,
+      flushTimes,
+      answer: (answered: boolean) => answerListeners.forEach((l) => l(answered)),
+      enqueue: async () => {
+        waiting++;
+        changeListeners.forEach((l) => l());
+        await settle();
+      },
+      letThrough: () => void (sends = true),
+      /** Moves the clock on, second by second, letting each flush end. */
+      async advance(seconds: number) {
+        for (let s = 0; s < seconds; s++) {
+          clock.advance(1000);
+          await settle();
+        }
+      },
+    };
+  }
+
+  it('tries again after 30 s, then twice as long each time up to 10 minutes', async () => {
+    const t = withQueue(2);
+    await settle();
+    await t.advance(30 + 60 + 120 + 240 + 480 + 600 + 600);
+    expect(t.flushTimes).toEqual([30, 90, 210, 450, 930, 1530, 2130]);
+  });
+
+  it('stops once nothing waits, and starts again at 30 s when a measurement is queued', async () => {
+    const t = withQueue(1);
+    await settle();
+    await t.advance(90);
+    expect(t.flushTimes).toEqual([30, 90]);
+    t.letThrough();
+    await t.advance(120);
+    expect(t.flushTimes).toEqual([30, 90, 210]);
+    await t.advance(1200);
+    expect(t.flushTimes).toHaveLength(3);
+    await t.enqueue();
+    await t.advance(30);
+    expect(t.flushTimes).toEqual([30, 90, 210, 1440]);
+  });
+
+  it('runs no timer with nothing waiting, nor while the app is in the background', async () => {
+    const idle = withQueue(0);
+    await settle();
+    await idle.advance(700);
+    expect(idle.flushTimes).toEqual([]);
+
+    const t = withQueue(1);
+    await settle();
+    t.lifecycle.emit('paused');
+    await t.advance(700);
+    expect(t.flushTimes).toEqual([]);
+    // Back in the foreground: a flush at once, then the timer again.
+    t.lifecycle.emit('resumed');
+    await settle();
+    await t.advance(30);
+    expect(t.flushTimes).toEqual([700, 730]);
+  });
+
+  it('flushes when a request succeeds after one found the service unreachable, once', async () => {
+    const t = withQueue(0);
+    t.answer(true);
+    await settle();
+    expect(t.flushTimes).toEqual([]);
+    t.answer(false);
+    t.answer(false);
+    t.answer(true);
+    await settle();
+    t.answer(true);
+    await settle();
+    expect(t.flushTimes).toEqual([0]);
+    t.trigger.stop();
+    t.answer(false);
+    t.answer(true);
+    await settle();
+    expect(t.flushTimes).toEqual([0]);
   });
 });
 

@@ -12,15 +12,16 @@ export interface MeasurementSyncWiring {
   readonly refreshAfterAccepted: readonly QueryKey[];
 }
 
-/** After a flush: the measurement holders when anything was accepted, the pending count always. */
-export function holdersToRefreshAfterFlush(accepted: number, measurementHolders: readonly QueryKey[]): QueryKey[] {
-  return accepted >= 1 ? [...measurementHolders, PENDING_COUNT_KEY] : [PENDING_COUNT_KEY];
-}
-
-export function completeFlush(
+/**
+ * After a flush: the measurement holders when anything was accepted, then the queue's holders
+ * always. In that order, a measurement the service accepted stops showing as a queued one only
+ * once the service's lists that show it are in: never a moment where it shows nowhere.
+ */
+export async function completeFlush(
   client: QueryClient,
   accepted: number,
   measurementHolders: readonly QueryKey[],
 ): Promise<void> {
-  return invalidateHolders(client, holdersToRefreshAfterFlush(accepted, measurementHolders));
+  if (accepted >= 1) await invalidateHolders(client, [...measurementHolders]).catch(() => undefined);
+  await invalidateHolders(client, [PENDING_COUNT_KEY]);
 }

@@ -46,3 +46,13 @@ export function pendingDialogText(count: number): string {
   }
   return `${count} mesures enregistrées sur ce téléphone n'ont pas encore pu être envoyées au serveur.\n\nElles restent en sécurité sur votre téléphone et seront renvoyées automatiquement. Aucune action de votre part n'est nécessaire.`;
 }
+
+export const SIGN_OUT_WAITING_TITLE = "Mesures en attente d'envoi";
+
+/** Said before a sign-out that leaves measurements of the account on the phone. */
+export function signOutWaitingText(count: number): string {
+  if (count === 1) {
+    return "1 mesure de ce compte n'a pas encore été envoyée au serveur. Elle reste enregistrée sur ce téléphone et sera envoyée à la prochaine connexion de ce compte.";
+  }
+  return `${count} mesures de ce compte n'ont pas encore été envoyées au serveur. Elles restent enregistrées sur ce téléphone et seront envoyées à la prochaine connexion de ce compte.`;
+}

@@ -1,4 +1,4 @@
-import { HttpFailure, toApiException } from './ApiException';
+import { HttpFailure, isUnreachable, toApiException } from './ApiException';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -33,6 +33,35 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   }
 
+  private readonly answerListeners = new Set<(answered: boolean, path: string) => void>();
+
+  /**
+   * Told after each request, with its path: true when the service answered (a refusal included),
+   * false when it could not be reached or failed on its side. Returns the function that stops it.
+   */
+  onAnswer(listener: (answered: boolean, path: string) => void): () => void {
+    this.answerListeners.add(listener);
+    return () => void this.answerListeners.delete(listener);
+  }
+
+  /** The outcome of the last request that ended, as told to `onAnswer`; undefined before any. */
+  get lastAnswer(): { readonly answered: boolean; readonly path: string } | undefined {
+    return this.last;
+  }
+
+  private last: { answered: boolean; path: string } | undefined;
+
+  private answered(value: boolean, path: string): void {
+    this.last = { answered: value, path };
+    for (const listener of [...this.answerListeners]) {
+      try {
+        listener(value, path);
+      } catch {
+        // A listener's failure is its own; the request's outcome stands.
+      }
+    }
+  }
+
   setAuthToken(token: string | null | undefined): void {
     this.token = token ?? undefined;
   }
@@ -47,7 +76,7 @@ export class ApiClient {
   }
 
   get(path: string): Promise<JsonValue> {
-    return this.guarded(async () => (await this.send('GET', path)).body);
+    return this.guarded(async () => (await this.send('GET', path)).body, path);
   }
 
   /** A GET that names the tag of the body held (if any): a 304 answer means that body is still the service's. */
@@ -55,29 +84,36 @@ export class ApiClient {
     return this.guarded(async () => {
       const answer = await this.send('GET', path, undefined, tag);
       return answer.notModified ? { notModified: true } : { notModified: false, body: answer.body, tag: answer.tag };
-    });
+    }, path);
   }
 
   post(path: string, body?: RequestBody): Promise<JsonValue> {
-    return this.guarded(async () => (await this.send('POST', path, body)).body);
+    return this.guarded(async () => (await this.send('POST', path, body)).body, path);
   }
 
   patch(path: string, body?: JsonObject): Promise<JsonValue> {
-    return this.guarded(async () => (await this.send('PATCH', path, body)).body);
+    return this.guarded(async () => (await this.send('PATCH', path, body)).body, path);
   }
 
   delete(path: string): Promise<JsonValue> {
-    return this.guarded(async () => (await this.send('DELETE', path)).body);
+    return this.guarded(async () => (await this.send('DELETE', path)).body, path);
   }
 
   /** Runs the body; a transport-level failure becomes an ApiException, any other failure passes unchanged. */
-  async guarded<T>(body: () => Promise<T>): Promise<T> {
+  async guarded<T>(body: () => Promise<T>, path = ''): Promise<T> {
+    let result: T;
     try {
-      return await body();
+      result = await body();
     } catch (failure) {
-      if (failure instanceof HttpFailure) throw toApiException(failure);
+      if (failure instanceof HttpFailure) {
+        const exception = toApiException(failure);
+        this.answered(!isUnreachable(exception), path);
+        throw exception;
+      }
       throw failure;
     }
+    this.answered(true, path);
+    return result;
   }
 
   private async send(

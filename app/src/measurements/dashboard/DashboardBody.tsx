@@ -14,7 +14,9 @@ import { isPregnant } from '../classifiers';
 import { RECENT_HISTORY_KEY } from '../historyResources';
 import type { DashboardMetrics } from '../DashboardMetrics';
 import { dashboardMetricsResource, pregnancyFollowUpResource } from '../resources';
-import { metricCards } from './dashboardContent';
+import { latestWithPending } from '../pendingReadings';
+import { usePendingReadings } from '../usePendingReadings';
+import { markPendingCards, metricCards } from './dashboardContent';
 import { MetricCard } from './MetricCard';
 import { PregnancyCard } from './PregnancyCard';
 import { RecentHistoryBlock } from './RecentHistoryBlock';
@@ -74,6 +76,7 @@ function DashboardContent({
   const shown = useFirstScreenShown();
   const photo = useQuery({ ...myPhoto(services), enabled: shown });
   const pregnant = isPregnant(profile.pregnancyStatus);
+  const pending = usePendingReadings();
 
   let grid;
   if (metrics.isError) {
@@ -85,9 +88,11 @@ function DashboardContent({
       </div>
     );
   } else {
+    // A reading kept on the phone is the latest value of its kind when it is newer than the service's.
+    const latest = latestWithPending(metrics.data, pending);
     grid = (
       <div className="metric-grid">
-        {metricCards(metrics.data, pregnant).map((card) => (
+        {markPendingCards(metricCards(latest.metrics, pregnant), latest.pending).map((card) => (
           <MetricCard key={card.label} {...card} />
         ))}
       </div>

@@ -1,4 +1,5 @@
 import type { HealthRating } from '../HealthRating';
+import { PendingMark } from '../PendingMark';
 
 /** A health-class badge: label in the class colour on its background. */
 export function RatingBadge({ rating }: { rating: HealthRating }) {
@@ -15,11 +16,13 @@ export function MetricCard({
   valueText,
   unit,
   badge,
+  pending,
 }: {
   label: string;
   valueText: string;
   unit: string | null;
   badge: HealthRating | null;
+  pending?: boolean;
 }) {
   return (
     <div className="metric-card" role="group" aria-label={label}>
@@ -29,6 +32,7 @@ export function MetricCard({
         {unit !== null && <span className="metric-card-unit">{unit}</span>}
       </div>
       {badge !== null && <RatingBadge rating={badge} />}
+      {pending && <PendingMark />}
     </div>
   );
 }

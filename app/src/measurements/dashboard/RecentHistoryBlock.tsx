@@ -7,7 +7,12 @@ import { useNavigator } from '../../core/ui/Navigator';
 import { useFirstScreenShown } from '../../core/ui/firstScreen';
 import { recentHistoryHolder } from '../historyResources';
 import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
+import { pendingEntries, withPendingEntries } from '../pendingReadings';
+import { PendingMark } from '../PendingMark';
+import type { RecentHistoryEntry } from '../RecentHistory';
+import { usePendingReadings } from '../usePendingReadings';
 import { RECENT_TILE_COUNT, recentTileDayText } from './dashboardContent';
+import { useMemo } from 'react';
 
 /** "Historique récent": the three most recent entries; "Tout voir" selects the history tab. */
 export function RecentHistoryBlock() {
@@ -17,41 +22,50 @@ export function RecentHistoryBlock() {
   const shown = useFirstScreenShown();
   const recent = useQuery({ ...recentHistoryHolder(services), enabled: shown });
   const now = services.platform.clock.now();
+  const pending = usePendingReadings();
+  const queued = useMemo(() => pendingEntries(pending), [pending]);
+
+  const tiles = (entries: readonly RecentHistoryEntry[]) => (
+    <ul className="recent-tiles">
+      {entries.slice(0, RECENT_TILE_COUNT).map((entry, index) => (
+        <li key={`${entry.category}-${entry.recordId}-${index}`}>
+          <button
+            type="button"
+            className="recent-tile"
+            onClick={() => navigator.push(<MeasurementDetailPage category={entry.category} />)}
+          >
+            <span className="code-badge" style={{ color: entry.codeColor, background: entry.codeBackground }}>
+              {entry.code}
+            </span>
+            <span className="recent-tile-text">
+              <span className="recent-tile-value">{entry.valueText}</span>
+              <span className="recent-tile-day">{recentTileDayText(entry, now)}</span>
+              {entry.pending && <PendingMark />}
+            </span>
+            <IonIcon icon={chevronForward} className="dashboard-chevron" aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 
   let body;
   if (recent.isError) {
-    body = <p className="dashboard-note">Impossible de charger l'historique récent.</p>;
+    body = (
+      <>
+        <p className="dashboard-note">Impossible de charger l'historique récent.</p>
+        {queued.length > 0 && tiles(queued)}
+      </>
+    );
   } else if (recent.data === undefined) {
     body = (
       <div className="dashboard-loading" aria-busy="true">
         <IonSpinner name="crescent" aria-label="Chargement" />
       </div>
     );
-  } else if (recent.data.length === 0) {
-    body = <p className="dashboard-note">Rien à afficher pour le moment.</p>;
   } else {
-    body = (
-      <ul className="recent-tiles">
-        {recent.data.slice(0, RECENT_TILE_COUNT).map((entry, index) => (
-          <li key={`${entry.category}-${entry.recordId}-${index}`}>
-            <button
-              type="button"
-              className="recent-tile"
-              onClick={() => navigator.push(<MeasurementDetailPage category={entry.category} />)}
-            >
-              <span className="code-badge" style={{ color: entry.codeColor, background: entry.codeBackground }}>
-                {entry.code}
-              </span>
-              <span className="recent-tile-text">
-                <span className="recent-tile-value">{entry.valueText}</span>
-                <span className="recent-tile-day">{recentTileDayText(entry, now)}</span>
-              </span>
-              <IonIcon icon={chevronForward} className="dashboard-chevron" aria-hidden="true" />
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
+    const entries = withPendingEntries(recent.data, queued);
+    body = entries.length === 0 ? <p className="dashboard-note">Rien à afficher pour le moment.</p> : tiles(entries);
   }
 
   return (

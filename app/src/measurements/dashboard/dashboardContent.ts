@@ -15,6 +15,8 @@ export interface MetricCardModel {
   readonly valueText: string;
   readonly unit: string | null;
   readonly badge: HealthRating | null;
+  /** Set when the value is a measurement kept on the phone that the service does not have yet. */
+  readonly pending?: true;
 }
 
 const MISSING = '—';
@@ -63,6 +65,24 @@ export function metricCards(metrics: DashboardMetrics, pregnant: boolean): Metri
         }
       : missing('IMC'),
   ];
+}
+
+/** Which kinds' latest values are queued readings, as `latestWithPending` tells. */
+export interface PendingLatest {
+  readonly bloodPressure: boolean;
+  readonly glucose: boolean;
+  readonly anthropometry: boolean;
+}
+
+/** Marks the cards whose value is a queued reading (both pressure cards come from the same reading). */
+export function markPendingCards(cards: readonly MetricCardModel[], pending: PendingLatest): MetricCardModel[] {
+  const queued: Readonly<Record<string, boolean>> = {
+    'Pression artérielle': pending.bloodPressure,
+    'PAM calculée': pending.bloodPressure,
+    Glycémie: pending.glucose,
+    IMC: pending.anthropometry,
+  };
+  return cards.map((card) => (queued[card.label] ? { ...card, pending: true } : card));
 }
 
 export const RECENT_TILE_COUNT = 3;

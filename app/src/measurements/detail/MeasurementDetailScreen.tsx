@@ -18,6 +18,9 @@ import { RatingBadge } from '../dashboard/MetricCard';
 import { anthropometryHistory, bloodPressureHistory, glucoseHistory, hba1cHistory } from '../historyResources';
 import type { EntryCategory } from '../RecentHistory';
 import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from '../records';
+import { withPendingRecords, type PendingReadings } from '../pendingReadings';
+import { PendingMark } from '../PendingMark';
+import { usePendingReadings } from '../usePendingReadings';
 import { deleteMeasurement } from './deleteMeasurement';
 import { DETAIL_TITLES } from './detailTitles';
 import {
@@ -45,6 +48,15 @@ const HISTORY_OF: Readonly<Record<EntryCategory, (services: AppServices) => Cach
   hba1c: hba1cHistory,
   anthropometry: anthropometryHistory,
   bmi: anthropometryHistory,
+};
+
+/** The queued readings of a category's kind. */
+const PENDING_OF: Readonly<Record<EntryCategory, (pending: PendingReadings) => AnyRecords>> = {
+  bloodPressure: (p) => p.bloodPressure,
+  glucose: (p) => p.glucose,
+  hba1c: (p) => p.hba1c,
+  anthropometry: (p) => p.anthropometry,
+  bmi: (p) => p.anthropometry,
 };
 
 function contentOf(
@@ -77,6 +89,9 @@ export function MeasurementDetailScreen({ category }: { category: EntryCategory 
   const records = useQuery(HISTORY_OF[category](services));
   const profile = useQuery(patientProfile(services));
   const reminders = useQuery(remindersResource(services));
+  // The measurements kept on the phone show among the service's, marked, until the service has them.
+  const pending = usePendingReadings();
+  const queued = PENDING_OF[category](pending);
   const resourceKey = useMemo(() => HISTORY_OF[category](services).queryKey, [category, services]);
 
   const refresh = useCallback(
@@ -100,7 +115,8 @@ export function MeasurementDetailScreen({ category }: { category: EntryCategory 
         {(list) => (
           <DetailBody
             category={category}
-            records={list}
+            records={withPendingRecords(list, queued)}
+            pendingIds={pending.ids}
             reminders={reminderList}
             remindersSettled={!reminders.isPending}
             showBmiClass={showBmiClass}
@@ -115,6 +131,7 @@ export function MeasurementDetailScreen({ category }: { category: EntryCategory 
 function DetailBody({
   category,
   records,
+  pendingIds,
   reminders,
   remindersSettled,
   showBmiClass,
@@ -122,6 +139,7 @@ function DetailBody({
 }: {
   category: EntryCategory;
   records: AnyRecords;
+  pendingIds: ReadonlySet<string>;
   reminders: readonly ReminderSlot[];
   remindersSettled: boolean;
   showBmiClass: boolean;
@@ -144,6 +162,8 @@ function DetailBody({
     );
   }
   const title = DETAIL_TITLES[category];
+  // Rows are newest first: the first one is the latest result's.
+  const latestPending = content.rows[0] !== undefined && pendingIds.has(content.rows[0].recordId);
   return (
     <div className="detail">
       <section className="detail-card" aria-label="Dernier résultat">
@@ -154,6 +174,7 @@ function DetailBody({
         </div>
         {content.latest.subtitle !== null && <p className="detail-latest-subtitle">{content.latest.subtitle}</p>}
         {content.latest.badge !== null && <RatingBadge rating={content.latest.badge} />}
+        {latestPending && <PendingMark />}
       </section>
 
       <section aria-label="Évolution">
@@ -184,7 +205,7 @@ function DetailBody({
 
       <section aria-label="Toutes les mesures">
         <h2 className="detail-caption">TOUTES LES MESURES</h2>
-        <DetailRows category={category} rows={content.rows} />
+        <DetailRows category={category} rows={content.rows} pendingIds={pendingIds} />
       </section>
     </div>
   );
@@ -201,7 +222,15 @@ function Failure({ retry }: { retry: () => unknown }) {
   );
 }
 
-function DetailRows({ category, rows }: { category: EntryCategory; rows: readonly DetailRow[] }) {
+function DetailRows({
+  category,
+  rows,
+  pendingIds,
+}: {
+  category: EntryCategory;
+  rows: readonly DetailRow[];
+  pendingIds: ReadonlySet<string>;
+}) {
   const confirm = useConfirm();
   const snackBar = useSnackBar();
   // One question at a time, whichever row asks; each row's deletion then runs on its own.
@@ -227,10 +256,28 @@ function DetailRows({ category, rows }: { category: EntryCategory; rows: readonl
 
   return (
     <ul className="detail-rows">
-      {rows.map((row) => (
-        <DetailRowItem key={row.key} row={row} category={category} ask={ask} snackBar={snackBar} />
-      ))}
+      {rows.map((row) =>
+        pendingIds.has(row.recordId) ? (
+          <PendingRowItem key={row.key} row={row} />
+        ) : (
+          <DetailRowItem key={row.key} row={row} category={category} ask={ask} snackBar={snackBar} />
+        ),
+      )}
     </ul>
+  );
+}
+
+/** A measurement kept on the phone: the service has no record of it to delete yet. */
+function PendingRowItem({ row }: { row: DetailRow }) {
+  return (
+    <li className="detail-row">
+      <div className="detail-row-text">
+        <span className="detail-row-value">{row.valueText}</span>
+        <span className="detail-row-date">{row.dateLine}</span>
+        <PendingMark />
+      </div>
+      {row.badge !== null && <RatingBadge rating={row.badge} />}
+    </li>
   );
 }
 

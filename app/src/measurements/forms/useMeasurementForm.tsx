@@ -2,7 +2,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { useServices } from '../../core/run/ServicesContext';
 import { useNavigator, useStillShown } from '../../core/ui/Navigator';
-import { useSnackBar } from '../../core/ui/useFeedback';
+import { useAlert, useSnackBar } from '../../core/ui/useFeedback';
+import { settings } from '../../settings';
+import { adviceForQueued, emergencyCallNumber } from '../queuedAdvice';
 import { pendingMeasurementQueue } from '../../sync';
 import { formStepAfter, measurementSaveOptions } from '../submitMeasurement';
 import type { MeasurementSubmission } from '../bodies';
@@ -13,6 +15,7 @@ export function useMeasurementForm(formName: string) {
   const close = useNavigator().pop;
   const stillShown = useStillShown();
   const showMessage = useSnackBar();
+  const [presentAlert] = useAlert();
   const [clientGeneratedId] = useState(() => services.platform.random.uuid());
   const [error, setError] = useState<string | null>(null);
   // The pregnancy form stays disabled between its message and its closing.
@@ -45,6 +48,29 @@ export function useMeasurementForm(formName: string) {
             return;
           }
           showMessage(step.message);
+          // Kept on the phone, the reading raises no message from the service yet: its advice shows now.
+          const advice = outcome.kind === 'queued' ? adviceForQueued(submission.queuedType, submission.payload) : null;
+          if (advice !== null) {
+            const number = emergencyCallNumber(settings.operator.emergencyNumbers);
+            void presentAlert({
+              header: advice.title,
+              message: `${advice.text}\n\nUrgences : ${settings.operator.emergencyNumbers}`,
+              cssClass: 'advice-dialog',
+              buttons: [
+                ...(number === null
+                  ? []
+                  : [
+                      {
+                        text: `Appeler le ${number}`,
+                        handler: () => {
+                          void services.platform.links.open(`tel:${number}`).catch(() => false);
+                        },
+                      },
+                    ]),
+                { text: 'Fermer', role: 'cancel' },
+              ],
+            });
+          }
           if (step.closeAfterMs === 0) {
             close();
             return;
@@ -56,7 +82,7 @@ export function useMeasurementForm(formName: string) {
         },
       });
     },
-    [mutate, services, close, stillShown, showMessage],
+    [mutate, services, close, stillShown, showMessage, presentAlert],
   );
 
   const now = useCallback(() => services.platform.clock.now(), [services]);

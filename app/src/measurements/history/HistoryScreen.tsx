@@ -14,6 +14,9 @@ import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
 import { RECENT_HISTORY_KEY, recentHistoryHolder } from '../historyResources';
 import { HISTORY_CATEGORIES, type HistoryCategory, type RecentHistoryEntry } from '../RecentHistory';
 import { EXPORT_LOAD_FAILURE } from '../ui';
+import { pendingEntries, withPendingEntries } from '../pendingReadings';
+import { PendingMark } from '../PendingMark';
+import { usePendingReadings } from '../usePendingReadings';
 import { dayHeaderIndexAt, FILTER_CHIP_LABELS, historyRows, type HistoryRow } from './historyRows';
 import './history.css';
 
@@ -46,6 +49,10 @@ const ENTRY_ROW_HEIGHT = 64;
 export function HistoryScreen() {
   const services = useServices();
   const recent = useQuery(recentHistoryHolder(services));
+  // Measurements kept on the phone show among the service's, marked, until the service has them.
+  const pending = usePendingReadings();
+  const queued = useMemo(() => pendingEntries(pending), [pending]);
+  const entries = useMemo(() => recent.data && withPendingEntries(recent.data, queued), [recent.data, queued]);
   const [category, setCategory] = useState<HistoryCategory>('all');
   const [exporting, setExporting] = useState(false);
   usePreloadedExport();
@@ -70,21 +77,25 @@ export function HistoryScreen() {
   let body;
   if (recent.isError && !recent.isFetching) {
     body = (
-      <div className="resource-state">
-        <p className="resource-failure">Impossible de charger l'historique.</p>
-        <IonButton fill="outline" onClick={() => void refresh()}>
-          Réessayer
-        </IonButton>
-      </div>
+      <>
+        <div className="resource-state">
+          <p className="resource-failure">Impossible de charger l'historique.</p>
+          <IonButton fill="outline" onClick={() => void refresh()}>
+            Réessayer
+          </IonButton>
+        </div>
+        {/* What waits on the phone is shown even without the service's lists. */}
+        {queued.length > 0 && <HistoryList entries={queued} category={category} scrollElement={scrollElement} />}
+      </>
     );
-  } else if (recent.data === undefined || recent.isError) {
+  } else if (entries === undefined || recent.isError) {
     body = (
       <div className="resource-state" aria-busy="true">
         <IonSpinner name="crescent" aria-label="Chargement" />
       </div>
     );
   } else {
-    body = <HistoryList entries={recent.data} category={category} scrollElement={scrollElement} />;
+    body = <HistoryList entries={entries} category={category} scrollElement={scrollElement} />;
   }
 
   return (
@@ -213,6 +224,7 @@ function HistoryRowView({ row, onOpen }: { row: HistoryRow; onOpen: (entry: Rece
       <span className="history-entry-text">
         <span className="history-entry-value">{entry.valueText}</span>
         {entry.subtitle !== null && <span className="history-entry-subtitle">{entry.subtitle}</span>}
+        {entry.pending && <PendingMark />}
       </span>
       {/* A plain SVG: an icon component per row costs more than the row itself while scrolling. */}
       <svg className="history-chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
