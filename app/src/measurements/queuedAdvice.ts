@@ -1,6 +1,5 @@
 import { isLosslessNumber, type JsonValue } from '../core/api/json';
-import { CRITIQUE, HYPOGLYCEMIE } from './HealthRating';
-import { classifyBloodPressure, glucoseBadge } from './classifiers';
+import { classifyBloodPressure, classifyGlucose, glucoseClassShown } from '@kalivo/contract';
 import { formatReceivedNumber } from './formatReceivedNumber';
 import { MEASUREMENT_KIND_INFO } from './MeasurementKind';
 
@@ -19,7 +18,7 @@ export function adviceForQueued(queuedType: string, payload: Readonly<Record<str
   if (queuedType === MEASUREMENT_KIND_INFO.bloodPressure.queuedType) {
     const s = text(payload['systolicBp']);
     const d = text(payload['diastolicBp']);
-    if (s === null || d === null || classifyBloodPressure(Number(s), Number(d)) !== CRITIQUE) return null;
+    if (s === null || d === null || classifyBloodPressure(Number(s), Number(d)) !== 'Critique') return null;
     return {
       title: 'Tension artérielle critique',
       text: `Votre tension de ${s}/${d} mmHg est à un niveau critique. Reprenez la mesure au calme ; si elle reste aussi élevée, ou en cas de maux de tête, de douleur dans la poitrine ou de troubles de la vue, consultez en urgence.`,
@@ -28,14 +27,16 @@ export function adviceForQueued(queuedType: string, payload: Readonly<Record<str
   if (queuedType === MEASUREMENT_KIND_INFO.glucose.queuedType) {
     const v = text(payload['value']);
     if (v === null) return null;
-    const badge = glucoseBadge(Number(v), payload['fasting'] === true);
-    if (badge === HYPOGLYCEMIE) {
+    const value = Number(v);
+    const shown = glucoseClassShown(value, payload['fasting'] === true);
+    const rating = shown ? classifyGlucose(value) : null;
+    if (rating === 'Hypoglycémie') {
       return {
         title: 'Hypoglycémie',
         text: `Votre glycémie de ${v} g/L est trop basse. Prenez du sucre (jus de fruit, morceaux de sucre) et contrôlez de nouveau dans 15 minutes ; si le malaise persiste, contactez un professionnel de santé.`,
       };
     }
-    if (badge === CRITIQUE) {
+    if (rating === 'Critique') {
       return {
         title: 'Glycémie critique',
         text: `Votre glycémie de ${v} g/L est très élevée. Contactez rapidement un professionnel de santé.`,

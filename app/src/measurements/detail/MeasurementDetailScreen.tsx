@@ -7,7 +7,7 @@ import type { AppServices } from '../../core/run/AppServices';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders, type CachedResource } from '../../core/storage/cachedResource';
 import { useStillShown } from '../../core/ui/Navigator';
-import { ResourceView } from '../../core/ui/ResourceView';
+import { PullToRefresh, ResourceView } from '../../core/ui/ResourceView';
 import { Screen } from '../../core/ui/Screen';
 import { useAction } from '../../core/ui/useAction';
 import { useConfirm, useSnackBar } from '../../core/ui/useFeedback';
@@ -108,22 +108,32 @@ export function MeasurementDetailScreen({ category }: { category: EntryCategory 
   // A pregnant patient gets no body-mass class; while the profile is unknown none is shown either.
   const showBmiClass = profile.data !== undefined && !isPregnant(profile.data.pregnancyStatus);
   const reminderList = reminders.data ?? NO_REMINDERS;
+  const body = (list: AnyRecords) => (
+    <DetailBody
+      category={category}
+      records={list}
+      pendingIds={pending.ids}
+      reminders={reminderList}
+      remindersSettled={!reminders.isPending}
+      showBmiClass={showBmiClass}
+      retry={retry}
+    />
+  );
 
   return (
     <Screen title={title}>
-      <ResourceView query={records} refresh={refresh} retry={retry} failureText={FAILURE_TEXT}>
-        {(list) => (
-          <DetailBody
-            category={category}
-            records={withPendingRecords(list, queued)}
-            pendingIds={pending.ids}
-            reminders={reminderList}
-            remindersSettled={!reminders.isPending}
-            showBmiClass={showBmiClass}
-            retry={retry}
-          />
-        )}
-      </ResourceView>
+      {records.isError && !records.isFetching && queued.length > 0 ? (
+        // Without the service's list, what waits on the phone is still shown, under the failure.
+        <>
+          <PullToRefresh refresh={refresh} />
+          <Failure retry={retry} />
+          {body(queued)}
+        </>
+      ) : (
+        <ResourceView query={records} refresh={refresh} retry={retry} failureText={FAILURE_TEXT}>
+          {(list) => body(withPendingRecords(list, queued))}
+        </ResourceView>
+      )}
     </Screen>
   );
 }
