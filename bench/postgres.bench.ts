@@ -1,12 +1,12 @@
 // The service on PostgreSQL (a cluster of its own, durable as in production: fsync and commits that
 // wait for the disk), batches of 200 glucose readings:
 // - one instance, one client, against the service on SQLite (a file, synchronous=FULL): p50 ratio;
-// - 32 clients (32 patients) spread over 1, 2 and 4 instances on one database: throughput, p50, p99,
-//   time-outs, and the throughput against one instance's;
+// - 32 clients (32 patients, in 4 processes of their own) spread over 1, 2 and 4 instances on one
+//   database: throughput, p50, p99, time-outs, and the throughput against one instance's;
 // - a steady 20 batches a second on one instance: p50 and p99.
 // Figures only, never pass/fail. BATCH_BENCH_SECONDS sets each run (default 10).
 import { createDatabase, startCluster } from '../service/src/testing/postgresCluster';
-import { line, load, start, steady, stop, type LoadResult, type Server } from './support/batchLoad';
+import { line, load, loadSpread, start, steady, stop, type LoadResult, type Server } from './support/batchLoad';
 
 const SECONDS = Number(process.env.BATCH_BENCH_SECONDS ?? 10);
 const CLIENTS = 32;
@@ -60,7 +60,8 @@ try {
   for (const count of [1, 2, 4]) {
     const servers = await instances(count);
     await load(phones(servers, CLIENTS), 2);
-    const r = await load(phones(servers, CLIENTS), SECONDS);
+    // The phones in processes of their own: one process alone cannot make the batches fast enough.
+    const r = await loadSpread(phones(servers, CLIENTS), SECONDS);
     results.set(count, r);
     const base = results.get(1)!;
     console.log(

@@ -11,7 +11,7 @@ import { MAX_PHOTO_SIDE, MAX_SCANS, screenJpeg } from '../domain/jpeg';
 import { startJpegDecoder, type DecodeVerdict } from '../domain/jpegDecoder';
 import { EventWindow } from '../http/eventWindow';
 import { oneOf, reader, text } from '../http/validationMessages';
-import { patientOf, patientOnly } from '../auth/authenticate';
+import { bearerToken, patientOf, patientOnly } from '../auth/authenticate';
 
 /** Largest photo accepted; the app sends at most 100 KB, so this leaves room for other clients only. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -147,19 +147,39 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   const decoder = startJpegDecoder();
   app.addHook('onClose', () => decoder.close());
   const uploads = new EventWindow(MAX_PHOTO_UPLOADS_PER_MINUTE, 60_000);
-  const turns = new Map<string, Promise<unknown>>();
-  const inTurn = <T>(accountId: string, job: () => Promise<T>): Promise<T> => {
-    const previous = turns.get(accountId) ?? Promise.resolve();
-    const mine = previous.then(job, job);
-    const settled = mine.catch(() => {});
-    turns.set(accountId, settled);
-    void settled.then(() => {
-      if (turns.get(accountId) === settled) turns.delete(accountId);
+  // Uploads of one phone (its bearer token) take their turns in the order they arrive, before the
+  // checks that wait for the database, whose answers may come back in another order than the requests.
+  const turns = new Map<string, Promise<void>>();
+  const reserved = new WeakMap<FastifyRequest, { previous: Promise<void>; release: () => void }>();
+  const reserve = (request: FastifyRequest) => {
+    const key = bearerToken(request) ?? '';
+    const previous = turns.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    turns.set(key, mine);
+    void mine.then(() => {
+      if (turns.get(key) === mine) turns.delete(key);
     });
-    return mine;
+    reserved.set(request, { previous, release });
+  };
+  // Released once the answer is sent, whatever became of the request (refused before its handler too).
+  const releaseTurn = async (request: FastifyRequest) => reserved.get(request)?.release();
+  const inTurn = async <T>(request: FastifyRequest, job: () => Promise<T>): Promise<T> => {
+    const turn = reserved.get(request);
+    await turn?.previous;
+    try {
+      return await job();
+    } finally {
+      turn?.release();
+    }
   };
 
   await app.register(async (me: FastifyInstance) => {
+    me.addHook('onRequest', async (request) => {
+      if (request.method === 'POST' && request.routeOptions.url?.endsWith('/users/me/photo')) reserve(request);
+    });
+    me.addHook('onResponse', releaseTurn);
+    me.addHook('onRequestAbort', releaseTurn);
     patientOnly(me);
     await me.register(multipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 200 },
@@ -181,29 +201,29 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     });
 
     // Its body is read as a stream, once: only its write is tried again when the database is busy.
-    me.post('/users/me/photo', { config: { busyRetry: false } }, async (request) => {
-      const row = await account(request);
-      const wait = uploads.take(row.id, ctx.now().getTime());
-      if (wait !== undefined) {
-        throw new ServiceError(
-          429,
-          'RATE_LIMITED',
-          `Trop d'envois de photo. Réessayez dans ${wait} seconde${wait > 1 ? 's' : ''}.`,
-          [{ retryAfterSeconds: wait }],
-        );
-      }
-      if (!(await findPatientProfile(ctx.db, row.id))) throw notFound('Profil patient introuvable.');
-      const bytes = await readPhotoPart(request);
-      const screened = screenJpeg(bytes);
-      if (!screened.ok) throw PHOTO_REFUSALS[screened.reason]();
-      // One upload of an account at a time, in the order their files came in: the photo kept is the last
-      // one sent, and its answer is the last one given.
-      return inTurn(row.id, async () => {
+    // One upload of a phone at a time, in the order they came in: the photo kept is the last one sent, and
+    // its answer is the last one given.
+    me.post('/users/me/photo', { config: { busyRetry: false } }, async (request) =>
+      inTurn(request, async () => {
+        const row = await account(request);
+        const wait = uploads.take(row.id, ctx.now().getTime());
+        if (wait !== undefined) {
+          throw new ServiceError(
+            429,
+            'RATE_LIMITED',
+            `Trop d'envois de photo. Réessayez dans ${wait} seconde${wait > 1 ? 's' : ''}.`,
+            [{ retryAfterSeconds: wait }],
+          );
+        }
+        if (!(await findPatientProfile(ctx.db, row.id))) throw notFound('Profil patient introuvable.');
+        const bytes = await readPhotoPart(request);
+        const screened = screenJpeg(bytes);
+        if (!screened.ok) throw PHOTO_REFUSALS[screened.reason]();
         const verdict = await decoder.decode(bytes, screened.info);
         if (verdict !== 'ok') throw PHOTO_REFUSALS[verdict]();
         return { photoUrl: await whileBusy(() => replacePhoto(ctx.db, row.id, bytes, ctx.now())) };
-      });
-    });
+      }),
+    );
 
     me.delete('/users/me/photo', async (request) => {
       await deletePhoto(ctx.db, (await account(request)).id);
