@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { parseJson } from '../app/src/core/api/json';
 import { historyRows } from '../app/src/measurements/history/historyRows';
-import { pdfTexts } from '../app/src/measurements/report/pdfText';
+import { pdfTexts } from '../app/src/measurements/report/testing/pdfText';
 import { buildRecentHistory } from '../app/src/measurements/RecentHistory';
 import { readAnthropometryHistory } from '../app/src/measurements/records';
 import { devControls, launchBrowser, newPhone, openSignedIn, startService } from '../e2e/harness';

@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pdfTexts } from '../app/src/measurements/report/pdfText';
+import { pdfTexts } from '../app/src/measurements/report/testing/pdfText';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
 
 const { service, browser, dev } = browserSuite();

@@ -10,8 +10,15 @@ import {
   filterNationalDigits,
   internationalPhoneNumber,
   nationalNumberHint,
-  sameCountry,
+  type Country,
 } from './countries';
+
+/** Countries compare by value. */
+function sameCountry(a: Country, b: Country): boolean {
+  return (
+    a.name === b.name && a.isoCode === b.isoCode && a.dialCode === b.dialCode && a.nationalLength === b.nationalLength
+  );
+}
 
 const iso = (code: string) => countryByIsoCode(code)!;
 

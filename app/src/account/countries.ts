@@ -214,13 +214,6 @@ function findIso(isoCode: string): Country {
 /** Bénin (BJ, 229, 10 digits): every phone field starts on it. */
 export const DEFAULT_COUNTRY: Country = findIso('BJ');
 
-/** Countries compare by value. */
-export function sameCountry(a: Country, b: Country): boolean {
-  return (
-    a.name === b.name && a.isoCode === b.isoCode && a.dialCode === b.dialCode && a.nationalLength === b.nationalLength
-  );
-}
-
 /** The table entry with that ISO code (unique in the table), or null. */
 export function countryByIsoCode(isoCode: string): Country | null {
   return COUNTRY_TABLE.find((x) => x.isoCode === isoCode) ?? null;

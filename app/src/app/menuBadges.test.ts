@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { countBadgeText } from '../core/ui/countBadgeText';
-import { NO_BADGES, plusBadgeCount } from './menuBadges';
+import { plusBadgeCount, type MenuBadgeCounts } from './menuBadges';
+
+const NO_BADGES: MenuBadgeCounts = { unreadNotifications: 0, pendingInvitations: 0 };
 
 describe('the "Plus" badge', () => {
   it.each([

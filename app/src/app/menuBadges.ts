@@ -7,8 +7,6 @@ export interface MenuBadgeCounts {
   pendingInvitations: number;
 }
 
-export const NO_BADGES: MenuBadgeCounts = Object.freeze({ unreadNotifications: 0, pendingInvitations: 0 });
-
 /** The "Plus" tab's count: both terms, each 0 while its list is loading or has failed. */
 export function plusBadgeCount(counts: MenuBadgeCounts): number {
   const term = (n: number) => (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { signInController } from '../account/SignInController';
 import { AuthStep } from '../account/AuthState';
-import { resourceKey } from '../core/storage/cachedResource';
+import { ACCOUNT_SCOPE, resourceKey } from '../core/storage/cachedResource';
 import { createTestServices } from '../core/testing/fakeService';
 import { userAccountHolder } from '../core/run/UserAccount';
-import { RECENT_HISTORY_KEY } from '../measurements';
 import { startPatientPart } from './startPatientPart';
 import { startRun } from './startRun';
+
+// The merged history's holder (it has no stored copy, so no resource name).
+const RECENT_HISTORY_KEY = [ACCOUNT_SCOPE, 'recentHistory'];
 
 describe('the boot', () => {
   it('restores the stored session', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReader } from '../core/api/readerProperties';
+import { checkReader } from '../core/testing/readerProperties';
 import { readCareRelationship, writeCareRelationship } from './CareRelationship';
 
 describe('care relationships from any answer or stored copy', () => {

@@ -1,11 +1,6 @@
+import { kindOfServiceType } from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
-import {
-  MEASUREMENT_KINDS,
-  MEASUREMENT_KIND_INFO,
-  kindOfQueuedType,
-  kindOfServiceType,
-  serviceTypeOfQueuedType,
-} from './MeasurementKind';
+import { MEASUREMENT_KINDS, MEASUREMENT_KIND_INFO, kindOfQueuedType, serviceTypeOfQueuedType } from './MeasurementKind';
 
 describe('MeasurementKind', () => {
   it.each([

@@ -20,7 +20,6 @@ import {
 export {
   MEASUREMENT_KINDS,
   kindOfQueuedType,
-  kindOfServiceType,
   type MeasurementKind,
   type QueuedType,
   type ServiceTypeName,

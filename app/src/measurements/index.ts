@@ -1,5 +1,4 @@
 // The measurements feature as the composition and other features use it.
 export { MEASUREMENT_SYNC_WIRING } from './syncWiring';
-export { RECENT_HISTORY_KEY } from './historyResources';
 export { startRecentHistory } from './historyResources';
 export { dashboardMetricsResource as latestValuesResource } from './resources';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReader } from '../core/api/readerProperties';
+import { checkReader } from '../core/testing/readerProperties';
 import { anthropometryReading, bloodPressureReading, glucoseReading, hba1cResult, pregnancyFollowUp } from './records';
 
 // Each reader with good examples as the service sends them, varied and broken at random.

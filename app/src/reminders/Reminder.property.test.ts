@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isLosslessNumber } from '../core/api/json';
-import { checkReader } from '../core/api/readerProperties';
+import { checkReader } from '../core/testing/readerProperties';
 import { normaliseScheduledTime, readReminder, writeReminder } from './Reminder';
 
 describe('reminders from any answer or stored copy', () => {

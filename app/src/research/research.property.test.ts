@@ -7,7 +7,7 @@ import {
   objectTextWith,
   plausibleValue,
   type Derived,
-} from '../core/api/readerProperties';
+} from '../core/testing/readerProperties';
 import { DEFAULT_STUDY_TITLE, readConsentForm, writeConsentForm } from './consentForms';
 import { readResearchParticipation, writeResearchParticipation } from './researchParticipation';
 

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createAppServices, type AppServices } from '../core/run/AppServices';
 import { USER_ACCOUNT_KEY } from '../core/run/UserAccount';
 import { jsonNumber, stringifyJson } from '../core/api/json';
-import { resourceKey } from '../core/storage/cachedResource';
+import { ACCOUNT_SCOPE, resourceKey } from '../core/storage/cachedResource';
 import { QueryObserver } from '@tanstack/query-core';
-import { MEASUREMENT_SYNC_WIRING, RECENT_HISTORY_KEY } from '../measurements';
+import { MEASUREMENT_SYNC_WIRING } from '../measurements';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { pendingCountHolder } from './pendingCount';
 import { pendingMeasurementQueue, writePendingMeasurement, type PendingMeasurement } from './PendingMeasurementQueue';
@@ -193,7 +193,7 @@ describe('PendingMeasurementSyncService.flush', () => {
       resourceKey('glucose_history'),
       resourceKey('hba1c_history'),
       resourceKey('anthropometry_history'),
-      RECENT_HISTORY_KEY,
+      [ACCOUNT_SCOPE, 'recentHistory'],
       resourceKey('pregnancy_followup'),
       resourceKey('notifications'),
     ];

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { jsonNumber, stringifyJson } from '../core/api/json';
-import { anyText, checkReader, nearExample } from '../core/api/readerProperties';
+import { anyText, checkReader, nearExample } from '../core/testing/readerProperties';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeStore } from '../platform/testing/fakePlatform';
 import {

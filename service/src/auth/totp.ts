@@ -1,4 +1,4 @@
-import { generateSecret, generateSync, generateURI, verifySync } from 'otplib';
+import { generateSecret, generateURI, verifySync } from 'otplib';
 import QRCode from 'qrcode';
 
 export const TOTP_ISSUER = 'KALIVO';
@@ -12,10 +12,6 @@ export const otpauthUri = (accountLabel: string, secret: string) =>
 
 export const qrCodeDataUrl = (uri: string) =>
   QRCode.toDataURL(uri, { type: 'image/png', errorCorrectionLevel: 'M', margin: 2, width: 300 });
-
-/** The code of the 30-second step around `now` (tests and seeding). */
-export const totpCode = (secret: string, now: Date) =>
-  generateSync({ secret, epoch: Math.floor(now.getTime() / 1000), period: PERIOD });
 
 /**
  * Checks a code with one step of drift either way. A step at or before `lastUsedStep` is refused, so a code

@@ -3,7 +3,43 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { validateCreateBody, type CreateRequest, type MeasurementKind } from '../domain/measurementBodies';
 import { measurementsMigration } from './migrations/100_measurements';
 import { SqliteStore } from './sqliteStore';
-import { createMeasurement, latestMeasurement, listMeasurements, listWithClientIds } from './measurements';
+import {
+  findByClientId,
+  insertMeasurement,
+  latestMeasurement,
+  listPage,
+  listWithClientIds,
+  type MeasurementRecord,
+} from './measurements';
+import { inTransaction, type Db } from './store';
+
+type CreateOutcome =
+  | { status: 'created'; kind: MeasurementKind; record: MeasurementRecord }
+  /** The identifier was already used by this patient; `record` is null when that record is gone. */
+  | { status: 'existing'; kind: MeasurementKind; record: MeasurementRecord | null };
+
+/**
+ * Stores one measurement in one transaction, as the service's create does, unless the patient already
+ * used its client identifier (for any kind): then nothing is written and the held record is given.
+ */
+function createMeasurement(db: Db, accountId: string, request: CreateRequest, now: Date): Promise<CreateOutcome> {
+  return inTransaction(db, async (tx) => {
+    const held = await findByClientId(tx, accountId, request.clientGeneratedId);
+    if (held) return { status: 'existing', ...held };
+    return insertMeasurement(tx, accountId, request, now);
+  });
+}
+
+/** The patient's records of one kind, by moment (ties by order of storing): a first page, or the whole list oldest first. */
+async function listMeasurements(
+  db: Db,
+  accountId: string,
+  kind: MeasurementKind,
+  order: 'newestFirst' | 'oldestFirst' = 'newestFirst',
+): Promise<MeasurementRecord[]> {
+  if (order === 'newestFirst') return (await listPage(db, accountId, kind, undefined, 1000)).records;
+  return (await listWithClientIds(db, accountId, kind)).map(({ clientGeneratedId: _, ...record }) => record);
+}
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
 let counter = 0;

@@ -344,28 +344,6 @@ export async function findByClientId(
   return held ? { kind: held.kind, record: await findRecord(db, accountId, held.kind, held.record_id) } : null;
 }
 
-export type CreateOutcome =
-  | { status: 'created'; kind: MeasurementKind; record: MeasurementRecord }
-  /** The identifier was already used by this patient; `record` is null when that record is gone. */
-  | { status: 'existing'; kind: MeasurementKind; record: MeasurementRecord | null };
-
-/**
- * Stores one measurement in one transaction, unless the patient already used its
- * client identifier (for any kind): then nothing is written and the held record is given.
- */
-export function createMeasurement(
-  db: Db,
-  accountId: string,
-  request: CreateRequest,
-  now: Date,
-): Promise<CreateOutcome> {
-  return inTransaction(db, async (tx) => {
-    const held = await findByClientId(tx, accountId, request.clientGeneratedId);
-    if (held) return { status: 'existing', ...held };
-    return insertMeasurement(tx, accountId, request, now);
-  });
-}
-
 /**
  * Stores a new measurement, for a caller that found nothing under its client identifier in the same
  * write transaction (so the state cannot have changed since); answers the stored record.
@@ -439,22 +417,6 @@ export async function listPage(
     records: rows.map(t.toRecord),
     ...(rows.length === limit && last ? { next: { at: num(last[t.orderColumn]), order: num(last.list_order) } } : {}),
   };
-}
-
-/** The patient's records of one kind, by moment (ties by order of storing). */
-export async function listMeasurements(
-  db: Db,
-  accountId: string,
-  kind: MeasurementKind,
-  order: 'newestFirst' | 'oldestFirst' = 'newestFirst',
-): Promise<MeasurementRecord[]> {
-  const t = TABLES[kind];
-  const dir = order === 'newestFirst' ? 'DESC' : 'ASC';
-  const rows = await db.all<Row>(
-    `SELECT * FROM ${t.table} WHERE account_id = ? ORDER BY ${t.orderColumn} ${dir}, ${seq(db)} ${dir}`,
-    [accountId],
-  );
-  return rows.map(t.toRecord);
 }
 
 export async function latestMeasurement(

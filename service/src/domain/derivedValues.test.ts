@@ -1,12 +1,6 @@
+import { BMI_CLASSES } from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
-import {
-  bmiClassOf,
-  BMI_CLASSES,
-  bodyMassIndex,
-  meanArterialPressure,
-  roundToTenth,
-  trimesterOf,
-} from './derivedValues';
+import { bmiClassOf, bodyMassIndex, meanArterialPressure, roundToTenth, trimesterOf } from './derivedValues';
 
 describe('meanArterialPressure', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Values the service derives from a measurement when it stores it. The classes are the contract's,
 // the same as the app shows.
 
-export { BMI_CLASSES, classifyBmi as bmiClassOf, trimesterOf } from '@kalivo/contract';
+export { classifyBmi as bmiClassOf, trimesterOf } from '@kalivo/contract';
 
 /**
  * One digit after the point, a half going away from zero. The decimal text of

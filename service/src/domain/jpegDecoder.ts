@@ -38,7 +38,8 @@ try {
 parentPort.postMessage(verdict);
 `;
 
-const decoderPath = createRequire(import.meta.url).resolve('jpeg-js');
+const require = createRequire(import.meta.url);
+const decoderPath = require.resolve('jpeg-js');
 
 export interface JpegDecoder {
   /** Whether the whole picture decodes to the size its frame header says, within the limits. */

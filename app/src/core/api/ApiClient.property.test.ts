@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { isJsonObject, parseJson } from './json';
-import { anyText, objectTextWith } from './readerProperties';
+import { anyText, objectTextWith } from '../testing/readerProperties';
 import { ReadCache } from '../storage/ReadCache';
 import { SecureStore } from '../storage/SecureStore';
 import { FakeStore } from '../../platform/testing/fakePlatform';

@@ -1,6 +1,13 @@
 import { parse, stringify } from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
-import { decimalNumber, isLosslessNumber, parseJson, reqInteger, stringifyJson } from './json';
+import { decimalNumber, isLosslessNumber, parseJson, stringifyJson, type JsonObject } from './json';
+
+/** An integer in the JSON text itself: 14 is one, 14.0 and 1e1 are not. */
+function reqInteger(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (!isLosslessNumber(v) || !/^-?\d+$/.test(v.value)) throw new Error(`${key} : entier attendu`);
+  return Number(v.value);
+}
 
 // The slow parser watched, to tell which texts the native parse reads alone.
 vi.mock('lossless-json', async (original) => {

@@ -86,26 +86,6 @@ export function decimalNumber(value: number): LosslessNumber {
   return new LosslessNumber(Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text);
 }
 
-/** Field readers: each throws JsonShapeError when the member is missing or of another JSON type. */
-export function reqString(obj: JsonObject, key: string): string {
-  const v = obj[key];
-  if (typeof v !== 'string') throw new JsonShapeError(`${key} : texte attendu`);
-  return v;
-}
-
-export function reqNumber(obj: JsonObject, key: string): LosslessNumber {
-  const v = obj[key];
-  if (!isLosslessNumber(v)) throw new JsonShapeError(`${key} : nombre attendu`);
-  return v;
-}
-
-/** An integer in the JSON text itself: 14 is one, 14.0 and 1e1 are not. */
-export function reqInteger(obj: JsonObject, key: string): number {
-  const v = reqNumber(obj, key);
-  if (!/^-?\d+$/.test(v.value)) throw new JsonShapeError(`${key} : entier attendu`);
-  return Number(v.value);
-}
-
 export function asObject(value: unknown, what = 'réponse'): JsonObject {
   if (!isJsonObject(value)) throw new JsonShapeError(`${what} : objet attendu`);
   return value;

@@ -2,13 +2,19 @@ import { QueryObserver } from '@tanstack/query-core';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { asArray, asObject, reqString, type JsonValue } from '../api/json';
+import { asArray, asObject, type JsonObject, type JsonValue } from '../api/json';
 import { FakeStore } from '../../platform/testing/fakePlatform';
 import { cachedResource, createQueryClient, invalidateHolders, readBy, resetAccountHolders } from './cachedResource';
 import { ReadCache } from './ReadCache';
 import { SecureStore } from './SecureStore';
 
 type Item = { id: string };
+
+function reqString(obj: JsonObject, key: string): string {
+  const v = obj[key];
+  if (typeof v !== 'string') throw new Error(`${key} : texte attendu`);
+  return v;
+}
 
 // A fetch whose each call is answered by the next scripted step.
 function setup(steps: (() => Promise<JsonValue>)[]) {

@@ -3,7 +3,6 @@
 // in the first chunk for the same result).
 import {
   addDays as addDaysFns,
-  addMonths,
   addYears,
   differenceInCalendarDays,
   getDaysInMonth,
@@ -101,11 +100,6 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
 /** A local date shifted by whole calendar days, keeping the time of day. */
 export function addDays(date: Date, days: number): Date {
   return addDaysFns(date, days);
-}
-
-/** Shifted by whole months; a day past the end of the target month becomes its last day (31 Jan + 1 → 28/29 Feb). */
-export function addMonthsClamped(date: Date, months: number): Date {
-  return addMonths(date, months);
 }
 
 /** Shifted by whole years, 29 February becoming 28 February in a common year. */

@@ -1,8 +1,8 @@
+import { addMonths as addMonthsClamped } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
   addCalendarDays,
-  addMonthsClamped,
   addYearsClamped,
   calendarDateText,
   calendarDaysBetween,

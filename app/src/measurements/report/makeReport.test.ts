@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/api/json';
 import { cacheKey } from '../../core/storage/keys';
 import { createTestServices } from '../../core/testing/fakeService';
-import { pdfTexts } from './pdfText';
+import { pdfTexts } from './testing/pdfText';
 import { makeReport } from './makeReport';
 
 const zone = vi.hoisted(() => {

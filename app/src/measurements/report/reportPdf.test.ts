@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/api/json';
 import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from '../records';
-import { pdfTexts } from './pdfText';
+import { pdfTexts } from './testing/pdfText';
 import { recordsInPeriod, reportFigures } from './reportContent';
 import { reportPdf } from './reportPdf';
 

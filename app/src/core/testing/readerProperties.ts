@@ -11,8 +11,8 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from './json';
-import type { Shape } from './schema';
+} from '../api/json';
+import type { Shape } from '../api/schema';
 
 // A number literal as a service or a stored copy may write it: integers, decimals kept with their zeros,
 // exponents, negatives.
