@@ -124,7 +124,7 @@ describe('changing the phone number', () => {
     await dev.clearRequests();
     await digitsField(page).fill('0197');
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
-    await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin', { exact: true }).waitFor();
+    await page.getByText('Numéro invalide : 10 chiffres attendus pour le Bénin', { exact: true }).waitFor();
     expect((await dev.requests()).filter((r) => r.path.startsWith('/api/v1/auth/phone-change'))).toEqual([]);
     await context.close();
   });

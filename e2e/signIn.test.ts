@@ -292,7 +292,7 @@ describe('the phone number field', () => {
     await page.getByLabel('EMAIL').fill('akofa@example');
     const before = (await dev.requests()).length;
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
-    await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin').waitFor();
+    await page.getByText('Numéro invalide : 10 chiffres attendus pour le Bénin').waitFor();
     await page.getByText('Email invalide').waitFor();
 
     await picker.selectOption({ label: '\u{1F1EB}\u{1F1F7} +33' });
@@ -301,12 +301,12 @@ describe('the phone number field', () => {
     await page.getByText('France', { exact: true }).waitFor();
     // The checks run on the button only: choosing a country or typing leaves the last messages as they were.
     await page.getByLabel('EMAIL').fill('akofa@example.bj');
-    expect(await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin').count()).toBe(1);
+    expect(await page.getByText('Numéro invalide : 10 chiffres attendus pour le Bénin').count()).toBe(1);
     expect(await page.getByText('Email invalide').count()).toBe(1);
-    expect(await page.getByText('Numéro invalide : 9 chiffres attendus pour France').count()).toBe(0);
+    expect(await page.getByText('Numéro invalide : 9 chiffres attendus pour la France').count()).toBe(0);
     await page.getByRole('button', { name: 'Recevoir un code' }).click();
-    await page.getByText('Numéro invalide : 9 chiffres attendus pour France').waitFor();
-    expect(await page.getByText('Numéro invalide : 10 chiffres attendus pour Bénin').count()).toBe(0);
+    await page.getByText('Numéro invalide : 9 chiffres attendus pour la France').waitFor();
+    expect(await page.getByText('Numéro invalide : 10 chiffres attendus pour le Bénin').count()).toBe(0);
     expect(await page.getByText('Email invalide').count()).toBe(0);
     expect((await dev.requests()).slice(before).filter((r) => r.path === '/api/v1/auth/otp/request')).toEqual([]);
 

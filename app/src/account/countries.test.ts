@@ -7,6 +7,7 @@ import {
   countryByIsoCode,
   countryFlag,
   countryPickerLabel,
+  countryWithArticle,
   filterNationalDigits,
   internationalPhoneNumber,
   nationalNumberHint,
@@ -133,17 +134,39 @@ describe('nationalNumberHint', () => {
 
 describe('checkNationalNumber', () => {
   it.each([
-    ['', 'BJ', 'Numéro invalide : 10 chiffres attendus pour Bénin'],
-    [null, 'BJ', 'Numéro invalide : 10 chiffres attendus pour Bénin'],
-    ['012345678', 'BJ', 'Numéro invalide : 10 chiffres attendus pour Bénin'],
-    ['01234567890', 'BJ', 'Numéro invalide : 10 chiffres attendus pour Bénin'],
+    ['', 'BJ', 'Numéro invalide : 10 chiffres attendus pour le Bénin'],
+    [null, 'BJ', 'Numéro invalide : 10 chiffres attendus pour le Bénin'],
+    ['012345678', 'BJ', 'Numéro invalide : 10 chiffres attendus pour le Bénin'],
+    ['01234567890', 'BJ', 'Numéro invalide : 10 chiffres attendus pour le Bénin'],
     ['0123456789', 'BJ', null],
     [' 0123456789 ', 'BJ', null],
-    ['0123456789', 'FR', 'Numéro invalide : 9 chiffres attendus pour France'],
+    ['0123456789', 'FR', 'Numéro invalide : 9 chiffres attendus pour la France'],
     ['612345678', 'FR', null],
     ['3234567', 'BS', null],
   ])('%j for %s', (text, code, message) => {
     expect(checkNationalNumber(text, iso(code))).toBe(message);
+  });
+});
+
+describe('countryWithArticle', () => {
+  it.each([
+    ['BJ', 'le Bénin'],
+    ['FR', 'la France'],
+    ['CI', "la Côte d'Ivoire"],
+    ['IN', "l'Inde"],
+    ['EG', "l'Égypte"],
+    ['US', 'les États-Unis'],
+    ['KM', 'les Comores'],
+    ['CU', 'Cuba'],
+    ['MG', 'Madagascar'],
+    ['MX', 'le Mexique'],
+    ['HN', 'le Honduras'],
+    ['HU', 'la Hongrie'],
+    ['GW', 'la Guinée-Bissau'],
+    ['KR', 'la Corée du Sud'],
+    ['CD', 'le Congo-Kinshasa (RDC)'],
+  ])('%s → %s', (code, named) => {
+    expect(countryWithArticle(iso(code))).toBe(named);
   });
 });
 

@@ -257,7 +257,64 @@ export function checkNationalNumber(text: string | null | undefined, country: Co
   const trimmed = (text ?? '').trim();
   // The field admits digits only; anything else reaching here is refused with the same message.
   if (trimmed.length === country.nationalLength && /^[0-9]*$/.test(trimmed)) return null;
-  return `Numéro invalide : ${country.nationalLength} chiffres attendus pour ${country.name}`;
+  return `Numéro invalide : ${country.nationalLength} chiffres attendus pour ${countryWithArticle(country)}`;
+}
+
+// French usage: islands and city-states named alone take no article ("pour Cuba", "pour Monaco"),
+// archipelagos and plural names take "les"; the names below break the rule of the last letter.
+const NO_ARTICLE = new Set([
+  'Bahreïn',
+  'Chypre',
+  'Cuba',
+  'Djibouti',
+  'Haïti',
+  'Israël',
+  'Madagascar',
+  'Malte',
+  'Maurice',
+  'Monaco',
+  'Oman',
+  'Saint-Kitts-et-Nevis',
+  'Saint-Marin',
+  'Saint-Vincent-et-les-Grenadines',
+  'Sainte-Lucie',
+  'Singapour',
+  'Trinité-et-Tobago',
+]);
+const PLURAL = new Set([
+  'Bahamas',
+  'Comores',
+  'Émirats Arabes Unis',
+  'États-Unis',
+  'Fidji',
+  'Kiribati',
+  'Maldives',
+  'Pays-Bas',
+  'Philippines',
+  'Samoa',
+  'Seychelles',
+  'Tonga',
+]);
+const MASCULINE_IN_E = new Set([
+  'Belize',
+  'Cambodge',
+  'Congo-Brazzaville',
+  'Mexique',
+  'Mozambique',
+  'Suriname',
+  'Zimbabwe',
+]);
+const FEMININE_OTHER = new Set(['Corée du Nord', 'Corée du Sud', 'Guinée-Bissau', 'Macédoine du Nord']);
+
+/** The country's name with its French article: "le Bénin", "la France", "l'Inde", "les Comores", "Cuba". */
+export function countryWithArticle(country: Country): string {
+  const { name } = country;
+  if (NO_ARTICLE.has(name)) return name;
+  if (PLURAL.has(name)) return `les ${name}`;
+  // A leading h is aspirated in every name of the table ("le Honduras", "la Hongrie").
+  if (/^[AEIOUÉÈÊÎÔ]/.test(name)) return `l'${name}`;
+  if (FEMININE_OTHER.has(name)) return `la ${name}`;
+  return name.endsWith('e') && !MASCULINE_IN_E.has(name) ? `la ${name}` : `le ${name}`;
 }
 
 /** The international form sent to the service: "+", the dialling code, the trimmed national digits. */

@@ -44,9 +44,9 @@ function useEndDialog(): () => Promise<string | null> {
           {
             name: 'reason',
             type: 'textarea',
-            label: 'Motif (optionnel)',
-            placeholder: 'Motif (optionnel)',
-            attributes: { maxlength: MAX_REASON_LENGTH, rows: 3, 'aria-label': 'Motif (optionnel)' },
+            label: 'Motif (facultatif)',
+            placeholder: 'Motif (facultatif)',
+            attributes: { maxlength: MAX_REASON_LENGTH, rows: 3, 'aria-label': 'Motif (facultatif)' },
           },
         ],
         buttons: [
