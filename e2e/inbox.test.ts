@@ -400,6 +400,34 @@ describe('administrator broadcast HTML', () => {
     await context.close();
   });
 
+  it('an image without a text alternative is named by the title, a decorative one stays unnamed, a broken one is hidden', async () => {
+    const body = [
+      '<p>Dépistage gratuit samedi.</p>',
+      '<img src="/favicon.png">',
+      '<img src="/favicon.png" alt="">',
+      '<img src="/favicon.png" alt="Affiche du dépistage">',
+      '<img src="/introuvable.png">',
+    ].join('');
+    const { context, page } = await patient('image', [{ type: 'admin_broadcast', title: 'Journée santé', body }]);
+    await openInbox(page);
+    const images = page.locator('.inbox-html img');
+    await expect.poll(() => images.count()).toBe(4);
+    await expect
+      .poll(() =>
+        images.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).map((img) => [img.getAttribute('alt'), img.hidden, img.naturalWidth > 0]),
+        ),
+      )
+      .toEqual([
+        ['Journée santé', false, true],
+        ['', false, true],
+        ['Affiche du dépistage', false, true],
+        ['Journée santé', true, false],
+      ]);
+    expect(await images.last().isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('a link the phone cannot open says "Impossible d\'ouvrir ce lien."', async () => {
     const { context, page } = await patient('lien', [
       { type: 'admin_broadcast', title: 'Annonce', body: '<a href="mailto:contact@kalivo.example">écrire</a>' },

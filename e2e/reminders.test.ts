@@ -126,8 +126,12 @@ describe('the reminders tab', () => {
     await openReminders(page, phone);
     await tab(page).getByText('Tous les jours · 09:15').waitFor();
     await dev.clearRequests();
-    await tab(page).getByRole('switch').click();
+    // The switch is named after its reminder; on or off is its own checked state.
+    const named = tab(page).getByRole('switch', { name: 'Rappel HbA1c à 09:15', exact: true });
+    expect(await named.isChecked()).toBe(true);
+    await named.click();
     await tab(page).getByText('Tous les jours · désactivé').waitFor();
+    await expect.poll(() => named.isChecked()).toBe(false);
     expect(await reminderRequests('PATCH', /\/reminders\//)).toEqual([
       { method: 'PATCH', path: `/api/v1/reminders/${id}/toggle`, body: null },
     ]);

@@ -82,7 +82,7 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
       {broadcast ? (
         <>
           {tappable('inbox-tap inbox-title-line', title)}
-          <BroadcastBody html={notification.body} />
+          <BroadcastBody html={notification.body} title={notification.title} />
           {time}
         </>
       ) : (

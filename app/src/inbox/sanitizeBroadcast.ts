@@ -28,12 +28,16 @@ const FORBID_TAGS = [
 ];
 const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 
-/** The broadcast body as HTML that is safe to render inside the app. */
-export function sanitizeBroadcast(html: string): string {
+/**
+ * The broadcast body as HTML that is safe to render inside the app. An image the author left
+ * without a text alternative is named by the message's title; an empty one marks it decorative.
+ */
+export function sanitizeBroadcast(html: string, title: string): string {
   const purify = DOMPurify();
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.hasAttribute('href') && !SAFE_LINK.test(node.getAttribute('href')!.trim())) node.removeAttribute('href');
     if (node.tagName === 'A') node.removeAttribute('target');
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', title);
   });
   return purify.sanitize(html, {
     FORBID_TAGS,

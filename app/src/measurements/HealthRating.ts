@@ -12,7 +12,8 @@ export interface HealthRating {
 export const SEVERITY_COLORS: Readonly<Record<Severity, { readonly color: string; readonly background: string }>> =
   Object.freeze({
     green: Object.freeze({ color: '#1E7B34', background: '#E8F3EA' }),
-    orange: Object.freeze({ color: '#FF9800', background: '#FFF3E0' }),
+    // The watch orange darkened from #FF9800 (1.97:1 on its fill) to 4.7:1, same hue.
+    orange: Object.freeze({ color: '#9E5E00', background: '#FFF3E0' }),
     red: Object.freeze({ color: '#C62828', background: '#FBEAEA' }),
   });
 

@@ -121,7 +121,8 @@ export function ReminderTile({ reminder, onOpen }: { reminder: Reminder; onOpen:
         ) : (
           <IonToggle
             checked={reminder.active}
-            aria-label={`Rappel ${label} ${reminder.scheduledTime} activé`}
+            // The state is the switch's own (checked or not); the name says which reminder it is.
+            aria-label={`Rappel ${label} à ${reminder.scheduledTime}`}
             onIonChange={() => void switchIt()}
           />
         )}

@@ -11,8 +11,8 @@ const state = (value: DashboardState['value'], fetching = false, failed = false)
 
 describe('syncChip', () => {
   it.each<[string, number, DashboardState, string, string, string, boolean]>([
-    ['a pending count wins over everything', 2, state(cached, false, true), '2 en attente', '#FF9800', '#FFF3E0', true],
-    ['one pending', 1, state(undefined, true), '1 en attente', '#FF9800', '#FFF3E0', true],
+    ['a pending count wins over everything', 2, state(cached, false, true), '2 en attente', '#9E5E00', '#FFF3E0', true],
+    ['one pending', 1, state(undefined, true), '1 en attente', '#9E5E00', '#FFF3E0', true],
     ['values from the stored copy', 0, state(cached), 'Hors connexion', '#C62828', '#FBEAEA', false],
     ['stored values while reloading', 0, state(cached, true), 'Hors connexion', '#C62828', '#FBEAEA', false],
     [
@@ -27,8 +27,8 @@ describe('syncChip', () => {
     ['a fresh value', 0, state(fresh), 'À jour', '#1E7B34', '#E8F3EA', false],
     ['a failed first fetch', 0, state(undefined, false, true), 'Hors ligne', '#C62828', '#FBEAEA', false],
     ['a fresh value whose reload failed', 0, state(fresh, false, true), 'Hors ligne', '#C62828', '#FBEAEA', false],
-    ['the first fetch under way', 0, state(undefined, true), 'Synchronisation…', '#FF9800', '#FFF3E0', false],
-    ['a fresh value reloading', 0, state(fresh, true), 'Synchronisation…', '#FF9800', '#FFF3E0', false],
+    ['the first fetch under way', 0, state(undefined, true), 'Synchronisation…', '#9E5E00', '#FFF3E0', false],
+    ['a fresh value reloading', 0, state(fresh, true), 'Synchronisation…', '#9E5E00', '#FFF3E0', false],
   ])('%s', (_name, count, dashboard, text, color, background, tappable) => {
     expect(syncChip(count, dashboard)).toMatchObject({ text, color, background, tappable });
   });

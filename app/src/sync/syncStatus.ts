@@ -5,7 +5,8 @@ export interface ChipColours {
   readonly background: string;
 }
 
-const ORANGE: ChipColours = Object.freeze({ color: '#FF9800', background: '#FFF3E0' });
+// The watch orange of the health classes, darkened to 4.7:1 on its fill.
+const ORANGE: ChipColours = Object.freeze({ color: '#9E5E00', background: '#FFF3E0' });
 const RED: ChipColours = Object.freeze({ color: '#C62828', background: '#FBEAEA' });
 const GREEN: ChipColours = Object.freeze({ color: '#1E7B34', background: '#E8F3EA' });
 

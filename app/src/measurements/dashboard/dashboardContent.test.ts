@@ -71,7 +71,7 @@ describe('metricCards', () => {
   });
 
   it.each([
-    ['Insuffisance pondérale', 'Insuf. pondérale', '#FF9800'],
+    ['Insuffisance pondérale', 'Insuf. pondérale', '#9E5E00'],
     ['Corpulence normale', 'Corpulence normale', '#1E7B34'],
     ['Obésité classe II', 'Obésité classe II', '#C62828'],
   ])('the IMC card shows %s as %s', (bmiClass, label, color) => {
