@@ -149,24 +149,44 @@ describe('sessions and devices', () => {
         deviceCategory: 'web',
       }),
     }).then((r) => expect(r.status).toBe(201));
+    await fetch(`${service.url}/dev/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        phone: phone.international,
+        deviceReference: 'Tablette du salon',
+        deviceCategory: 'tablet',
+      }),
+    }).then((r) => expect(r.status).toBe(201));
 
     const first = await newPhone(browser);
     await signInThroughScreens(first.page, phone.local, email);
     await openSettings(first.page);
     await first.page.getByText('Sessions actives').click();
     const cards = first.page.getByTestId('session-card');
-    await expect.poll(() => cards.count()).toBe(2);
+    await expect.poll(() => cards.count()).toBe(3);
+    // The browser tells nothing of the phone: its own card says "Ce téléphone", not "Appareil inconnu".
     const current = cards.filter({ hasText: '● Actuel' });
-    expect(await current.innerText()).toContain('Appareil inconnu');
+    await expect.poll(() => current.locator('.session-title').innerText()).toBe('Ce téléphone');
     expect(await current.innerText()).toContain("Session active · dernière activité à l'instant");
     expect(await current.getByRole('button', { name: 'Révoquer' }).count()).toBe(0);
+    expect(await current.getByLabel('Smartphone').count()).toBe(1);
+    expect(await cards.filter({ hasText: 'Tablette du salon' }).getByLabel('Tablette').count()).toBe(1);
     const other = cards.filter({ hasText: 'Ordinateur du cabinet' });
     expect(await other.getByLabel('Ordinateur').count()).toBe(1);
 
-    // No confirmation: the press revokes at once.
+    // Revoking asks first: "Annuler" keeps the session, "Révoquer" ends it.
+    await dev.clearRequests();
     await other.getByRole('button', { name: 'Révoquer' }).click();
-    await expect.poll(() => cards.count()).toBe(1);
-    expect(await cards.first().innerText()).toContain('● Actuel');
+    const dialog = first.page.getByRole('alertdialog');
+    await dialog.getByText('« Ordinateur du cabinet » sera déconnecté immédiatement.').waitFor();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await dev.requests()).filter((r) => r.method === 'DELETE')).toEqual([]);
+    await other.getByRole('button', { name: 'Révoquer' }).click();
+    await first.page.getByRole('alertdialog').getByRole('button', { name: 'Révoquer' }).click();
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.filter({ hasText: 'Ordinateur du cabinet' }).count()).toBe(0);
 
     const second = await newPhone(browser);
     await signInThroughScreens(second.page, phone.local, email);

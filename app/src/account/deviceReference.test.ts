@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SecureStore } from '../core/storage/SecureStore';
 import { FakeLog, FakeStore } from '../platform/testing/fakePlatform';
 import type { DeviceDescription, DeviceInfo } from '../platform/types';
-import { UNKNOWN_DEVICE, obtainDeviceReference } from './deviceReference';
+import { THIS_PHONE, UNKNOWN_DEVICE, obtainDeviceReference, thisDeviceName } from './deviceReference';
 
 function device(description: DeviceDescription | Error): DeviceInfo & { calls: number } {
   const info = {
@@ -66,5 +66,18 @@ describe('obtainDeviceReference', () => {
         device({ platform: 'android', manufacturer: 'itel', model: 'A70' }),
       ),
     ).toBe('itel A70');
+  });
+});
+
+describe('thisDeviceName', () => {
+  it.each<[string, DeviceDescription | Error, string]>([
+    ['an Android phone', { platform: 'android', manufacturer: 'TECNO', model: 'KH7' }, 'TECNO KH7'],
+    ['a model that names its maker', { platform: 'android', manufacturer: 'Xiaomi', model: 'Xiaomi 13' }, 'Xiaomi 13'],
+    ['a browser that gives the model', { platform: 'web', model: 'SM-A145F' }, 'SM-A145F'],
+    ['a browser that says nothing', { platform: 'web' }, THIS_PHONE],
+    ['blank texts', { platform: 'android', manufacturer: ' ', model: '' }, THIS_PHONE],
+    ['a failing description', new Error('plugin absent'), THIS_PHONE],
+  ])('names %s', async (_name, description, expected) => {
+    expect(await thisDeviceName(device(description))).toBe(expected);
   });
 });

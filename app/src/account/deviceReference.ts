@@ -20,6 +20,26 @@ export async function describeDevice(device: DeviceInfo): Promise<string> {
   }
 }
 
+export const THIS_PHONE = 'Ce téléphone';
+
+/**
+ * The name this phone is shown under in its own list of sessions: what the platform knows of it
+ * (manufacturer and model, or the model alone), "Ce téléphone" when it knows nothing.
+ */
+export async function thisDeviceName(device: DeviceInfo): Promise<string> {
+  try {
+    const info = await device.describe();
+    const parts = [info.manufacturer, info.model]
+      .map((part) => (typeof part === 'string' ? part.trim() : ''))
+      .filter((part) => part !== '');
+    // Some models already begin with the manufacturer's name.
+    if (parts.length === 2 && parts[1]!.toLowerCase().startsWith(parts[0]!.toLowerCase())) parts.shift();
+    return parts.length > 0 ? parts.join(' ') : THIS_PHONE;
+  } catch {
+    return THIS_PHONE;
+  }
+}
+
 /**
  * The device reference: read from the store when there; otherwise worked out once and stored,
  * so the phone keeps it across accounts and sign-outs.

@@ -14,8 +14,23 @@ const webAppInfo = {
   version: async () => __APP_VERSION__,
 } satisfies AppInfo;
 
+interface HighEntropyHints {
+  getHighEntropyValues(hints: string[]): Promise<{ model?: unknown }>;
+}
+
+// A browser says only what it chooses to: Chromium on Android gives the phone's model through
+// its client hints; other browsers say nothing.
 const webDevice = {
-  describe: async () => ({ platform: 'web' as const }),
+  async describe() {
+    const hints = (navigator as Navigator & { userAgentData?: HighEntropyHints }).userAgentData;
+    try {
+      const model = (await hints?.getHighEntropyValues(['model']))?.model;
+      if (typeof model === 'string' && model.trim() !== '') return { platform: 'web' as const, model: model.trim() };
+    } catch {
+      // no hint given
+    }
+    return { platform: 'web' as const };
+  },
 } satisfies DeviceInfo;
 
 // A browser cannot be rooted in the sense this check means.
