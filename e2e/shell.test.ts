@@ -56,7 +56,7 @@ describe('the home shell', () => {
     await context.close();
   });
 
-  it('shows the settings sections, the running version and the update snack bar', async () => {
+  it('shows the settings sections, the running version and the update check, whose snack bar goes at sign-out', async () => {
     const { context, page } = await newPhone(browser);
     await openSignedIn(page);
     await page.getByRole('tab', { name: 'Plus' }).click();
@@ -75,8 +75,26 @@ describe('the home shell', () => {
       await page.getByText(text, { exact: true }).waitFor();
     }
     await page.getByText('Version 1.0.0', { exact: true }).waitFor();
+
+    // The check asks the service again (the gate's answer came once, at the start).
+    const toasts = page.locator('ion-toast');
+    const messages = () => toasts.evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message));
+    await dev.clearRequests();
     await page.getByRole('button', { name: 'Vérifier les mises à jour' }).click();
-    await page.getByText('Vérification des mises à jour indisponible en mode prototype.').waitFor();
+    await expect.poll(messages).toContain('Vous avez la dernière version.');
+    expect((await dev.requests()).map((r) => r.path)).toContain('/api/v1/app-config');
+    await page.route('**/api/v1/app-config', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"minSupportedVersion":"9.0.0"}' }),
+    );
+    await page.getByRole('button', { name: 'Vérifier les mises à jour' }).click();
+    await expect
+      .poll(async () => (await messages()).at(-1))
+      .toMatch(/^Une version plus récente de KALIVO est nécessaire/);
+
+    // Its snack bar goes with the settings screen: nothing of it is left over the welcome screen.
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+    await expect.poll(() => toasts.count()).toBe(0);
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useServices } from '../core/run/ServicesContext';
 import { MEASUREMENT_SYNC_WIRING } from '../measurements';
 import { PatientPart } from '../sync/ui';
+import { SnackBarScope } from '../core/ui/snackBarScope';
 import { HomeShell } from './HomeShell';
 import { startPatientPart } from './startPatientPart';
 
@@ -13,7 +14,10 @@ export function PatientHome({ phone }: { phone: string }) {
   useEffect(() => startPatientPart(services), [services]);
   return (
     <PatientPart phone={phone} wiring={MEASUREMENT_SYNC_WIRING}>
-      <HomeShell />
+      {/* Snack bars of the tabs, and those left by screens that closed, go with the shell at sign-out. */}
+      <SnackBarScope>
+        <HomeShell />
+      </SnackBarScope>
     </PatientPart>
   );
 }

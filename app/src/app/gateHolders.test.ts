@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api/ApiException';
-import { accountProblemFor, appConfigHolder, isVersionBlocked, runningVersionHolder } from './gateHolders';
+import {
+  UPDATE_CHECK_FAILED,
+  UPDATE_NEEDED,
+  UP_TO_DATE,
+  accountProblemFor,
+  appConfigHolder,
+  checkForUpdate,
+  isVersionBlocked,
+  runningVersionHolder,
+} from './gateHolders';
 import { createTestServices, type Answer } from '../core/testing/fakeService';
 
 describe('the version gate', () => {
@@ -38,6 +47,27 @@ describe('the version gate', () => {
     const config = await appConfigHolder(services).queryFn();
     const running = await runningVersionHolder(services).queryFn();
     expect(isVersionBlocked(config, running)).toBe(true);
+  });
+});
+
+describe('"Vérifier les mises à jour"', () => {
+  it.each<[string, Answer, string]>([
+    ['a minimum at the running version', { status: 200, body: { minSupportedVersion: '1.3.2' } }, UP_TO_DATE],
+    ['a minimum above it', { status: 200, body: { minSupportedVersion: '1.4.0' } }, UPDATE_NEEDED],
+    ['a malformed answer', { status: 200, body: { minSupportedVersion: 14 } }, UPDATE_CHECK_FAILED],
+  ])('says what to do for %s', async (_name, answer, message) => {
+    const services = createTestServices({ version: '1.3.2' });
+    services.service.on('GET', '/api/v1/app-config', answer);
+    expect(await checkForUpdate(services, async () => '1.3.2')).toBe(message);
+  });
+
+  it('asks the service each time and says when it cannot be reached', async () => {
+    const services = createTestServices();
+    services.service.on('GET', '/api/v1/app-config', 'offline');
+    const offline = await checkForUpdate(services, async () => '1.0.0');
+    expect(offline.startsWith(`${UPDATE_CHECK_FAILED} (`)).toBe(true);
+    services.service.on('GET', '/api/v1/app-config', { status: 200, body: { minSupportedVersion: '1.0.0' } });
+    expect(await checkForUpdate(services, async () => '1.0.0')).toBe(UP_TO_DATE);
   });
 });
 

@@ -14,10 +14,28 @@ export const APP_CONFIG_KEY = ['appConfig'] as const;
 export const RUNNING_VERSION_KEY = ['runningVersion'] as const;
 export const INTEGRITY_KEY = ['deviceIntegrity'] as const;
 
+/** Asks the service for its app configuration (the holder keeps the first answer of the run). */
+export async function fetchAppConfig(services: AppServices): Promise<AppConfig> {
+  return appConfig.read(await services.api.get('/api/v1/app-config'));
+}
+
 export function appConfigHolder(services: AppServices) {
-  return holderOptions<AppConfig>(APP_CONFIG_KEY, async () => {
-    return appConfig.read(await services.api.get('/api/v1/app-config'));
-  });
+  return holderOptions<AppConfig>(APP_CONFIG_KEY, () => fetchAppConfig(services));
+}
+
+export const UP_TO_DATE = 'Vous avez la dernière version.';
+export const UPDATE_NEEDED =
+  "Une version plus récente de KALIVO est nécessaire : mettez à jour l'application depuis le magasin d'applications.";
+export const UPDATE_CHECK_FAILED = 'Vérification des mises à jour impossible pour le moment. Réessayez plus tard.';
+
+/** What "Vérifier les mises à jour" says, from the service's configuration and the running version. */
+export async function checkForUpdate(services: AppServices, runningVersion: () => Promise<string>): Promise<string> {
+  try {
+    const [config, version] = await Promise.all([fetchAppConfig(services), runningVersion()]);
+    return isVersionBlocked(config, version) ? UPDATE_NEEDED : UP_TO_DATE;
+  } catch (failure) {
+    return isApiException(failure) ? `${UPDATE_CHECK_FAILED} (${failure.message})` : UPDATE_CHECK_FAILED;
+  }
 }
 
 export function runningVersionHolder(services: AppServices) {

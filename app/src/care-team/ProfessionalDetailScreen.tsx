@@ -111,7 +111,7 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
       },
       {
         onDone: () => {
-          snack('Relation terminée');
+          snack('Relation terminée', { afterClosing: true });
           navigator.pop();
         },
       },

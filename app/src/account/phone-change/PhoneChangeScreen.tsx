@@ -62,7 +62,7 @@ export function PhoneChangeScreen() {
       onFailure: () => setCodeResetKey((key) => key + 1),
     });
     if (confirmed) {
-      snackBar(PHONE_CHANGED_MESSAGE);
+      snackBar(PHONE_CHANGED_MESSAGE, { afterClosing: true });
       navigator.pop();
     }
   };

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SnackBarScope, useSnackBarOwner, type SnackBarOwner } from './snackBarScope';
 import './Navigator.css';
 
 // A small navigation stack: pushed screens lie over the root (which stays mounted and
@@ -11,21 +12,30 @@ export interface Navigator {
   depth: number;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<Stack | null>(null);
 const ShownContext = createContext<() => boolean>(() => true);
 
 interface Layer {
   id: number;
   screen: ReactNode;
+  /** The snack-bar owner of the screen that opened this one. */
+  opener: SnackBarOwner | null;
+}
+
+interface Stack {
+  push(screen: ReactNode, opener: SnackBarOwner | null): void;
+  pop(): void;
+  popToRoot(): void;
+  depth: number;
 }
 
 export function NavigationStack({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const nextId = useRef(1);
 
-  const push = useCallback((screen: ReactNode) => {
+  const push = useCallback((screen: ReactNode, opener: SnackBarOwner | null) => {
     const id = nextId.current++;
-    setLayers((current) => [...current, { id, screen }]);
+    setLayers((current) => [...current, { id, screen, opener }]);
   }, []);
   const pop = useCallback(() => setLayers((current) => current.slice(0, -1)), []);
   const popToRoot = useCallback(() => setLayers([]), []);
@@ -56,7 +66,7 @@ export function NavigationStack({ children }: { children: ReactNode }) {
       </div>
       {layers.map((layer, index) => (
         <ShownLayer key={layer.id} top={index === layers.length - 1} depth={index + 1}>
-          {layer.screen}
+          <SnackBarScope parent={layer.opener}>{layer.screen}</SnackBarScope>
         </ShownLayer>
       ))}
     </NavigatorContext.Provider>
@@ -87,9 +97,11 @@ function ShownLayer({ children, top, depth }: { children: ReactNode; top: boolea
 }
 
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside NavigationStack');
-  return navigator;
+  const stack = useContext(NavigatorContext);
+  if (!stack) throw new Error('useNavigator outside NavigationStack');
+  // A pushed screen remembers who opened it: a message it leaves as it closes goes to that screen.
+  const opener = useSnackBarOwner();
+  return useMemo(() => ({ ...stack, push: (screen: ReactNode) => stack.push(screen, opener) }), [stack, opener]);
 }
 
 /**

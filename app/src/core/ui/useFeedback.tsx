@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { SNACK_BAR_MS } from './feedback';
+import { useSnackBarOwner } from './snackBarScope';
 import type { ActionSheetOptions, AlertOptions, OverlayEventDetail, ToastOptions } from '@ionic/core/components';
 
 // Alerts and snack bars made on demand: their Ionic code loads when a screen that may show one
@@ -55,21 +56,31 @@ export function useAlert(): readonly [(options: AlertRequest) => Promise<void>] 
   return [open] as const;
 }
 
-/** Shows a snack bar at the bottom for 4 seconds. */
-export function useSnackBar(): (message: string) => void {
+/**
+ * Shows a snack bar at the bottom for 4 seconds; it closes earlier if its screen goes. A screen that
+ * closes itself right after its message passes `{ afterClosing: true }`: the message then belongs
+ * to the screen it returns to.
+ */
+export function useSnackBar(): (message: string, options?: { afterClosing?: boolean }) => void {
   usePreloadedOverlays();
-  // The snack bar shown last, so a new message replaces it; it outlives its screen for its 4 seconds.
+  const owner = useSnackBarOwner();
+  // The snack bar shown last, so a new message replaces it.
   const shown = useRef<{ dismiss(): Promise<boolean> } | null>(null);
-  return useCallback((message: string) => {
-    // One snack bar at a time: a new message replaces the one shown.
-    const previous = shown.current;
-    void Promise.resolve(previous?.dismiss().catch(() => undefined))
-      .then(() => presentToast({ message, duration: SNACK_BAR_MS, position: 'bottom' }))
-      .then((toast) => {
-        shown.current = toast;
-      })
-      .catch(() => undefined);
-  }, []);
+  return useCallback(
+    (message: string, options?: { afterClosing?: boolean }) => {
+      // One snack bar at a time: a new message replaces the one shown.
+      const previous = shown.current;
+      const keeper = options?.afterClosing ? (owner?.parent ?? null) : owner;
+      void Promise.resolve(previous?.dismiss().catch(() => undefined))
+        .then(() => presentToast({ message, duration: SNACK_BAR_MS, position: 'bottom' }))
+        .then((toast) => {
+          shown.current = toast;
+          keeper?.add(toast);
+        })
+        .catch(() => undefined);
+    },
+    [owner],
+  );
 }
 
 /** Asks first: resolves true only when the action's button was pressed; any other way of closing means no. */

@@ -47,7 +47,8 @@ export function useMeasurementForm(formName: string) {
             setError(step.error);
             return;
           }
-          showMessage(step.message);
+          // The form closes: the message stays with the screen it returns to.
+          showMessage(step.message, { afterClosing: true });
           // Kept on the phone, the reading raises no message from the service yet: its advice shows now.
           const advice = outcome.kind === 'queued' ? adviceForQueued(submission.queuedType, submission.payload) : null;
           if (advice !== null) {
