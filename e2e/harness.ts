@@ -357,8 +357,11 @@ export function browserSuite(options: ServiceOptions = {}): {
 }
 
 /**
- * What a patient could not read on the screen shown: elements running off the sides of the viewport
- * and texts cut by an ellipsis or a hidden overflow. Screens behind the top one are left out.
+ * What a patient could not read on the screen shown: elements running off the sides of the viewport,
+ * texts cut by an ellipsis or clipped by a box that hides its overflow, a word broken inside (only
+ * a compound may go to the line after its hyphen, an e-mail address after its "@" or a dot), and
+ * texts drawn over one another. Screens behind the top one, and under an open dialog, are left out;
+ * a box that scrolls is not a cut, the patient can scroll it.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -366,23 +369,210 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     const problems: string[] = [];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    // The composed tree: a slotted node's box lies in its slot's, a shadow root's in its host's.
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element).assignedSlot;
+      if (slot) return slot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    // Over an open dialog or picker, only the dialog counts: what lies under its backdrop is not read.
+    const overlays = Array.from(
+      document.querySelectorAll(
+        'ion-modal.show-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, [role="dialog"][aria-modal="true"]',
+      ),
+    ).filter((o) => o.getBoundingClientRect().height > 0 && getComputedStyle(o).visibility !== 'hidden');
+    const overlay = overlays.at(-1) ?? null;
+    const inside = (el: Element, box: Element) => {
+      for (let a: Element | null = el; a; a = parentOf(a)) if (a === box) return true;
+      return false;
+    };
+    const HIDDEN =
+      '.ion-page-hidden, [aria-hidden="true"], .nav-layer:not(:last-child), ion-tab:not(.tab-selected), ion-modal:not(.show-modal), ion-toast';
+    /** `closest` across shadow roots: a slotted text sits in its host's tree too. */
+    const closestComposed = (el: Element, selector: string) => {
+      for (let a: Element | null = el; a;) {
+        const found = a.closest(selector);
+        if (found) return found;
+        const root = a.getRootNode();
+        a = root instanceof ShadowRoot ? root.host : null;
+      }
+      return null;
+    };
+    const behind = (el: Element) => closestComposed(el, HIDDEN) !== null || (overlay !== null && !inside(el, overlay));
+    /** A text kept for screen readers only (a 1 px clipped box) is not meant to be seen. */
+    const screenReaderOnly = (el: Element) => {
+      for (let a: Element | null = el; a && a !== document.body; a = parentOf(a)) {
+        const box = a.getBoundingClientRect();
+        const style = getComputedStyle(a);
+        if ((box.width <= 2 || box.height <= 2) && (style.overflow !== 'visible' || style.clip !== 'auto')) return true;
+      }
+      return false;
+    };
+    const scrolls = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
+      /auto|scroll/.test(axis === 'x' ? style.overflowX : style.overflowY);
+    const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
+      /hidden|clip/.test(axis === 'x' ? style.overflowX : style.overflowY);
+    /** Inside a box that scrolls sideways (a row of chips): running off the screen there is meant. */
+    const inSideScroller = (el: Element) => {
+      for (let a = parentOf(el); a && a !== document.body; a = parentOf(a))
+        if (scrolls(getComputedStyle(a), 'x')) return true;
+      return false;
+    };
+
     for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (el.closest('.ion-page-hidden, [aria-hidden="true"], .nav-layer:not(:last-child), ion-tab:not(.tab-selected)'))
-        continue;
+      if (behind(el)) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (box.right > width + 1 || box.left < -1)
+      if ((box.right > width + 1 || box.left < -1) && !inSideScroller(el))
         problems.push(`${name(el)} runs off the screen (${Math.round(box.left)}…${Math.round(box.right)} of ${width})`);
       const html = el as HTMLElement;
       const style = getComputedStyle(el);
       if (
         (style.textOverflow === 'ellipsis' || style.overflowX === 'hidden') &&
         html.scrollWidth > html.clientWidth + 1 &&
-        html.innerText?.trim()
+        html.innerText?.trim() &&
+        !screenReaderOnly(el)
       ) {
         problems.push(`${name(el)} cuts its text "${html.innerText.trim().slice(0, 40)}"`);
       }
     }
+
+    // Every word of every text shown, with the boxes of its lines.
+    interface Word {
+      text: string;
+      owner: Element;
+      node: Text;
+      start: number;
+      rects: DOMRect[];
+    }
+    const words: Word[] = [];
+    const range = document.createRange();
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          continue;
+        }
+        const owner = parentOf(node);
+        if (
+          !owner ||
+          closestComposed(owner, 'script, style, noscript, template') ||
+          behind(owner) ||
+          screenReaderOnly(owner)
+        )
+          continue;
+        const style = getComputedStyle(owner);
+        if (style.visibility === 'hidden' || style.opacity === '0') continue;
+        const data = (node as Text).data;
+        for (const match of data.matchAll(/\S+/g)) {
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+          if (rects.length > 0) words.push({ text: match[0], owner, node: node as Text, start: match.index, rects });
+        }
+      }
+    };
+    visit(document.body);
+    // A chart's labels are SVG texts, whose boxes come from the element rather than from a range.
+    for (const label of Array.from(document.querySelectorAll('svg text'))) {
+      if (behind(label) || screenReaderOnly(label) || getComputedStyle(label).visibility === 'hidden') continue;
+      const rect = label.getBoundingClientRect();
+      const text = label.textContent?.trim() ?? '';
+      const node = label.firstChild;
+      if (text && node instanceof Text && rect.width > 0.5)
+        words.push({ text, owner: label, node, start: 0, rects: [rect] });
+    }
+
+    const lines = (rects: DOMRect[]) => new Set(rects.map((r) => Math.round(r.top / 4))).size;
+    const topOf = (node: Text, at: number) => {
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const rect = Array.from(range.getClientRects()).find((r) => r.width > 0.5);
+      return rect ? rect.top : null;
+    };
+    for (const word of words) {
+      if (lines(word.rects) < 2) continue;
+      // Where the word goes to a new line: after a hyphen it is a compound's own break.
+      let previous = topOf(word.node, word.start);
+      for (let i = 1; i < word.text.length; i++) {
+        const top = topOf(word.node, word.start + i);
+        if (top === null) continue;
+        // An e-mail address too long for the line may go on after its "@" or one of its dots.
+        const allowed = word.text[i - 1] === '-' || (word.text.includes('@') && /[@.]/.test(word.text[i - 1]!));
+        if (previous !== null && top > previous + 2 && !allowed) {
+          problems.push(`the word "${word.text}" is broken inside in ${name(word.owner)}`);
+          break;
+        }
+        previous = top;
+      }
+    }
+
+    for (const word of words) {
+      const rect = word.rects[0]!;
+      // Past a box that scrolls on an axis, a text out of view on that axis can be scrolled to.
+      let checkX = true;
+      let checkY = true;
+      for (let a: Element | null = word.owner; a && a !== document.body && (checkX || checkY); a = parentOf(a)) {
+        const style = getComputedStyle(a);
+        const box = a.getBoundingClientRect();
+        const cutX = checkX && clips(style, 'x') && (rect.left < box.left - 1 || rect.right > box.right + 1);
+        const cutY = checkY && clips(style, 'y') && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1);
+        if (cutX || cutY) {
+          problems.push(`"${word.text}" is clipped by ${name(a)}`);
+          break;
+        }
+        if (scrolls(style, 'x')) checkX = false;
+        if (scrolls(style, 'y')) checkY = false;
+      }
+    }
+
+    // Two texts of one scrolling box overlap wherever it is scrolled; a text and one outside its box
+    // (a bar over the list) can meet only where both are in view now.
+    const viewport = new DOMRect(0, 0, width, document.documentElement.clientHeight);
+    const cut = (a: DOMRect, b: DOMRect) => {
+      const left = Math.max(a.left, b.left);
+      const top = Math.max(a.top, b.top);
+      return new DOMRect(left, top, Math.min(a.right, b.right) - left, Math.min(a.bottom, b.bottom) - top);
+    };
+    const seenRect = (r: DOMRect | null) => (r && r.width > 1 && r.height > 1 ? r : null);
+    const placed = (owner: Element, rect: DOMRect) => {
+      let drawn: DOMRect = rect;
+      let inView: DOMRect = cut(rect, viewport);
+      let scroller: Element | null = null;
+      for (let a = parentOf(owner); a && a !== document.body; a = parentOf(a)) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const box = a.getBoundingClientRect();
+        inView = cut(inView, box);
+        const scrolling = scrolls(style, 'x') || scrolls(style, 'y');
+        if (!scrolling && scroller === null) drawn = cut(drawn, box);
+        if (scrolling && scroller === null) scroller = a;
+      }
+      return { drawn: seenRect(drawn), inView: seenRect(inView), scroller };
+    };
+    // A time picker's wheel stacks its options in depth; only the ones in its window are seen.
+    const boxes = words
+      .filter((w) => !closestComposed(w.owner, 'ion-picker-column'))
+      .flatMap((w) => w.rects.map((r) => ({ text: w.text, owner: w.owner, ...placed(w.owner, r) })));
+    const overlaps = new Set<string>();
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const pair: [DOMRect | null, DOMRect | null] =
+          a.scroller === b.scroller ? [a.drawn, b.drawn] : [a.inView, b.inView];
+        const [ra, rb] = pair;
+        if (!ra || !rb) continue;
+        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (x > 1 && y > Math.min(ra.height, rb.height) / 3) overlaps.add(`"${a.text}" and "${b.text}" overlap`);
+      }
+    }
+    problems.push(...overlaps);
     return problems;
   });
 }

@@ -120,7 +120,7 @@ const CASES: Case[] = [
     message: 'Suivi enregistré',
     fill: async (page) => {
       // The picker starts 70 days back; confirming it picks that day.
-      await page.getByRole('button', { name: 'DDR : jj/mm/aaaa' }).click();
+      await page.getByRole('button', { name: 'Date des dernières règles (DDR) : jj/mm/aaaa' }).click();
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText('Âge gestationnel estimé : 10 semaines + 0 jour (1er trimestre)', { exact: true }).waitFor();
       expect(await page.getByText('ŒDÈMES AUX PIEDS').count()).toBe(0);
@@ -179,7 +179,9 @@ describe('saving online', () => {
     await signIn(page, phone);
     await page.getByRole('button', { name: /^Suivi de grossesse — 14 semaines \+ 2 jours/ }).click();
     await page.getByText('Âge gestationnel estimé : 14 semaines + 2 jours (2e trimestre)', { exact: true }).waitFor();
-    expect(await page.getByRole('group', { name: /^DDR : .* \(verrouillé\)$/ }).count()).toBe(1);
+    expect(
+      await page.getByRole('group', { name: /^Date des dernières règles \(DDR\) : .* \(verrouillé\)$/ }).count(),
+    ).toBe(1);
     expect(await shownLines(page)).toContain('Modifier');
     await page.locator('ion-select', { has: page.getByRole('button', { name: 'ŒDÈMES AUX PIEDS, Non' }) }).click();
     await page.getByRole('radio', { name: 'Oui' }).click();

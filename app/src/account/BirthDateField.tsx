@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { calendarOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { calendarDateText, formatDate, localDateOf, parseCalendarDate, type CalendarDate } from '../core/time';
@@ -82,7 +83,7 @@ function BirthDatePicker({
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Date de naissance</IonTitle>
+          <ScreenTitle text="Date de naissance" />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -100,13 +101,16 @@ function BirthDatePicker({
             if (typeof value === 'string') setPending(value.slice(0, 10));
           }}
         />
+      </IonContent>
+      {/* Outside the scrolled calendar: "Valider" stays on the screen at every text size. */}
+      <IonFooter>
         <IonButtons className="date-actions">
           <IonButton onClick={() => onClose(null)}>Annuler</IonButton>
           <IonButton strong onClick={() => onClose(parseCalendarDate(pending))}>
             Valider
           </IonButton>
         </IonButtons>
-      </IonContent>
+      </IonFooter>
     </IonModal>
   );
 }

@@ -8,6 +8,8 @@ import { nextResetKey, observeError, type ErrorResetState } from './codeInputRul
 import { CODE_VALIDITY_SECONDS, countdownFinished, formatCountdown, tickCountdown } from './countdown';
 import { FormError, PrivacyNote } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
+import { fitWordsRef } from '../core/ui/fitWords';
+import { BreakableAddress } from '../core/ui/BreakableAddress';
 
 /** The 180-second countdown of the screen: restarts with `restart`, stops at 0, cancelled with the screen. */
 export function useValidityCountdown(): { remaining: number; restart: () => void } {
@@ -51,9 +53,11 @@ export function CodeEntryScreen() {
 
   return (
     <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
-      <h1 className="sign-in-title">Code de vérification</h1>
+      <h1 className="sign-in-title" ref={fitWordsRef}>
+        Code de vérification
+      </h1>
       <p className="sign-in-lead">
-        Code envoyé à {attemptOf(state)?.email ?? ''}. Valable {formatCountdown(remaining)}.
+        Code envoyé à <BreakableAddress text={attemptOf(state)?.email ?? ''} />. Valable {formatCountdown(remaining)}.
       </p>
       <p className="field-label" aria-hidden="true">
         CODE REÇU PAR EMAIL

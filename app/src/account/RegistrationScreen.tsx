@@ -16,6 +16,7 @@ import { SignInBackPage } from './SignInBackPage';
 import { BirthDateField } from './BirthDateField';
 import { NameField, SexSelect } from './PersonFields';
 import { YesNoChoice } from './YesNoChoice';
+import { fitWordsRef } from '../core/ui/fitWords';
 
 const RESEARCH_TEXT =
   "J'accepte que mes données puissent être utilisées, de façon pseudonymisée, dans le cadre de projets de recherche autorisés par KALIVO. Un formulaire récapitulatif est généré automatiquement et reste consultable à tout moment depuis mon profil.";
@@ -41,7 +42,9 @@ export function RegistrationScreen() {
 
   return (
     <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
-      <h1 className="sign-in-title">Vos informations</h1>
+      <h1 className="sign-in-title" ref={fitWordsRef}>
+        Vos informations
+      </h1>
       <p className="sign-in-lead">
         Ces informations servent à votre suivi clinique et sont modifiables plus tard dans votre profil.
       </p>

@@ -12,6 +12,7 @@ import {
 import { checkEmail } from './signInForms';
 import { FormError, MainButton, PrivacyNote, SignInPage } from './SignInPage';
 import { PhoneNumberField } from './PhoneNumberField';
+import { fitWordsRef } from '../core/ui/fitWords';
 
 /** Welcome screen (phone entry): number, e-mail, "Recevoir un code". */
 export function SignInScreen() {
@@ -41,7 +42,9 @@ export function SignInScreen() {
   return (
     <SignInPage>
       <img className="sign-in-logo" src={logo} alt="KALIVO" width={72} height={72} />
-      <h1 className="sign-in-title">Bienvenue sur KALIVO</h1>
+      <h1 className="sign-in-title" ref={fitWordsRef}>
+        Bienvenue sur KALIVO
+      </h1>
       <p className="sign-in-lead">Suivi de votre tension et de votre glycémie, même sans connexion.</p>
 
       <form

@@ -9,6 +9,7 @@ import { FormError } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
 import { authenticatorSetup, decodeQrCodeImage, type AuthenticatorSetup } from './twoStepQrCode';
 import './twoStep.css';
+import { fitWordsRef } from '../core/ui/fitWords';
 
 const CODE_LABEL = "CODE D'AUTHENTIFICATION";
 const UNREADABLE_QR_MESSAGE = 'Le QR code reçu est illisible. Revenez en arrière pour recommencer la connexion.';
@@ -43,7 +44,7 @@ export function TwoStepScreen() {
 
   return (
     <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
-      <h1 className="sign-in-title">
+      <h1 className="sign-in-title" ref={fitWordsRef}>
         {enrolment ? 'Configurer la double authentification' : 'Vérification en deux étapes'}
       </h1>
       <p className="sign-in-lead">

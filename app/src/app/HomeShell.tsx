@@ -8,7 +8,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../core/ui/ScreenTitle';
+import { fitWordsRef } from '../core/ui/fitWords';
 import {
   alarm,
   alarmOutline,
@@ -125,7 +127,7 @@ function LaterLoadFailure({ title, retry }: { title: string; retry: () => void }
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <ScreenTitle text={title} />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -187,7 +189,9 @@ export function HomeShell() {
                 <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
                 {index === HOME_TAB.menu && later !== undefined ? <later.PlusBadge /> : null}
               </span>
-              <span className="home-nav-label">{tab.label}</span>
+              <span className="home-nav-label" ref={fitWordsRef}>
+                {tab.label}
+              </span>
             </button>
           );
         })}

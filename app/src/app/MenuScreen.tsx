@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { notificationsOutline, peopleOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { ProfileScreen } from '../account/ui';
 import { CountBadge } from '../core/ui/CountBadge';
@@ -33,7 +34,7 @@ export function MenuScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Menu</IonTitle>
+          <ScreenTitle text="Menu" />
         </IonToolbar>
       </IonHeader>
       <IonContent>

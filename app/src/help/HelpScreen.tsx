@@ -6,6 +6,8 @@ import { useOperatorSettings } from './OperatorSettings';
 import { HELP_QUESTIONS, contactEntries, type ContactEntry, type QuestionAnswer } from './helpContent';
 import { useOpenLink } from './useOpenLink';
 import './help.css';
+import { BreakableAddress } from '../core/ui/BreakableAddress';
+import { fitWordsRef } from '../core/ui/fitWords';
 
 /** "Aide et support": the questions as an accordion (one answer open at a time), then the contacts. */
 export function HelpScreen() {
@@ -72,7 +74,9 @@ function ContactCard({ entry, onOpen }: { entry: ContactEntry; onOpen: () => voi
         icon={entry.kind === 'email' ? mailOutline : chatbubbleEllipsesOutline}
         aria-hidden="true"
       />
-      <span className="help-contact-label">{entry.label}</span>
+      <span className="help-contact-label" ref={fitWordsRef}>
+        {entry.kind === 'email' ? <BreakableAddress text={entry.label} /> : entry.label}
+      </span>
       <IonIcon className="help-contact-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );

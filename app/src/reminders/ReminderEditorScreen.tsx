@@ -1,15 +1,6 @@
 import { useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { arrowBack, timeOutline, trashOutline } from 'ionicons/icons';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
@@ -76,7 +67,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
       },
       {
         onDone: () => {
-          snackBar('Rappel enregistré');
+          snackBar('Rappel enregistré', { afterClosing: true });
           navigator.pop();
         },
         onFailure: readListAgain,
@@ -95,7 +86,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
       },
       {
         onDone: () => {
-          snackBar('Rappel supprimé');
+          snackBar('Rappel supprimé', { afterClosing: true });
           navigator.pop();
         },
       },
@@ -121,7 +112,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{editing ? 'Modifier le rappel' : 'Nouveau rappel'}</IonTitle>
+          <ScreenTitle text={editing ? 'Modifier le rappel' : 'Nouveau rappel'} />
           {editing && (
             <IonButtons slot="end">
               {action.running === 'delete' ? (

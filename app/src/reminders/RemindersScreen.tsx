@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { add } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
@@ -45,7 +46,7 @@ export function RemindersScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Rappels</IonTitle>
+          <ScreenTitle text="Rappels" />
           <IonButtons slot="end">
             <IonButton aria-label="Nouveau rappel" title="Nouveau rappel" onClick={() => openEditor()}>
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />

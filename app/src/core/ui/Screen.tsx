@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { ScreenTitle } from './ScreenTitle';
 import { useNavigator } from './Navigator';
 
 /** A pushed screen: app bar with a back arrow and the title, then the scrollable content. */
@@ -27,10 +28,7 @@ export function Screen({
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>
-            {/* A long title wraps at large text sizes instead of ending in "…". */}
-            <span className="screen-title">{title}</span>
-          </IonTitle>
+          <ScreenTitle text={title} />
         </IonToolbar>
       </IonHeader>
       <IonContent className={contentClassName}>{children}</IonContent>

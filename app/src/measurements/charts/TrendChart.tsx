@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { formatDate, formatDayMonth, formatTime, isSameLocalDay } from '../../core/time';
 import { legendShown, referenceLegendText, trendChartGeometry, type TrendChartData } from './trendChartGeometry';
 import './trendChart.css';
@@ -47,6 +47,20 @@ export function TrendChart({
   const { ref, width } = useWidth(300);
   const titleId = useId();
   const geometry = trendChartGeometry(data, width, height);
+  const dateTexts = geometry?.dateLabels.map((d) => chartDateLabel(d.date, d.isLast, now)).join('|') ?? '';
+  const dateGroup = useRef<SVGGElement>(null);
+  // At large text the chart is narrow for its 9-px labels: the middle date gives way rather than
+  // run into the first or the last one.
+  const [crowded, setCrowded] = useState(false);
+  useLayoutEffect(() => {
+    const texts = Array.from(dateGroup.current?.querySelectorAll('text') ?? []);
+    if (texts.length < 3) {
+      setCrowded(false);
+      return;
+    }
+    const [first, middle, last] = texts.map((t) => t.getBBox());
+    setCrowded(middle!.x < first!.x + first!.width + 4 || middle!.x + middle!.width > last!.x - 4);
+  }, [width, height, dateTexts]);
 
   if (!geometry) {
     return <p className="trend-chart-empty">{NOT_ENOUGH_TEXT}</p>;
@@ -108,19 +122,22 @@ export function TrendChart({
               ))}
             </g>
           ))}
-          {geometry.dateLabels.map((d) => (
-            <text
-              key={`date-${d.anchor}`}
-              x={d.x}
-              y={height}
-              textAnchor={d.anchor}
-              dominantBaseline="text-after-edge"
-              fontSize={9}
-              fill="#9A9A9A"
-            >
-              {chartDateLabel(d.date, d.isLast, now)}
-            </text>
-          ))}
+          <g ref={dateGroup}>
+            {geometry.dateLabels.map((d) => (
+              <text
+                key={`date-${d.anchor}`}
+                x={d.x}
+                y={height}
+                textAnchor={d.anchor}
+                dominantBaseline="text-after-edge"
+                fontSize={9}
+                fill="#9A9A9A"
+                visibility={d.anchor === 'middle' && crowded ? 'hidden' : undefined}
+              >
+                {chartDateLabel(d.date, d.isLast, now)}
+              </text>
+            ))}
+          </g>
         </svg>
       </div>
       <figcaption className="visually-hidden">

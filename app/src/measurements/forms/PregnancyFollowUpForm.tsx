@@ -20,6 +20,9 @@ import { DateControl, LockedValue } from './PickerControls';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
 
+// The abbreviation spelled out once, for whoever hears the field's name.
+const LAST_PERIOD_LABEL = 'Date des dernières règles (DDR)';
+
 const isFootSwelling = (value: unknown): value is FootSwelling =>
   typeof value === 'string' && (FOOT_SWELLING_VALUES as readonly string[]).includes(value);
 
@@ -89,10 +92,10 @@ export function PregnancyFollowUpForm() {
             )}
           </div>
           {locked && lastPeriod !== null ? (
-            <LockedValue label="DDR" text={formatCalendarDateText(lastPeriod)} />
+            <LockedValue label={LAST_PERIOD_LABEL} text={formatCalendarDateText(lastPeriod)} />
           ) : (
             <DateControl
-              label="DDR"
+              label={LAST_PERIOD_LABEL}
               text={lastPeriod === null ? null : formatCalendarDateText(lastPeriod)}
               placeholder="jj/mm/aaaa"
               value={lastPeriodPickerStart(lastPeriod, today)}

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '../../core/ui/ScreenTitle';
 import { useQuery } from '@tanstack/react-query';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { shareOutline } from 'ionicons/icons';
@@ -102,7 +103,7 @@ export function HistoryScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Historique</IonTitle>
+          <ScreenTitle text="Historique" />
           <IonButtons slot="end">
             {/* An icon with its name, so that the title keeps its room at large text sizes. */}
             <IonButton aria-label="Exporter" title="Exporter" onClick={() => setExporting(true)}>
