@@ -3,6 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
 
+async function post(base: string, path: string, body: unknown, token?: string): Promise<void> {
+  const answer = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (answer.status >= 300) throw new Error(`${path} → ${answer.status} ${await answer.text()}`);
+}
+
 // Every screen a patient reaches, checked with axe-core: no serious or critical violation.
 
 const { service, browser, dev } = browserSuite();
@@ -108,6 +117,115 @@ describe('accessibility', () => {
       await page.waitForTimeout(500);
       found.push(...(await violations(page, tab)));
     }
+    expect(found).toEqual([]);
+    await context.close();
+  });
+
+  it('the detail screens, the inbox, the care team, the profile, the research forms, the settings, the sessions and the help', async () => {
+    const phone = uniquePhone().international;
+    await dev.seedAccount({
+      phone,
+      email: `axe${phone.slice(1)}@example.org`,
+      sex: 'feminin',
+      pregnancyStatus: 'non',
+      researchConsentOptIn: true,
+    });
+    const token = await dev.createSession(phone);
+    const at = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+    // 131/84 is "Surveillance": its badge must be readable on its fill.
+    for (const [hours, systolicBp, diastolicBp] of [
+      [1, 131, 84],
+      [30, 128, 82],
+    ] as const)
+      await post(
+        service.url,
+        '/api/v1/blood-pressure',
+        { clientGeneratedId: crypto.randomUUID(), measuredAt: at(hours), systolicBp, diastolicBp },
+        token,
+      );
+    await post(service.url, '/dev/notifications', {
+      phone,
+      type: 'measurement_surveillance',
+      title: 'Tension à surveiller',
+      body: 'Votre dernière mesure est au-dessus du seuil.',
+      sentAt: at(2),
+    });
+    await post(service.url, '/dev/notifications/broadcast', {
+      phone,
+      title: 'Journée de dépistage',
+      body: '<p>Samedi au centre de santé.</p><img src="/favicon.png"><img src="/introuvable.png">',
+    });
+    const kalivoId = `KV-PRO-AXE${process.pid % 1000}`;
+    await post(service.url, '/dev/professionals', {
+      kalivoId,
+      firstName: 'Awa',
+      lastName: 'Koné',
+      sex: 'feminin',
+      profession: 'Médecin',
+      specialty: 'Cardiologie',
+      mainStructure: 'CHU de Parakou',
+      isVerified: true,
+    });
+    await post(service.url, '/dev/relationships', { professionalKalivoId: kalivoId, patientPhone: phone });
+    await post(service.url, '/dev/research/studies', {
+      studyCode: 'HTA-25',
+      title: 'Tension à domicile',
+      publicTitle: 'Suivi tensionnel au Bénin',
+      researcherName: 'Dr Kpadé',
+      researcherInstitution: 'UAC',
+      presentTo: [phone],
+    });
+
+    const { context, page } = await newPhone(browser);
+    await openSignedIn(page, service, dev, phone);
+    const top = () => page.locator('.nav-layer').last();
+    const found: string[] = [];
+    await page.getByText('Surveillance').first().waitFor();
+    found.push(...(await violations(page, 'dashboard with a watch class')));
+
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    await page.locator('#home-tab-1').getByText('131/84 mmHg').click();
+    await top().getByText('TOUTES LES MESURES').waitFor();
+    found.push(...(await violations(page, 'detail')));
+    await top().getByRole('button', { name: 'Retour' }).click();
+
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    await page.locator('#home-tab-3').getByText('Notifications', { exact: true }).click();
+    await top().getByText('Journée de dépistage').waitFor();
+    await expect.poll(() => top().locator('.inbox-html img[hidden]').count()).toBe(1);
+    found.push(...(await violations(page, 'inbox')));
+    await top().getByRole('button', { name: 'Retour' }).click();
+
+    await page.locator('#home-tab-3').getByText('Mes professionnels', { exact: true }).click();
+    await top().getByText('Demande reçue').waitFor();
+    found.push(...(await violations(page, 'care team')));
+    await top().getByText('Cardiologie', { exact: false }).first().click();
+    await top().getByText('Identifiant KALIVO').waitFor();
+    found.push(...(await violations(page, 'professional')));
+    await top().getByRole('button', { name: 'Retour' }).click();
+    await top().getByRole('button', { name: 'Retour' }).click();
+
+    await page.locator('#home-tab-3').getByText('Mon profil', { exact: true }).click();
+    await top().getByText('PARTICIPATION À LA RECHERCHE').waitFor();
+    found.push(...(await violations(page, 'profile')));
+    await top().getByRole('button', { name: 'Voir mes consentements' }).click();
+    await top().getByText('Suivi tensionnel au Bénin').waitFor();
+    found.push(...(await violations(page, 'consent forms')));
+    await top().getByText('Suivi tensionnel au Bénin').click();
+    await top().getByText('HTA-25', { exact: true }).waitFor();
+    found.push(...(await violations(page, 'consent form')));
+    for (let i = 0; i < 3; i++) await top().getByRole('button', { name: 'Retour' }).click();
+
+    await page.locator('#home-tab-3').getByText('Paramètres', { exact: true }).click();
+    await top().getByText('Sessions actives').waitFor();
+    found.push(...(await violations(page, 'settings')));
+    await top().getByText('Sessions actives').click();
+    await top().getByText('● Actuel').waitFor();
+    found.push(...(await violations(page, 'sessions')));
+    await top().getByRole('button', { name: 'Retour' }).click();
+    await top().getByText('Aide et support').click();
+    await top().getByText('Questions fréquentes').waitFor();
+    found.push(...(await violations(page, 'help')));
     expect(found).toEqual([]);
     await context.close();
   });

@@ -542,7 +542,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       let drawn: DOMRect = rect;
       let inView: DOMRect = cut(rect, viewport);
       let scroller: Element | null = null;
-      for (let a = parentOf(owner); a && a !== document.body; a = parentOf(a)) {
+      for (let a: Element | null = owner; a && a !== document.body; a = parentOf(a)) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const box = a.getBoundingClientRect();

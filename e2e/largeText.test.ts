@@ -381,7 +381,8 @@ describe('large text', { timeout: 240_000 }, () => {
       presentTo: [phone],
     });
 
-    const { context, page } = await openPatient(phone);
+    const { context, page } = await newPhone(browser);
+    await openSignedIn(page, service, dev, phone);
     await page.getByRole('tab', { name: 'Plus' }).click();
     await expect.poll(() => page.locator('.home-nav .count-badge').innerText()).toBe('9+');
     const problems: string[] = [];
@@ -397,6 +398,9 @@ describe('large text', { timeout: 240_000 }, () => {
     await top(page).getByText('Demande reçue').waitFor();
     problems.push(...(await look(page, 'care team')));
     await top(page).getByRole('button', { name: 'Accepter' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    problems.push(...(await look(page, 'accept dialog')));
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Accepter' }).click();
     await top(page).getByText('Suivi actuellement par').waitFor();
     await top(page)
       .getByText(/Hounkpatin|H\./)
