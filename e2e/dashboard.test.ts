@@ -89,7 +89,7 @@ describe('the dashboard', () => {
     const colour = await card(page, 'IMC')
       .locator('.rating-badge')
       .evaluate((el) => getComputedStyle(el).color);
-    expect(colour).toBe('rgb(255, 152, 0)');
+    expect(colour).toBe('rgb(158, 94, 0)'); // the watch orange, darkened for contrast
     await close();
   });
 

@@ -177,7 +177,7 @@ describe('sending the offline queue', () => {
     const chip = page.getByRole('button', { name: '1 en attente', exact: true });
     await chip.waitFor();
     expect(await chip.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])).toEqual([
-      'rgb(255, 152, 0)',
+      'rgb(158, 94, 0)',
       'rgb(255, 243, 224)',
     ]);
     await expect.poll(() => card(page, 'Pression artérielle').textContent(), POLL).toBe('121/80');
