@@ -103,7 +103,7 @@ describe('the dashboard', () => {
     });
     const { page, close } = await open(phone);
     await page.getByText('Suivi de grossesse — 14 semaines + 2 jours').waitFor();
-    await page.getByText('Mettez à jour le suivi des œdèmes').waitFor();
+    await page.getByText('Œdèmes aux pieds au dernier suivi : Non').waitFor();
     await expect.poll(() => card(page, 'IMC').locator('.metric-card-number').textContent(), POLL).toBe('25.7');
     expect(await card(page, 'IMC').locator('.rating-badge').count()).toBe(0);
     // The card opens the follow-up form.

@@ -112,9 +112,11 @@ describe('recentTileDayText', () => {
 });
 
 describe('pregnancyCard', () => {
-  const record = (lastPeriod: string) =>
+  const record = (lastPeriod: string, footSwelling = 'null') =>
     readPregnancyFollowUp(
-      parseJson(`{"id":"p","lastMenstrualPeriodDate":"${lastPeriod}","gestationalAgeDays":3,"trimester":"T1"}`),
+      parseJson(
+        `{"id":"p","lastMenstrualPeriodDate":"${lastPeriod}","gestationalAgeDays":3,"trimester":"T1","footSwelling":${footSwelling}}`,
+      ),
     );
 
   it('computes the age on the phone from the last period: 100 days ago is 14 semaines + 2 jours', () => {
@@ -124,10 +126,19 @@ describe('pregnancyCard', () => {
     });
   });
 
+  it.each([
+    ['"non"', 'Œdèmes aux pieds au dernier suivi : Non'],
+    ['"oui"', 'Œdèmes aux pieds au dernier suivi : Oui'],
+    ['"je_ne_sais_pas"', 'Œdèmes aux pieds au dernier suivi : Je ne sais pas'],
+    ['"autre"', 'Mettez à jour le suivi des œdèmes'],
+  ])('says the oedema answer %s of the latest follow-up', (answer, line) => {
+    expect(pregnancyCard(record('2025-11-30', answer), new Date(2026, 2, 10)).line).toBe(line);
+  });
+
   it.each([null, undefined])('without a record (%s) shows the default texts', (value) => {
     expect(pregnancyCard(value, new Date())).toEqual({
       title: 'Suivi de grossesse',
-      line: 'Renseignez maintenant vos informations de grossesse (DDR, puis Œdèmes)',
+      line: 'Renseignez maintenant vos informations de grossesse : date des dernières règles (DDR), puis œdèmes',
     });
   });
 });

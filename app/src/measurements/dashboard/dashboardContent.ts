@@ -98,16 +98,30 @@ export interface PregnancyCardModel {
   readonly line: string;
 }
 
+// The abbreviation is spelled out where the patient first meets it.
 export const PREGNANCY_DEFAULT_CARD: PregnancyCardModel = Object.freeze({
   title: 'Suivi de grossesse',
-  line: 'Renseignez maintenant vos informations de grossesse (DDR, puis Œdèmes)',
+  line: 'Renseignez maintenant vos informations de grossesse : date des dernières règles (DDR), puis œdèmes',
 });
 
-/** With a record, the age computed on the phone from the last-period date and today (never the record's own age). */
+const FOOT_SWELLING_TEXT: Readonly<Record<string, string>> = {
+  non: 'Non',
+  oui: 'Oui',
+  je_ne_sais_pas: 'Je ne sais pas',
+};
+
+/**
+ * With a record, the age computed on the phone from the last-period date and today (never the
+ * record's own age), and the oedema answer of that follow-up once there is one.
+ */
 export function pregnancyCard(record: PregnancyFollowUp | null | undefined, now: Date): PregnancyCardModel {
   if (!record) return PREGNANCY_DEFAULT_CARD;
+  const answer =
+    record.footSwelling !== null && Object.hasOwn(FOOT_SWELLING_TEXT, record.footSwelling)
+      ? FOOT_SWELLING_TEXT[record.footSwelling]
+      : null;
   return {
     title: `Suivi de grossesse — ${formatGestationalAge(gestationalAgeDays(record.lastMenstrualPeriodDate, now))}`,
-    line: 'Mettez à jour le suivi des œdèmes',
+    line: answer ? `Œdèmes aux pieds au dernier suivi : ${answer}` : 'Mettez à jour le suivi des œdèmes',
   };
 }

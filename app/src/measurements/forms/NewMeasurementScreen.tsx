@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { heart, scale, water } from 'ionicons/icons';
+import { patientProfile } from '../../account';
+import { useServices } from '../../core/run/ServicesContext';
+import { isPregnant } from '../classifiers';
 import { useNavigator } from '../../core/ui/Navigator';
 import { Screen } from '../../core/ui/Screen';
 import { measurementKindInfo, type MeasurementKind } from '../MeasurementKind';
@@ -8,6 +12,7 @@ import { AnthropometryForm } from './AnthropometryForm';
 import { BloodPressureForm } from './BloodPressureForm';
 import { GlucoseForm } from './GlucoseForm';
 import { Hba1cForm } from './Hba1cForm';
+import { PregnancyFollowUpForm } from './PregnancyFollowUpForm';
 import './forms.css';
 
 interface Tile {
@@ -16,6 +21,16 @@ interface Tile {
   icon: ReactNode;
   open: () => ReactNode;
 }
+
+// The pregnancy follow-up has no code colours of its own: the tile takes the dashboard card's emoji
+// on a soft rose square.
+const PREGNANCY_TILE: Tile = {
+  kind: 'pregnancy',
+  label: 'Suivi de\ngrossesse',
+  icon: <span>🤰</span>,
+  open: () => <PregnancyFollowUpForm />,
+};
+const PREGNANCY_TILE_COLOURS = { color: '#AD1457', background: '#FCE4EC' };
 
 const TILES: Tile[] = [
   {
@@ -42,11 +57,15 @@ const TILES: Tile[] = [
 /** Chooses the kind of a new measurement; each form opens on top and comes back here when it closes. */
 export function NewMeasurementScreen() {
   const navigator = useNavigator();
+  const profile = useQuery(patientProfile(useServices()));
+  // A pregnant patient records her follow-up here too, not only from the dashboard's card.
+  const tiles = profile.data && isPregnant(profile.data.pregnancyStatus) ? [...TILES, PREGNANCY_TILE] : TILES;
   return (
     <Screen title="Nouvelle mesure">
       <div className="tile-grid">
-        {TILES.map((tile) => {
-          const info = measurementKindInfo(tile.kind);
+        {tiles.map((tile) => {
+          const info = tile === PREGNANCY_TILE ? null : measurementKindInfo(tile.kind);
+          const colours = info ? { color: info.codeColor, background: info.codeBackground } : PREGNANCY_TILE_COLOURS;
           return (
             <button
               key={tile.kind}
@@ -58,7 +77,7 @@ export function NewMeasurementScreen() {
               <span
                 className="measure-tile-icon"
                 aria-hidden="true"
-                style={{ color: info.codeColor ?? undefined, background: info.codeBackground ?? undefined }}
+                style={{ color: colours.color ?? undefined, background: colours.background ?? undefined }}
               >
                 {tile.icon}
               </span>
