@@ -59,6 +59,10 @@ describe('the dashboard', () => {
     }
     await page.getByText('À jour').waitFor();
     expect(await page.getByText('Suivi de grossesse').count()).toBe(0);
+    // Nor does "Nouvelle mesure" offer the follow-up to a patient who is not pregnant.
+    await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
+    await page.getByRole('button', { name: 'HbA1c', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Suivi de grossesse' }).count()).toBe(0);
     await close();
   });
 
@@ -106,9 +110,13 @@ describe('the dashboard', () => {
     await page.getByText('Œdèmes aux pieds au dernier suivi : Non').waitFor();
     await expect.poll(() => card(page, 'IMC').locator('.metric-card-number').textContent(), POLL).toBe('25.7');
     expect(await card(page, 'IMC').locator('.rating-badge').count()).toBe(0);
-    // The card opens the follow-up form.
+    // The card opens the follow-up form; "Nouvelle mesure" offers it too.
     await page.locator('.pregnancy-card').click();
-    await page.getByRole('button', { name: 'Retour' }).last().waitFor();
+    await page.getByRole('button', { name: 'Enregistrer le suivi' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
+    await page.getByRole('button', { name: 'Suivi de grossesse', exact: true }).click();
+    await page.getByRole('button', { name: 'Enregistrer le suivi' }).waitFor();
     await close();
   });
 
