@@ -62,29 +62,31 @@ export function NewMeasurementScreen() {
   const tiles = profile.data && isPregnant(profile.data.pregnancyStatus) ? [...TILES, PREGNANCY_TILE] : TILES;
   return (
     <Screen title="Nouvelle mesure">
-      <div className="tile-grid">
-        {tiles.map((tile) => {
-          const info = tile === PREGNANCY_TILE ? null : measurementKindInfo(tile.kind);
-          const colours = info ? { color: info.codeColor, background: info.codeBackground } : PREGNANCY_TILE_COLOURS;
-          return (
-            <button
-              key={tile.kind}
-              type="button"
-              className="measure-tile"
-              aria-label={tile.label.replace('\n', ' ')}
-              onClick={() => navigator.push(tile.open())}
-            >
-              <span
-                className="measure-tile-icon"
-                aria-hidden="true"
-                style={{ color: colours.color ?? undefined, background: colours.background ?? undefined }}
+      <div className="tile-grid-box">
+        <div className="tile-grid">
+          {tiles.map((tile) => {
+            const info = tile === PREGNANCY_TILE ? null : measurementKindInfo(tile.kind);
+            const colours = info ? { color: info.codeColor, background: info.codeBackground } : PREGNANCY_TILE_COLOURS;
+            return (
+              <button
+                key={tile.kind}
+                type="button"
+                className="measure-tile"
+                aria-label={tile.label.replace('\n', ' ')}
+                onClick={() => navigator.push(tile.open())}
               >
-                {tile.icon}
-              </span>
-              <span>{tile.label}</span>
-            </button>
-          );
-        })}
+                <span
+                  className="measure-tile-icon"
+                  aria-hidden="true"
+                  style={{ color: colours.color ?? undefined, background: colours.background ?? undefined }}
+                >
+                  {tile.icon}
+                </span>
+                <span>{tile.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </div>
     </Screen>
   );
