@@ -3,7 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useServices } from '../../core/run/ServicesContext';
 import { useNavigator, useStillShown } from '../../core/ui/Navigator';
 import { useAlert, useSnackBar } from '../../core/ui/useFeedback';
-import { settings } from '../../settings';
+import { useOperatorSettings } from '../../help/ui';
 import { adviceForQueued, emergencyCallNumber } from '../queuedAdvice';
 import { pendingMeasurementQueue } from '../../sync';
 import { formStepAfter, measurementSaveOptions } from '../submitMeasurement';
@@ -16,6 +16,7 @@ export function useMeasurementForm(formName: string) {
   const stillShown = useStillShown();
   const showMessage = useSnackBar();
   const [presentAlert] = useAlert();
+  const operator = useOperatorSettings();
   const [clientGeneratedId] = useState(() => services.platform.random.uuid());
   const [error, setError] = useState<string | null>(null);
   // The pregnancy form stays disabled between its message and its closing.
@@ -52,10 +53,10 @@ export function useMeasurementForm(formName: string) {
           // Kept on the phone, the reading raises no message from the service yet: its advice shows now.
           const advice = outcome.kind === 'queued' ? adviceForQueued(submission.queuedType, submission.payload) : null;
           if (advice !== null) {
-            const number = emergencyCallNumber(settings.operator.emergencyNumbers);
+            const number = emergencyCallNumber(operator.emergencyNumbers);
             void presentAlert({
               header: advice.title,
-              message: `${advice.text}\n\nUrgences : ${settings.operator.emergencyNumbers}`,
+              message: `${advice.text}\n\nUrgences : ${operator.emergencyNumbers}`,
               cssClass: 'advice-dialog',
               buttons: [
                 ...(number === null
@@ -83,7 +84,7 @@ export function useMeasurementForm(formName: string) {
         },
       });
     },
-    [mutate, services, close, stillShown, showMessage, presentAlert],
+    [mutate, services, close, stillShown, showMessage, presentAlert, operator],
   );
 
   const now = useCallback(() => services.platform.clock.now(), [services]);
