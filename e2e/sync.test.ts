@@ -27,6 +27,24 @@ async function resume(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
+const batches = async () => (await dev.requests()).filter((r) => r.path === '/api/v1/sync/batch').length;
+
+/**
+ * Brings the app back to the foreground until one more batch reaches the service. The app hears of it
+ * only once the lifecycle plugin's web code has loaded, which on a busy machine can come after the first
+ * screen shows; and a resume while a flush of the trigger runs is ignored.
+ */
+async function resumeUntilSent(page: Page) {
+  const before = await batches();
+  await expect
+    .poll(async () => {
+      const now = await batches();
+      if (now === before) await resume(page);
+      return now;
+    }, POLL)
+    .toBeGreaterThan(before);
+}
+
 /** Saves a blood pressure from the add button and comes back to the dashboard once the message is shown. */
 async function saveBloodPressure(page: Page, systolic: string, diastolic: string, message: string) {
   await page.getByRole('button', { name: 'Nouvelle mesure' }).click();
@@ -148,14 +166,14 @@ describe('sending the offline queue', () => {
     await saveBloodPressure(page, '144', '92', 'Problème temporaire du serveur');
     await expect.poll(async () => (await queue(page)).length, POLL).toBe(1);
     const failed = page.waitForResponse((response) => response.url().endsWith('/api/v1/sync/batch'));
-    await resume(page);
+    await resumeUntilSent(page);
     expect((await failed).status()).toBe(500);
     // A batch that failed as a whole changes no record; the measurement still waits, and is counted.
     expect((await queue(page)).map((r) => r.attemptCount)).toEqual([0]);
     await page.getByRole('button', { name: '1 en attente', exact: true }).waitFor();
 
     await dev.clearFaults();
-    await resume(page);
+    await resumeUntilSent(page);
     await expect.poll(() => queue(page), POLL).toEqual([]);
     expect((await dev.measurements(phone)).bloodPressure.map((m) => m.systolicBp)).toEqual([144]);
     await expect.poll(() => card(page, 'Pression artérielle').textContent(), POLL).toBe('144/92');
@@ -203,7 +221,7 @@ describe('sending the offline queue', () => {
     await expect.poll(() => page.locator('ion-alert').count(), POLL).toBe(0);
 
     // Refused again at the next flush: one more attempt, still one pending.
-    await resume(page);
+    await resumeUntilSent(page);
     await expect.poll(async () => (await queue(page))[0]?.attemptCount, POLL).toBe(2);
     await chip.waitFor();
     await context.close();
@@ -219,7 +237,7 @@ describe('sending the offline queue', () => {
     await page.getByText('À jour').waitFor();
     const seeded = queuedBloodPressure(phone, 133, 3);
     await writeStoreKey(page, QUEUE, JSON.stringify([seeded]));
-    await resume(page);
+    await resumeUntilSent(page);
     await expect.poll(() => card(page, 'Pression artérielle').textContent(), POLL).toBe('133/80');
     await page.getByText('À jour').waitFor();
 
