@@ -100,6 +100,15 @@ async function typeAcceptedCode(page: Page, code: string, tempToken: string): Pr
   return body.token as string;
 }
 
+/** After an enrolment: the ten recovery codes, then the session once they are noted. */
+async function noteRecoveryCodes(page: Page): Promise<string[]> {
+  await page.getByRole('heading', { name: 'Vos codes de secours' }).waitFor();
+  const codes = await page.locator('.recovery-code').allTextContents();
+  expect(await readStoreKey(page, 'kalivo_session_token')).toBeNull();
+  await page.getByRole('button', { name: "J'ai noté mes codes" }).click();
+  return codes;
+}
+
 async function expectSignedIn(page: Page, sessionToken: string, tempToken: string) {
   await expect.poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected')).toBe('true');
   expect(sessionToken).not.toBe(tempToken);
@@ -200,7 +209,7 @@ describe('an account that must enrol', () => {
     await page.getByRole('heading', { name: 'Configurer la double authentification' }).waitFor();
     await page
       .getByText(
-        "Scannez ce QR code avec une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré.",
+        "Ajoutez KALIVO à une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré.",
         { exact: true },
       )
       .waitFor();
@@ -241,6 +250,7 @@ describe('an account that must enrol', () => {
     const uri = await decodeShownQr(page);
     expect(decodeURIComponent(new URL(uri).pathname)).toContain(phone.international);
     const sessionToken = await typeAcceptedCode(page, rightCode(totpSecretOf(uri)), tempToken);
+    await noteRecoveryCodes(page);
     await expectSignedIn(page, sessionToken, tempToken);
     await context.close();
   });
@@ -271,6 +281,7 @@ describe('an account that must enrol', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret.replace(/=+$/, ''));
     await page.getByLabel('Chiffre 1', { exact: true }).click();
     const sessionToken = await typeAcceptedCode(page, rightCode(secret), tempToken);
+    await noteRecoveryCodes(page);
     await expectSignedIn(page, sessionToken, tempToken);
     await context.close();
   });
@@ -290,6 +301,7 @@ describe('an account that must enrol', () => {
     await page.getByRole('img', { name: QR_NAME }).waitFor();
     await expect.poll(() => boxesDisabled(page)).toEqual(ALL_ENABLED);
     const sessionToken = await typeAcceptedCode(page, rightCode(totpSecretOf(await decodeShownQr(page))), tempToken);
+    await noteRecoveryCodes(page);
     await expectSignedIn(page, sessionToken, tempToken);
     await context.close();
   });
@@ -332,10 +344,107 @@ describe('an account that must enrol', () => {
       }),
     );
     await passFirstStep(page, phone.local, email);
-    await page.getByText('Le QR code reçu est illisible. Revenez en arrière pour recommencer la connexion.').waitFor();
+    await page.getByText('Le QR code reçu est illisible. Revenez en arrière pour recommencer.').waitFor();
     expect(await page.getByRole('img', { name: QR_NAME }).count()).toBe(0);
     expect(await boxesDisabled(page)).toEqual(ALL_DISABLED);
     expect(await page.getByRole('button', { name: 'Retour' }).isEnabled()).toBe(true);
+    await context.close();
+  });
+});
+
+/** Paramètres → "Se déconnecter", back on the welcome screen. */
+async function signOut(page: Page) {
+  await page.getByRole('tab', { name: 'Plus' }).click();
+  await page.getByRole('tabpanel', { name: 'Plus' }).getByText('Paramètres').click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
+}
+
+describe('recovery codes', () => {
+  it('the setup key and its link come before the QR code; ten codes shown once and copied; each signs in once', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-secours');
+    await dev.seedAccount({ phone: phone.international, email, mfa: 'enrollment' });
+    const tempToken = await passFirstStep(page, phone.local, email);
+    await page.locator('.setup-key').waitFor();
+    const keyFirst = await page.evaluate(() => {
+      const key = document.querySelector('.same-device-setup')!;
+      const qr = document.querySelector('img.qr-code')!;
+      return Boolean(key.compareDocumentPosition(qr) & Node.DOCUMENT_POSITION_FOLLOWING);
+    });
+    expect(keyFirst).toBe(true);
+    const secret = totpSecretOf(await decodeShownQr(page));
+    await page.getByLabel('Chiffre 1', { exact: true }).click();
+    const sessionToken = await typeAcceptedCode(page, rightCode(secret), tempToken);
+
+    await page.getByRole('heading', { name: 'Vos codes de secours' }).waitFor();
+    const codes = await page.locator('.recovery-code').allTextContents();
+    expect(codes).toHaveLength(10);
+    for (const c of codes) expect(c).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    await page.getByRole('button', { name: 'Copier les codes' }).click();
+    await page.getByText('Codes copiés.', { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codes.join('\n'));
+    expect(await noteRecoveryCodes(page)).toEqual(codes);
+    await expectSignedIn(page, sessionToken, tempToken);
+
+    // "J'ai perdu mon application": a recovery code signs in in place of the authenticator's…
+    await signOut(page);
+    await passFirstStep(page, phone.local, email);
+    await page.getByRole('button', { name: "J'ai perdu mon application" }).click();
+    await page.getByText(/dix codes de secours vous ont été donnés/).waitFor();
+    await page.getByLabel('CODE DE SECOURS').fill(codes[0]!.toLowerCase());
+    await page.getByRole('button', { name: 'Me connecter avec ce code' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Accueil' }).getAttribute('aria-selected')).toBe('true');
+
+    // …once.
+    await signOut(page);
+    await passFirstStep(page, phone.local, email);
+    await page.getByRole('button', { name: "J'ai perdu mon application" }).click();
+    await page.getByLabel('CODE DE SECOURS').fill(codes[0]!);
+    await page.getByRole('button', { name: 'Me connecter avec ce code' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Code de secours incorrect ou déjà utilisé.' }).waitFor();
+    expect(await readStoreKey(page, 'kalivo_session_token')).toBeNull();
+    await context.close();
+  });
+
+  it('Paramètres turns two-step on (key, first code, ten recovery codes) and off again with a current code', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = uniquePhone();
+    const email = uniqueEmail('mfa-reglages');
+    await dev.seedAccount({ phone: phone.international, email });
+    await page.goto(service.url);
+    await page.getByLabel('NUMÉRO DE TÉLÉPHONE').fill(phone.local);
+    await page.getByLabel('EMAIL').fill(email);
+    await page.getByRole('button', { name: 'Recevoir un code' }).click();
+    await codeBoxes(page, 'CODE REÇU PAR EMAIL')
+      .first()
+      .fill(await dev.latestCode(email));
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    await page.getByRole('tabpanel', { name: 'Plus' }).getByText('Paramètres').click();
+    await page.getByText('Double authentification').click();
+    const screen = page.locator('.nav-layer').last();
+    await screen.getByRole('button', { name: 'Activer la double authentification' }).click();
+    await screen.locator('.setup-key').waitFor();
+    const secret = totpSecretOf(await decodeShownQr(page));
+    await expect.poll(() => boxesDisabled(page)).toEqual(ALL_ENABLED);
+    const step = currentStep();
+    await page.getByLabel('Chiffre 1', { exact: true }).click();
+    await page.keyboard.type(totp(secret, step), { delay: 30 });
+    await screen.getByRole('heading', { name: 'Vos codes de secours' }).waitFor();
+    expect(await screen.locator('.recovery-code').count()).toBe(10);
+    await screen.getByRole('button', { name: "J'ai noté mes codes" }).click();
+    await screen.getByText('Codes de secours restants : 10').waitFor();
+
+    // Off with a current code (the next step's, since the one that turned it on cannot serve again).
+    await screen.getByRole('button', { name: 'Désactiver la double authentification' }).click();
+    await page.getByLabel('Chiffre 1', { exact: true }).click();
+    await page.keyboard.type(wrongCode(secret), { delay: 30 });
+    await screen.getByRole('alert').filter({ hasText: "Code d'authentification incorrect." }).waitFor();
+    await page.keyboard.type(totp(secret, step + 1), { delay: 30 });
+    await page.getByText('Double authentification désactivée.').waitFor();
+    await screen.getByRole('button', { name: 'Activer la double authentification' }).waitFor();
     await context.close();
   });
 });

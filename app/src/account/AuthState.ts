@@ -32,12 +32,16 @@ export type AuthState =
   | (Progress & Attempt & { readonly step: typeof AuthStep.registrationInfo; readonly otpCode: string })
   /** The temporary token of two-step verification. */
   | (Progress & Attempt & { readonly step: typeof AuthStep.mfaRequired; readonly tempToken: string })
-  /** The QR code image of the enrolment, as a data URL, once fetched. */
+  /**
+   * The QR code image of the enrolment, as a data URL, once fetched. Once the first code is accepted, the
+   * recovery codes are shown with the session token they come with, installed when the patient has noted them.
+   */
   | (Progress &
       Attempt & {
         readonly step: typeof AuthStep.mfaEnrollment;
         readonly tempToken: string;
         readonly qrCodeDataUrl: string | undefined;
+        readonly recoveryCodes?: { readonly codes: readonly string[]; readonly sessionToken: string };
       })
   | (Progress & { readonly step: typeof AuthStep.authenticated; readonly token: string });
 

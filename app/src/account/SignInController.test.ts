@@ -598,6 +598,50 @@ describe('verifyTwoStep', () => {
     expect(controller.state).toMatchObject({ step: AuthStep.authenticated, token: 'tok-session' });
   });
 
+  it('an enrolment shows its recovery codes first; the session starts once they are noted', async () => {
+    const { services, controller } = setup();
+    await onTwoStep(services, controller, 'enrollment');
+    const codes = Array.from({ length: 10 }, (_, i) => `AAAA-AA${String(i).padStart(2, '2')}`);
+    services.service.on('POST', '/api/v1/auth/mfa/verify', {
+      status: 200,
+      body: { status: 'active', token: 'tok-session', recoveryCodes: codes },
+    });
+    await controller.verifyTwoStep('123456');
+    expect(controller.state).toMatchObject({
+      step: AuthStep.mfaEnrollment,
+      loading: false,
+      recoveryCodes: { codes, sessionToken: 'tok-session' },
+    });
+    expect(services.platform.store.values.has('kalivo_session_token')).toBe(false);
+    await controller.acknowledgeRecoveryCodes();
+    expect({ ...controller.state }).toEqual({ step: AuthStep.authenticated, token: 'tok-session', loading: false });
+    expect(services.platform.store.values.get('kalivo_session_token')).toBe('tok-session');
+  });
+
+  it('signs in with a recovery code in place of the authenticator code, or says why not', async () => {
+    const { services, controller } = setup();
+    await onTwoStep(services, controller, 'required');
+    services.service.on(
+      'POST',
+      '/api/v1/auth/mfa/recover',
+      apiError(400, 'INVALID_CODE', 'Code de secours incorrect ou déjà utilisé.'),
+    );
+    await controller.recoverTwoStep(' ABCD-EFGH ');
+    expect(services.service.requests.at(-1)!.body).toBe('{"tempToken":"temp-1","recoveryCode":"ABCD-EFGH"}');
+    expect(controller.state).toMatchObject({
+      step: AuthStep.mfaRequired,
+      tempToken: 'temp-1',
+      loading: false,
+      error: 'Code de secours incorrect ou déjà utilisé.',
+    });
+    services.service.on('POST', '/api/v1/auth/mfa/recover', {
+      status: 200,
+      body: { status: 'active', token: 'tok-secours', recoveryCodesLeft: 9 },
+    });
+    await controller.recoverTwoStep('ABCD-EFGH');
+    expect({ ...controller.state }).toEqual({ step: AuthStep.authenticated, token: 'tok-secours', loading: false });
+  });
+
   it.each([
     ['on phone entry', async (_s: TestServices, c: SignInController) => c.restoreSession()],
     ['on the code step', onCodeStep],

@@ -247,14 +247,50 @@ export class SignInController {
     if (tempToken === undefined) return;
     this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     let token: string;
+    let recoveryCodes: readonly string[] | null;
     try {
-      ({ token } = sessionTokenAnswer.read(await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code })));
+      ({ token, recoveryCodes } = sessionTokenAnswer.read(
+        await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code }),
+      ));
       if (token === '') throw new Error('token vide');
     } catch (failure) {
       if (this.isStillAttempt(step, tempToken)) this.fail('verifyTwoStep', failure);
       return;
     }
+    const state = this.state;
     if (!this.isStillAttempt(step, tempToken)) return; // left meanwhile
+    // The codes are shown before the session starts: the patient notes them, then goes on.
+    if (state.step === AuthStep.mfaEnrollment && recoveryCodes !== null && recoveryCodes.length > 0) {
+      this.set(authState({ ...state, loading: false, recoveryCodes: { codes: recoveryCodes, sessionToken: token } }));
+      return;
+    }
+    await this.completeSignIn(token);
+  }
+
+  /** The recovery codes of an enrolment are noted: the session they came with starts. */
+  async acknowledgeRecoveryCodes(): Promise<void> {
+    const state = this.state;
+    if (state.step !== AuthStep.mfaEnrollment || !state.recoveryCodes) return;
+    await this.completeSignIn(state.recoveryCodes.sessionToken);
+  }
+
+  /** "J'ai perdu mon application": a recovery code in place of the authenticator's; it signs in once. */
+  async recoverTwoStep(recoveryCode: string): Promise<void> {
+    const state = this.state;
+    if (state.step !== AuthStep.mfaRequired) return;
+    const { tempToken } = state;
+    this.set(withProgress(state, { loading: true }, { clearError: true }));
+    let token: string;
+    try {
+      ({ token } = sessionTokenAnswer.read(
+        await this.deps.api.post('/api/v1/auth/mfa/recover', { tempToken, recoveryCode: recoveryCode.trim() }),
+      ));
+      if (token === '') throw new Error('token vide');
+    } catch (failure) {
+      if (this.isStillAttempt(AuthStep.mfaRequired, tempToken)) this.fail('recoverTwoStep', failure);
+      return;
+    }
+    if (!this.isStillAttempt(AuthStep.mfaRequired, tempToken)) return; // left meanwhile
     await this.completeSignIn(token);
   }
 

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { AuthStep } from './AuthState';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
@@ -7,24 +7,26 @@ import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { FormError } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
-import { authenticatorSetup, decodeQrCodeImage, type AuthenticatorSetup } from './twoStepQrCode';
+import { RecoveryCodesView } from './RecoveryCodesView';
+import { TwoStepSetup } from './TwoStepSetup';
+import { useOperatorSettings } from '../help/ui';
 import './twoStep.css';
 import { fitWordsRef } from '../core/ui/fitWords';
 
 const CODE_LABEL = "CODE D'AUTHENTIFICATION";
-const UNREADABLE_QR_MESSAGE = 'Le QR code reçu est illisible. Revenez en arrière pour recommencer la connexion.';
 
-/** Steps mfaRequired and mfaEnrollment: the authenticator code, and in enrolment the QR code to scan first. */
+/**
+ * Steps mfaRequired and mfaEnrollment: the authenticator code; in enrolment, first what to add to the
+ * authenticator, and once the code is accepted the recovery codes; without the application, a recovery code.
+ */
 export function TwoStepScreen() {
   const controller = signInController(useServices());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const enrolment = state.step === AuthStep.mfaEnrollment;
   const [resetKey, setResetKey] = useState(0);
   const seenError = useRef<ErrorResetState>({ lastSeenError: null });
-  // What became of the QR code the page tried to draw, for the data URL it was drawn from.
-  const [drawn, setDrawn] = useState<{ dataUrl: string; shown: boolean } | null>(null);
-  // The key and address read back from the QR code, for a patient who has no second device to scan it with.
-  const [setup, setSetupState] = useState<{ dataUrl: string; setup: AuthenticatorSetup } | null>(null);
+  // Whether the QR code of this data URL is on the screen: in enrolment the boxes wait for it.
+  const [ready, setReady] = useState<{ dataUrl: string; shown: boolean } | null>(null);
 
   // A new error empties the boxes once the frame is drawn; the first box then takes the focus.
   useEffect(() => {
@@ -34,13 +36,21 @@ export function TwoStepScreen() {
   }, [state.error]);
 
   const dataUrl = state.step === AuthStep.mfaEnrollment ? state.qrCodeDataUrl : undefined;
-  const qrCode = useMemo(() => (dataUrl === undefined ? null : decodeQrCodeImage(dataUrl)), [dataUrl]);
-  const outcome = drawn !== null && drawn.dataUrl === dataUrl ? drawn.shown : null;
-  // In enrolment the boxes wait until the QR code is on the screen.
-  const qrShown = qrCode !== null && outcome === true;
-  const setSetup = (read: AuthenticatorSetup) => {
-    if (dataUrl !== undefined) setSetupState({ dataUrl, setup: read });
-  };
+  const qrShown = dataUrl !== undefined && ready !== null && ready.dataUrl === dataUrl && ready.shown;
+
+  if (state.step === AuthStep.mfaEnrollment && state.recoveryCodes) {
+    // The session is open on the service: the way back would leave it behind, so the codes only lead on.
+    return (
+      <SignInBackPage onBack={() => void controller.acknowledgeRecoveryCodes()} backDisabled>
+        <h1 className="sign-in-title">Double authentification activée</h1>
+        <RecoveryCodesView
+          codes={state.recoveryCodes.codes}
+          busy={state.loading}
+          onNoted={() => void controller.acknowledgeRecoveryCodes()}
+        />
+      </SignInBackPage>
+    );
+  }
 
   return (
     <SignInBackPage onBack={() => controller.backToPhoneEntry()} backDisabled={state.loading}>
@@ -49,7 +59,7 @@ export function TwoStepScreen() {
       </h1>
       <p className="sign-in-lead">
         {enrolment
-          ? "Scannez ce QR code avec une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré."
+          ? "Ajoutez KALIVO à une application d'authentification (Google Authenticator, Authy...), puis saisissez le code à 6 chiffres généré."
           : "Saisissez le code à 6 chiffres de votre application d'authentification."}
       </p>
       {enrolment ? (
@@ -58,15 +68,8 @@ export function TwoStepScreen() {
           <div className="qr-placeholder" aria-busy={state.loading}>
             {state.loading ? <IonSpinner name="crescent" aria-label="Chargement du QR code" /> : null}
           </div>
-        ) : qrCode !== null && outcome !== false ? (
-          <>
-            <QrCodeImage bytes={qrCode} onDrawn={(shown) => setDrawn({ dataUrl, shown })} onRead={setSetup} />
-            {setup !== null && setup.dataUrl === dataUrl ? <SameDeviceSetup setup={setup.setup} /> : null}
-          </>
         ) : (
-          <div className="qr-placeholder">
-            <FormError text={UNREADABLE_QR_MESSAGE} centred />
-          </div>
+          <TwoStepSetup dataUrl={dataUrl} onReady={(shown) => setReady({ dataUrl, shown })} />
         )
       ) : null}
       <p className="field-label" aria-hidden="true">
@@ -84,108 +87,60 @@ export function TwoStepScreen() {
           <IonSpinner name="crescent" aria-label="Chargement" />
         </div>
       ) : null}
+      {enrolment ? null : (
+        <LostApplication busy={state.loading} onCode={(code) => void controller.recoverTwoStep(code)} />
+      )}
     </SignInBackPage>
   );
 }
 
-/** The decoded bytes shown as an image through an object URL, released when the bytes change or the screen closes. */
-function QrCodeImage({
-  bytes,
-  onDrawn,
-  onRead,
-}: {
-  bytes: Uint8Array<ArrayBuffer>;
-  onDrawn: (shown: boolean) => void;
-  onRead: (setup: AuthenticatorSetup) => void;
-}) {
-  const [source, setSource] = useState<{ bytes: Uint8Array; url: string } | null>(null);
-  const liveUrl = useRef<string | null>(null);
-  useEffect(() => {
-    const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
-    liveUrl.current = url;
-    setSource({ bytes, url });
-    return () => {
-      liveUrl.current = null;
-      URL.revokeObjectURL(url);
-    };
-  }, [bytes]);
-  // Only the outcome of the URL still alive counts (a released one always fails to load).
-  const report = (url: string, shown: boolean) => {
-    if (url === liveUrl.current) onDrawn(shown);
-  };
-  if (source === null || source.bytes !== bytes) return <div className="qr-placeholder" />;
-  return (
-    <img
-      className="qr-code"
-      src={source.url}
-      width={200}
-      height={200}
-      alt="QR code de configuration"
-      onLoad={(event) => {
-        report(source.url, true);
-        const image = event.currentTarget;
-        void readSetup(image).then((read) => {
-          if (read !== null && source.url === liveUrl.current) onRead(read);
-        });
-      }}
-      onError={() => report(source.url, false)}
-    />
-  );
-}
-
-/** Reads the QR code's text back from the drawn image (the decoder loads only here); null when unreadable. */
-async function readSetup(image: HTMLImageElement): Promise<AuthenticatorSetup | null> {
-  try {
-    const { default: jsQR } = await import('jsqr');
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context || canvas.width === 0) return null;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    const found = jsQR(pixels.data, pixels.width, pixels.height);
-    return found ? authenticatorSetup(found.data) : null;
-  } catch {
-    return null;
+/** "J'ai perdu mon application": what the recovery codes are, and a field to sign in with one. */
+function LostApplication({ busy, onCode }: { busy: boolean; onCode: (code: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const [typed, setTyped] = useState('');
+  const fieldId = useId();
+  const { supportEmail } = useOperatorSettings();
+  if (!open) {
+    return (
+      <IonButton fill="clear" expand="block" disabled={busy} onClick={() => setOpen(true)}>
+        J&apos;ai perdu mon application
+      </IonButton>
+    );
   }
-}
-
-/** The setup key to type by hand, a copy button, and the address that opens an authenticator on this phone. */
-function SameDeviceSetup({ setup }: { setup: AuthenticatorSetup }) {
-  const [copied, setCopied] = useState<boolean | null>(null);
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(setup.groupedKey.replace(/ /g, ''));
-      setCopied(true);
-    } catch {
-      setCopied(false);
-    }
-  };
   return (
-    <div className="same-device-setup">
-      <p className="same-device-lead">
-        Sans autre appareil pour scanner, saisissez cette clé dans votre application&nbsp;:
+    <form
+      className="lost-app"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!busy && typed.trim() !== '') onCode(typed);
+      }}
+    >
+      <p>
+        Lorsque vous avez activé la double authentification, dix codes de secours vous ont été donnés. Chacun vous
+        connecte une fois à la place du code de l&apos;application.
       </p>
-      <p className="field-label" id="setup-key-label">
-        CLÉ DE CONFIGURATION
+      <label className="field-label" htmlFor={fieldId}>
+        CODE DE SECOURS
+      </label>
+      <input
+        id={fieldId}
+        className="field-box"
+        autoComplete="one-time-code"
+        autoCapitalize="characters"
+        spellCheck={false}
+        placeholder="XXXX-XXXX"
+        value={typed}
+        disabled={busy}
+        onChange={(event) => setTyped(event.target.value)}
+      />
+      <IonButton type="submit" expand="block" disabled={busy || typed.trim() === ''}>
+        Me connecter avec ce code
+      </IonButton>
+      <p>
+        Sans code de secours, écrivez à l&apos;assistance ({supportEmail}) : elle vérifiera votre identité avant de
+        désactiver la double authentification.
       </p>
-      <p className="setup-key" aria-labelledby="setup-key-label">
-        {setup.groupedKey}
-      </p>
-      <div className="same-device-actions">
-        <button type="button" className="inline-link setup-link" onClick={() => void copy()}>
-          Copier la clé
-        </button>
-        <a className="inline-link setup-link" href={setup.uri}>
-          Ouvrir l&apos;application d&apos;authentification
-        </a>
-      </div>
-      <p className="same-device-status" role="status">
-        {copied === true ? 'Clé copiée.' : copied === false ? 'Copie impossible : recopiez la clé à la main.' : ''}
-      </p>
-    </div>
+    </form>
   );
 }

@@ -19,8 +19,11 @@ export const codeVerifiedAnswer = shape('réponse', {
 /** The QR code of the two-step enrolment, as a data URL. */
 export const twoStepEnrolmentAnswer = shape('réponse', { qrCodeDataUrl: text });
 
-/** The session token given by the two-step check. */
-export const sessionTokenAnswer = shape('réponse', { token: text });
+/** The session token given by the two-step check; an enrolment's also gives the recovery codes, shown once. */
+export const sessionTokenAnswer = shape('réponse', {
+  token: text,
+  recoveryCodes: v.nullish(v.array(v.string('codes de secours : textes attendus')), null),
+});
 
 /** The new account's session token; its identifier is only checked for the debug log. */
 export const registeredAnswer = shape('réponse', {

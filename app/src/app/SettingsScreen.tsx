@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinn
 import {
   documentTextOutline,
   helpCircleOutline,
+  keyOutline,
   languageOutline,
   phonePortraitOutline,
   shieldCheckmarkOutline,
@@ -16,6 +17,11 @@ import { Screen } from '../core/ui/Screen';
 import { useSignOut } from './useSignOut';
 import { VersionFooter } from './VersionFooter';
 import './SettingsScreen.css';
+
+/** Loaded when first opened. */
+const TwoStepSettingsScreen = lazyScreen('Double authentification', () =>
+  import('../account/two-step/TwoStepSettingsScreen').then((m) => m.TwoStepSettingsScreen),
+);
 
 /** Loaded when first opened: few patients ever open it. */
 const AccountDeletionScreen = lazyScreen('Supprimer mon compte', () =>
@@ -56,6 +62,10 @@ export function SettingsScreen() {
         <IonItem button detail onClick={() => navigator.push(<SessionsScreen />)}>
           <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
           <IonLabel>Sessions actives</IonLabel>
+        </IonItem>
+        <IonItem button detail onClick={() => navigator.push(<TwoStepSettingsScreen />)}>
+          <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+          <IonLabel>Double authentification</IonLabel>
         </IonItem>
         <IonItem button detail onClick={() => navigator.push(<PrivacyPolicyScreen />)}>
           <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />

@@ -3,3 +3,4 @@ export { HelpScreen } from './HelpScreen';
 export { useOperatorSettings } from './OperatorSettings';
 export { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 export { TermsOfUseScreen } from './TermsOfUseScreen';
+export { useOperatorSettings } from './OperatorSettings';

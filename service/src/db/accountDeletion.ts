@@ -29,6 +29,9 @@ const ACCOUNT_ROWS: readonly [table: string, where: string][] = [
   ['phone_changes', 'account_id = ?'],
   ['phone_change_requests', 'account_id = ?'],
   ['mfa_challenges', 'account_id = ?'],
+  ['mfa_setups', 'account_id = ?'],
+  ['mfa_recovery_codes', 'account_id = ?'],
+  ['mfa_setting_failures', 'account_id = ?'],
   ['sessions', 'account_id = ?'],
   ['patient_profiles', 'account_id = ?'],
 ];

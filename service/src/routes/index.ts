@@ -4,6 +4,7 @@ import { accountRoutes } from './account';
 import { appConfigRoutes } from './appConfig';
 import { authRoutes } from './auth';
 import { mfaRoutes } from './mfa';
+import { twoStepSettingsRoutes } from './twoStepSettings';
 import { sessionRoutes } from './sessions';
 import { measurementRoutes } from './measurements';
 import { measurementDeletionRoutes } from './measurementDeletion';
@@ -27,6 +28,7 @@ export const routePlugins: RoutePlugin[] = [
   { plugin: appConfigRoutes, prefix: '/api/v1' },
   { plugin: authRoutes, prefix: '/api/v1' },
   { plugin: mfaRoutes, prefix: '/api/v1' },
+  { plugin: twoStepSettingsRoutes, prefix: '/api/v1' },
   { plugin: sessionRoutes, prefix: '/api/v1' },
   { plugin: accountRoutes, prefix: '/api/v1' },
   { plugin: measurementRoutes, prefix: '/api/v1' },

@@ -60,6 +60,8 @@ describe('enrolment', () => {
     const res = await api.post('/api/v1/auth/mfa/verify', { tempToken, code });
     expect(res.statusCode).toBe(200);
     expect(res.json().status).toBe('active');
+    // The enrolment ends with the ten recovery codes, shown once.
+    expect(res.json().recoveryCodes).toHaveLength(10);
     const token = res.json().token;
     expect((await api.get('/api/v1/users/me', token)).json().phone).toBe(PHONE);
 
@@ -75,6 +77,7 @@ describe('enrolment', () => {
       code: totpCode(secret, clock.now()),
     });
     expect(fresh.json().status).toBe('active');
+    expect(fresh.json()).not.toHaveProperty('recoveryCodes');
   });
 
   it('refuses verify before the QR code was fetched', async () => {

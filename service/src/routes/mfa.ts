@@ -5,6 +5,7 @@ import { assertAccountUsable, bearerToken } from '../auth/authenticate';
 import { checkSixDigits } from '../auth/contact';
 import { decrypt, deriveKey, encrypt } from '../db/secrets';
 import { matchTotp, newTotpSecret, otpauthUri, qrCodeDataUrl } from '../auth/totp';
+import { newRecoveryCodes, normaliseRecoveryCode, recoveryCodeHash } from '../auth/recoveryCodes';
 import { findAccountById, type AccountRow } from '../db/accounts';
 import {
   MAX_MFA_WRONG_TRIES,
@@ -16,6 +17,8 @@ import {
   type MfaChallengeRow,
 } from '../db/mfaChallenges';
 import { openSession } from '../db/sessions';
+import type { Tx } from '../db/store';
+import { recoveryCodesLeft, replaceRecoveryCodes, useRecoveryCode } from '../db/twoStepSettings';
 import { reader, text } from '../http/validationMessages';
 
 const expired = () =>
@@ -27,9 +30,29 @@ const alreadyEnrolled = () =>
   new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà configurée pour ce compte.');
 
 const readVerify = reader({ tempToken: text({ maxLength: 512 }), code: text() });
+const readRecover = reader({ tempToken: text({ maxLength: 512 }), recoveryCode: text({ maxLength: 40 }) });
+
+/** The session a completed second step opens, on the device the sign-in started from. */
+const sessionOfStep = (tx: Tx, challenge: MfaChallengeRow, now: Date) =>
+  openSession(
+    tx,
+    {
+      accountId: challenge.account_id,
+      deviceCategory: challenge.device_category,
+      deviceReference: challenge.device_reference,
+      channel: challenge.channel,
+    },
+    now,
+  );
+
+/** Rolls the recovery back: the code was none of the account's unused ones. */
+class WrongRecoveryCode extends Error {}
+
+const wrongRecoveryCode = () => new ServiceError(400, 'INVALID_CODE', 'Code de secours incorrect ou déjà utilisé.');
 
 export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const secretKey = deriveKey(ctx.config.serviceSecret, 'totp-secret');
+  const recoveryKey = deriveKey(ctx.config.serviceSecret, 'mfa-recovery');
 
   /** The open second step a temporary token stands for, and its account; nothing else opens it. */
   async function openStep(
@@ -73,6 +96,8 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
       throw new ServiceError(409, 'MFA_ENROLLMENT_NOT_STARTED', "Scannez d'abord le QR code de configuration.");
     }
     const secret = decrypt(secretKey, sealed, account.id);
+    // An enrolment ends with the recovery codes, shown once: only their HMAC is kept.
+    const recovery = challenge.kind === 'enroll' ? newRecoveryCodes(recoveryKey, account.id) : undefined;
     const step = matchTotp(secret, code, now, challenge.kind === 'enroll' ? null : account.mfa_last_step);
     if (step === undefined) {
       if (await countWrongTry(ctx.db, challenge)) throw tooManyTries();
@@ -89,6 +114,7 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
         );
         if (enrolled !== 1) return 'enrolled' as const;
         await closeOpenEnrolments(tx, account.id);
+        await replaceRecoveryCodes(tx, account.id, recovery!.hashes, now);
       } else {
         // A code already used (on another instance meanwhile) does not open a second session.
         const stepped = await tx.run(
@@ -97,19 +123,36 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
         );
         if (stepped !== 1) throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
       }
-      return openSession(
-        tx,
-        {
-          accountId: account.id,
-          deviceCategory: challenge.device_category,
-          deviceReference: challenge.device_reference,
-          channel: challenge.channel,
-        },
-        now,
-      );
+      return sessionOfStep(tx, challenge, now);
     });
     if (session === 'enrolled') throw alreadyEnrolled();
     if (!session) throw expired();
-    return { status: 'active', token: session.token };
+    return recovery
+      ? { status: 'active', token: session.token, recoveryCodes: recovery.codes }
+      : { status: 'active', token: session.token };
+  });
+
+  // "J'ai perdu mon application": one of the recovery codes in place of the authenticator's, once.
+  app.post('/auth/mfa/recover', async (request) => {
+    const body = readRecover(request.body);
+    const now = ctx.now();
+    const { challenge, account } = await openStep(body.tempToken, now);
+    if (challenge.kind !== 'verify' || !account.mfa_secret_enc) throw expired();
+    const normalised = normaliseRecoveryCode(body.recoveryCode);
+    const hash = normalised === null ? null : recoveryCodeHash(recoveryKey, account.id, normalised);
+    let session;
+    try {
+      session = await ctx.db.transaction(async (tx) => {
+        if (hash === null || !(await useRecoveryCode(tx, account.id, hash, now))) throw new WrongRecoveryCode();
+        // Another sign-in may have completed this step meanwhile: then the code stays unused.
+        if (!(await closeChallenge(tx, challenge.id))) throw expired();
+        return sessionOfStep(tx, challenge, now);
+      });
+    } catch (error) {
+      if (!(error instanceof WrongRecoveryCode)) throw error;
+      if (await countWrongTry(ctx.db, challenge)) throw tooManyTries();
+      throw wrongRecoveryCode();
+    }
+    return { status: 'active', token: session.token, recoveryCodesLeft: await recoveryCodesLeft(ctx.db, account.id) };
   });
 };

@@ -17,6 +17,7 @@ import { profilePhotosMigration } from './500_profile_photos';
 import { researchMigration } from './501_research';
 import { sharedLimitsMigration } from './800_shared_limits';
 import { researchFormTextsMigration } from './502_research_form_texts';
+import { twoStepSettingsMigration } from './720_two_step_settings';
 
 export type { Migration } from './types';
 
@@ -41,4 +42,5 @@ export const migrations: Migration[] = [
   researchMigration,
   researchFormTextsMigration,
   sharedLimitsMigration,
+  twoStepSettingsMigration,
 ];

@@ -344,8 +344,35 @@ CREATE TABLE task_runs (
 );
 `;
 
+const twoStepSettings = `
+CREATE TABLE mfa_setups (
+  account_id ${T} PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  secret_enc ${T} NOT NULL,
+  created_at ${T} NOT NULL
+);
+
+CREATE TABLE mfa_recovery_codes (
+  id ${T} PRIMARY KEY,
+  account_id ${T} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  code_hash ${T} NOT NULL,
+  created_at ${T} NOT NULL,
+  used_at ${T}
+);
+CREATE INDEX mfa_recovery_codes_by_account ON mfa_recovery_codes (account_id, code_hash);
+
+CREATE TABLE mfa_setting_failures (
+  ${ID},
+  account_id ${T} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  failed_at ${T} NOT NULL
+);
+CREATE INDEX mfa_setting_failures_by_account ON mfa_setting_failures (account_id, failed_at);
+`;
+
 /** Every schema step on PostgreSQL, in id order; a later step is a new entry, never an edit. */
-export const postgresMigrations: PostgresMigration[] = [{ id: 1, name: 'schema', sql: initial }];
+export const postgresMigrations: PostgresMigration[] = [
+  { id: 1, name: 'schema', sql: initial },
+  { id: 2, name: 'two_step_settings', sql: twoStepSettings },
+];
 
 // Any number of this service's instances take this lock to migrate: one applies, the others wait.
 const MIGRATION_LOCK = 0x6b616c69;

@@ -1,0 +1,247 @@
+import { useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useServices } from '../../core/run/ServicesContext';
+import { invalidateHolders } from '../../core/storage/cachedResource';
+import { Screen } from '../../core/ui/Screen';
+import { useAction } from '../../core/ui/useAction';
+import { useSnackBar } from '../../core/ui/useFeedback';
+import { CodeInput } from '../CodeInput';
+import { RecoveryCodesView } from '../RecoveryCodesView';
+import { UNEXPECTED_ANSWER_MESSAGE } from '../SignInController';
+import { FormError, MainButton } from '../SignInPage';
+import { TwoStepSetup } from '../TwoStepSetup';
+import {
+  TWO_STEP_STATUS_KEY,
+  confirmTwoStepSetup,
+  renewRecoveryCodes,
+  startTwoStepSetup,
+  turnOffTwoStep,
+  twoStepStatusHolder,
+  type TwoStepStatus,
+} from './twoStepSettings';
+import '../signIn.css';
+import '../twoStep.css';
+
+const CODE_LABEL = "CODE D'AUTHENTIFICATION";
+export const TURNED_OFF_MESSAGE = 'Double authentification désactivée.';
+
+/** What the screen shows besides the status: a setup under way, a code to confirm an action, new codes. */
+type Mode =
+  | { kind: 'status' }
+  | { kind: 'setup'; dataUrl: string }
+  | { kind: 'confirm'; action: 'renew' | 'off' }
+  | { kind: 'codes'; codes: readonly string[] };
+
+/**
+ * "Double authentification": on or off. Turning it on shows what to add to an authenticator, then asks for its
+ * first code and gives the ten recovery codes; once on, a current code renews the recovery codes or turns it off.
+ */
+export function TwoStepSettingsScreen() {
+  const services = useServices();
+  const snackBar = useSnackBar();
+  const status = useQuery(twoStepStatusHolder(services));
+  const [mode, setMode] = useState<Mode>({ kind: 'status' });
+  const [resetKey, setResetKey] = useState(0);
+  const [qrShown, setQrShown] = useState(false);
+  const { run, busy, error, setError } = useAction(UNEXPECTED_ANSWER_MESSAGE);
+  const emptyBoxes = () => setResetKey((key) => key + 1);
+  const reload = () => invalidateHolders(services.queryClient, [[...TWO_STEP_STATUS_KEY]]);
+  const back = () => {
+    setError(null);
+    setMode({ kind: 'status' });
+  };
+
+  const start = () =>
+    run('setup', () => startTwoStepSetup(services.api), {
+      onDone: (dataUrl) => {
+        setQrShown(false);
+        setMode({ kind: 'setup', dataUrl });
+      },
+    });
+  const confirmSetup = (code: string) =>
+    run('confirm', () => confirmTwoStepSetup(services.api, code), {
+      onDone: (codes) => setMode({ kind: 'codes', codes }),
+      onFailure: emptyBoxes,
+    });
+  const confirmAction = (action: 'renew' | 'off', code: string) =>
+    run(
+      action,
+      async () => (action === 'renew' ? renewRecoveryCodes(services.api, code) : turnOffTwoStep(services.api, code)),
+      {
+        onDone: (codes) => {
+          if (codes) setMode({ kind: 'codes', codes });
+          else {
+            snackBar(TURNED_OFF_MESSAGE);
+            setMode({ kind: 'status' });
+            void reload();
+          }
+        },
+        onFailure: emptyBoxes,
+      },
+    );
+
+  let body;
+  if (mode.kind === 'codes') {
+    body = (
+      <RecoveryCodesView
+        codes={mode.codes}
+        busy={false}
+        onNoted={() => {
+          setMode({ kind: 'status' });
+          void reload();
+        }}
+      />
+    );
+  } else if (mode.kind === 'setup') {
+    body = (
+      <>
+        <p className="sign-in-lead">
+          Ajoutez KALIVO à une application d&apos;authentification (Google Authenticator, Authy...), puis saisissez le
+          code à 6 chiffres qu&apos;elle affiche.
+        </p>
+        <TwoStepSetup dataUrl={mode.dataUrl} onReady={setQrShown} />
+        <CodeStep
+          busy={busy}
+          error={error}
+          resetKey={resetKey}
+          enabled={qrShown}
+          onComplete={(c) => void confirmSetup(c)}
+        />
+        <IonButton fill="clear" expand="block" disabled={busy} onClick={back}>
+          Annuler
+        </IonButton>
+      </>
+    );
+  } else if (mode.kind === 'confirm') {
+    body = (
+      <>
+        <p className="sign-in-lead">
+          {mode.action === 'off'
+            ? "Pour désactiver la double authentification, saisissez le code à 6 chiffres de votre application d'authentification."
+            : "Pour recevoir de nouveaux codes de secours, saisissez le code à 6 chiffres de votre application d'authentification. Les codes actuels ne serviront plus."}
+        </p>
+        <CodeStep
+          busy={busy}
+          error={error}
+          resetKey={resetKey}
+          enabled
+          onComplete={(c) => void confirmAction(mode.action, c)}
+        />
+        <IonButton fill="clear" expand="block" disabled={busy} onClick={back}>
+          Annuler
+        </IonButton>
+      </>
+    );
+  } else if (status.data) {
+    body = (
+      <StatusView
+        status={status.data}
+        busy={busy}
+        error={error}
+        onStart={() => void start()}
+        onRenew={() => setMode({ kind: 'confirm', action: 'renew' })}
+        onTurnOff={() => setMode({ kind: 'confirm', action: 'off' })}
+      />
+    );
+  } else if (status.isError) {
+    body = (
+      <div className="resource-state">
+        <p className="resource-failure">Impossible de charger l&apos;état de la double authentification.</p>
+        <IonButton fill="outline" onClick={() => void reload()}>
+          Réessayer
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="resource-state" aria-busy="true">
+        <IonSpinner name="crescent" aria-label="Chargement" />
+      </div>
+    );
+  }
+
+  return (
+    <Screen title="Double authentification" contentClassName="ion-padding">
+      <div className="sign-in-body">{body}</div>
+    </Screen>
+  );
+}
+
+function StatusView({
+  status,
+  busy,
+  error,
+  onStart,
+  onRenew,
+  onTurnOff,
+}: {
+  status: TwoStepStatus;
+  busy: boolean;
+  error: string | null;
+  onStart: () => void;
+  onRenew: () => void;
+  onTurnOff: () => void;
+}) {
+  if (!status.enabled) {
+    return (
+      <>
+        <p className="sign-in-lead">
+          Après le code reçu par email, la connexion vous demandera aussi un code à 6 chiffres produit par une
+          application d&apos;authentification sur votre téléphone : votre compte reste protégé même si quelqu&apos;un
+          lit vos emails.
+        </p>
+        <FormError text={error} />
+        <MainButton label="Activer la double authentification" loading={busy} onClick={onStart} />
+      </>
+    );
+  }
+  return (
+    <>
+      <p className="sign-in-lead">
+        La double authentification est activée : chaque connexion demande un code de votre application
+        d&apos;authentification.
+      </p>
+      <p className="sign-in-lead">
+        Codes de secours restants : {status.recoveryCodesLeft}
+        {status.recoveryCodesLeft <= 2 ? '. Pensez à en demander de nouveaux.' : ''}
+      </p>
+      <FormError text={error} />
+      <IonButton expand="block" fill="outline" disabled={busy} onClick={onRenew}>
+        Nouveaux codes de secours
+      </IonButton>
+      <IonButton expand="block" fill="outline" color="danger" disabled={busy} onClick={onTurnOff}>
+        Désactiver la double authentification
+      </IonButton>
+    </>
+  );
+}
+
+function CodeStep({
+  busy,
+  error,
+  resetKey,
+  enabled,
+  onComplete,
+}: {
+  busy: boolean;
+  error: string | null;
+  resetKey: number;
+  enabled: boolean;
+  onComplete: (code: string) => void;
+}) {
+  return (
+    <>
+      <p className="field-label" aria-hidden="true">
+        {CODE_LABEL}
+      </p>
+      <CodeInput label={CODE_LABEL} resetKey={resetKey} enabled={enabled && !busy} onComplete={onComplete} />
+      <FormError text={error} centred />
+      {busy ? (
+        <div className="main-button-spinner" aria-busy="true">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      ) : null}
+    </>
+  );
+}
