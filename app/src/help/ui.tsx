@@ -3,4 +3,3 @@ export { HelpScreen } from './HelpScreen';
 export { useOperatorSettings } from './OperatorSettings';
 export { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 export { TermsOfUseScreen } from './TermsOfUseScreen';
-export { useOperatorSettings } from './OperatorSettings';

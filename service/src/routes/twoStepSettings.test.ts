@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { totpCode } from '../auth/totp';
+import { totpCode } from '../testing/totpCode';
 import {
   type Api,
   type TestClock,
