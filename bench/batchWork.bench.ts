@@ -11,8 +11,8 @@ const ROUNDS = Number(process.env.BATCH_WORK_ROUNDS ?? 3);
 const GROW = Number(process.env.BATCH_WORK_GROW ?? 1_600_000);
 const CLIENTS = 32;
 
-const phones = (server: Server) =>
-  Array.from({ length: CLIENTS }, (_, i) => ({
+const phones = (server: Server, clients = CLIENTS) =>
+  Array.from({ length: clients }, (_, i) => ({
     base: server.base,
     token: server.tokens[i % server.tokens.length]!,
   }));
@@ -46,6 +46,17 @@ console.log(`batches of 200, ${CLIENTS} clients, ${SECONDS} s per run, ${ROUNDS}
   print('service', s);
   const ratio = median(f.map((r) => r.perSecond)) / median(s.map((r) => r.perSecond));
   console.log(`  median throughput floor/service ${ratio.toFixed(2)} (goal at most 1.30)`);
+  // One client: the time of a batch alone, without the waits of the others.
+  const alone: [LoadResult[], LoadResult[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    alone[0].push(await load(phones(floor, 1), SECONDS));
+    alone[1].push(await load(phones(service, 1), SECONDS));
+  }
+  console.log('in memory, one client:');
+  print('floor', alone[0]);
+  print('service', alone[1]);
+  const p50 = median(alone[1].map((r) => r.p50)) / median(alone[0].map((r) => r.p50));
+  console.log(`  median p50 service/floor ${p50.toFixed(2)}`);
   await Promise.all([stop(floor), stop(service)]);
 }
 for (const where of [':memory:', 'file']) {
