@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '../core/ui/baseIonic';
 import { IonButtons, IonHeader, IonToolbar } from '../core/ui/headerIonic';
 import { arrowBack } from 'ionicons/icons';
 import { SignInPage } from './SignInPage';
+import { useBackEntry } from '../core/ui/useBackEntry';
 
 /** A sign-in page after the welcome screen, with the back arrow; apart so the welcome screen loads no toolbar. */
 export function SignInBackPage({
@@ -14,6 +15,8 @@ export function SignInBackPage({
   onBack: () => void;
   backDisabled?: boolean;
 }) {
+  // The back gesture of a browser does what the arrow does.
+  useBackEntry(onBack, !backDisabled);
   return (
     <SignInPage
       header={

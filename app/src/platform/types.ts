@@ -155,4 +155,21 @@ export interface Platform {
   timeZone: TimeZoneSource;
   imagePicker: ImagePicker;
   images: ImageCodec;
+  /** The browser's history, whose back is the phone's back gesture; absent in the native shell (it has its back button). */
+  browserHistory?: BrowserHistory;
+}
+
+/**
+ * The entries the app puts on the browser's history, one per screen or dialog open over the home
+ * shell or the welcome screen, so that the phone's back gesture closes them one by one.
+ */
+export interface BrowserHistory {
+  /** How many of the app's entries lie under the current one, itself included (0 for the page's own entry). */
+  depth(): number;
+  /** Adds an entry at that depth over the current one. */
+  push(depth: number): void;
+  /** Moves that many entries back (negative) or forward; ends with a report to the listeners. */
+  go(delta: number): void;
+  /** Told the depth of the entry reached each time the browser moves in its history. */
+  subscribe(listener: (depth: number) => void): () => void;
 }

@@ -163,11 +163,11 @@ describe('SyncTrigger, after the service failed and while measurements wait', ()
         await settle();
       },
       letThrough: () => void (sends = true),
-      /** Moves the clock on, second by second, letting each flush end. */
+      /** Moves the clock on, ten seconds at a time, letting each flush end in between. */
       async advance(seconds: number) {
-        for (let s = 0; s < seconds; s++) {
-          clock.advance(1000);
-          await settle();
+        for (let s = 0; s < seconds; s += 10) {
+          clock.advance(Math.min(10, seconds - s) * 1000);
+          for (let turn = 0; turn < 20; turn++) await Promise.resolve();
         }
       },
     };

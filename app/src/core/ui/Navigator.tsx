@@ -1,9 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SnackBarScope, useSnackBarOwner, type SnackBarOwner } from './snackBarScope';
+import { backEntries, useBackEntry } from './useBackEntry';
+import { useServices } from '../run/ServicesContext';
 import './Navigator.css';
 
 // A small navigation stack: pushed screens lie over the root (which stays mounted and
-// keeps its state), the last one on top. Android's back button pops.
+// keeps its state), the last one on top. Android's back button pops, and so does the back
+// gesture of a browser: each pushed screen holds an entry of its history.
 
 export interface Navigator {
   push(screen: ReactNode): void;
@@ -30,6 +33,8 @@ interface Stack {
 }
 
 export function NavigationStack({ children }: { children: ReactNode }) {
+  // Started with the root, before any screen or dialog opens.
+  backEntries(useServices());
   const [layers, setLayers] = useState<Layer[]>([]);
   const nextId = useRef(1);
 
@@ -74,6 +79,7 @@ export function NavigationStack({ children }: { children: ReactNode }) {
 }
 
 function ShownLayer({ children, top, depth }: { children: ReactNode; top: boolean; depth: number }) {
+  useBackEntry();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useServices } from '../../core/run/ServicesContext';
 import { useAction } from '../../core/ui/useAction';
 import { useSnackBar } from '../../core/ui/useFeedback';
+import { useBackEntry } from '../../core/ui/useBackEntry';
 import { makeReport, REPORT_FORMAT_LABELS, type ReportFormat } from './makeReport';
 import { REPORT_PERIOD_LABELS, type ReportPeriod } from './reportContent';
 import './report.css';
@@ -25,6 +26,8 @@ export function ReportSheet({ onClose }: { onClose: () => void }) {
   const { run, busy, error } = useAction(FAILURE_TEXT);
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
+  // Its back handler closes it; in a browser the back gesture reaches it through this entry.
+  useBackEntry();
 
   useEffect(() => {
     panel.current?.focus();

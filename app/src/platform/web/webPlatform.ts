@@ -7,6 +7,7 @@ import { WebLocalNotifications } from './webLocalNotifications';
 import { intlTimeZones } from '../localNotifications';
 import { canvasImages } from '../canvasImages';
 import { webImagePicker } from './webImagePicker';
+import { webBrowserHistory } from './webBrowserHistory';
 
 declare const __APP_VERSION__: string;
 
@@ -71,5 +72,6 @@ export function createWebPlatform(): Omit<Platform, 'files'> {
     links: webLinks,
     imagePicker: webImagePicker,
     images: canvasImages,
+    browserHistory: webBrowserHistory,
   };
 }
