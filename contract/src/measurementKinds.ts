@@ -25,11 +25,11 @@ export type ServiceTypeName = Names[MeasurementKind]['serviceType'];
 export type QueuedType = Names[MeasurementKind]['queuedType'];
 
 // A received or stored text may hold anything: unknown names give null.
-const kindBy = (name: unknown, which: keyof KindNames): MeasurementKind | null =>
-  MEASUREMENT_KINDS.find((kind) => MEASUREMENT_KIND_NAMES[kind][which] === name) ?? null;
 
 /** The kind of a service type name (a batch item's type), or null. */
-export const kindOfServiceType = (name: unknown): MeasurementKind | null => kindBy(name, 'serviceType');
+export const kindOfServiceType = (name: unknown): MeasurementKind | null =>
+  MEASUREMENT_KINDS.find((kind) => MEASUREMENT_KIND_NAMES[kind].serviceType === name) ?? null;
 
 /** The kind of a queued type, or null. */
-export const kindOfQueuedType = (name: unknown): MeasurementKind | null => kindBy(name, 'queuedType');
+export const kindOfQueuedType = (name: unknown): MeasurementKind | null =>
+  MEASUREMENT_KINDS.find((kind) => MEASUREMENT_KIND_NAMES[kind].queuedType === name) ?? null;

@@ -1,10 +1,3 @@
-import {
-  MEASUREMENT_KIND_NAMES,
-  kindOfQueuedType,
-  type MeasurementKind,
-  type QueuedType,
-  type ServiceTypeName,
-} from '@kalivo/contract';
 import type { ResourceName } from '../core/storage/keys';
 import {
   readAnthropometryReading,
@@ -13,6 +6,14 @@ import {
   readHba1cResult,
   readPregnancyFollowUp,
 } from './records';
+// After the records: the bundle then keeps the kinds' names beside the rows that use them.
+import {
+  MEASUREMENT_KIND_NAMES,
+  kindOfQueuedType,
+  type MeasurementKind,
+  type QueuedType,
+  type ServiceTypeName,
+} from '@kalivo/contract';
 
 // The five measurement kinds and their fixed attributes: the one place of the app that gives a kind
 // its wire names, path and queued type (all from the contract), resources and what a new record of it refreshes.
@@ -53,25 +54,31 @@ export interface MeasurementKindInfo {
   readonly codeBadges: readonly CodeBadge[];
 }
 
-const ANTHRO_COLOR = '#1E7B34';
-const ANTHRO_BACKGROUND = '#E8F3EA';
+const BLOOD_PRESSURE_BADGE: CodeBadge = { code: 'PA', color: '#A53BA3', background: '#F5E9F4' };
+const GLUCOSE_BADGE: CodeBadge = { code: 'GL', color: '#3F51B5', background: '#E9EAF6' };
+const HBA1C_BADGE: CodeBadge = { code: 'HG', color: '#7A4B00', background: '#FFF3E0' };
+const BMI_BADGE: CodeBadge = { code: 'P/T', color: '#1E7B34', background: '#E8F3EA' };
+const WEIGHT_BADGE: CodeBadge = { ...BMI_BADGE, code: 'Pds' };
 
-const BLOOD_PRESSURE_BADGE: CodeBadge = Object.freeze({ code: 'PA', color: '#A53BA3', background: '#F5E9F4' });
-const GLUCOSE_BADGE: CodeBadge = Object.freeze({ code: 'GL', color: '#3F51B5', background: '#E9EAF6' });
-const HBA1C_BADGE: CodeBadge = Object.freeze({ code: 'HG', color: '#7A4B00', background: '#FFF3E0' });
-const BMI_BADGE: CodeBadge = Object.freeze({ code: 'P/T', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
-const WEIGHT_BADGE: CodeBadge = Object.freeze({ code: 'Pds', color: ANTHRO_COLOR, background: ANTHRO_BACKGROUND });
-
-/** A kind's row: its names on the wire from the contract, then the app's own attributes. */
+/**
+ * A kind's row: its names on the wire from the contract, then the app's own attributes. Its colours
+ * are those of its list entries (anthropometry's two share them); none without an entry.
+ */
 function info(
   kind: MeasurementKind,
-  value: Omit<MeasurementKindInfo, 'kind' | 'serviceType' | 'queuedType' | 'pathSegment'>,
+  value: Omit<
+    MeasurementKindInfo,
+    'kind' | 'serviceType' | 'queuedType' | 'pathSegment' | 'codeColor' | 'codeBackground'
+  >,
 ): MeasurementKindInfo {
+  const [first] = value.codeBadges;
   return Object.freeze({
     kind,
     ...MEASUREMENT_KIND_NAMES[kind],
     ...value,
-    codeBadges: Object.freeze([...value.codeBadges]),
+    codeColor: first?.color ?? null,
+    codeBackground: first?.background ?? null,
+    codeBadges: Object.freeze(value.codeBadges.map((badge) => Object.freeze(badge))),
   });
 }
 
@@ -81,8 +88,6 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     onDashboard: true,
     inRecentHistory: true,
     readRecord: readBloodPressureReading,
-    codeColor: BLOOD_PRESSURE_BADGE.color,
-    codeBackground: BLOOD_PRESSURE_BADGE.background,
     codeBadges: [BLOOD_PRESSURE_BADGE],
   }),
   glucose: info('glucose', {
@@ -90,8 +95,6 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     onDashboard: true,
     inRecentHistory: true,
     readRecord: readGlucoseReading,
-    codeColor: GLUCOSE_BADGE.color,
-    codeBackground: GLUCOSE_BADGE.background,
     codeBadges: [GLUCOSE_BADGE],
   }),
   hba1c: info('hba1c', {
@@ -99,8 +102,6 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     onDashboard: false,
     inRecentHistory: true,
     readRecord: readHba1cResult,
-    codeColor: HBA1C_BADGE.color,
-    codeBackground: HBA1C_BADGE.background,
     codeBadges: [HBA1C_BADGE],
   }),
   anthropometry: info('anthropometry', {
@@ -108,8 +109,6 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     onDashboard: true,
     inRecentHistory: true,
     readRecord: readAnthropometryReading,
-    codeColor: ANTHRO_COLOR,
-    codeBackground: ANTHRO_BACKGROUND,
     codeBadges: [BMI_BADGE, WEIGHT_BADGE],
   }),
   pregnancy: info('pregnancy', {
@@ -117,8 +116,6 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
     onDashboard: false,
     inRecentHistory: false,
     readRecord: readPregnancyFollowUp,
-    codeColor: null,
-    codeBackground: null,
     codeBadges: [],
   }),
 });
