@@ -66,6 +66,8 @@ interface QueueCase {
   measurementType: string;
   payload: (at: Date) => string;
   reachesService: boolean;
+  /** The advice a reading kept on the phone shows at once, before the message. */
+  advice?: string;
 }
 
 const QUEUE_CASES: QueueCase[] = [
@@ -102,6 +104,7 @@ const QUEUE_CASES: QueueCase[] = [
     measurementType: 'glucose',
     payload: (at) => `{"measuredAt":"${at.toISOString()}","value":0.69,"fasting":true}`,
     reachesService: true,
+    advice: 'Hypoglycémie',
   },
   {
     name: 'on an HTML 500 page',
@@ -132,6 +135,18 @@ describe('queued on the phone', () => {
       await c.cut(page, context);
       await save(page);
 
+      if (c.advice) {
+        const dialog = page.locator('ion-alert');
+        await dialog.getByRole('heading', { name: c.advice }).waitFor();
+        expect(await dialog.locator('.alert-message').innerText()).toContain('Urgences : ');
+        expect(await dialog.getByRole('button').allInnerTexts()).toEqual([
+          expect.stringMatching(/^Appeler le \d+$/),
+          'Fermer',
+        ]);
+        // The message that it was kept comes once the advice is closed.
+        expect(await page.getByText(c.message, { exact: true }).count()).toBe(0);
+        await dialog.getByRole('button', { name: 'Fermer' }).click();
+      }
       await page.getByText(c.message, { exact: true }).waitFor();
       await title(page, c.formTitle).waitFor({ state: 'detached' });
       await title(page, 'Nouvelle mesure').waitFor();
@@ -209,7 +224,8 @@ describe('refused in the form', () => {
     await page.getByRole('alert').getByText(SESSION_MESSAGE, { exact: true }).waitFor();
     expect(await title(page, 'Pression artérielle').count()).toBe(1);
     expect(await page.getByLabel('PAS (mmHg)', { exact: true }).inputValue()).toBe('128');
-    expect(await page.getByRole('button', { name: 'Enregistrer la mesure' }).isEnabled()).toBe(true);
+    // The busy mark ends with the message's frame or the next one.
+    await expect.poll(() => page.getByRole('button', { name: 'Enregistrer la mesure' }).isEnabled()).toBe(true);
     expect(await queued(page)).toEqual([]);
     expect((await dev.measurements(phone)).bloodPressure).toEqual([]);
     await context.close();

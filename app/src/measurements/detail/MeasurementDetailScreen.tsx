@@ -183,8 +183,12 @@ function DetailBody({
           <span className="detail-latest-unit">{content.latest.unit}</span>
         </div>
         {content.latest.subtitle !== null && <p className="detail-latest-subtitle">{content.latest.subtitle}</p>}
-        {content.latest.badge !== null && <RatingBadge rating={content.latest.badge} />}
-        {latestPending && <PendingMark />}
+        {(content.latest.badge !== null || latestPending) && (
+          <div className="detail-latest-marks">
+            {content.latest.badge !== null && <RatingBadge rating={content.latest.badge} />}
+            {latestPending && <PendingMark />}
+          </div>
+        )}
       </section>
 
       <section aria-label="Évolution">

@@ -48,16 +48,19 @@ export function useMeasurementForm(formName: string) {
             setError(step.error);
             return;
           }
-          // The form closes: the message stays with the screen it returns to.
-          showMessage(step.message, { afterClosing: true });
-          // Kept on the phone, the reading raises no message from the service yet: its advice shows now.
+          // Kept on the phone, the reading raises no message from the service yet: its advice shows now,
+          // and the message that it was kept once the advice is closed (at large text it would cover it).
           const advice = outcome.kind === 'queued' ? adviceForQueued(submission.queuedType, submission.payload) : null;
-          if (advice !== null) {
+          // The form closes: the message stays with the screen it returns to.
+          const tell = () => showMessage(step.message, { afterClosing: true });
+          if (advice === null) tell();
+          else {
             const number = emergencyCallNumber(operator.emergencyNumbers);
             void presentAlert({
               header: advice.title,
               message: `${advice.text}\n\nUrgences : ${operator.emergencyNumbers}`,
               cssClass: 'advice-dialog',
+              onDidDismiss: tell,
               buttons: [
                 ...(number === null
                   ? []
