@@ -1,4 +1,5 @@
 import {
+  PARTY,
   RELATIONSHIP_STATUSES,
   type CARE_RELATIONSHIP,
   type FieldSchemas,
@@ -194,9 +195,9 @@ const is = (r: CareRelationship, status: RelationshipStatus, initiatedBy?: Party
   r.status === status && (initiatedBy === undefined || r.initiatedBy === initiatedBy);
 
 const GROUPS: { name: GroupName; heading: string; member: (r: CareRelationship) => boolean }[] = [
-  { name: 'received', heading: 'Demande reçue', member: (r) => is(r, 'pending', 'professional') },
+  { name: 'received', heading: 'Demande reçue', member: (r) => is(r, 'pending', PARTY.professional) },
   { name: 'active', heading: 'Suivi actuellement par', member: (r) => is(r, 'active') },
-  { name: 'sent', heading: 'Demandes envoyées, en attente', member: (r) => is(r, 'pending', 'patient') },
+  { name: 'sent', heading: 'Demandes envoyées, en attente', member: (r) => is(r, 'pending', PARTY.patient) },
 ];
 
 /** The non-empty groups in display order, members in list order; other states are not listed. */
@@ -208,7 +209,7 @@ export function relationshipGroups(list: readonly CareRelationship[]): Relations
 
 /** Requests from professionals awaiting the patient's answer; 0 while there is no list. */
 export function pendingRequestCount(list: readonly CareRelationship[] | undefined): number {
-  return list ? list.filter((r) => is(r, 'pending', 'professional')).length : 0;
+  return list ? list.filter((r) => is(r, 'pending', PARTY.professional)).length : 0;
 }
 
 /** The extra text of a card's detail line, by group. */

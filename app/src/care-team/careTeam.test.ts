@@ -128,6 +128,15 @@ describe('groups', () => {
     expect(relationshipGroups([rel('x', 'rejected', 'patient'), rel('t', 'terminated', 'patient')])).toEqual([]);
   });
 
+  it("the patient's own pending invitation is a sent request, not one to answer", () => {
+    const list = [rel('s', 'pending', 'patient'), rel('r', 'pending', 'professional')];
+    expect(relationshipGroups(list).map((g) => [g.name, g.members.map((m) => m.id)])).toEqual([
+      ['received', ['r']],
+      ['sent', ['s']],
+    ]);
+    expect(pendingRequestCount(list)).toBe(1);
+  });
+
   it('card extras by group', () => {
     expect(groupExtra('active', rel('a', 'active', 'patient', new Date(2025, 0, 20)))).toBe(' · depuis janv. 2025');
     expect(groupExtra('active', rel('a', 'active', 'patient'))).toBe('');
