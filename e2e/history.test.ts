@@ -215,7 +215,9 @@ describe('when a list cannot be read', () => {
     try {
       const { page, close } = await open(phone);
       await page.getByRole('tab', { name: 'Historique' }).click();
-      await page.getByText("Impossible de charger l'historique.").waitFor();
+      // Exactly: the dashboard's "Impossible de charger l'historique récent." would match too, and the tab could
+      // then read its lists after the fault is cleared, with no failure to retry.
+      await page.getByText("Impossible de charger l'historique.", { exact: true }).waitFor();
       await dev.clearFaults();
       await page.getByRole('button', { name: 'Réessayer' }).click();
       await expect.poll(() => codes(page), POLL).toEqual(['HG']);

@@ -93,7 +93,7 @@ export function privacyPolicy(op: OperatorSettings): LegalDocument {
       {
         title: 'Comment nous protégeons votre compte',
         paragraphs: [
-          'KALIVO n’utilise aucun mot de passe : chaque connexion se fait avec un code à usage unique, valable 3 minutes. Les professionnels de santé saisissent en outre, à chaque connexion, un code temporaire produit par une application d’authentification ; le secret de cette application est conservé chiffré.',
+          'KALIVO n’utilise aucun mot de passe : chaque connexion se fait avec un code à usage unique, valable 3 minutes. Les professionnels de santé saisissent en outre, à chaque connexion, un code temporaire produit par une application d’authentification ; le secret de cette application est conservé chiffré. Chaque patient peut activer la même protection depuis « Paramètres », « Double authentification » ; dix codes de secours à usage unique, conservés sous une forme qui ne permet pas de les retrouver, remplacent alors l’application si elle est perdue.',
           'Chaque appareil se connecte séparément, et chaque connexion reste visible et révocable depuis « Sessions actives ». Un changement de numéro de téléphone exige toujours un code de vérification.',
         ],
       },
