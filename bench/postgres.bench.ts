@@ -1,18 +1,18 @@
 // The service on PostgreSQL (a cluster of its own, durable as in production: fsync and commits that
 // wait for the disk), batches of 200 glucose readings:
 // - one instance, one client, against the service on SQLite (a file, synchronous=FULL): p50 ratio;
-// - 32 clients (32 patients, in 4 processes of their own) spread over 1, 2 and 4 instances on one
+// - 32 clients (32 patients) spread over 1, 2 and 4 instances on one
 //   database: throughput, p50, p99, time-outs, and the throughput against one instance's;
 // - a steady 20 batches a second on one instance: p50 and p99.
 // Figures only, never pass/fail. BATCH_BENCH_SECONDS sets each run (default 10), BATCH_BENCH_LOAD_PROCESSES
-// the processes of the 32 phones (default 4).
+// the processes of the 32 phones (default 1: in a loaded machine, processes of their own ran slower).
 import { createDatabase, startCluster } from '../service/src/testing/postgresCluster';
 import { line, load, loadSpread, start, steady, stop, type LoadResult, type Server } from './support/batchLoad';
 
 const SECONDS = Number(process.env.BATCH_BENCH_SECONDS ?? 10);
 const CLIENTS = 32;
 /** Processes the 32 phones run in (1: in the benchmark's own). */
-const PROCESSES = Number(process.env.BATCH_BENCH_LOAD_PROCESSES ?? 4);
+const PROCESSES = Number(process.env.BATCH_BENCH_LOAD_PROCESSES ?? 1);
 const cluster = await startCluster({ durable: true });
 process.on('exit', () => cluster.stop());
 
