@@ -161,6 +161,7 @@ export async function storeBatch(
   }
   if (requests.length > 0) await allowance.count(tx);
   const claims = await claimClientIds(tx, accountId, requests, now);
+  const won = new Set(claims.map((claim) => claim.request.clientGeneratedId));
   // Claims lost: identifiers already held (or registered meanwhile elsewhere) are repeats.
   for (const i of fresh.values()) outcomes[i] = { ok: true };
   // The daily cap, in the order of the items; claims past it are given back.
@@ -189,7 +190,7 @@ export async function storeBatch(
   for (const [i, issues] of refused) {
     const id = ids[i];
     // (Not one this batch registered: an invalid item before a valid one with its identifier stays refused.)
-    outcomes[i] = id != null && heldRefused.has(id) && !fresh.has(id) ? { ok: true } : { ok: false, issues };
+    outcomes[i] = id != null && heldRefused.has(id) && !won.has(id) ? { ok: true } : { ok: false, issues };
   }
   return outcomes as BatchOutcome[];
 }
