@@ -156,6 +156,34 @@ describe('sending the offline queue', () => {
     expect(await detail.getByRole('button', { name: /^Supprimer/ }).count()).toBe(1);
   });
 
+  it('shows a pregnancy follow-up kept on the phone on the pregnancy card, marked', async () => {
+    const phone = await seedPatient(dev, { pregnancyStatus: 'oui' }, 'g');
+    const { context, page } = await newPhone(browser);
+    await openSignedIn(page, service, dev, phone);
+    await page.locator('.pregnancy-card').getByText('Renseignez maintenant', { exact: false }).waitFor();
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    const lastPeriod = new Date(Date.now() + 3_600_000 - 100 * 86_400_000).toISOString().slice(0, 10);
+    await writeStoreKey(
+      page,
+      QUEUE,
+      JSON.stringify([
+        {
+          measurementType: 'pregnancy',
+          clientGeneratedId: randomUUID(),
+          payload: { recordedAt: new Date().toISOString(), lastMenstrualPeriodDate: lastPeriod, footSwelling: 'non' },
+          createdAt: new Date().toISOString().slice(0, -1),
+          ownerPhone: phone,
+          attemptCount: 0,
+        },
+      ]),
+    );
+    await page.reload();
+    const pregnancyCard = page.locator('.pregnancy-card');
+    await pregnancyCard.getByText('Suivi de grossesse — 14 semaines + 2 jours').waitFor();
+    expect(await mark(pregnancyCard)).toBe(1);
+    await context.close();
+  });
+
   it('keeps a measurement queued while the service fails, and sends it when the fault is gone and the app resumes', async () => {
     const phone = await patient();
     const { context, page } = await newPhone(browser);

@@ -39,7 +39,7 @@ const QUEUE = [
 describe('queued readings shown as records', () => {
   it('makes each kind’s record from its payload, with the derived values computed on the phone', () => {
     const pending = pendingReadings(QUEUE);
-    expect([...pending.ids]).toEqual(['bp', 'gl', 'hg', 'an'].map(pendingRecordId));
+    expect([...pending.ids]).toEqual(['bp', 'gl', 'hg', 'an', 'pr'].map(pendingRecordId));
     const [bp] = pending.bloodPressure;
     expect([bp!.id, bp!.systolicBp.value, bp!.diastolicBp.value, bp!.meanArterialPressure.value]).toEqual([
       'pending:bp',
@@ -51,6 +51,12 @@ describe('queued readings shown as records', () => {
     expect(pending.hba1c[0]).toMatchObject({ measuredAt: '2026-03-09', laboratoryName: null });
     expect(pending.anthropometry[0]!.bmi.value).toBe('22.9');
     expect(pending.anthropometry[0]!.bmiClass).toBe('Corpulence normale');
+    // The follow-up's age as of its moment, as the service would store it.
+    expect(pending.pregnancy).toMatchObject({
+      lastMenstrualPeriodDate: '2026-01-01',
+      gestationalAgeDays: 68,
+      trimester: 'T1',
+    });
     expect(pendingReadings([]).ids.size).toBe(0);
   });
 

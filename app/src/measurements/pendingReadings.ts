@@ -10,11 +10,15 @@ import {
   readBloodPressureReading,
   readGlucoseReading,
   readHba1cResult,
+  readPregnancyFollowUp,
   type AnthropometryReading,
   type BloodPressureReading,
   type GlucoseReading,
   type Hba1cResult,
+  type PregnancyFollowUp,
 } from './records';
+import { parseIsoDateTime } from '../core/time';
+import { gestationalAgeDays, trimesterOf } from './pregnancy';
 import type { DashboardMetrics } from './DashboardMetrics';
 
 // Measurements kept on the phone, shown as what they are until the service has them: records made
@@ -23,6 +27,8 @@ import type { DashboardMetrics } from './DashboardMetrics';
 
 /** The queued readings, one list per kind, and the identifiers that mark them. */
 export interface PendingReadings extends HistoryLists {
+  /** The newest follow-up waiting, with its age and trimester as of its moment; none when none waits. */
+  readonly pregnancy: PregnancyFollowUp | null;
   readonly ids: ReadonlySet<string>;
 }
 
@@ -31,6 +37,7 @@ export const NO_PENDING_READINGS: PendingReadings = Object.freeze({
   glucose: [],
   hba1c: [],
   anthropometry: [],
+  pregnancy: null,
   ids: new Set<string>(),
 });
 
@@ -42,7 +49,7 @@ export const pendingRecordId = (clientGeneratedId: string) => `${PENDING_ID_PREF
 const num = (value: JsonValue | undefined): number => (isLosslessNumber(value) ? numberValue(value) : NaN);
 
 function withDerived(record: PendingMeasurement): {
-  kind: keyof HistoryLists;
+  kind: keyof HistoryLists | 'pregnancy';
   fields: JsonObject;
 } | null {
   const p = record.payload;
@@ -65,6 +72,22 @@ function withDerived(record: PendingMeasurement): {
         fields: { ...p, id, bmi: jsonNumber(bmi.text), bmiClass: classifyBmi(bmi.value) },
       };
     }
+    case MEASUREMENT_KIND_INFO.pregnancy.queuedType: {
+      const lastPeriod = p['lastMenstrualPeriodDate'];
+      const at = typeof p['recordedAt'] === 'string' ? parseIsoDateTime(p['recordedAt']) : null;
+      if (typeof lastPeriod !== 'string' || at === null) return null;
+      const days = gestationalAgeDays(lastPeriod, at);
+      return {
+        kind: 'pregnancy',
+        fields: {
+          id,
+          lastMenstrualPeriodDate: lastPeriod,
+          gestationalAgeDays: jsonNumber(days),
+          trimester: trimesterOf(days),
+          footSwelling: p['footSwelling'] ?? null,
+        },
+      };
+    }
     default:
       return null;
   }
@@ -80,6 +103,7 @@ export function pendingReadings(records: readonly PendingMeasurement[]): Pending
   const glucose: GlucoseReading[] = [];
   const hba1c: Hba1cResult[] = [];
   const anthropometry: AnthropometryReading[] = [];
+  let pregnancy: PregnancyFollowUp | null = null;
   const ids = new Set<string>();
   for (const record of records) {
     if (record.attemptCount !== 0) continue;
@@ -99,6 +123,10 @@ export function pendingReadings(records: readonly PendingMeasurement[]): Pending
         case 'anthropometry':
           anthropometry.push(readAnthropometryReading(made.fields));
           break;
+        case 'pregnancy':
+          // Queued in order: the last one is the newest.
+          pregnancy = readPregnancyFollowUp(made.fields);
+          break;
       }
     } catch {
       continue;
@@ -106,7 +134,7 @@ export function pendingReadings(records: readonly PendingMeasurement[]): Pending
     ids.add(made.fields['id'] as string);
   }
   if (ids.size === 0) return NO_PENDING_READINGS;
-  return { bloodPressure, glucose, hba1c, anthropometry, ids };
+  return { bloodPressure, glucose, hba1c, anthropometry, pregnancy, ids };
 }
 
 /** The merged history's entries of the queued readings, newest first, each marked. */
