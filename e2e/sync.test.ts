@@ -112,12 +112,13 @@ describe('sending the offline queue', () => {
     await expect.poll(async () => (await dev.measurements(phone)).bloodPressure.length, POLL).toBe(2);
     await expect.poll(() => queue(page), POLL).toEqual([]);
     // The service's rows take their place: same readings, no mark, nothing doubled.
-    await expect.poll(() => mark(page.locator('#home-tab-1')), POLL).toBe(0);
-    expect(await rows.count()).toBe(2);
+    // Both at once: the list may be drawn again in between, and an unmarked list of no row is not it.
+    await expect.poll(async () => [await rows.count(), await mark(page.locator('#home-tab-1'))], POLL).toEqual([2, 0]);
     await page.getByRole('tab', { name: 'Accueil' }).click();
     await page.getByText('À jour').waitFor();
     await expect.poll(() => card(page, 'Pression artérielle').textContent(), POLL).toBe('127/83');
-    expect(await mark(page.locator('#home-tab-0'))).toBe(0);
+    // The queued reading showed the same value: wait for its mark to go.
+    await expect.poll(() => mark(page.locator('#home-tab-0')), POLL).toBe(0);
     await expect
       .poll(() => page.locator('.recent-tile-value').allTextContents(), POLL)
       .toEqual(['127/83 mmHg', '131/86 mmHg']);
