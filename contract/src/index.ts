@@ -2,6 +2,7 @@
 
 export * from './classifiers';
 export * from './consentStatuses';
+export * from './derivedValues';
 export * from './measurementBounds';
 export * from './measurementKinds';
 export * from './notificationTypes';

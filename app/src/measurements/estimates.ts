@@ -1,3 +1,4 @@
+import { bodyMassIndexOf, meanArterialPressureOf, tenthsOf } from '@kalivo/contract';
 import { LosslessNumber, decimalNumber, jsonNumber } from '../core/api/json';
 
 /** A number typed by the patient, remembering whether it was typed as an integer or a decimal. */
@@ -47,14 +48,12 @@ export interface OneDecimal {
 }
 
 /**
- * raw × 10 to the nearest integer (a half away from zero), then divided by 10. The decimal
- * value is rounded, not its float error: 60.8 / 1.6² is 23.749999999999996 in binary, and
- * 12 significant digits of raw × 10 give back 237.5, so 23.8 as the service stores it.
+ * raw × 10 to the nearest integer (a half away from zero), then divided by 10, rounded as the
+ * service rounds what it stores (the contract's tenthsOf): 60.8 / 1.6² gives 23.8.
  */
 export function roundOneDecimal(raw: number): OneDecimal | null {
   if (!Number.isFinite(raw)) return null;
-  const scaled = Number((Math.abs(raw) * 10).toPrecision(12));
-  const tenths = Math.sign(raw) * Math.round(scaled);
+  const tenths = tenthsOf(raw);
   if (!Number.isFinite(tenths)) return null;
   const abs = Math.abs(tenths);
   const sign = tenths < 0 ? '-' : '';
@@ -77,8 +76,7 @@ export function estimateBmi(weightKg: MaybeNumber, heightCm: MaybeNumber): OneDe
   const w = plain(weightKg);
   const hCm = plain(heightCm);
   if (w === null || hCm === null || hCm <= 0) return null;
-  const h = hCm / 100;
-  return roundOneDecimal(w / (h * h));
+  return roundOneDecimal(bodyMassIndexOf(w, hCm));
 }
 
 /** Live mean arterial pressure: (S + 2D) / 3 to one decimal; null when a value is missing. */
@@ -86,5 +84,5 @@ export function estimateMeanArterialPressure(systolic: MaybeNumber, diastolic: M
   const s = plain(systolic);
   const d = plain(diastolic);
   if (s === null || d === null) return null;
-  return roundOneDecimal((s + 2 * d) / 3);
+  return roundOneDecimal(meanArterialPressureOf(s, d));
 }
