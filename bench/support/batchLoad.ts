@@ -139,7 +139,7 @@ export async function load(phones: Phone[], seconds: number): Promise<LoadResult
  * reading the batches does not hold back the phones (one process makes about a thousand a second).
  */
 export async function loadSpread(phones: Phone[], seconds: number, processes = 4): Promise<LoadResult> {
-  const startAt = Date.now() + 3000;
+  const startAt = Date.now() + 5000;
   const groups = Array.from({ length: processes }, (_, g) => phones.filter((_, i) => i % processes === g));
   const outputs = await Promise.all(
     groups

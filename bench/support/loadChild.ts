@@ -1,6 +1,6 @@
 // One process of phones for the batch benchmarks (support/batchLoad.ts, spread): reads
-// {phones, seconds, startAt} as JSON from its argument, opens each phone's connection, waits for
-// startAt, sends as fast as answered for `seconds`, and prints {latencies, timeouts, errors, elapsed}.
+// {phones, seconds, startAt} as JSON from its argument, sends untimed batches on each phone's
+// connection until startAt, then sends as fast as answered for `seconds`, and prints {latencies, timeouts, errors, elapsed}.
 import { Agent } from 'node:http';
 import { batch, send, type Phone } from './batchLoad';
 
@@ -10,7 +10,13 @@ const { phones, seconds, startAt } = JSON.parse(process.argv[2]!) as {
   startAt: number;
 };
 const agents = phones.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
-await Promise.all(phones.map((p, i) => send(p.base, p.token, agents[i]!, batch())));
+// Until startAt, untimed batches: this process warm (compiled) before it is timed, like the others.
+await Promise.all(
+  phones.map(async (p, i) => {
+    do await send(p.base, p.token, agents[i]!, batch());
+    while (Date.now() < startAt - 100);
+  }),
+);
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
 const latencies: number[] = [];
 let timeouts = 0;
