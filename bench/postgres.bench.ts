@@ -4,15 +4,13 @@
 // - 32 clients (32 patients) spread over 1, 2 and 4 instances on one
 //   database: throughput, p50, p99, time-outs, and the throughput against one instance's;
 // - a steady 20 batches a second on one instance: p50 and p99.
-// Figures only, never pass/fail. BATCH_BENCH_SECONDS sets each run (default 10), BATCH_BENCH_LOAD_PROCESSES
-// the processes of the 32 phones (default 1: in a loaded machine, processes of their own ran slower).
+// Figures only, never pass/fail. BATCH_BENCH_SECONDS sets each run (default 10). The phones run in this
+// process, which makes about 1,700 batches a second at most: past that the figure is the load's.
 import { createDatabase, startCluster } from '../service/src/testing/postgresCluster';
-import { line, load, loadSpread, start, steady, stop, type LoadResult, type Server } from './support/batchLoad';
+import { line, load, start, steady, stop, type LoadResult, type Server } from './support/batchLoad';
 
 const SECONDS = Number(process.env.BATCH_BENCH_SECONDS ?? 10);
 const CLIENTS = 32;
-/** Processes the 32 phones run in (1: in the benchmark's own). */
-const PROCESSES = Number(process.env.BATCH_BENCH_LOAD_PROCESSES ?? 1);
 const cluster = await startCluster({ durable: true });
 process.on('exit', () => cluster.stop());
 
@@ -63,11 +61,7 @@ try {
   for (const count of [1, 2, 4]) {
     const servers = await instances(count);
     await load(phones(servers, CLIENTS), 2);
-    // The phones in processes of their own: one process alone makes about a thousand batches a second.
-    const r =
-      PROCESSES > 1
-        ? await loadSpread(phones(servers, CLIENTS), SECONDS, PROCESSES)
-        : await load(phones(servers, CLIENTS), SECONDS);
+    const r = await load(phones(servers, CLIENTS), SECONDS);
     results.set(count, r);
     const base = results.get(1)!;
     console.log(

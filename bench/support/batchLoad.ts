@@ -135,44 +135,6 @@ export async function load(phones: Phone[], seconds: number): Promise<LoadResult
 }
 
 /**
- * The same as load, with the phones spread over `processes` processes of their own, so that making and
- * reading the batches does not hold back the phones (one process makes about a thousand a second).
- */
-export async function loadSpread(phones: Phone[], seconds: number, processes = 4): Promise<LoadResult> {
-  const startAt = Date.now() + 5000;
-  const groups = Array.from({ length: processes }, (_, g) => phones.filter((_, i) => i % processes === g));
-  const outputs = await Promise.all(
-    groups
-      .filter((group) => group.length > 0)
-      .map(
-        (group) =>
-          new Promise<{ latencies: number[]; timeouts: number; errors: number; elapsed: number }>((resolve, reject) => {
-            const child = spawn(
-              process.execPath,
-              ['--import', 'tsx', 'bench/support/loadChild.ts', JSON.stringify({ phones: group, seconds, startAt })],
-              { stdio: ['ignore', 'pipe', 'inherit'] },
-            );
-            let out = '';
-            child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
-            child.on('exit', (code) =>
-              code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load child ${code}`)),
-            );
-          }),
-      ),
-  );
-  const latencies = outputs.flatMap((o) => o.latencies).sort((a, b) => a - b);
-  const elapsed = Math.max(...outputs.map((o) => o.elapsed));
-  return {
-    perSecond: latencies.length / elapsed,
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    timeouts: outputs.reduce((n, o) => n + o.timeouts, 0),
-    errors: outputs.reduce((n, o) => n + o.errors, 0),
-    firstAnswer: Number.NaN,
-  };
-}
-
-/**
  * A steady `rate` batches a second for `seconds`, each sent on time whatever the answers do (an open
  * loop), through one keep-alive agent with as many connections as the requests in flight (eight opened
  * first), the phones taken in turn.
