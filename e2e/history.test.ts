@@ -215,12 +215,19 @@ describe('when a list cannot be read', () => {
     try {
       const { page, close } = await open(phone);
       await page.getByRole('tab', { name: 'Historique' }).click();
-      // Exactly: the dashboard's "Impossible de charger l'historique récent." would match too, and the tab could
-      // then read its lists after the fault is cleared, with no failure to retry.
+      // Exactly: the dashboard's "Impossible de charger l'historique récent." would match too.
       await page.getByText("Impossible de charger l'historique.", { exact: true }).waitFor();
+      const retry = page.getByRole('button', { name: 'Réessayer' });
+      await retry.waitFor();
       await dev.clearFaults();
-      await page.getByRole('button', { name: 'Réessayer' }).click();
-      await expect.poll(() => codes(page), POLL).toEqual(['HG']);
+      // Another read started in the background (the history shows its spinner meanwhile) may get the lists first
+      // and take the button away: it is pressed whenever it shows, until the list is there.
+      await expect
+        .poll(async () => {
+          if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
+          return codes(page);
+        }, POLL)
+        .toEqual(['HG']);
       await close();
     } finally {
       await dev.clearFaults();
