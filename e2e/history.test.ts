@@ -247,6 +247,38 @@ describe('a pregnant patient', () => {
     expect(await page.locator('.rating-badge').count()).toBe(0);
     await close();
   });
+
+  it('has a "Grossesse" chip listing her follow-ups newest first; one saved from the card joins it, and the card says its answer', async () => {
+    const { phone, record } = await patient({ pregnancyStatus: 'oui' });
+    await record('pregnancy', {
+      recordedAt: minutesAgo(120),
+      lastMenstrualPeriodDate: portoNovoDate(100),
+      footSwelling: 'oui',
+    });
+    const { page, close } = await open(phone);
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    const chips = page.locator('#home-tab-1 .history-chip');
+    await expect
+      .poll(() => chips.allTextContents(), POLL)
+      .toEqual(['Tout', 'Tension', 'Glycémie', 'HbA1c', 'Poids', 'IMC', 'Grossesse']);
+    await page.locator('#home-tab-1').getByRole('button', { name: 'Grossesse' }).click();
+    const rows = page.locator('#home-tab-1 .history-entry-static');
+    await expect.poll(() => rows.count(), POLL).toBe(1);
+    // 14 weeks and 1 or 2 days: the follow-up's own day is yesterday when the run is just after midnight.
+    expect(await rows.first().innerText()).toMatch(
+      /^GR\s+14 semaines \+ [12] jours?\s+\d\d:\d\d · DDR .+ · œdèmes : oui$/,
+    );
+
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.getByText('Œdèmes aux pieds au dernier suivi : Oui').waitFor();
+    await page.locator('.pregnancy-card').click();
+    await page.getByRole('button', { name: 'Enregistrer le suivi' }).click();
+    await page.getByText('Œdèmes aux pieds au dernier suivi : Non').waitFor();
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    await expect.poll(() => rows.count(), POLL).toBe(2);
+    expect(await rows.first().innerText()).toMatch(/œdèmes : non$/);
+    await close();
+  });
 });
 
 describe('deleting a measurement', () => {

@@ -338,6 +338,9 @@ describe('large text', { timeout: 240_000 }, () => {
       problems.push(...(await look(page, screen)));
       await back(page);
     }
+    await page.locator('#home-tab-1').getByRole('button', { name: 'Grossesse' }).click();
+    await page.locator('#home-tab-1 .history-entry-static').first().waitFor();
+    problems.push(...(await look(page, 'history-pregnancy')));
     await page.getByRole('button', { name: 'Exporter' }).click();
     await page.getByRole('dialog', { name: "Exporter l'historique" }).waitFor();
     problems.push(...(await look(page, 'export')));

@@ -104,9 +104,17 @@ describe('the report for the doctor', () => {
     await context.close();
   });
 
-  it('as a spreadsheet: a CSV download with a byte-order mark and one row per measurement', async () => {
+  it('as a spreadsheet: a CSV download with a byte-order mark and one row per measurement and per pregnancy follow-up', async () => {
     const { phone, record } = await patient();
     await record('hba1c', { measuredAt: '2025-01-15', value: 6.5, laboratoryName: 'Labo "Saint-Luc"; Cotonou' });
+    // A pregnancy follow-up made two hours ago, its last period 100 days before it: 14 semaines + 2 jours.
+    const recordedAt = new Date(Date.now() - 2 * 3_600_000);
+    const lastPeriod = new Date(recordedAt.getTime() + 3_600_000 - 100 * 86_400_000).toISOString().slice(0, 10);
+    await record('pregnancy', {
+      recordedAt: recordedAt.toISOString(),
+      lastMenstrualPeriodDate: lastPeriod,
+      footSwelling: 'non',
+    });
     const { context, page } = await newPhone(browser);
     await openSignedIn(page, service, dev, phone);
     await page.getByRole('tab', { name: 'Historique' }).click();
@@ -122,8 +130,13 @@ describe('the report for the doctor', () => {
     const text = await readFile((await download.path())!, 'utf8');
     expect(text.startsWith('\uFEFF')).toBe(true);
     const lines = text.slice(1).trimEnd().split('\r\n');
-    expect(lines).toHaveLength(2);
-    expect(lines[1]).toBe('HbA1c;2025-01-15T00:00:00+01:00;;;;;;6,5;"Labo ""Saint-Luc""; Cotonou";;;;Voir un médecin');
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toMatch(
+      new RegExp(`^Suivi de grossesse;[^;]+;;;;;;;;;;;;${lastPeriod};14 semaines \\+ 2 jours;non$`),
+    );
+    expect(lines[2]).toBe(
+      'HbA1c;2025-01-15T00:00:00+01:00;;;;;;6,5;"Labo ""Saint-Luc""; Cotonou";;;;Voir un médecin;;;',
+    );
     await context.close();
   });
 });

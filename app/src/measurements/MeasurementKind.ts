@@ -45,6 +45,8 @@ export interface MeasurementKindInfo {
   readonly onDashboard: boolean;
   /** Its records are listed in the merged recent history. */
   readonly inRecentHistory: boolean;
+  /** A list of its own besides its resource (the pregnancy follow-ups, under their own chip). */
+  readonly historyResource?: ResourceName;
   /** Reads the service's answer to a create (and one record of the kind); throws on a wrong shape. */
   readonly readRecord: (value: unknown) => unknown;
   /** Code colour and background; null for pregnancy follow-up. */
@@ -113,6 +115,7 @@ export const MEASUREMENT_KIND_INFO: Readonly<Record<MeasurementKind, Measurement
   }),
   pregnancy: info('pregnancy', {
     resource: 'pregnancy_followup',
+    historyResource: 'pregnancy_history',
     onDashboard: false,
     inRecentHistory: false,
     readRecord: readPregnancyFollowUp,

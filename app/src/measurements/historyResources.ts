@@ -19,6 +19,9 @@ import {
   readBloodPressureHistory,
   readGlucoseHistory,
   readHba1cHistory,
+  readPregnancyHistory,
+  writePregnancyHistory,
+  type PregnancyFollowUp,
   writeAnthropometryHistory,
   writeBloodPressureHistory,
   writeGlucoseHistory,
@@ -57,6 +60,15 @@ export const anthropometryHistoryDefinition = historyDefinition<AnthropometryRea
   readAnthropometryHistory,
   writeAnthropometryHistory,
 );
+
+/** The pregnancy follow-ups, newest first: shown under their own chip of the history for a pregnant patient. */
+export const pregnancyHistoryDefinition: CachedResourceDefinition<PregnancyFollowUp[]> = {
+  name: 'pregnancy_history',
+  ...readBy(apiPath`/api/v1/${MEASUREMENT_KIND_INFO.pregnancy.pathSegment}/me`, readPregnancyHistory),
+  write: writePregnancyHistory,
+  read: readPregnancyHistory,
+};
+export const pregnancyHistory = singleton((s: AppServices) => cachedResource(pregnancyHistoryDefinition, s));
 
 export const bloodPressureHistory = singleton((s: AppServices) => cachedResource(bloodPressureHistoryDefinition, s));
 export const glucoseHistory = singleton((s: AppServices) => cachedResource(glucoseHistoryDefinition, s));

@@ -13,6 +13,7 @@ export function invalidatedAfterCreate(kind: MeasurementKind): QueryKey[] {
   return [
     ...(info.onDashboard ? [DASHBOARD_METRICS_KEY] : []),
     resourceKey(info.resource),
+    ...(info.historyResource ? [resourceKey(info.historyResource)] : []),
     ...(info.inRecentHistory ? [RECENT_HISTORY_KEY] : []),
     NOTIFICATIONS_KEY,
   ];
@@ -22,6 +23,10 @@ export function invalidatedAfterCreate(kind: MeasurementKind): QueryKey[] {
 export const MEASUREMENT_HOLDER_KEYS: readonly QueryKey[] = [
   DASHBOARD_METRICS_KEY,
   ...MEASUREMENT_KINDS.map((kind) => resourceKey(MEASUREMENT_KIND_INFO[kind].resource)),
+  ...MEASUREMENT_KINDS.flatMap((kind) => {
+    const list = MEASUREMENT_KIND_INFO[kind].historyResource;
+    return list ? [resourceKey(list)] : [];
+  }),
   RECENT_HISTORY_KEY,
   NOTIFICATIONS_KEY,
 ];

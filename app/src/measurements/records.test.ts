@@ -60,12 +60,17 @@ describe('reading records', () => {
   it('reads a pregnancy follow-up with an absent or null footSwelling', () => {
     expect(readPregnancyFollowUp(parseJson(pregnancy))).toEqual({
       id: 'p1',
+      recordedAt: null,
       lastMenstrualPeriodDate: '2025-01-01',
       gestationalAgeDays: 14,
       trimester: 'T1',
       footSwelling: null,
     });
     expect(readPregnancyFollowUp(withKey(pregnancy, 'footSwelling', '"oui"')).footSwelling).toBe('oui');
+    // A newer service says when the follow-up was recorded; the history places it by that.
+    expect(readPregnancyFollowUp(withKey(pregnancy, 'recordedAt', '"2025-03-10T08:00:00Z"')).recordedAt).toEqual(
+      new Date('2025-03-10T08:00:00Z'),
+    );
   });
 
   it.each([
@@ -155,7 +160,7 @@ describe('cached forms', () => {
     const record = readPregnancyFollowUp(parseJson(pregnancy));
     const text = stringifyJson(writePregnancyCache(record));
     expect(text).toBe(
-      '{"value":{"id":"p1","lastMenstrualPeriodDate":"2025-01-01","gestationalAgeDays":14,"trimester":"T1","footSwelling":null}}',
+      '{"value":{"id":"p1","recordedAt":null,"lastMenstrualPeriodDate":"2025-01-01","gestationalAgeDays":14,"trimester":"T1","footSwelling":null}}',
     );
     expect(readPregnancyCache(parseJson(text))).toEqual(record);
     expect(stringifyJson(writePregnancyCache(null))).toBe('{"value":null}');

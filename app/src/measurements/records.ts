@@ -6,6 +6,7 @@ import type {
   HBA1C_RESULT,
   PREGNANCY_FOLLOW_UP,
 } from '@kalivo/contract';
+import * as v from 'valibot';
 import type { JsonObject, JsonValue } from '../core/api/json';
 import {
   calendarDateText,
@@ -64,6 +65,7 @@ export const anthropometryReading = shape('mesure de poids et taille', {
 
 export const pregnancyFollowUp = shape('suivi de grossesse', {
   id: text,
+  recordedAt: v.nullish(dateTime, null),
   // Screens recompute the age from this date, so a record without a real date is unusable.
   lastMenstrualPeriodDate: calendarDateText,
   gestationalAgeDays: integer,
@@ -103,6 +105,12 @@ export const writeGlucoseHistory = (items: readonly GlucoseReading[]): JsonValue
 export const writeHba1cHistory = (items: readonly Hba1cResult[]): JsonValue[] => writeList(items, writeHba1cResult);
 export const writeAnthropometryHistory = (items: readonly AnthropometryReading[]): JsonValue[] =>
   writeList(items, writeAnthropometryReading);
+
+/** Every follow-up of the patient, newest first; a record without its recording time cannot be placed and is left out. */
+export const readPregnancyHistory = (value: unknown): PregnancyFollowUp[] =>
+  readList(value, readPregnancyFollowUp, 'historique du suivi de grossesse').filter((r) => r.recordedAt !== null);
+export const writePregnancyHistory = (items: readonly PregnancyFollowUp[]): JsonValue[] =>
+  writeList(items, pregnancyFollowUp.write);
 
 /** The pregnancy answer of the service: one record or null. */
 export function readPregnancyResponse(value: unknown): PregnancyFollowUp | null {

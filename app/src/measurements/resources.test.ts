@@ -113,7 +113,7 @@ describe('pregnancy_followup', () => {
     const resource = pregnancyFollowUpResource(t.services);
     expect((await resource.queryFn())?.lastMenstrualPeriodDate).toBe('2026-01-01');
     expect(t.platform.store.values.get('kalivo_cache_pregnancy_followup')).toBe(
-      '{"value":{"id":"p1","lastMenstrualPeriodDate":"2026-01-01","gestationalAgeDays":68,"trimester":"T1","footSwelling":null}}',
+      '{"value":{"id":"p1","recordedAt":null,"lastMenstrualPeriodDate":"2026-01-01","gestationalAgeDays":68,"trimester":"T1","footSwelling":null}}',
     );
     t.route({ '/api/v1/pregnancy/me/latest': offline });
     expect((await resource.queryFn())?.id).toBe('p1');

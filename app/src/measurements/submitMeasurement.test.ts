@@ -185,7 +185,9 @@ describe('submitMeasurement outcomes by answer', () => {
     const outcome = await submitMeasurement(t.services, submission);
     expect(FOLLOW_UP_CLOSE_DELAY_MS).toBe(600);
     expect(formStepAfter(submission, outcome)).toEqual({ message: 'Suivi enregistré', closeAfterMs: 600 });
-    await vi.waitFor(() => expect(t.invalidated()).toEqual(['notifications', 'pregnancy_followup']));
+    await vi.waitFor(() =>
+      expect(t.invalidated()).toEqual(['notifications', 'pregnancy_followup', 'pregnancy_history']),
+    );
   });
 });
 

@@ -40,6 +40,8 @@ export const ANTHROPOMETRY_READING = {
 
 export const PREGNANCY_FOLLOW_UP = {
   id: 'text',
+  /** When the follow-up was recorded (its place in the history); absent from answers of older services. */
+  recordedAt: 'optionalDateTime',
   lastMenstrualPeriodDate: 'calendarDate',
   /** Computed by the service when the record was made; screens count again from the date. */
   gestationalAgeDays: 'integer',

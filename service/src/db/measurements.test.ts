@@ -116,7 +116,13 @@ describe('createMeasurement', () => {
         bmi: 22.9,
         bmiClass: 'Corpulence normale',
       },
-      { lastMenstrualPeriodDate: '2024-12-02', gestationalAgeDays: 98, trimester: 'T2', footSwelling: 'oui' },
+      {
+        recordedAt: '2025-03-10T08:00:00.000Z',
+        lastMenstrualPeriodDate: '2024-12-02',
+        gestationalAgeDays: 98,
+        trimester: 'T2',
+        footSwelling: 'oui',
+      },
     ]);
   });
 

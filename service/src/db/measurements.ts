@@ -35,6 +35,7 @@ export interface AnthropometryRecord {
 }
 export interface PregnancyRecord {
   id: string;
+  recordedAt: string;
   lastMenstrualPeriodDate: string;
   gestationalAgeDays: number;
   trimester: string;
@@ -106,6 +107,8 @@ const TABLES: Record<MeasurementKind, KindTable> = {
     orderColumn: 'recorded_at_ms',
     toRecord: (r) => ({
       id: str(r.id),
+      // When the follow-up was made: the app's history dates it by this (the app's record reader ignores unknown keys).
+      recordedAt: str(r.recorded_at),
       lastMenstrualPeriodDate: str(r.last_menstrual_period_date),
       gestationalAgeDays: num(r.gestational_age_days),
       trimester: str(r.trimester),
@@ -285,6 +288,7 @@ const ROWS: Record<MeasurementKind, KindRow> = {
       const input = i as Extract<MeasurementInput, { kind: 'pregnancy' }>;
       return {
         id,
+        recordedAt: input.recordedAt,
         lastMenstrualPeriodDate: input.lastMenstrualPeriodDate,
         gestationalAgeDays: input.gestationalAgeDays,
         trimester: input.trimester,

@@ -86,6 +86,7 @@ describe('GET /dev/measurements', () => {
     expect(body.pregnancy).toEqual([
       {
         id: expect.any(String),
+        recordedAt: '2025-03-10T08:00:00.000Z',
         lastMenstrualPeriodDate: '2025-01-01',
         gestationalAgeDays: 68,
         trimester: 'T1',

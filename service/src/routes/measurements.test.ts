@@ -114,7 +114,13 @@ describe('creating a measurement', () => {
     [
       '/pregnancy',
       bodies.pregnancy({ footSwelling: 'non' }),
-      { lastMenstrualPeriodDate: '2024-12-02', gestationalAgeDays: 98, trimester: 'T2', footSwelling: 'non' },
+      {
+        recordedAt: '2025-03-10T11:00:00.000Z',
+        lastMenstrualPeriodDate: '2024-12-02',
+        gestationalAgeDays: 98,
+        trimester: 'T2',
+        footSwelling: 'non',
+      },
     ],
   ])('POST %s answers 201 with the record and its derived values', async (path, body, expected) => {
     const res = await post(path, body);
@@ -249,7 +255,7 @@ describe('the records answered', () => {
     ['/glucose', bodies.glucose({ reminderId: 'rappel-matin' }), GLUCOSE_READING, true, true],
     ['/hba1c', bodies.hba1c({ laboratoryName: 'Laboratoire CNHU' }), HBA1C_RESULT, true, false],
     ['/anthropometry', bodies.anthropometry(), ANTHROPOMETRY_READING, true, true],
-    ['/pregnancy', bodies.pregnancy({ footSwelling: 'oui' }), PREGNANCY_FOLLOW_UP, false, true],
+    ['/pregnancy', bodies.pregnancy({ footSwelling: 'oui' }), PREGNANCY_FOLLOW_UP, true, true],
   ] as [string, object, FieldTable, boolean, boolean][])(
     '%s: the create, the history and the latest value are records of the contract',
     async (path, body, table, history, latest) => {
@@ -272,7 +278,7 @@ describe('history and latest values', () => {
     },
   );
 
-  it.each(['/blood-pressure', '/glucose', '/hba1c', '/anthropometry'])(
+  it.each(['/blood-pressure', '/glucose', '/hba1c', '/anthropometry', '/pregnancy'])(
     'GET %s/me is an empty array with none',
     async (path) => {
       const res = await get(`${path}/me`);
@@ -288,6 +294,14 @@ describe('history and latest values', () => {
     const list = (await get('/glucose/me')).json() as { measuredAt: string; value: number }[];
     expect(list.map((r) => r.measuredAt)).toEqual([at[1], at[2], at[0]]);
     expect((await get('/glucose/me/latest')).json()).toEqual(list[0]);
+  });
+
+  it('lists the pregnancy follow-ups newest first by recordedAt, each with its recordedAt', async () => {
+    const at = ['2025-03-01T08:00:00.000Z', '2025-03-10T07:00:00.000Z', '2025-03-05T08:00:00.000Z'];
+    for (const recordedAt of at) await post('/pregnancy', bodies.pregnancy({ recordedAt }));
+    const list = (await get('/pregnancy/me')).json() as { recordedAt: string }[];
+    expect(list.map((r) => r.recordedAt)).toEqual([at[1], at[2], at[0]]);
+    expect((await get('/pregnancy/me/latest')).json()).toEqual(list[0]);
   });
 
   it('orders HbA1c results by their date', async () => {

@@ -23,7 +23,7 @@ const PATHS: { kind: MeasurementKind; history: boolean; latest: boolean }[] = [
   { kind: 'glucose', history: true, latest: true },
   { kind: 'hba1c', history: true, latest: false },
   { kind: 'anthropometry', history: true, latest: true },
-  { kind: 'pregnancy', history: false, latest: true },
+  { kind: 'pregnancy', history: true, latest: true },
 ];
 
 /** Records read and written out at a time: a long history is answered a page per turn of the event loop. */

@@ -61,6 +61,7 @@ describe('POST /sync/batch', () => {
     ]);
     expect((await get('/pregnancy/me/latest')).json()).toEqual({
       id: expect.any(String),
+      recordedAt: '2025-03-10T08:00:00.000Z',
       lastMenstrualPeriodDate: '2024-12-02',
       gestationalAgeDays: 98,
       trimester: 'T2',

@@ -23,6 +23,7 @@ export const RESOURCE_NAMES = [
   'patient_profile',
   'relationships',
   'pregnancy_followup',
+  'pregnancy_history',
   'my_photo',
   'sessions',
   'research_participation',

@@ -12,13 +12,17 @@ import { useNavigator } from '../../core/ui/Navigator';
 import { useSnackBar } from '../../core/ui/useFeedback';
 import { PullToRefresh } from '../../core/ui/ResourceView';
 import { MeasurementDetailPage } from '../detail/MeasurementDetailPage';
-import { RECENT_HISTORY_KEY, recentHistoryHolder } from '../historyResources';
+import { RECENT_HISTORY_KEY, pregnancyHistory, recentHistoryHolder } from '../historyResources';
 import { HISTORY_CATEGORIES, type HistoryCategory, type RecentHistoryEntry } from '../RecentHistory';
 import { EXPORT_LOAD_FAILURE } from '../ui';
 import { pendingEntries, withPendingEntries } from '../pendingReadings';
 import { PendingMark } from '../PendingMark';
 import { usePendingReadings } from '../usePendingReadings';
 import { dayHeaderIndexAt, FILTER_CHIP_LABELS, historyRows, type HistoryRow } from './historyRows';
+import { PregnancyHistoryList } from './PregnancyHistoryList';
+import { PREGNANCY_CHIP_LABEL } from './pregnancyRows';
+import { patientProfile } from '../../account';
+import { isPregnant } from '../classifiers';
 import './history.css';
 
 // The export sheet and what makes the report load only when the patient asks for one.
@@ -54,7 +58,13 @@ export function HistoryScreen() {
   const pending = usePendingReadings();
   const queued = useMemo(() => pendingEntries(pending), [pending]);
   const entries = useMemo(() => recent.data && withPendingEntries(recent.data, queued), [recent.data, queued]);
-  const [category, setCategory] = useState<HistoryCategory>('all');
+  const [category, setCategory] = useState<HistoryCategory | 'pregnancy'>('all');
+  // A pregnant patient's follow-ups have a chip of their own, after the measurements'.
+  const profile = useQuery(patientProfile(services));
+  const pregnant = profile.data !== undefined && isPregnant(profile.data.pregnancyStatus);
+  const chips: (HistoryCategory | 'pregnancy')[] = pregnant
+    ? [...HISTORY_CATEGORIES, 'pregnancy']
+    : [...HISTORY_CATEGORIES];
   const [exporting, setExporting] = useState(false);
   usePreloadedExport();
   const closeExport = useCallback(() => setExporting(false), []);
@@ -68,15 +78,25 @@ export function HistoryScreen() {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   // Recomputes the merged list from the four lists as they stand (a failed one is fetched again).
-  const refresh = useCallback(() => invalidateHolders(services.queryClient, [RECENT_HISTORY_KEY]), [services]);
+  const refresh = useCallback(
+    () =>
+      invalidateHolders(
+        services.queryClient,
+        category === 'pregnancy' ? [pregnancyHistory(services).queryKey] : [RECENT_HISTORY_KEY],
+      ),
+    [services, category],
+  );
 
-  const select = (next: HistoryCategory) => {
+  const select = (next: HistoryCategory | 'pregnancy') => {
     setCategory(next);
     scrollElement?.scrollTo({ top: 0 });
   };
 
+  const listed: HistoryCategory = category === 'pregnancy' ? 'all' : category;
   let body;
-  if (recent.isError && !recent.isFetching) {
+  if (category === 'pregnancy') {
+    body = <PregnancyHistoryList />;
+  } else if (recent.isError && !recent.isFetching) {
     body = (
       <>
         <div className="resource-state">
@@ -86,7 +106,7 @@ export function HistoryScreen() {
           </IonButton>
         </div>
         {/* What waits on the phone is shown even without the service's lists. */}
-        {queued.length > 0 && <HistoryList entries={queued} category={category} scrollElement={scrollElement} />}
+        {queued.length > 0 && <HistoryList entries={queued} category={listed} scrollElement={scrollElement} />}
       </>
     );
   } else if (entries === undefined || recent.isError) {
@@ -96,7 +116,7 @@ export function HistoryScreen() {
       </div>
     );
   } else {
-    body = <HistoryList entries={entries} category={category} scrollElement={scrollElement} />;
+    body = <HistoryList entries={entries} category={listed} scrollElement={scrollElement} />;
   }
 
   return (
@@ -112,7 +132,7 @@ export function HistoryScreen() {
           </IonButtons>
         </IonToolbar>
         <div className="history-chips" role="toolbar" aria-label="Filtrer par type de mesure">
-          {HISTORY_CATEGORIES.map((c) => (
+          {chips.map((c) => (
             <button
               key={c}
               type="button"
@@ -120,7 +140,7 @@ export function HistoryScreen() {
               aria-pressed={c === category}
               onClick={() => select(c)}
             >
-              {FILTER_CHIP_LABELS[c]}
+              {c === 'pregnancy' ? PREGNANCY_CHIP_LABEL : FILTER_CHIP_LABELS[c]}
             </button>
           ))}
         </div>

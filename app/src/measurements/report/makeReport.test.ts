@@ -33,7 +33,7 @@ const bpList = (now: Date) => [
     meanArterialPressure: 98.7,
   },
 ];
-const PATHS = ['blood-pressure', 'glucose', 'hba1c', 'anthropometry'];
+const PATHS = ['blood-pressure', 'glucose', 'hba1c', 'anthropometry', 'pregnancy'];
 
 function services(lists: 'online' | 'offline') {
   const s = createTestServices();
@@ -63,7 +63,7 @@ describe('makeReport', () => {
           cacheKey('blood_pressure_history'),
           parseJson(JSON.stringify(bpList(s.platform.clock.now()))),
         );
-        for (const name of ['glucose_history', 'hba1c_history', 'anthropometry_history'] as const)
+        for (const name of ['glucose_history', 'hba1c_history', 'anthropometry_history', 'pregnancy_history'] as const)
           await s.readCache.writeCopy(cacheKey(name), []);
       }
       expect(await makeReport(s, 'days30', 'pdf')).toBe('saved');
@@ -83,6 +83,13 @@ describe('makeReport', () => {
     const [handed] = s.platform.files.shared;
     expect(handed!.file.name).toMatch(/^kalivo-mesures-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(String(handed!.file.data).split('\r\n')[1]).toMatch(/^Pression artérielle;.*;128;84;98,7;/);
+  });
+
+  it('a service without the follow-ups list still gives the measurements', async () => {
+    const s = services('online');
+    s.service.on('GET', '/api/v1/pregnancy/me', { status: 404, body: { error: { code: 'NOT_FOUND', message: 'x' } } });
+    expect(await makeReport(s, 'all', 'csv')).toBe('saved');
+    expect(String(s.platform.files.shared[0]!.file.data)).toMatch(/Pression artérielle;/);
   });
 
   it('offline without stored copies: the network failure, and nothing is handed over', async () => {

@@ -8,6 +8,7 @@ import {
   bloodPressureHistoryDefinition,
   glucoseHistoryDefinition,
   hba1cHistoryDefinition,
+  pregnancyHistoryDefinition,
 } from '../historyResources';
 import { recordsInPeriod, reportFigures, type ReportLists, type ReportPeriod } from './reportContent';
 import { reportCsv } from './reportCsv';
@@ -22,7 +23,7 @@ export const REPORT_FORMAT_LABELS: Readonly<Record<ReportFormat, string>> = Obje
 });
 
 /**
- * The four lists, network first with the stored copies as fallback (as the screens read them),
+ * The measurement lists and the pregnancy follow-ups, network first with the stored copies as fallback (as the screens read them),
  * and whether any came from the phone's copy.
  */
 export async function loadReportLists(services: AppServices): Promise<{ lists: ReportLists; fromPhone: boolean }> {
@@ -38,13 +39,15 @@ export async function loadReportLists(services: AppServices): Promise<{ lists: R
       },
       services,
     ).queryFn();
-  const [bloodPressure, glucose, hba1c, anthropometry] = await Promise.all([
+  const [bloodPressure, glucose, hba1c, anthropometry, pregnancy] = await Promise.all([
     load(bloodPressureHistoryDefinition),
     load(glucoseHistoryDefinition),
     load(hba1cHistoryDefinition),
     load(anthropometryHistoryDefinition),
+    // A service without the follow-ups' list (an older one) still gives the measurements' report.
+    load(pregnancyHistoryDefinition).catch(() => []),
   ]);
-  return { lists: { bloodPressure, glucose, hba1c, anthropometry }, fromPhone };
+  return { lists: { bloodPressure, glucose, hba1c, anthropometry, pregnancy }, fromPhone };
 }
 
 /** Makes the report of the period in the format and hands it to the phone's share sheet (or a download). */

@@ -1,6 +1,12 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/api/json';
-import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from '../records';
+import {
+  readAnthropometryHistory,
+  readBloodPressureHistory,
+  readGlucoseHistory,
+  readHba1cHistory,
+  readPregnancyHistory,
+} from '../records';
 import { periodStart, recordsInPeriod, reportFigures, type ReportLists } from './reportContent';
 
 // The patients' zone (midnight there is 23:00 UTC the day before), set before any date formatter is made.
@@ -17,12 +23,19 @@ afterAll(() => {
 const json = (items: object[]) => parseJson(JSON.stringify(items));
 const NOW = '2025-03-10T10:00:00+01:00';
 
-function lists(parts: { bp?: object[]; glucose?: object[]; hba1c?: object[]; anthropometry?: object[] }): ReportLists {
+function lists(parts: {
+  bp?: object[];
+  glucose?: object[];
+  hba1c?: object[];
+  anthropometry?: object[];
+  pregnancy?: object[];
+}): ReportLists {
   return {
     bloodPressure: readBloodPressureHistory(json(parts.bp ?? [])),
     glucose: readGlucoseHistory(json(parts.glucose ?? [])),
     hba1c: readHba1cHistory(json(parts.hba1c ?? [])),
     anthropometry: readAnthropometryHistory(json(parts.anthropometry ?? [])),
+    pregnancy: readPregnancyHistory(json(parts.pregnancy ?? [])),
   };
 }
 const bp = (id: string, measuredAt: string, systolicBp: number, diastolicBp: number) => ({
@@ -50,6 +63,29 @@ describe('the period', () => {
       new Date(NOW),
     );
     expect(records.bloodPressure.map((r) => r.id)).toEqual(['in']);
+  });
+
+  it('keeps the follow-ups of the period by their recording time, newest first', () => {
+    const followUp = (id: string, recordedAt: string) => ({
+      id,
+      recordedAt,
+      lastMenstrualPeriodDate: '2024-12-01',
+      gestationalAgeDays: 70,
+      trimester: 'T1',
+      footSwelling: null,
+    });
+    const records = recordsInPeriod(
+      lists({
+        pregnancy: [
+          followUp('old', '2025-02-08T22:59:00.000Z'),
+          followUp('early', '2025-02-20T08:00:00.000Z'),
+          followUp('late', '2025-03-09T08:00:00.000Z'),
+        ],
+      }),
+      'days30',
+      new Date(NOW),
+    );
+    expect(records.pregnancy.map((r) => r.id)).toEqual(['late', 'early']);
   });
 });
 

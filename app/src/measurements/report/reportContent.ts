@@ -1,5 +1,6 @@
 import { GLUCOSE_THRESHOLDS } from '@kalivo/contract';
-import { addDays, calendarDateOf, localDateOf } from '../../core/time';
+import { addDays, calendarDateOf, formatCalendarDateText, localDateOf } from '../../core/time';
+import { formatGestationalAge, gestationalAgeDays } from '../pregnancy';
 import {
   bmiClassStyle,
   classifyBloodPressure,
@@ -9,7 +10,13 @@ import {
 } from '../classifiers';
 import { numberValue } from '../formatReceivedNumber';
 import { hba1cDate } from '../RecentHistory';
-import type { AnthropometryReading, BloodPressureReading, GlucoseReading, Hba1cResult } from '../records';
+import type {
+  AnthropometryReading,
+  BloodPressureReading,
+  GlucoseReading,
+  Hba1cResult,
+  PregnancyFollowUp,
+} from '../records';
 
 // What the doctor's report says, as plain values: the period, the records in it, the figures per kind.
 
@@ -26,6 +33,8 @@ export interface ReportLists {
   readonly glucose: readonly GlucoseReading[];
   readonly hba1c: readonly Hba1cResult[];
   readonly anthropometry: readonly AnthropometryReading[];
+  /** The pregnancy follow-ups (each with its recording time). */
+  readonly pregnancy: readonly PregnancyFollowUp[];
 }
 
 /**
@@ -52,6 +61,9 @@ export function recordsInPeriod(lists: ReportLists, period: ReportPeriod, now: D
     bloodPressure: byMoment(lists.bloodPressure),
     glucose: byMoment(lists.glucose),
     anthropometry: byMoment(lists.anthropometry),
+    pregnancy: lists.pregnancy
+      .filter((r) => r.recordedAt !== null && inPeriod(r.recordedAt, start, now))
+      .sort((a, b) => b.recordedAt!.getTime() - a.recordedAt!.getTime()),
     hba1c: lists.hba1c
       .filter((r) => inPeriod(hba1cDate(r), start, now))
       .sort((a, b) => (a.measuredAt < b.measuredAt ? 1 : a.measuredAt > b.measuredAt ? -1 : 0)),
@@ -162,3 +174,20 @@ export const classLabel = {
   hba1c: (r: Hba1cResult) => classifyHba1c(numberValue(r.value)).label,
   anthropometry: (r: AnthropometryReading, pregnant: boolean) => (pregnant ? '' : bmiClassStyle(r.bmiClass).label),
 };
+
+const FOOT_SWELLING_ANSWERS: Readonly<Record<string, string>> = {
+  non: 'non',
+  oui: 'oui',
+  je_ne_sais_pas: 'ne sait pas',
+};
+
+/** A follow-up in words: the gestational age on its day (counted from the last period), the DDR, the oedemas. */
+export function pregnancyFollowUpTexts(r: PregnancyFollowUp): { age: string; detail: string; oedema: string } {
+  const at = r.recordedAt ?? new Date(NaN);
+  const oedema = r.footSwelling !== null ? (FOOT_SWELLING_ANSWERS[r.footSwelling] ?? r.footSwelling) : '';
+  return {
+    age: formatGestationalAge(gestationalAgeDays(r.lastMenstrualPeriodDate, at)),
+    detail: `DDR ${formatCalendarDateText(r.lastMenstrualPeriodDate)}${oedema ? `, œdèmes : ${oedema}` : ''}`,
+    oedema,
+  };
+}

@@ -2,7 +2,7 @@ import { localIsoWithOffset } from '../../core/time';
 import type { LosslessNumber } from '../../core/api/json';
 import { formatReceivedNumber } from '../formatReceivedNumber';
 import { hba1cDate } from '../RecentHistory';
-import { classLabel, type ReportLists } from './reportContent';
+import { classLabel, pregnancyFollowUpTexts, type ReportLists } from './reportContent';
 
 // The spreadsheet export: what French spreadsheet programs open directly (UTF-8 with a
 // byte-order mark, ";" between fields, "," as the decimal mark).
@@ -21,6 +21,9 @@ export const CSV_COLUMNS = [
   'Taille (cm)',
   'IMC (kg/m²)',
   'Classe',
+  'DDR',
+  'Âge gestationnel',
+  'Œdèmes aux pieds',
 ] as const;
 
 const BOM = '\uFEFF';
@@ -95,6 +98,17 @@ export function reportCsv(records: ReportLists, pregnant: boolean): string {
         'Taille (cm)': csvNumber(r.heightCm),
         'IMC (kg/m²)': csvNumber(r.bmi),
         Classe: csvField(classLabel.anthropometry(r, pregnant)),
+      }),
+    );
+  }
+  for (const r of records.pregnancy) {
+    if (r.recordedAt === null) continue;
+    const texts = pregnancyFollowUpTexts(r);
+    rows.push(
+      row('Suivi de grossesse', r.recordedAt, {
+        DDR: r.lastMenstrualPeriodDate,
+        'Âge gestationnel': csvField(texts.age),
+        'Œdèmes aux pieds': csvField(texts.oedema),
       }),
     );
   }

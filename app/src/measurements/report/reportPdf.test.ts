@@ -1,7 +1,13 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/api/json';
-import { readAnthropometryHistory, readBloodPressureHistory, readGlucoseHistory, readHba1cHistory } from '../records';
+import {
+  readAnthropometryHistory,
+  readBloodPressureHistory,
+  readGlucoseHistory,
+  readHba1cHistory,
+  readPregnancyHistory,
+} from '../records';
 import { pdfTexts } from './testing/pdfText';
 import { recordsInPeriod, reportFigures } from './reportContent';
 import { reportPdf } from './reportPdf';
@@ -43,6 +49,11 @@ function input(bpCount: number, fromPhone = false) {
       parseJson('[{"id":"h","measuredAt":"2025-03-01","value":6.5,"laboratoryName":"Labo ☆ Cotonou"}]'),
     ),
     anthropometry: readAnthropometryHistory(parseJson('[]')),
+    pregnancy: readPregnancyHistory(
+      parseJson(
+        '[{"id":"p","recordedAt":"2025-03-07T09:00:00Z","lastMenstrualPeriodDate":"2024-11-20","gestationalAgeDays":107,"trimester":"T2","footSwelling":"oui"}]',
+      ),
+    ),
   };
   const records = recordsInPeriod(lists, 'days30', NOW);
   return { patient, period: 'days30' as const, now: NOW, records, figures: reportFigures(records), fromPhone };
@@ -52,7 +63,7 @@ describe('the PDF report', () => {
   it('names the patient and the period, gives the figures and one table row per measurement, numbers its pages', async () => {
     const bytes = await reportPdf(input(2, true));
     const doc = await PDFDocument.load(bytes);
-    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getPageCount()).toBe(2);
     const texts = (await pdfTexts(bytes)).join('\n');
     expect(texts).toContain('Patient : Akofa Mensah');
     expect(texts).toContain('Date de naissance : 4 juil. 1992');
@@ -64,8 +75,12 @@ describe('the PDF report', () => {
     expect(texts).toContain('À jeun : 1 mesure, 1 hypoglycémie (< 0,7 g/L)');
     // A character the standard font cannot write is replaced, not a failure.
     expect(texts).toContain('1 mars 2025 : 6,5 % (Labo ? Cotonou)');
-    expect(texts).toContain('Toutes les mesures (4)');
-    expect(texts).toContain('Page 1 / 1');
+    expect(texts).toContain(
+      'Dernier suivi le 7 mars 2025 10:00 : 15 semaines + 2 jours, DDR 20 nov. 2024, œdèmes : oui',
+    );
+    expect(texts).toContain('Suivi de grossesse');
+    expect(texts).toContain('Toutes les mesures (5)');
+    expect(texts).toContain('Page 1 / 2');
     expect(texts).toContain('Généré par KALIVO le 10 mars 2025 10:00');
   });
 
@@ -75,7 +90,7 @@ describe('the PDF report', () => {
     expect(pages).toBeGreaterThan(2);
     const texts = await pdfTexts(bytes);
     expect(texts).toContain(`Page ${pages} / ${pages}`);
-    expect(texts).toContain('Toutes les mesures (152)');
+    expect(texts).toContain('Toutes les mesures (153)');
     expect(texts.filter((t) => t === 'Pression artérielle').length).toBeGreaterThanOrEqual(150);
     expect(texts).not.toContain('Données du téléphone au 10 mars 2025 10:00');
   });

@@ -8,6 +8,7 @@ import { hba1cDate } from '../RecentHistory';
 import {
   classLabel,
   periodStart,
+  pregnancyFollowUpTexts,
   REPORT_PERIOD_LABELS,
   type PressureFigures,
   type ReportFigures,
@@ -342,6 +343,14 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
     });
   }
 
+  const latestFollowUp = records.pregnancy[0];
+  if (latestFollowUp?.recordedAt) {
+    const texts = pregnancyFollowUpTexts(latestFollowUp);
+    heading('Suivi de grossesse');
+    text(plural(records.pregnancy.length, 'suivi', 'suivis'));
+    text(`Dernier suivi le ${when(latestFollowUp.recordedAt)} : ${texts.age}, ${texts.detail}`);
+  }
+
   // Every measurement, newest first.
   const rows = tableRows(records, patient.pregnant);
   heading(`Toutes les mesures (${rows.length})`);
@@ -440,6 +449,14 @@ export function tableRows(records: ReportLists, pregnant: boolean): string[][] {
         `IMC ${n(r.bmi)} kg/m², ${n(r.heightCm)} cm`,
         classLabel.anthropometry(r, pregnant),
       ],
+    });
+  }
+  for (const r of records.pregnancy) {
+    if (r.recordedAt === null) continue;
+    const texts = pregnancyFollowUpTexts(r);
+    rows.push({
+      at: r.recordedAt.getTime(),
+      cells: [when(r.recordedAt), 'Suivi de grossesse', texts.age, texts.detail, ''],
     });
   }
   return rows.sort((a, b) => b.at - a.at).map((r) => r.cells);
