@@ -42,14 +42,15 @@ describe('ReadCache', () => {
     await expect(cache.readCopy(CACHED_CONTACT_KEY)).rejects.toThrow();
   });
 
-  it('wipes the token, the contact and the fourteen copies, and keeps the queue and device reference', async () => {
+  it('wipes the token, the contact and the fifteen copies (the pregnancy follow-ups included), and keeps the queue and device reference', async () => {
     const { kv, cache } = setup();
     await cache.writeSessionToken('t');
     await cache.writeCopy(CACHED_CONTACT_KEY, { phone: '+229', phoneVerified: true, role: 'PATIENT' });
     for (const name of RESOURCE_NAMES) await cache.writeCopy(cacheKey(name), []);
     kv.values.set('kalivo_pending_measurements', '[{"clientGeneratedId":"x"}]');
     kv.values.set('kalivo_device_reference', 'Samsung SM-A135F#1234');
-    expect(RESOURCE_NAMES).toHaveLength(14);
+    expect(RESOURCE_NAMES).toHaveLength(15);
+    expect(RESOURCE_NAMES).toContain('pregnancy_history');
     await cache.clearSessionData();
     expect([...kv.values.keys()].sort()).toEqual(['kalivo_device_reference', 'kalivo_pending_measurements']);
     expect(await cache.readSessionToken()).toBeUndefined();
