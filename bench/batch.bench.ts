@@ -1,7 +1,8 @@
 // The batch route under load: 32 clients sending batches of 200 glucose readings as fast as they are
 // answered, then one client alone, against the reference service and against a floor (see
 // support/batchServer.ts), each in its own process, the floor run first and the service second in
-// each round. Throughput, p50/p99 and the requests not answered within 10 s; the ratio service/floor.
+// each round. Throughput, p50/p99, the requests not answered within 10 s and the answers that refused an
+// item (errors; not counted as served); the ratio service/floor.
 // Figures only, never pass/fail. BATCH_BENCH_SECONDS sets the length of each run (default 10).
 // Each client is a phone with one keep-alive connection of its own, the same client for both sides, all
 // of one patient. A busy Node server accepts one waiting connection per turn of its event loop, so the
@@ -31,10 +32,10 @@ try {
   const s = await steady(phones(service, 1), 20, SECONDS);
   console.log('steady 20 batches a second:');
   console.log(
-    `  floor    p50 ${f.p50.toFixed(0).padStart(5)} ms  p99 ${f.p99.toFixed(0).padStart(5)} ms  time-outs ${f.timeouts}`,
+    `  floor    p50 ${f.p50.toFixed(0).padStart(5)} ms  p99 ${f.p99.toFixed(0).padStart(5)} ms  time-outs ${f.timeouts}  errors ${f.errors}`,
   );
   console.log(
-    `  service  p50 ${s.p50.toFixed(0).padStart(5)} ms  p99 ${s.p99.toFixed(0).padStart(5)} ms  time-outs ${s.timeouts}`,
+    `  service  p50 ${s.p50.toFixed(0).padStart(5)} ms  p99 ${s.p99.toFixed(0).padStart(5)} ms  time-outs ${s.timeouts}  errors ${s.errors}`,
   );
 } finally {
   floor.child.kill();

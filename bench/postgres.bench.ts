@@ -53,7 +53,7 @@ try {
     console.log(`  p50 ratio PostgreSQL/SQLite ${(p.p50 / s.p50).toFixed(2)} (goal at most 1.30)`);
     const steadyRun = await steady(phones([one!], CLIENTS), 20, SECONDS);
     console.log(
-      `steady 20 batches a second, one instance: p50 ${steadyRun.p50.toFixed(0)} ms  p99 ${steadyRun.p99.toFixed(0)} ms  time-outs ${steadyRun.timeouts} (goal p99 at most 100 ms)`,
+      `steady 20 batches a second, one instance: p50 ${steadyRun.p50.toFixed(0)} ms  p99 ${steadyRun.p99.toFixed(0)} ms  time-outs ${steadyRun.timeouts}  errors ${steadyRun.errors} (goal p99 at most 100 ms)`,
     );
     await Promise.all([stop(sqlite), stop(one!)]);
   }

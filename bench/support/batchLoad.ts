@@ -37,7 +37,10 @@ export async function stop(server: Server) {
   await once(server.child, 'exit');
 }
 
-/** Sends one batch on the agent's connection; resolves with the status once the answer is read. */
+/**
+ * Sends one batch on the agent's connection; resolves with the status once the answer is read, 207 for
+ * an answer of 200 that refuses some item (a batch whose items were not stored must not count).
+ */
 export function send(base: string, token: string, agent: Agent, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const sending = request(
@@ -53,8 +56,13 @@ export function send(base: string, token: string, agent: Agent, body: string): P
         signal: AbortSignal.timeout(TIMEOUT_MS),
       },
       (answer) => {
-        answer.resume();
-        answer.on('end', () => resolve(answer.statusCode ?? 0));
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => {
+          const status = answer.statusCode ?? 0;
+          resolve(status === 200 && text.includes('"rejected"') ? 207 : status);
+        });
         answer.on('error', reject);
       },
     );
@@ -63,13 +71,16 @@ export function send(base: string, token: string, agent: Agent, body: string): P
   });
 }
 
+// Readings a minute apart going back from now, round again within a year: a long run never reaches a
+// moment the service refuses as future.
 let minute = 0;
+const startedAt = Date.now();
 export function batch(): string {
   const items = Array.from({ length: 200 }, () => ({
     type: 'glucose',
     clientGeneratedId: randomUUID(),
     payload: {
-      measuredAt: new Date(Date.UTC(2026, 0, 1) + minute++ * 60_000).toISOString(),
+      measuredAt: new Date(startedAt - 60_000 - (minute++ % 500_000) * 60_000).toISOString(),
       value: 1.05,
       fasting: true,
     },
@@ -143,7 +154,7 @@ export async function steady(
   phones: Phone[],
   rate: number,
   seconds: number,
-): Promise<{ p50: number; p99: number; timeouts: number }> {
+): Promise<{ p50: number; p99: number; timeouts: number; errors: number }> {
   const count = rate * seconds;
   const agent = new Agent({ keepAlive: true });
   await Promise.all(
@@ -153,6 +164,7 @@ export async function steady(
   );
   const latencies: number[] = [];
   let timeouts = 0;
+  let errors = 0;
   const sends: Promise<void>[] = [];
   const t0 = performance.now();
   for (let i = 0; i < count; i++) {
@@ -164,14 +176,17 @@ export async function steady(
     const started = performance.now();
     sends.push(
       send(phone.base, phone.token, agent, body)
-        .then(() => void latencies.push(performance.now() - started))
+        .then((status) => {
+          if (status === 200) latencies.push(performance.now() - started);
+          else errors++;
+        })
         .catch(() => void timeouts++),
     );
   }
   await Promise.all(sends);
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), timeouts };
+  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), timeouts, errors };
 }
 
 export function line(name: string, r: LoadResult) {
