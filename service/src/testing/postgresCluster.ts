@@ -82,7 +82,11 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     `-k ${folder}`,
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=400',
-    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    // A production-like setting for the benchmarks (the defaults checkpoint every few seconds under
+    // their load); the tests' cluster skips the waits for the disk instead.
+    ...(durable
+      ? ['-c max_wal_size=8GB', '-c shared_buffers=512MB']
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run(pgCtl, ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start']);
   let stopped = false;
