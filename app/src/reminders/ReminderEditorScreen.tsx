@@ -1,3 +1,4 @@
+import type { WeekdayCount } from '@kalivo/contract';
 import { useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { ScreenTitle } from '../core/ui/ScreenTitle';
@@ -17,10 +18,12 @@ import {
   DAY_LETTERS,
   changeFrequency,
   draftError,
+  draftFields,
   draftOf,
   newDraft,
   quarterlyMonthLabel,
   reminderBody,
+  takesInsulin,
   tapDay,
   timeText,
   type ReminderDraft,
@@ -31,6 +34,12 @@ import './reminders.css';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 const DAYS_OF_MONTH = Array.from({ length: 31 }, (_, i) => i + 1);
+
+/** The caption of the day chips, by how many days the frequency takes. */
+const DAYS_CAPTIONS: Readonly<Record<WeekdayCount, string>> = {
+  atLeastOne: 'Jours concernés (plusieurs choix possibles)',
+  exactlyOne: 'Jour de la semaine',
+};
 
 /** Creates a reminder, or changes or deletes the one given. */
 export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
@@ -101,7 +110,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
     ? FREQUENCIES
     : [...FREQUENCIES, { value: draft.frequency, label: frequencyLabel(draft.frequency) }];
   const time = timeText(draft.hour, draft.minute);
-  const weekly = draft.frequency === 'some_days' || draft.frequency === 'one_day';
+  const { weekdays, referenceDate } = draftFields(draft);
 
   return (
     <>
@@ -143,7 +152,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
             ))}
           </IonSelect>
 
-          {draft.kind === 'glucose' && (
+          {takesInsulin(draft) && (
             <IonToggle
               checked={draft.insulin}
               justify="space-between"
@@ -173,11 +182,9 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
             ))}
           </IonSelect>
 
-          {weekly && (
+          {weekdays !== null && (
             <>
-              <div className="reminder-caption">
-                {draft.frequency === 'some_days' ? 'Jours concernés (plusieurs choix possibles)' : 'Jour de la semaine'}
-              </div>
+              <div className="reminder-caption">{DAYS_CAPTIONS[weekdays]}</div>
               <div className="reminder-days" role="group" aria-label="Jours">
                 {DAY_LETTERS.map(({ day, letter, name }) => {
                   const selected = draft.days.includes(day);
@@ -198,7 +205,7 @@ export function ReminderEditorScreen({ reminder }: { reminder?: Reminder }) {
             </>
           )}
 
-          {draft.frequency === 'quarterly' && (
+          {referenceDate && (
             <>
               <div className="reminder-caption">Mois de référence</div>
               <IonSelect

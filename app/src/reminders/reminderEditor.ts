@@ -1,4 +1,4 @@
-import type { ReminderFrequency, ReminderKind } from '@kalivo/contract';
+import { GLUCOSE_REMINDER_KIND, frequencyFieldsOf, type ReminderFrequency, type WeekdayCount } from '@kalivo/contract';
 import type { JsonObject } from '../core/api/json';
 import { jsonNumber } from '../core/api/json';
 import { REMINDER_KINDS, timeOfDay, type Reminder } from './Reminder';
@@ -46,8 +46,11 @@ export function quarterlyMonthLabel(month: number): string {
   return `${MONTH_NAMES[month - 1]} (${following.join(', ')})`;
 }
 
-// A frequency named here is one of the contract's (checked by the compiler); the draft may hold another.
-const isFrequency = (draft: ReminderDraft, frequency: ReminderFrequency) => draft.frequency === frequency;
+/** What the draft's frequency asks besides the time (a frequency outside the contract asks nothing). */
+export const draftFields = (draft: ReminderDraft) => frequencyFieldsOf(draft.frequency);
+
+/** Only glucose reminders schedule insulin. */
+export const takesInsulin = (draft: ReminderDraft) => draft.kind === GLUCOSE_REMINDER_KIND;
 
 const validDay = (d: unknown): d is number => typeof d === 'number' && Number.isInteger(d) && d >= 1 && d <= 7;
 
@@ -83,24 +86,29 @@ export function draftOf(reminder: Reminder): ReminderDraft {
   };
 }
 
-/** A change of frequency keeps the days, except that "one_day" needs exactly one. */
+/** A change of frequency keeps the days, except that a frequency of exactly one day ("one_day") needs one. */
 export function changeFrequency(draft: ReminderDraft, frequency: string): ReminderDraft {
   const next = { ...draft, frequency };
-  if (isFrequency(next, 'one_day') && draft.days.length !== 1) return { ...next, days: [draft.days[0] ?? 1] };
+  if (draftFields(next).weekdays === 'exactlyOne' && draft.days.length !== 1)
+    return { ...next, days: [draft.days[0] ?? 1] };
   return next;
 }
 
-/** A day chip: "some_days" adds at the end or removes; "one_day" keeps only that day. */
+/** A day chip: with several days ("some_days") adds at the end or removes; with exactly one keeps only that day. */
 export function tapDay(draft: ReminderDraft, day: number): ReminderDraft {
-  if (isFrequency(draft, 'one_day')) return { ...draft, days: [day] };
+  if (draftFields(draft).weekdays === 'exactlyOne') return { ...draft, days: [day] };
   return { ...draft, days: draft.days.includes(day) ? draft.days.filter((d) => d !== day) : [...draft.days, day] };
 }
 
+const DAYS_ERRORS = {
+  atLeastOne: (days: number) => (days === 0 ? 'Choisissez au moins un jour.' : null),
+  exactlyOne: (days: number) => (days !== 1 ? 'Choisissez un seul jour.' : null),
+} satisfies Record<WeekdayCount, (days: number) => string | null>;
+
 /** The first failing check, or null. */
 export function draftError(draft: ReminderDraft): string | null {
-  if (isFrequency(draft, 'some_days') && draft.days.length === 0) return 'Choisissez au moins un jour.';
-  if (isFrequency(draft, 'one_day') && draft.days.length !== 1) return 'Choisissez un seul jour.';
-  return null;
+  const { weekdays } = draftFields(draft);
+  return weekdays === null ? null : DAYS_ERRORS[weekdays](draft.days.length);
 }
 
 export const timeText = (hour: number, minute: number) =>
@@ -113,12 +121,12 @@ export function reminderBody(draft: ReminderDraft): JsonObject {
     scheduledTime: timeText(draft.hour, draft.minute),
     frequencyType: draft.frequency,
   };
-  if (isFrequency(draft, 'some_days') || isFrequency(draft, 'one_day'))
-    body.daysOfWeek = draft.days.map((d) => jsonNumber(d));
-  if (isFrequency(draft, 'quarterly')) {
+  const fields = draftFields(draft);
+  if (fields.weekdays !== null) body.daysOfWeek = draft.days.map((d) => jsonNumber(d));
+  if (fields.referenceDate) {
     body.referenceMonth = jsonNumber(draft.referenceMonth);
     body.referenceDayOfMonth = jsonNumber(draft.referenceDay);
   }
-  if (draft.kind === ('glucose' satisfies ReminderKind)) body.insulinScheduled = draft.insulin;
+  if (takesInsulin(draft)) body.insulinScheduled = draft.insulin;
   return body;
 }

@@ -2,16 +2,19 @@
 // `createdAt` belong to the service and are ignored when sent.
 
 import {
+  FREQUENCY_FIELDS,
+  GLUCOSE_REMINDER_KIND as GLUCOSE,
   REMINDER_BODY,
   REMINDER_FREQUENCIES,
   REMINDER_KINDS,
+  type FrequencyFields,
   type ReminderFrequency,
   type ReminderKind,
+  type WeekdayCount,
 } from '@kalivo/contract';
 import * as v from 'valibot';
 import { choicesText, entries, issuesInOrder, plainObject, type Validated } from './bodySchemas';
 
-const GLUCOSE = 'glucose';
 const OTHER_KINDS = REMINDER_KINDS.filter((kind) => kind !== GLUCOSE);
 
 export const REMINDER_MESSAGES = {
@@ -55,22 +58,25 @@ const kind = v.variant(
   M.measurementType,
 );
 
-/** The days or the date each frequency uses (a frequency added to the contract needs its row). */
-const SCHEDULE_FIELDS = {
-  daily: {},
-  some_days: { daysOfWeek: v.pipe(weekdays, v.minLength(1, M.someDaysEmpty)) },
-  one_day: { daysOfWeek: v.pipe(weekdays, v.length(1, M.oneDay)) },
-  quarterly: {
+const DAYS_OF_WEEK = {
+  atLeastOne: v.pipe(weekdays, v.minLength(1, M.someDaysEmpty)),
+  exactlyOne: v.pipe(weekdays, v.length(1, M.oneDay)),
+} satisfies Record<WeekdayCount, v.GenericSchema>;
+
+/** The days or the date a frequency uses. */
+const scheduleFields = ({ weekdays, referenceDate }: FrequencyFields): v.ObjectEntries => ({
+  ...(weekdays !== null && { daysOfWeek: DAYS_OF_WEEK[weekdays] }),
+  ...(referenceDate && {
     referenceMonth: wholeIn(1, 12, M.referenceMonth),
     referenceDayOfMonth: wholeIn(1, 31, M.referenceDayOfMonth),
-  },
-} satisfies Record<ReminderFrequency, v.ObjectEntries>;
+  }),
+});
 
 /** How often, with the days or the date that frequency uses. */
 const schedule = v.variant(
   'frequencyType',
   REMINDER_FREQUENCIES.map((frequency) =>
-    entries({ frequencyType: v.literal(frequency), ...SCHEDULE_FIELDS[frequency] }),
+    entries({ frequencyType: v.literal(frequency), ...scheduleFields(FREQUENCY_FIELDS[frequency]) }),
   ),
   M.frequencyType,
 );

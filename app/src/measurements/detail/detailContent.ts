@@ -1,4 +1,9 @@
-import { BLOOD_PRESSURE_THRESHOLDS, GLUCOSE_THRESHOLDS, HBA1C_THRESHOLDS } from '@kalivo/contract';
+import {
+  BLOOD_PRESSURE_THRESHOLDS,
+  GLUCOSE_REMINDER_KIND,
+  GLUCOSE_THRESHOLDS,
+  HBA1C_THRESHOLDS,
+} from '@kalivo/contract';
 import { formatDate, formatTime } from '../../core/time';
 import type { ReferenceLine, TrendChartData } from '../charts/trendChartGeometry';
 import { bmiClassStyle, classifyBloodPressure, classifyHba1c, glucoseBadge } from '../classifiers';
@@ -135,7 +140,8 @@ export function bloodPressureContent(records: readonly BloodPressureReading[], n
 /** The slot label of each reminder id: the glucose reminder's time, or "Créneau supprimé". */
 function slotTimes(reminders: readonly ReminderSlot[]): Map<string, string> {
   const times = new Map<string, string>();
-  for (const r of reminders) if (r.measurementType === 'glucose' && !times.has(r.id)) times.set(r.id, r.scheduledTime);
+  for (const r of reminders)
+    if (r.measurementType === GLUCOSE_REMINDER_KIND && !times.has(r.id)) times.set(r.id, r.scheduledTime);
   return times;
 }
 

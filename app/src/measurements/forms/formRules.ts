@@ -1,4 +1,5 @@
 import {
+  GLUCOSE_REMINDER_KIND,
   GLUCOSE_THRESHOLDS,
   LAST_PERIOD_MAX_DAYS,
   boundsText,
@@ -179,7 +180,7 @@ export function glucoseSlots(reminders: unknown): GlucoseSlot[] {
     const { id, measurementType, active, scheduledTime } = r as Record<string, unknown>;
     if (
       typeof id === 'string' &&
-      measurementType === 'glucose' &&
+      measurementType === GLUCOSE_REMINDER_KIND &&
       active === true &&
       typeof scheduledTime === 'string'
     ) {
