@@ -106,6 +106,17 @@ describe('the reminder editor', () => {
     expect(body({ ...glucose, frequency: 'daily' })).not.toHaveProperty('referenceMonth');
   });
 
+  it('a frequency the app does not know asks no day nor date and is sent back as it was', () => {
+    const draft = draftOf({ ...existing, frequencyType: 'monthly', daysOfWeek: [2], referenceMonth: 3 });
+    expect(draftError({ ...draft, days: [] })).toBeNull();
+    expect(body(draft)).toEqual({
+      measurementType: 'glucose',
+      scheduledTime: '07:05',
+      frequencyType: 'monthly',
+      insulinScheduled: false,
+    });
+  });
+
   it.each([
     [1, 'Jan. (Avr., Juil., Oct.)'],
     [10, 'Oct. (Jan., Avr., Juil.)'],
