@@ -2,6 +2,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
+import {
+  tourCareTeamAndInbox,
+  tourConsentAndAccount,
+  tourHintsAndAdvice,
+  tourQueuedReadings,
+  tourTwoStep,
+} from './screenTours';
 
 async function post(base: string, path: string, body: unknown, token?: string): Promise<void> {
   const answer = await fetch(`${base}${path}`, {
@@ -19,6 +26,13 @@ const { service, browser, dev } = browserSuite();
 /** The serious and critical violations of the screen shown, one line each. */
 async function violations(page: Page, screen: string): Promise<string[]> {
   await page.waitForTimeout(300);
+  // A tapped button's ripple lightens it until it has faded; axe would measure the label on the ripple.
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      Array.from(root.querySelectorAll('*')).some((el) => el.shadowRoot !== null && rippling(el.shadowRoot));
+    return !rippling(document);
+  });
   const result = await new AxeBuilder({ page })
     // Screens behind the top one are hidden from assistive technology; axe looks at what is shown.
     .exclude('.ion-page-hidden')
@@ -228,5 +242,15 @@ describe('accessibility', () => {
     found.push(...(await violations(page, 'help')));
     expect(found).toEqual([]);
     await context.close();
+  });
+
+  it.each([
+    ['the readings kept on the phone, the chip, its dialog and the sign-out warning', tourQueuedReadings],
+    ['the cmHg and mg/dL hints and the advice of a critical reading', tourHintsAndAdvice],
+    ["the consent form's text, the e-mail change, the date of birth and the account deletion", tourConsentAndAccount],
+    ['two-step verification in the settings and at sign-in', tourTwoStep],
+    ["the care team's marks and confirmations, a reading's deletion and the grouped inbox", tourCareTeamAndInbox],
+  ])('%s', { timeout: 180_000 }, async (_name, tour) => {
+    expect(await tour({ service, browser, dev }, violations)).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
-import { createHmac } from 'node:crypto';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, readStoreKey, uniqueEmail, uniquePhone } from './harness';
+import { currentStep, totp } from './totp';
 
 const { service, browser, dev } = browserSuite();
 
@@ -13,35 +13,6 @@ afterEach(async () => {
 const CODE_LABEL = "CODE D'AUTHENTIFICATION";
 const QR_NAME = 'QR code de configuration';
 
-// RFC 6238 with the authenticator defaults (HMAC-SHA1, 6 digits, 30-second steps), written here so that
-// the test does not trust the service's own TOTP code.
-function base32Bytes(text: string): Buffer {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  const out: number[] = [];
-  let bits = 0;
-  let value = 0;
-  for (const char of text.replace(/=+$/, '').toUpperCase()) {
-    const index = alphabet.indexOf(char);
-    if (index < 0) throw new Error(`secret hors de l'alphabet base32 : ${char}`);
-    value = ((value << 5) | index) & 0xfff;
-    bits += 5;
-    if (bits >= 8) {
-      bits -= 8;
-      out.push((value >> bits) & 0xff);
-    }
-  }
-  return Buffer.from(out);
-}
-
-function totp(secret: string, step: number): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(step));
-  const mac = createHmac('sha1', base32Bytes(secret)).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
-
-const currentStep = () => Math.floor(Date.now() / 30_000);
 const rightCode = (secret: string) => totp(secret, currentStep());
 
 /** A code that no step the service may accept (one step of drift either way) would give. */

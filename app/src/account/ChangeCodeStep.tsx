@@ -1,4 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
+import { BreakableAddress } from '../core/ui/BreakableAddress';
 import { useValidityCountdown } from './CodeEntryScreen';
 import { CodeInput } from './CodeInput';
 import { formatCountdown } from './countdown';
@@ -33,7 +34,7 @@ export function ChangeCodeStep({
   return (
     <>
       <p className="phone-change-lead">
-        Code envoyé à {sentTo}. Valable {formatCountdown(remaining)}.
+        Code envoyé à <BreakableAddress text={sentTo} />. Valable {formatCountdown(remaining)}.
       </p>
       <p className="field-label" aria-hidden="true">
         CODE DE VÉRIFICATION

@@ -12,6 +12,7 @@ import { TwoStepSetup } from './TwoStepSetup';
 import { useOperatorSettings } from '../help/ui';
 import './twoStep.css';
 import { fitWordsRef } from '../core/ui/fitWords';
+import { BreakableAddress } from '../core/ui/BreakableAddress';
 
 const CODE_LABEL = "CODE D'AUTHENTIFICATION";
 
@@ -138,8 +139,8 @@ function LostApplication({ busy, onCode }: { busy: boolean; onCode: (code: strin
         Me connecter avec ce code
       </IonButton>
       <p>
-        Sans code de secours, écrivez à l&apos;assistance ({supportEmail}) : elle vérifiera votre identité avant de
-        désactiver la double authentification.
+        Sans code de secours, écrivez à l&apos;assistance (<BreakableAddress text={supportEmail} />
+        )&nbsp;: elle vérifiera votre identité avant de désactiver la double authentification.
       </p>
     </form>
   );

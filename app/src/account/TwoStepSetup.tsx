@@ -31,7 +31,7 @@ export function TwoStepSetup({ dataUrl, onReady }: { dataUrl: string; onReady: (
   return (
     <>
       {setup !== null && setup.dataUrl === dataUrl ? <SameDeviceSetup setup={setup.setup} /> : null}
-      <p className="qr-lead">Ou scannez ce QR code depuis un autre appareil :</p>
+      <p className="qr-lead">Ou scannez ce QR code depuis un autre appareil&nbsp;:</p>
       <QrCodeImage
         bytes={qrCode}
         onDrawn={(shown) => {

@@ -15,12 +15,13 @@ import './AccountDeletionScreen.css';
 
 export const ACCOUNT_DELETED_MESSAGE = 'Votre compte a été supprimé.';
 
+// A no-break space keeps each ";" with its last word.
 const DELETED_ITEMS = [
-  'votre profil et votre photo ;',
-  'toutes vos mesures et les messages qu’elles ont fait envoyer ;',
-  'vos rappels ;',
-  'vos messages ;',
-  'vos relations avec vos professionnels de santé ;',
+  'votre profil et votre photo\u00a0;',
+  'toutes vos mesures et les messages qu’elles ont fait envoyer\u00a0;',
+  'vos rappels\u00a0;',
+  'vos messages\u00a0;',
+  'vos relations avec vos professionnels de santé\u00a0;',
   'vos sessions, sur tous vos appareils.',
 ];
 

@@ -41,11 +41,13 @@ export function MyProfessionalsScreen() {
     <Screen
       title="Mes professionnels"
       footer={
-        <div className="care-fab">
-          <IonButton shape="round" onClick={() => navigator.push(<InviteProfessionalScreen />)}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            Inviter un professionnel
-          </IonButton>
+        <div className="care-fab-bar">
+          <div className="care-fab">
+            <IonButton shape="round" onClick={() => navigator.push(<InviteProfessionalScreen />)}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Inviter un professionnel
+            </IonButton>
+          </div>
         </div>
       }
     >

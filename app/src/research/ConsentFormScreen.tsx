@@ -168,7 +168,8 @@ function FormBody({
         <StatusChip status={form.status} />
       </div>
 
-      <section className="research-form-document" aria-label="Texte du formulaire">
+      {/* Focusable, so that the text can be read to its end from a keyboard while the buttons still wait. */}
+      <section className="research-form-document" aria-label="Texte du formulaire" tabIndex={0}>
         <h2 className="research-section-title">FORMULAIRE · VERSION {form.formVersion}</h2>
         {text.kind === 'shown' ? (
           <div className="research-form-text">
