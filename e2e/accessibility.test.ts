@@ -2,13 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, newPhone, openSignedIn, uniquePhone } from './harness';
-import {
-  tourCareTeamAndInbox,
-  tourConsentAndAccount,
-  tourHintsAndAdvice,
-  tourQueuedReadings,
-  tourTwoStep,
-} from './screenTours';
+import { TOURS } from './screenTours';
 
 async function post(base: string, path: string, body: unknown, token?: string): Promise<void> {
   const answer = await fetch(`${base}${path}`, {
@@ -244,13 +238,7 @@ describe('accessibility', () => {
     await context.close();
   });
 
-  it.each([
-    ['the readings kept on the phone, the chip, its dialog and the sign-out warning', tourQueuedReadings],
-    ['the cmHg and mg/dL hints and the advice of a critical reading', tourHintsAndAdvice],
-    ["the consent form's text, the e-mail change, the date of birth and the account deletion", tourConsentAndAccount],
-    ['two-step verification in the settings and at sign-in', tourTwoStep],
-    ["the care team's marks and confirmations, a reading's deletion and the grouped inbox", tourCareTeamAndInbox],
-  ])('%s', { timeout: 180_000 }, async (_name, tour) => {
+  it.each(TOURS)('%s', { timeout: 180_000 }, async (_name, tour) => {
     expect(await tour({ service, browser, dev }, violations)).toEqual([]);
   });
 });

@@ -10,13 +10,7 @@ import {
   uniqueEmail,
   uniquePhone,
 } from './harness';
-import {
-  tourCareTeamAndInbox,
-  tourConsentAndAccount,
-  tourHintsAndAdvice,
-  tourQueuedReadings,
-  tourTwoStep,
-} from './screenTours';
+import { TOURS } from './screenTours';
 
 // Large text (130 %, 160 %, 200 %) on every screen of the app: the screens reflow, texts wrap
 // between words, nothing runs off, is cut, is clipped or is drawn over another text.
@@ -475,13 +469,7 @@ describe('large text', { timeout: 240_000 }, () => {
     await context.close();
   });
 
-  it.each([
-    ['the readings kept on the phone, the chip, its dialog and the sign-out warning', tourQueuedReadings],
-    ['the cmHg and mg/dL hints and the advice of a critical reading', tourHintsAndAdvice],
-    ["the consent form's text, the e-mail change, the date of birth and the account deletion", tourConsentAndAccount],
-    ['two-step verification in the settings and at sign-in', tourTwoStep],
-    ["the care team's marks and confirmations, a reading's deletion and the grouped inbox", tourCareTeamAndInbox],
-  ])('%s', async (_name, tour) => {
+  it.each(TOURS)('%s', async (_name, tour) => {
     expect(await tour({ service, browser, dev }, look)).toEqual([]);
   });
 });

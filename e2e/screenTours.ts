@@ -18,9 +18,9 @@ import {
 import { currentStep, totp } from './totp';
 
 /** What is wrong with the screen shown, one line each (nothing when it is right). */
-export type ScreenCheck = (page: Page, screen: string) => Promise<string[]>;
+type ScreenCheck = (page: Page, screen: string) => Promise<string[]>;
 
-export interface Suite {
+interface Suite {
   service: RunningService;
   browser: Browser;
   dev: DevControls;
@@ -71,7 +71,7 @@ function queuedBloodPressure(phone: string, systolic: number, diastolic: number,
  * Readings kept on the phone: the dashboard with their marks and the chip's count, the chip's dialog,
  * the history, the detail screen, the sign-out warning.
  */
-export async function tourQueuedReadings({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
+async function tourQueuedReadings({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
   const phone = await seedPatient(dev, { firstName: 'Mawuena-Sénamé', lastName: 'Adjovi-Hounsou' }, 'attente');
   const token = await dev.createSession(phone);
   await post(
@@ -125,7 +125,7 @@ export async function tourQueuedReadings({ service, browser, dev }: Suite, check
 }
 
 /** The cmHg and mg/dL hints of the forms, and the advice of a critical reading kept on the phone. */
-export async function tourHintsAndAdvice({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
+async function tourHintsAndAdvice({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
   const phone = await seedPatient(dev, {}, 'conseil');
   const { context, page } = await newPhone(browser);
   await openSignedIn(page, service, dev, phone);
@@ -165,7 +165,7 @@ export async function tourHintsAndAdvice({ service, browser, dev }: Suite, check
  * The consent form's text with its buttons at its end; the e-mail change and its code step; the date of
  * birth's picker in the profile; the account deletion, its code step and its last question.
  */
-export async function tourConsentAndAccount({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
+async function tourConsentAndAccount({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
   const phone = await seedPatient(
     dev,
     { firstName: 'Sènami-Gloria', lastName: 'Houénou', researchConsentOptIn: true, dateOfBirth: '1988-06-21' },
@@ -242,7 +242,7 @@ export async function tourConsentAndAccount({ service, browser, dev }: Suite, ch
  * Two-step verification in the settings (off, the setup key and QR code, the ten recovery codes, on, a
  * renewal's code step), and the sign-in's two-step step with "J'ai perdu mon application" open.
  */
-export async function tourTwoStep({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
+async function tourTwoStep({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
   const phone = await seedPatient(dev, {}, 'deux-etapes');
   const { context, page } = await newPhone(browser);
   await openSignedIn(page, service, dev, phone);
@@ -298,7 +298,7 @@ let professionals = 0;
  * withdrawal's; the deletion of a reading (its bin and its dialog); the inbox grouped, before and after a
  * group is opened, with "Tout marquer comme lu".
  */
-export async function tourCareTeamAndInbox({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
+async function tourCareTeamAndInbox({ service, browser, dev }: Suite, check: ScreenCheck): Promise<string[]> {
   const phone = await seedPatient(dev, {}, 'equipe');
   const token = await dev.createSession(phone);
   const id = `${process.pid % 1000}${++professionals}`;
@@ -407,3 +407,12 @@ export async function tourCareTeamAndInbox({ service, browser, dev }: Suite, che
   await context.close();
   return problems;
 }
+
+/** Every tour above, named: the table both tests run. */
+export const TOURS: [string, (suite: Suite, check: ScreenCheck) => Promise<string[]>][] = [
+  ['the readings kept on the phone, the chip, its dialog and the sign-out warning', tourQueuedReadings],
+  ['the cmHg and mg/dL hints and the advice of a critical reading', tourHintsAndAdvice],
+  ["the consent form's text, the e-mail change, the date of birth and the account deletion", tourConsentAndAccount],
+  ['two-step verification in the settings and at sign-in', tourTwoStep],
+  ["the care team's marks and confirmations, a reading's deletion and the grouped inbox", tourCareTeamAndInbox],
+];
