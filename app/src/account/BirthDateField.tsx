@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../core/ui/baseIonic';
+import { IonButtons, IonHeader, IonToolbar } from '../core/ui/headerIonic';
+import { IonFooter, IonModal } from '@ionic/react';
 import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { calendarOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../core/ui/baseIonic';
 import { BreakableAddress } from '../core/ui/BreakableAddress';
 import { useValidityCountdown } from './CodeEntryScreen';
 import { CodeInput } from './CodeInput';

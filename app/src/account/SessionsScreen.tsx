@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../core/ui/baseIonic';
 import { IonCard } from '../core/ui/lazyIonicShell';
 import { desktopOutline, phonePortraitOutline, tabletPortraitOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';

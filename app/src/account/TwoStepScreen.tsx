@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../core/ui/baseIonic';
 import { AuthStep } from './AuthState';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../core/ui/baseIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { useNavigator } from '../core/ui/Navigator';
 import { Screen } from '../core/ui/Screen';

@@ -8,7 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '../core/ui/baseIonic';
+import { IonHeader, IonToolbar } from '../core/ui/headerIonic';
 import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { fitWordsRef } from '../core/ui/fitWords';
 import {

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '../core/ui/baseIonic';
+import { IonHeader, IonToolbar } from '../core/ui/headerIonic';
+import { IonItem, IonLabel, IonList } from '../core/ui/listIonic';
 import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { notificationsOutline, peopleOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { ProfileScreen } from '../account/ui';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../core/ui/baseIonic';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../core/ui/listIonic';
 import {
   documentTextOutline,
   helpCircleOutline,

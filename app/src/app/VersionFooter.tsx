@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { useStillShown } from '../core/ui/Navigator';
 import { useSnackBar } from '../core/ui/useFeedback';

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../core/ui/baseIonic';
 import { IonInput } from '../core/ui/lazyIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';

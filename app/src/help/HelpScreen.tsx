@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../core/ui/baseIonic';
 import { chatbubbleEllipsesOutline, chevronForward, mailOutline } from 'ionicons/icons';
 import { Screen } from '../core/ui/Screen';
 import { useOperatorSettings } from './OperatorSettings';

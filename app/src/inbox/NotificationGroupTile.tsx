@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../core/ui/baseIonic';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { AppNotification } from './AppNotification';
 import { groupCountText } from './inboxEntries';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../core/ui/baseIonic';
 import {
   checkmarkCircle,
   documentText,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../core/ui/baseIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator } from '../core/ui/Navigator';

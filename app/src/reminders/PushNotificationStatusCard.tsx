@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../core/ui/baseIonic';
 import { IonCard, IonCardContent } from '../core/ui/lazyIonicShell';
 import { notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';

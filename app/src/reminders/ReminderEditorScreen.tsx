@@ -1,6 +1,8 @@
 import type { WeekdayCount } from '@kalivo/contract';
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../core/ui/baseIonic';
+import { IonButtons, IonHeader, IonToolbar } from '../core/ui/headerIonic';
+import { IonModal } from '@ionic/react';
 import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { arrowBack, timeOutline, trashOutline } from 'ionicons/icons';
 import { isApiException } from '../core/api/ApiException';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../core/ui/baseIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { IonToggle } from '../core/ui/lazyIonicShell';

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../core/ui/baseIonic';
+import { IonButtons, IonHeader, IonToolbar } from '../core/ui/headerIonic';
 import { ScreenTitle } from '../core/ui/ScreenTitle';
 import { add } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../core/ui/baseIonic';
 import { chevronForward } from 'ionicons/icons';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '../../core/ui/baseIonic';
 import { useActionSheet } from '../../core/ui/useFeedback';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { useServices } from '../../core/run/ServicesContext';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../../core/ui/baseIonic';
 import { lockClosedOutline } from 'ionicons/icons';
 import { USER_ACCOUNT_KEY, userAccountHolder } from '../../core/run/UserAccount';
 import { useServices } from '../../core/run/ServicesContext';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from './baseIonic';
 import { IonRefresher, IonRefresherContent } from './lazyIonicShell';
 import type { UseQueryResult } from '@tanstack/react-query';
 import './ResourceView.css';

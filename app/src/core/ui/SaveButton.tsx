@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from './baseIonic';
 
 /** Full-width save control; while busy it is disabled and shows a small white progress indicator. */
 export function SaveButton({ label, busy, onSave }: { label: string; busy: boolean; onSave: () => void }) {

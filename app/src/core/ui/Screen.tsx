@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from './baseIonic';
+import { IonButtons, IonHeader, IonToolbar } from './headerIonic';
 import { arrowBack } from 'ionicons/icons';
 import { ScreenTitle } from './ScreenTitle';
 import { useNavigator } from './Navigator';

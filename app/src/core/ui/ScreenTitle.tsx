@@ -1,4 +1,4 @@
-import { IonTitle } from '@ionic/react';
+import { IonTitle } from './headerIonic';
 import { fitWordsRef } from './fitWords';
 
 /** An app bar's title: at large text it wraps between words, and shrinks rather than break a word. */

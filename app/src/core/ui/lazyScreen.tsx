@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './baseIonic';
 import { lazyView, SCREEN_LOAD_FAILURE } from './lazyView';
 import { LoadingPage } from './LoadingPage';
 import { Screen } from './Screen';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '../../core/ui/baseIonic';
 import { IonFab, IonFabButton } from '../../core/ui/lazyIonicShell';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../../core/ui/baseIonic';
 import { pencil } from 'ionicons/icons';
 import { patientProfile } from '../../account';
 import { Screen } from '../../core/ui/Screen';

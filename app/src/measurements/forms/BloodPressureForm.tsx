@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ui/baseIonic';
 import { Screen } from '../../core/ui/Screen';
 import { measurementSubmission } from '../bodies';
 import { parseNumberInput } from '../estimates';

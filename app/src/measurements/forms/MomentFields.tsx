@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui/baseIonic';
 import { warning } from 'ionicons/icons';
 import { formatCalendarDateText, formatDate, formatTime, isoDate } from '../../core/time';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui/baseIonic';
 import { useQuery } from '@tanstack/react-query';
 import { heart, scale, water, woman } from 'ionicons/icons';
 import { patientProfile } from '../../account';

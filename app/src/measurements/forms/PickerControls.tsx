@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../core/ui/baseIonic';
+import { IonModal } from '@ionic/react';
 import { keepDatetimeFrench } from '../../core/ui/frenchDatetime';
 import { IonDatetime } from '../../core/ui/lazyIonic';
 import { calendarOutline, lockClosed, timeOutline } from 'ionicons/icons';

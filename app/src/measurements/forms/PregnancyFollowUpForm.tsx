@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../core/ui/baseIonic';
 import { IonSelect, IonSelectOption } from '../../core/ui/lazyIonic';
 import { formatCalendarDateText } from '../../core/time';
 import { Screen } from '../../core/ui/Screen';

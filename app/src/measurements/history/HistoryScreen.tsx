@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../../core/ui/baseIonic';
+import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/headerIonic';
 import { ScreenTitle } from '../../core/ui/ScreenTitle';
 import { useQuery } from '@tanstack/react-query';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';

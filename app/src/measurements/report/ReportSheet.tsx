@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '../../core/ui/baseIonic';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useServices } from '../../core/run/ServicesContext';
 import { useAction } from '../../core/ui/useAction';
