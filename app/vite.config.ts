@@ -110,7 +110,9 @@ function stylesAfterFirstPaint(): Plugin {
  * With a stored session, the home shell's code is asked for while the entry module is still being
  * fetched and evaluated: a small script, run as soon as it is in (async, no inline script under the
  * page's policy), looks whether the store holds a session token (the key only, nothing is decrypted)
- * and adds preload links for the patient part's chunks and styles. Without one, nothing is asked.
+ * and adds preload links for the patient part's chunks and styles. The forms' code is fetched too,
+ * into the HTTP cache only (prefetch: neither parsed nor run before the latest values show), so a
+ * form opened offline after the start still has it. Without a session, nothing is asked.
  */
 function sessionPreloads(): Plugin {
   let outDir = 'dist';
@@ -130,18 +132,28 @@ function sessionPreloads(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/PatientHome.tsx'));
-        if (!home) throw new Error('kalivo-session-preloads: no chunk for src/app/PatientHome.tsx');
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
+        const chunkOf = (module: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`kalivo-session-preloads: no chunk for ${module}`);
+          return chunk;
         };
-        visit(home.fileName);
+        /** The chunk's files and those it imports, the entry's and those in `known` left out. */
+        const graph = (module: string, known: { scripts: Set<string>; styles: Set<string> }) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+            if (known.scripts.has(fileName)) return;
+            scripts.add(fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!known.styles.has(css)) styles.add(css);
+            chunk.imports.forEach(visit);
+          };
+          visit(chunkOf(module).fileName);
+          return { scripts, styles };
+        };
+        const { scripts, styles } = graph('/src/app/PatientHome.tsx', { scripts: new Set(), styles: new Set() });
+        const forms = graph('/src/measurements/forms/formScreens.tsx', { scripts, styles });
         const source = `(() => {
   const links = (files, set) => files.forEach((file) => {
     const link = document.createElement('link');
@@ -167,6 +179,7 @@ function sessionPreloads(): Plugin {
         if (count.result === 0) return;
         links(${JSON.stringify([...scripts])}, (l) => (l.rel = 'modulepreload', l.crossOrigin = ''));
         links(${JSON.stringify([...styles])}, (l) => (l.rel = 'preload', l.as = 'style', l.crossOrigin = ''));
+        links(${JSON.stringify([...forms.scripts, ...forms.styles])}, (l) => (l.rel = 'prefetch', l.crossOrigin = ''));
       };
       count.onerror = () => db.close();
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite, newPhone, openSignedIn, seedPatient } from './harness';
+import { browserSuite, newPhone, openForm, openSignedIn, seedPatient } from './harness';
 
 const POLL = { timeout: 15_000, interval: 100 };
 
@@ -51,6 +51,8 @@ describe("a returning patient's start", () => {
     await page.waitForTimeout(500);
     expect(await page.locator('.metric-grid').count()).toBe(0);
     expect(await notAsked(LATER)).toEqual(LATER);
+    // Nor is the forms' code run (it is only fetched): the pickers' elements are not defined yet.
+    expect(await page.evaluate(() => customElements.get('ion-datetime') === undefined)).toBe(true);
     release();
     await page.locator('.metric-grid').waitFor();
     await page.getByText('Rien à afficher pour le moment.').waitFor();
@@ -71,6 +73,38 @@ describe("a returning patient's start", () => {
     await page.getByRole('tab', { name: 'Rappels' }).click();
     await page.locator('#home-tab-2').getByText("Aucun rappel configuré pour l'instant.").waitFor();
     await context.close();
+  });
+
+  it("fetches the forms' code ahead, and a form opens once the line is gone before the values came", async () => {
+    const phone = await seedPatient(dev);
+    const { context, page } = await newPhone(browser);
+    // The code fetched ahead (prefetch links): asked, and still on its way.
+    const ahead = { asked: new Set<string>(), open: new Set<string>() };
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'other' || !request.url().includes('/assets/')) return;
+      ahead.asked.add(request.url());
+      ahead.open.add(request.url());
+    });
+    const ended = (request: { url(): string }) => ahead.open.delete(request.url());
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    // Held by the service, not by page.route (which would turn the browser's cache off).
+    await dev.addFault({ method: 'GET', path: '/api/v1/glucose/me/latest', mode: 'no_answer' });
+    try {
+      await openSignedIn(page, service, dev, phone);
+      await page.getByText('Bonjour').waitFor();
+      await expect
+        .poll(() => [...ahead.asked].some((url) => /\/assets\/formScreens-[^/]+\.js$/.test(url)), POLL)
+        .toBe(true);
+      await expect.poll(() => ahead.open.size, POLL).toBe(0);
+      await context.setOffline(true);
+      await openForm(page, 'Pression artérielle');
+      await page.getByLabel('PAS (mmHg)', { exact: true }).waitFor();
+    } finally {
+      await context.setOffline(false);
+      await dev.clearFaults();
+      await context.close();
+    }
   });
 
   it('starts the rest after a while when the latest values do not come, and the other tabs open', async () => {

@@ -14,7 +14,7 @@ import { PatientsOnlyScreen } from './PatientsOnlyScreen';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from '../account/SignInController';
 import { userAccountHolder } from '../core/run/UserAccount';
-import { loadPatientHome, patientHomeChunk, preloadPatientHome } from './patientHomeChunk';
+import { loadPatientHome, patientHomeChunk, preloadPatientPart } from './patientHomeChunk';
 import { startPatientRequests } from './startPatientRequests';
 
 // Screens the first screen does not need come in their own chunks.
@@ -110,7 +110,7 @@ function SessionGate() {
     state.step === AuthStep.phoneEntry
       ? prefetchCodeEntry
       : state.step === AuthStep.otpPending
-        ? preloadPatientHome
+        ? preloadPatientPart
         : null,
   );
   switch (state.step) {

@@ -13,8 +13,6 @@ export function loadPatientHome(): Promise<PatientHomeModule> {
   pending ??= importPatientHome().then(
     (m) => {
       patientHomeChunk.set(m);
-      // The forms' code next, while the gates' checks still run: a form opened offline needs it.
-      m.prefetchForms();
       return m;
     },
     (failure: unknown) => {
@@ -28,4 +26,16 @@ export function loadPatientHome(): Promise<PatientHomeModule> {
 /** Fetches and evaluates the chunk ahead of the account check; a failure is left to the gate's own load. */
 export function preloadPatientHome(): void {
   loadPatientHome().catch(() => undefined);
+}
+
+/**
+ * The same while a code is typed in, and the forms' code after it: nothing is waiting for the main
+ * thread then. (On a start with a stored session, the forms' code runs only once the first screen
+ * has shown its values.)
+ */
+export function preloadPatientPart(): void {
+  loadPatientHome().then(
+    (m) => m.prefetchForms(),
+    () => undefined,
+  );
 }

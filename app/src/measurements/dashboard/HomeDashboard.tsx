@@ -5,13 +5,18 @@ import { useCallback, useEffect } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { NewMeasurementPage, PregnancyFollowUpPage, prefetchForms } from '../forms/formPages';
 import { DashboardBody } from './DashboardBody';
+import { useFirstScreenShown } from '../../core/ui/firstScreen';
 
 // The "Accueil" tab: the dashboard, and the add button floating at the bottom corner.
 export function HomeDashboard() {
   const navigator = useNavigator();
   const openPregnancyForm = useCallback(() => navigator.push(<PregnancyFollowUpPage />), [navigator]);
-  // The forms' code, if not fetched yet with the shell's: a form opened offline needs it.
-  useEffect(prefetchForms, []);
+  // The forms' code once the latest values are on screen (evaluated earlier, it would hold them back):
+  // a form opened offline needs it.
+  const shown = useFirstScreenShown();
+  useEffect(() => {
+    if (shown) prefetchForms();
+  }, [shown]);
   return (
     <IonContent>
       <DashboardBody openPregnancyForm={openPregnancyForm} />
