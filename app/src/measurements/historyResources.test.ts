@@ -115,6 +115,7 @@ describe('the history resources', () => {
     async (name, make) => {
       const resource = make(services);
       const fresh = await resource.queryFn();
+      await services.readCache.settled();
       const copy = platform.store.values.get(`kalivo_cache_${name}`)!;
       expect(copy.startsWith('[{"id":')).toBe(true);
       bodies = {};
@@ -125,6 +126,7 @@ describe('the history resources', () => {
   it('keeps the numbers as received and writes the moments in UTC', async () => {
     await anthropometryHistory(services).queryFn();
     await glucoseHistory(services).queryFn();
+    await services.readCache.settled();
     expect(platform.store.values.get('kalivo_cache_anthropometry_history')).toBe(
       '[{"id":"an1","measuredAt":"2026-03-10T06:00:00.000Z","weightKg":70.0,"heightCm":175,"bmi":22.9,"bmiClass":"Corpulence normale"}]',
     );

@@ -71,6 +71,7 @@ describe('dashboard_metrics', () => {
     expect(m.bloodPressure?.systolicBp.value).toBe('128.0');
     expect(m.glucose).toBeNull();
     expect(m.anthropometry?.heightCm.value).toBe('175.4');
+    await t.services.readCache.settled();
     expect(t.platform.store.values.get('kalivo_cache_dashboard_metrics')).toContain('"glucose":null');
   });
 
@@ -112,6 +113,7 @@ describe('pregnancy_followup', () => {
     const t = setup({ '/api/v1/pregnancy/me/latest': ok(PREG) });
     const resource = pregnancyFollowUpResource(t.services);
     expect((await resource.queryFn())?.lastMenstrualPeriodDate).toBe('2026-01-01');
+    await t.services.readCache.settled();
     expect(t.platform.store.values.get('kalivo_cache_pregnancy_followup')).toBe(
       '{"value":{"id":"p1","recordedAt":null,"lastMenstrualPeriodDate":"2026-01-01","gestationalAgeDays":68,"trimester":"T1","footSwelling":null}}',
     );
@@ -123,6 +125,7 @@ describe('pregnancy_followup', () => {
     const t = setup({ '/api/v1/pregnancy/me/latest': ok('null') });
     const resource = pregnancyFollowUpResource(t.services);
     expect(await resource.queryFn()).toBeNull();
+    await t.services.readCache.settled();
     expect(t.platform.store.values.get('kalivo_cache_pregnancy_followup')).toBe('{"value":null}');
     t.route({ '/api/v1/pregnancy/me/latest': offline });
     expect(await resource.queryFn()).toBeNull();

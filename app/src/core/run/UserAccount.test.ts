@@ -19,6 +19,7 @@ describe('the UserAccount holder', () => {
       body: { role: 'PATIENT', phoneVerified: true, phone: ACCOUNT.phone, extra: 1 },
     });
     expect(await holder.queryFn()).toEqual(ACCOUNT);
+    await services.readCache.settled();
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(COPY);
   });
 
@@ -28,6 +29,7 @@ describe('the UserAccount holder', () => {
       body: { phone: '+22997000001', phoneVerified: true, role: 'PATIENT', email: 'a@example.bj' },
     });
     expect(await holder.queryFn()).toMatchObject({ email: 'a@example.bj' });
+    await services.readCache.settled();
     expect(services.platform.store.values.get('kalivo_cached_contact')).toBe(
       '{"phone":"+22997000001","phoneVerified":true,"role":"PATIENT"}',
     );

@@ -1,8 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/testing/fakePlatform';
 import { ReadCache } from './ReadCache';
 import { SecureStore } from './SecureStore';
 import { CACHED_CONTACT_KEY, RESOURCE_NAMES, cacheKey } from './keys';
+
+/** A store whose writes each wait until the test lets them through. */
+class HeldStore extends FakeStore {
+  readonly held: (() => void)[] = [];
+  override async write(key: string, value: string) {
+    await new Promise<void>((resolve) => this.held.push(resolve));
+    return super.write(key, value);
+  }
+}
 
 function setup() {
   const kv = new FakeStore();
@@ -54,5 +63,39 @@ describe('ReadCache', () => {
     await cache.clearSessionData();
     expect([...kv.values.keys()].sort()).toEqual(['kalivo_device_reference', 'kalivo_pending_measurements']);
     expect(await cache.readSessionToken()).toBeUndefined();
+  });
+
+  // Copies are written behind the values shown, so several changes of one key can be on their way.
+  it('makes the changes of a key in the order asked, and a read sees those asked before it', async () => {
+    const kv = new HeldStore();
+    const cache = new ReadCache(new SecureStore(kv));
+    const key = cacheKey('reminders');
+    void cache.writeCopy(key, ['a']);
+    void cache.writeCopy(key, ['b']);
+    const read = cache.readCopy(key);
+    await vi.waitFor(() => expect(kv.held).toHaveLength(1));
+    kv.held[0]!();
+    await vi.waitFor(() => expect(kv.held).toHaveLength(2));
+    expect(kv.values.get(key)).toBe('["a"]');
+    kv.held[1]!();
+    expect(await read).toEqual(['b']);
+    await cache.settled();
+    expect(kv.values.get(key)).toBe('["b"]');
+  });
+
+  it('leaves no copy behind a wipe asked while copies were on their way', async () => {
+    const kv = new HeldStore();
+    const cache = new ReadCache(new SecureStore(kv));
+    // One write already in the store, one waiting behind it, one tagged copy.
+    void cache.writeCopy(cacheKey('reminders'), ['a']).catch(() => undefined);
+    void cache.writeCopy(cacheKey('reminders'), ['b']).catch(() => undefined);
+    void cache.writeTaggedCopy('notifications', ['c'], '"t"').catch(() => undefined);
+    await vi.waitFor(() => expect(kv.held).toHaveLength(2));
+    const wiped = cache.clearSessionData();
+    kv.held.splice(0).forEach((release) => release());
+    await wiped;
+    await cache.settled();
+    expect([...kv.values.keys()]).toEqual([]);
+    expect(kv.writes).toBe(2);
   });
 });

@@ -44,8 +44,10 @@ const fail = (code: string) => async (): Promise<JsonValue> => {
 
 describe('cachedResource', () => {
   it('serves the fresh value online and writes its copy', async () => {
-    const { kv, resource } = setup([online(['a', 'b'])]);
+    const { kv, readCache, resource } = setup([online(['a', 'b'])]);
     expect(await resource.queryFn()).toEqual([{ id: 'a' }, { id: 'b' }]);
+    // Written behind the value.
+    await readCache.settled();
     expect(kv.values.get('kalivo_cache_reminders')).toBe('[{"id":"a"},{"id":"b"}]');
   });
 
@@ -178,11 +180,13 @@ describe('cachedResource revalidated by the answer tag', () => {
       expect(await run.resource.queryFn()).toEqual([{ id: 'a' }]);
       expect(await run.resource.queryFn()).toEqual([{ id: 'a' }]);
       // The next start: the tag and the copy it vouches for come from the store.
+      await run.readCache.settled();
       const next = start(service.base, kv);
       expect(await next.resource.queryFn()).toEqual([{ id: 'a' }]);
       expect(service.state.answered).toEqual([200, 304, 304]);
       service.state.body = '[{"id":"b"},{"id":"a"}]';
       expect(await next.resource.queryFn()).toEqual([{ id: 'b' }, { id: 'a' }]);
+      await next.readCache.settled();
       expect(kv.values.get('kalivo_cache_notifications')).toBe('[{"id":"b"},{"id":"a"}]');
       expect(await start(service.base, kv).resource.queryFn()).toEqual([{ id: 'b' }, { id: 'a' }]);
       expect(service.state.answered).toEqual([200, 304, 304, 200, 304]);
@@ -202,11 +206,15 @@ describe('cachedResource revalidated by the answer tag', () => {
     const service = await tagService();
     try {
       const kv = new FakeStore();
-      await start(service.base, kv).resource.queryFn();
+      const first = start(service.base, kv);
+      await first.resource.queryFn();
+      await first.readCache.settled();
       spoil(kv);
-      expect(await start(service.base, kv).resource.queryFn()).toEqual([{ id: 'a' }]);
+      const next = start(service.base, kv);
+      expect(await next.resource.queryFn()).toEqual([{ id: 'a' }]);
       expect(service.state.answered).toEqual([200, 304, 200]);
       expect(service.state.asked.at(-1)).toBeUndefined();
+      await next.readCache.settled();
       expect(kv.values.get('kalivo_cache_notifications')).toBe('[{"id":"a"}]');
     } finally {
       await service.close();
@@ -219,6 +227,7 @@ describe('cachedResource revalidated by the answer tag', () => {
       const kv = new FakeStore();
       const run = start(service.base, kv);
       await run.resource.queryFn();
+      await run.readCache.settled();
       expect(kv.values.has('kalivo_tag_notifications')).toBe(true);
       await run.readCache.clearSessionData();
       expect([...kv.values.keys()].filter((k) => k.startsWith('kalivo_tag_') || k.startsWith('kalivo_cache_'))).toEqual(

@@ -126,12 +126,18 @@ export function cachedResource<T>(def: CachedResourceDefinition<T>, deps: Resour
       }
     }
     const { value } = fetched;
-    // A 304 leaves the copy as it is: it is the one the tag came with.
+    // A 304 leaves the copy as it is: it is the one the tag came with. The copy is written behind the
+    // value (its encryption and the store would hold the screen back); a wipe since the fetch began
+    // keeps it from being written, and a later read of it waits for it.
     if (fetched.fresh && generation === deps.readCache.generation) {
       try {
-        if (name !== undefined && def.revalidated)
-          await deps.readCache.writeTaggedCopy(name, def.write(value), fetched.tag);
-        else await deps.readCache.writeCopy(copyKey, def.write(value));
+        const copy = def.write(value);
+        const written =
+          name !== undefined && def.revalidated
+            ? deps.readCache.writeTaggedCopy(name, copy, fetched.tag, generation)
+            : deps.readCache.writeCopy(copyKey, copy, generation);
+        // A copy that cannot be written leaves the value fetched shown.
+        written.catch(() => undefined);
       } catch {
         // the value fetched is still shown
       }
