@@ -72,23 +72,42 @@ describe('PendingMeasurementQueue reading', () => {
   const EARLIER_BUILD_QUEUE =
     '[{"measurementType":"bloodPressure","clientGeneratedId":"0b6f3c1e-8a4d-4f7e-9c2a-1d5e6f7a8b9c","payload":{"measuredAt":"2026-03-10T08:00:00.000Z","systolicBp":128,"diastolicBp":84},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0},{"measurementType":"glucose","clientGeneratedId":"1c7a4d2f-9b5e-4a8f-8d3b-2e6f7a8b9c0d","payload":{"measuredAt":"2026-03-10T07:30:00.000Z","value":1.0,"fasting":true,"reminderId":"r-1"},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":2},{"measurementType":"hba1c","clientGeneratedId":"2d8b5e3a-0c6f-4b9a-9e4c-3f7a8b9c0d1e","payload":{"measuredAt":"2026-03-09T10:00:00.000Z","value":6.50,"laboratoryName":"Laboratoire « CNHU » – Cotonou"},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0},{"measurementType":"anthropometric","clientGeneratedId":"3e9c6f4b-1d7a-4c0b-8f5d-4a8b9c0d1e2f","payload":{"measuredAt":"2026-03-08T10:00:00.000Z","weightKg":70.0,"heightCm":165.5},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"","attemptCount":0},{"measurementType":"pregnancy","clientGeneratedId":"4f0d7a5c-2e8b-4d1c-9a6e-5b9c0d1e2f3a","payload":{"recordedAt":"2026-03-10T08:00:00.000Z","lastMenstrualPeriodDate":"2025-12-01","footSwelling":false},"createdAt":"2026-03-10T09:00:00.000","ownerPhone":"+22990000001","attemptCount":0}]';
 
-  it('reads a queue stored by the earlier build whole, and writes its records back byte for byte', async () => {
-    const { kv, queue } = setup(EARLIER_BUILD_QUEUE);
-    const records = await queue.loadAll();
-    expect(records.map((r) => [r.measurementType, r.ownerPhone, r.attemptCount])).toEqual([
-      ['bloodPressure', '+22990000001', 0],
-      ['glucose', '+22990000001', 2],
-      ['hba1c', '+22990000001', 0],
-      ['anthropometric', '', 0],
-      ['pregnancy', '+22990000001', 0],
-    ]);
-    expect(stringifyJson(records[3]!.payload)).toBe(
-      '{"measuredAt":"2026-03-08T10:00:00.000Z","weightKg":70.0,"heightCm":165.5}',
-    );
-    await queue.enqueue(record('n'));
-    await queue.remove('n');
-    expect(kv.values.get(KEY)).toBe(EARLIER_BUILD_QUEUE);
-  });
+  it.each([
+    ['a store of texts', false],
+    ['the encrypted store of bytes, the records made ahead', true],
+  ])(
+    'reads a queue stored by the earlier build whole, and writes its records back byte for byte (%s)',
+    async (_l, bytes) => {
+      let queue: PendingMeasurementQueue;
+      let stored: () => Promise<string | null | undefined>;
+      if (bytes) {
+        const kv = new IndexedDbEncryptedStore('earlier-build', new IDBFactory());
+        await kv.write(KEY, EARLIER_BUILD_QUEUE);
+        queue = new PendingMeasurementQueue(new SecureStore(kv));
+        stored = () => kv.read(KEY);
+      } else {
+        const fake = setup(EARLIER_BUILD_QUEUE);
+        queue = fake.queue;
+        stored = async () => fake.kv.values.get(KEY);
+      }
+      const records = await queue.loadAll();
+      expect(records.map((r) => [r.measurementType, r.ownerPhone, r.attemptCount])).toEqual([
+        ['bloodPressure', '+22990000001', 0],
+        ['glucose', '+22990000001', 2],
+        ['hba1c', '+22990000001', 0],
+        ['anthropometric', '', 0],
+        ['pregnancy', '+22990000001', 0],
+      ]);
+      expect(stringifyJson(records[3]!.payload)).toBe(
+        '{"measuredAt":"2026-03-08T10:00:00.000Z","weightKg":70.0,"heightCm":165.5}',
+      );
+      // The forms made in idle time after a read are the ones the change then joins.
+      await queue.prepareSaves();
+      await queue.enqueue(record('n'));
+      await queue.remove('n');
+      expect(await stored()).toBe(EARLIER_BUILD_QUEUE);
+    },
+  );
 
   it.each([
     ['a plain local time', '"2026-03-10T09:00:00.000"', 3],

@@ -153,6 +153,16 @@ const utf8 = new TextEncoder();
 const [OPEN, COMMA, CLOSE] = utf8.encode('[,]');
 const NOT_ASCII = /[^\u0020-\u007e]/; // a stored text holds no control character: they are escaped
 
+/** One record's bytes in the queue's UTF-8 text (a record's text holds whole characters only). */
+function recordUtf8(record: PendingMeasurement): Uint8Array {
+  let bytes = recordBytes.get(record);
+  if (bytes === undefined) {
+    bytes = utf8.encode(recordText(record));
+    recordBytes.set(record, bytes);
+  }
+  return bytes;
+}
+
 /** The UTF-8 bytes of `queueText`. */
 export function queueUtf8(records: readonly PendingMeasurement[]): Uint8Array {
   const missing = records.reduce((n, r) => (recordBytes.has(r) ? n : n + 1), 0);
@@ -169,14 +179,7 @@ export function queueUtf8(records: readonly PendingMeasurement[]): Uint8Array {
     });
     return whole;
   }
-  const parts = records.map((r) => {
-    let bytes = recordBytes.get(r);
-    if (bytes === undefined) {
-      bytes = utf8.encode(recordText(r));
-      recordBytes.set(r, bytes);
-    }
-    return bytes;
-  });
+  const parts = records.map(recordUtf8);
   let length = 2 + Math.max(0, parts.length - 1);
   for (const part of parts) length += part.length;
   const bytes = new Uint8Array(length);
@@ -314,14 +317,15 @@ export class PendingMeasurementQueue {
   }
 
   /**
-   * Makes the stored form of each record of the copy in memory ahead, a slice at a time with
-   * other work between slices, so the next saves only join them: for a caller about to wait on
-   * the network. Never fails.
+   * Makes the stored form of each record of the copy in memory ahead (its bytes, where the store
+   * takes them), a slice at a time with other work between slices, so the next saves only join
+   * them: for a caller about to wait on the network. Never fails.
    */
   async prepareSaves(records: readonly PendingMeasurement[] = this.known?.records ?? []): Promise<void> {
+    const prepare = this.store.takesUtf8 ? recordUtf8 : recordText;
     for (let start = 0; start < records.length; start += PREPARED_SLICE) {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      for (const record of records.slice(start, start + PREPARED_SLICE)) recordText(record);
+      for (const record of records.slice(start, start + PREPARED_SLICE)) prepare(record);
     }
   }
 
