@@ -11,7 +11,14 @@ import { line, load, start, steady, stop, type LoadResult, type Server } from '.
 
 const SECONDS = Number(process.env.BATCH_BENCH_SECONDS ?? 10);
 const CLIENTS = 32;
-const cluster = await startCluster({ durable: true });
+// The server settings an operator would give a busy database (README): the defaults checkpoint every few
+// seconds under this load and make a WAL file at a time. A server in service reuses its WAL files; a
+// fresh cluster makes one per 16 MB written, and zero-filling each first doubled what the disk was asked
+// to write while every commit waited (its writes go through fdatasync either way).
+const cluster = await startCluster({
+  durable: true,
+  settings: ['max_wal_size=8GB', 'shared_buffers=512MB', 'wal_buffers=64MB', 'wal_init_zero=off'],
+});
 process.on('exit', () => cluster.stop());
 
 let databases = 0;

@@ -56,9 +56,10 @@ function freePort(): Promise<number> {
 
 /**
  * Starts a cluster. `durable` keeps PostgreSQL's own durability (fsync, commits waiting for the disk) as
- * in production, for benchmarks; without it, the tests' cluster skips the waits for the disk.
+ * in production, for benchmarks; without it, the tests' cluster skips the waits for the disk. `settings`
+ * are server settings (`name=value`) on top.
  */
-export async function startCluster({ durable = false } = {}): Promise<Cluster> {
+export async function startCluster({ durable = false, settings = [] as string[] } = {}): Promise<Cluster> {
   const initdb = postgresProgram('initdb');
   const pgCtl = postgresProgram('pg_ctl');
   if (!initdb || !pgCtl) throw new Error(POSTGRES_MISSING);
@@ -82,11 +83,9 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     `-k ${folder}`,
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=400',
-    // A production-like setting for the benchmarks (the defaults checkpoint every few seconds under
-    // their load); the tests' cluster skips the waits for the disk instead.
-    ...(durable
-      ? ['-c max_wal_size=8GB', '-c shared_buffers=512MB']
-      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    // The tests' cluster skips the waits for the disk; a durable one keeps PostgreSQL's defaults.
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
   run(pgCtl, ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start']);
   let stopped = false;
