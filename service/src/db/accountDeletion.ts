@@ -16,13 +16,8 @@ const ACCOUNT_ROWS: readonly [table: string, where: string][] = [
   ['research_consent_events', 'consent_id IN (SELECT id FROM research_consents WHERE account_id = ?)'],
   ['research_consents', 'account_id = ?'],
   ['care_relationships', 'patient_id = ?'],
-  ['measurement_client_ids', 'account_id = ?'],
+  ['measurement_deletions', 'account_id = ?'],
   ['measurement_writes', 'account_id = ?'],
-  ['blood_pressure_readings', 'account_id = ?'],
-  ['glucose_readings', 'account_id = ?'],
-  ['hba1c_results', 'account_id = ?'],
-  ['anthropometry_readings', 'account_id = ?'],
-  ['pregnancy_followups', 'account_id = ?'],
   ['reminders', 'account_id = ?'],
   ['notifications', 'account_id = ?'],
   ['profile_photos', 'account_id = ?'],
@@ -34,6 +29,24 @@ const ACCOUNT_ROWS: readonly [table: string, where: string][] = [
   ['mfa_setting_failures', 'account_id = ?'],
   ['sessions', 'account_id = ?'],
   ['patient_profiles', 'account_id = ?'],
+];
+
+/**
+ * Tables of measurement rows, which no foreign key ties to the account (a write holds the account once
+ * instead, and the account's deletion waits for it): deleted after the account row, when every write
+ * that held the account has committed and a later one finds no account. The minute's write counts go
+ * before the account row as well: a write counts itself there before it holds the account, so the
+ * deletion meets them in the same order.
+ */
+const MEASUREMENT_ROWS: readonly string[] = [
+  'measurement_client_ids',
+  'measurement_creates',
+  'measurement_writes',
+  'blood_pressure_readings',
+  'glucose_readings',
+  'hba1c_results',
+  'anthropometry_readings',
+  'pregnancy_followups',
 ];
 
 /**
@@ -49,4 +62,5 @@ export async function deleteAccountEverywhere(tx: Tx, account: DeletedAccount): 
   await tx.run('DELETE FROM otp_codes WHERE phone = ? OR purpose LIKE ?', [account.phone, `%:${account.id}`]);
   await tx.run('DELETE FROM otp_requests WHERE phone = ?', [account.phone]);
   await tx.run('DELETE FROM accounts WHERE id = ?', [account.id]);
+  for (const table of MEASUREMENT_ROWS) await tx.run(`DELETE FROM ${table} WHERE account_id = ?`, [account.id]);
 }

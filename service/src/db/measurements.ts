@@ -2,7 +2,7 @@
 // worked out with the checked input.
 
 import { randomUUID } from 'node:crypto';
-import { inTransaction, seq, type Db, type Tx } from './store';
+import { forKeyShare, inTransaction, isUniqueViolation, seq, type Db, type Tx } from './store';
 import type { CreateRequest, MeasurementInput, MeasurementKind } from '../domain/measurementBodies';
 
 export interface BloodPressureRecord {
@@ -370,24 +370,50 @@ export async function insertMeasurement(
   return { status: 'created', kind, record: ROWS[kind].record(id, request.input) };
 }
 
+/**
+ * Whether the account still exists, held so until the transaction ends: its deletion waits for this
+ * transaction, and one that deleted it first is seen. Every write of measurement rows asks it first
+ * (once per transaction, where a foreign key would check each row).
+ */
+export async function holdAccount(tx: Tx, accountId: string): Promise<boolean> {
+  return (await tx.get(`SELECT 1 AS held FROM accounts WHERE id = ?${forKeyShare(tx)}`, [accountId])) !== undefined;
+}
+
+/** Counts `items` measurements created by the account in this transaction (for the daily cap). */
+export async function recordCreates(tx: Tx, accountId: string, items: number, now: Date): Promise<void> {
+  if (items === 0) return;
+  await tx.run('INSERT INTO measurement_creates (account_id, created_at, items) VALUES (?, ?, ?)', [
+    accountId,
+    now.toISOString(),
+    items,
+  ]);
+}
+
 /** How many measurements the account created after `since` (ISO text), counted up to `upTo` at most. */
 export async function createsSince(db: Db, accountId: string, since: string, upTo: number): Promise<number> {
-  // Bounded: past the cap the exact number changes nothing, and each batch asks.
-  const row = await db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND created_at > ? LIMIT ?) AS t`,
+  // Bounded: past the cap the exact number changes nothing, and each batch asks (every row counts one
+  // create at least, so `upTo` rows are enough).
+  const row = await db.get<{ n: number | null }>(
+    `SELECT SUM(items) AS n FROM (SELECT items FROM measurement_creates WHERE account_id = ? AND created_at > ?
+       ORDER BY created_at LIMIT ?) AS t`,
     [accountId, since, upTo],
   );
-  return row!.n;
+  return Math.min(Number(row?.n ?? 0), upTo);
 }
 
 /** When the account's create of that rank (0 = the oldest) after `since` was made. */
 export async function createdAtRank(db: Db, accountId: string, since: string, rank: number): Promise<string | null> {
-  const row = await db.get<{ created_at: string }>(
-    `SELECT created_at FROM measurement_client_ids WHERE account_id = ? AND created_at > ?
-       ORDER BY created_at LIMIT 1 OFFSET ?`,
-    [accountId, since, rank],
+  const rows = await db.all<{ created_at: string; items: number }>(
+    `SELECT created_at, items FROM measurement_creates WHERE account_id = ? AND created_at > ?
+       ORDER BY created_at, id LIMIT ?`,
+    [accountId, since, rank + 1],
   );
-  return row?.created_at ?? null;
+  let before = 0;
+  for (const row of rows) {
+    before += Number(row.items);
+    if (before > rank) return row.created_at;
+  }
+  return null;
 }
 
 /** Where a page of a list ended: the last record's moment and storing order. */
@@ -454,8 +480,8 @@ export type DeleteOutcome = 'deleted' | 'alreadyGone' | 'notFound';
 
 /**
  * Removes one of the patient's records of a kind. The client identifier stays registered,
- * so a late repeat of its create is still recognised, and a second delete of the same
- * record is told apart from an identifier the patient never had.
+ * so a late repeat of its create is still recognised, and the deletion leaves a mark, so a second
+ * delete of the same record is told apart from an identifier the patient never had.
  */
 export function deleteMeasurement(
   db: Db,
@@ -466,10 +492,17 @@ export function deleteMeasurement(
   const t = TABLES[kind];
   return inTransaction(db, async (tx): Promise<DeleteOutcome> => {
     const removed = await tx.run(`DELETE FROM ${t.table} WHERE account_id = ? AND id = ?`, [accountId, id]);
-    if (removed > 0) return 'deleted';
+    if (removed > 0) {
+      await tx.run('INSERT INTO measurement_deletions (account_id, kind, record_id) VALUES (?, ?, ?)', [
+        accountId,
+        kind,
+        id,
+      ]);
+      return 'deleted';
+    }
     const known = await tx.get(
-      'SELECT 1 FROM measurement_client_ids WHERE account_id = ? AND kind = ? AND record_id = ?',
-      [accountId, kind, id],
+      'SELECT 1 AS known FROM measurement_deletions WHERE account_id = ? AND record_id = ? AND kind = ?',
+      [accountId, id, kind],
     );
     return known ? 'alreadyGone' : 'notFound';
   });
@@ -514,11 +547,10 @@ const byClientId = (a: Claim, b: Claim) =>
 
 /**
  * Registers the client identifiers of new measurements, in client-identifier order, and answers the
- * claims this transaction won. On PostgreSQL a claim is an INSERT … ON CONFLICT DO NOTHING: an
- * identifier the patient already holds, or that a transaction of another instance registered
- * meanwhile, is not this one's (a repeat). The order means two batches holding the same identifiers in
- * opposite orders wait for each other's claims in one order, never in a circle. On SQLite the one
- * writer's look-up already told which are free.
+ * claims this transaction won. On PostgreSQL an identifier the patient already holds, or that a
+ * transaction of another instance registered meanwhile, is not this one's (a repeat). The order means
+ * two batches holding the same identifiers in opposite orders wait for each other's claims in one order,
+ * never in a circle. On SQLite the one writer's look-up already told which are free.
  */
 export async function claimClientIds(
   tx: Tx,
@@ -539,18 +571,34 @@ export async function claimClientIds(
     }
     return claims;
   }
-  const won = await tx.all<{ c: string }>(
-    `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
-     SELECT ?, c, k, r, ? FROM unnest(?::text[], ?::text[], ?::text[]) AS t(c, k, r) ORDER BY c
-     ON CONFLICT DO NOTHING RETURNING client_generated_id AS c`,
-    [
-      accountId,
-      createdAt,
-      claims.map((c) => c.request.clientGeneratedId),
-      claims.map((c) => c.request.input.kind),
-      claims.map((c) => c.id),
-    ],
-  );
+  const params = [
+    accountId,
+    createdAt,
+    claims.map((c) => c.request.clientGeneratedId),
+    claims.map((c) => c.request.input.kind),
+    claims.map((c) => c.id),
+  ];
+  const rows = `SELECT ?, c, k, r, ? FROM unnest(?::text[], ?::text[], ?::text[]) AS t(c, k, r) ORDER BY c`;
+  // Most batches are new: a plain insert, whose unique index refuses a held identifier as it writes, does
+  // without the look-up before each row that ON CONFLICT makes. When one is held (a batch sent again),
+  // the claims are made again, those held left out.
+  let won: { c: string }[];
+  await tx.run('SAVEPOINT claims');
+  try {
+    won = await tx.all<{ c: string }>(
+      `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+       ${rows} RETURNING client_generated_id AS c`,
+      params,
+    );
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    await tx.run('ROLLBACK TO SAVEPOINT claims');
+    won = await tx.all<{ c: string }>(
+      `INSERT INTO measurement_client_ids (account_id, client_generated_id, kind, record_id, created_at)
+       ${rows} ON CONFLICT DO NOTHING RETURNING client_generated_id AS c`,
+      params,
+    );
+  }
   const mine = new Set(won.map((row) => row.c));
   return claims.filter((c) => mine.has(c.request.clientGeneratedId));
 }

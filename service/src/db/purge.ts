@@ -31,6 +31,7 @@ export function purgeStale(db: Store, now: Date) {
     await tx.run('DELETE FROM otp_failures WHERE failed_at < ?', [dayAgo]);
     await tx.run('DELETE FROM otp_requests WHERE requested_at < ?', [dayAgo]);
     await tx.run('DELETE FROM measurement_writes WHERE written_at_ms < ?', [now.getTime() - DAY_MS]);
+    await tx.run('DELETE FROM measurement_creates WHERE created_at < ?', [dayAgo]);
     return { codes, challenges, sessions };
   });
 }

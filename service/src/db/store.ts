@@ -54,6 +54,12 @@ export const seq = (db: Queries) => (db.engine === 'sqlite' ? 'rowid' : 'seq');
 /** Locks the rows a select reads until the transaction ends (PostgreSQL); SQLite's write lock already does. */
 export const forUpdate = (db: Queries) => (db.engine === 'sqlite' ? '' : ' FOR UPDATE');
 
+/**
+ * Locks the rows a select reads against their deletion (or a change of their key) until the transaction
+ * ends, as a foreign key's check does (PostgreSQL); SQLite's write lock already does.
+ */
+export const forKeyShare = (db: Queries) => (db.engine === 'sqlite' ? '' : ' FOR KEY SHARE');
+
 /** Whether a failure is a unique constraint refusing a second row (both engines). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;

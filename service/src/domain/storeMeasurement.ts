@@ -5,13 +5,16 @@ import {
   findByClientId,
   claimClientIds,
   heldClientIds,
+  holdAccount,
   insertClaimed,
   insertMeasurement,
+  recordCreates,
   releaseClaims,
   type Claim,
   type MeasurementRecord,
 } from '../db/measurements';
 import type { Tx } from '../db/store';
+import { unauthenticated } from '../errors';
 import { isPlainObject, type ValidationIssue } from './bodySchemas';
 import { notifyMeasurementStored, notifyMeasurementsStored } from './inbox';
 import {
@@ -108,10 +111,17 @@ export function storeMeasurement(
       return { ok: false, issues: [{ field: '', message }], retryAfterSeconds: allowed.retryAfterSeconds };
     }
     // Inside the write transaction, the look-up above saw the state the inserts will.
+    await holdLiveAccount(tx, accountId);
     const outcome = await insertMeasurement(tx, accountId, checked.value, now);
+    await recordCreates(tx, accountId, 1, now);
     await notifyMeasurementStored(tx, accountId, outcome.kind, outcome.record, now);
     return { ok: true, created: true, kind: outcome.kind, record: outcome.record };
   });
+}
+
+/** Holds the account for the measurement rows about to be written; an account deleted meanwhile is refused. */
+async function holdLiveAccount(tx: Tx, accountId: string) {
+  if (!(await holdAccount(tx, accountId))) throw unauthenticated();
 }
 
 /** A batch item whose kind and body shape the route has read. */
@@ -159,7 +169,10 @@ export async function storeBatch(
       requests.push(checked.value);
     }
   }
-  if (requests.length > 0) await allowance.count(tx);
+  if (requests.length > 0) {
+    await holdLiveAccount(tx, accountId);
+    await allowance.count(tx);
+  }
   const claims = await claimClientIds(tx, accountId, requests, now);
   const won = new Set(claims.map((claim) => claim.request.clientGeneratedId));
   // Claims lost: identifiers already held (or registered meanwhile elsewhere) are repeats.
@@ -183,6 +196,7 @@ export async function storeBatch(
   }
   await releaseClaims(tx, accountId, over);
   const stored = await insertClaimed(tx, accountId, kept, now);
+  await recordCreates(tx, accountId, kept.length, now);
   await notifyMeasurementsStored(tx, accountId, stored, now);
   // A body that fails the checks is still a repeat when its identifier is held.
   const refusedIds = [...refused.keys()].map((i) => ids[i]).filter((id) => id != null);

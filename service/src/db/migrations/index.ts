@@ -4,6 +4,7 @@ import { otpRequestEmailMigration } from './002_otp_request_email';
 import { measurementsMigration } from './100_measurements';
 import { measurementRecordIdsMigration } from './110_measurement_record_ids';
 import { createsByDayMigration } from './120_creates_by_day';
+import { measurementKeysOnceMigration } from './130_measurement_keys_once';
 import { phoneChangesMigration } from './600_phone_changes';
 import { phoneChangeRequestsMigration } from './610_phone_change_requests';
 import { remindersMigration } from './200_reminders';
@@ -29,6 +30,7 @@ export const migrations: Migration[] = [
   measurementsMigration,
   measurementRecordIdsMigration,
   createsByDayMigration,
+  measurementKeysOnceMigration,
   phoneChangesMigration,
   phoneChangeRequestsMigration,
   remindersMigration,

@@ -368,10 +368,57 @@ CREATE TABLE mfa_setting_failures (
 CREATE INDEX mfa_setting_failures_by_account ON mfa_setting_failures (account_id, failed_at);
 `;
 
+const KIND_TABLES = {
+  blood_pressure_readings: 'bloodPressure',
+  glucose_readings: 'glucose',
+  hba1c_results: 'hba1c',
+  anthropometry_readings: 'anthropometry',
+  pregnancy_followups: 'pregnancy',
+};
+
+// Less work for each stored measurement (as on SQLite): the registry alone holds the patient's key, the
+// account is checked once per write transaction, deletions leave a mark of their own and creates are
+// counted once per transaction, in place of two registry indexes that every create wrote.
+const measurementKeysOnce = `
+CREATE TABLE measurement_deletions (
+  account_id ${T} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind ${T} NOT NULL,
+  record_id ${T} NOT NULL,
+  PRIMARY KEY (account_id, record_id)
+);
+${Object.entries(KIND_TABLES)
+  .map(
+    ([table, kind]) => `
+INSERT INTO measurement_deletions (account_id, kind, record_id)
+  SELECT r.account_id, r.kind, r.record_id FROM measurement_client_ids r
+  WHERE r.kind = '${kind}' AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = r.record_id);
+ALTER TABLE ${table}
+  DROP CONSTRAINT ${table}_account_id_client_generated_id_key,
+  DROP CONSTRAINT ${table}_account_id_fkey;`,
+  )
+  .join('')}
+
+CREATE TABLE measurement_creates (
+  ${ID},
+  account_id ${T} NOT NULL,
+  created_at ${T} NOT NULL,
+  items integer NOT NULL
+);
+CREATE INDEX measurement_creates_by_account ON measurement_creates (account_id, created_at);
+INSERT INTO measurement_creates (account_id, created_at, items)
+  SELECT account_id, created_at, count(*) FROM measurement_client_ids GROUP BY account_id, created_at
+  ORDER BY min(created_at);
+
+ALTER TABLE measurement_client_ids DROP CONSTRAINT measurement_client_ids_account_id_fkey;
+DROP INDEX measurement_client_ids_by_record;
+DROP INDEX measurement_client_ids_by_time;
+`;
+
 /** Every schema step on PostgreSQL, in id order; a later step is a new entry, never an edit. */
 export const postgresMigrations: PostgresMigration[] = [
   { id: 1, name: 'schema', sql: initial },
   { id: 2, name: 'two_step_settings', sql: twoStepSettings },
+  { id: 3, name: 'measurement_keys_once', sql: measurementKeysOnce },
 ];
 
 // Any number of this service's instances take this lock to migrate: one applies, the others wait.
