@@ -18,6 +18,7 @@ const ACCOUNT_ROWS: readonly [table: string, where: string][] = [
   ['care_relationships', 'patient_id = ?'],
   ['measurement_deletions', 'account_id = ?'],
   ['measurement_writes', 'account_id = ?'],
+  ['photo_uploads', 'account_id = ?'],
   ['reminders', 'account_id = ?'],
   ['notifications', 'account_id = ?'],
   ['profile_photos', 'account_id = ?'],

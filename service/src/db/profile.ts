@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { inTransaction, type Db } from './store';
+import { forUpdate, inTransaction, type Db } from './store';
 import type { PregnancyStatus, Sex } from './accounts';
 
 /** Where stored photos are served; the service answers this path itself, on its own origin. */
@@ -35,11 +35,27 @@ export function newPhotoName(): string {
   return `${randomBytes(32).toString('base64url')}.jpg`;
 }
 
-/** Stores the photo under a fresh random name, points the profile at it and drops the previous one(s). */
-export async function replacePhoto(db: Db, accountId: string, bytes: Buffer, now: Date): Promise<string> {
+/**
+ * Stores the photo under a fresh random name, points the profile at it and drops the previous one(s);
+ * answers the address of the photo the profile then holds. `arrival` (several instances): the upload's
+ * number as it arrived; one that arrived before the upload whose photo is held replaces nothing, and
+ * the held photo's address is answered.
+ */
+export async function replacePhoto(
+  db: Db,
+  accountId: string,
+  bytes: Buffer,
+  now: Date,
+  arrival?: number,
+): Promise<string | null> {
   const name = newPhotoName();
   const url = PHOTO_PATH_PREFIX + name;
-  await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
+    const held = await tx.get<{ photo_url: string | null; photo_arrival: number | null }>(
+      `SELECT photo_url, photo_arrival FROM patient_profiles WHERE account_id = ?${forUpdate(tx)}`,
+      [accountId],
+    );
+    if (arrival !== undefined && held?.photo_arrival != null && held.photo_arrival > arrival) return held.photo_url;
     await tx.run('DELETE FROM profile_photos WHERE account_id = ?', [accountId]);
     await tx.run('INSERT INTO profile_photos (name, account_id, bytes, created_at) VALUES (?, ?, ?, ?)', [
       name,
@@ -47,9 +63,13 @@ export async function replacePhoto(db: Db, accountId: string, bytes: Buffer, now
       bytes,
       now.toISOString(),
     ]);
-    await tx.run('UPDATE patient_profiles SET photo_url = ? WHERE account_id = ?', [url, accountId]);
+    await tx.run('UPDATE patient_profiles SET photo_url = ?, photo_arrival = ? WHERE account_id = ?', [
+      url,
+      arrival ?? null,
+      accountId,
+    ]);
+    return url;
   });
-  return url;
 }
 
 export function deletePhoto(db: Db, accountId: string): Promise<void> {

@@ -32,6 +32,8 @@ export function purgeStale(db: Store, now: Date) {
     await tx.run('DELETE FROM otp_requests WHERE requested_at < ?', [dayAgo]);
     await tx.run('DELETE FROM measurement_writes WHERE written_at_ms < ?', [now.getTime() - DAY_MS]);
     await tx.run('DELETE FROM measurement_creates WHERE created_at < ?', [dayAgo]);
+    await tx.run('DELETE FROM photo_uploads WHERE uploaded_at_ms < ?', [now.getTime() - DAY_MS]);
+    await tx.run('DELETE FROM wrong_code_pacing WHERE next_at_ms < ?', [now.getTime() - DAY_MS]);
     return { codes, challenges, sessions };
   });
 }

@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../context';
 import { WrongCodeError } from '../db/otpCodes';
+import { bookWrongCodeAnswer } from '../db/sharedLimits';
+import type { Store } from '../db/store';
 
 /** Wrong codes a client address may send in ten minutes before its wrong tries are slowed. */
 export const FREE_WRONG_CODES_PER_ADDRESS = 20;
@@ -22,9 +24,11 @@ export function wrongCodePause(addressFailures: number): number {
 export class WrongCodePacer {
   private readonly nextAt = new Map<string, number>();
 
+  /** `shared`: the database of several instances, which then book the answers of an address together. */
   constructor(
     private readonly now: () => Date,
     private readonly pause: (ms: number) => Promise<void>,
+    private readonly shared?: Store,
   ) {}
 
   /** Runs a code check; a counted wrong code is thrown after its address's pause. */
@@ -40,10 +44,16 @@ export class WrongCodePacer {
   private async slow(address: string, ms: number) {
     if (ms === 0) return;
     const now = this.now().getTime();
+    await this.pause(
+      this.shared ? await bookWrongCodeAnswer(this.shared, address, now, ms, MAX_WAIT_MS) : this.book(address, now, ms),
+    );
+  }
+
+  private book(address: string, now: number, ms: number): number {
     const wait = Math.min(MAX_WAIT_MS, Math.max(now, this.nextAt.get(address) ?? 0) + ms - now);
     this.nextAt.set(address, now + wait);
     if (this.nextAt.size > 10_000) for (const [key, at] of this.nextAt) if (at < now) this.nextAt.delete(key);
-    await this.pause(wait);
+    return wait;
   }
 }
 
@@ -56,6 +66,8 @@ export function wrongCodePacer(ctx: ServiceContext): WrongCodePacer {
     pacer = new WrongCodePacer(
       ctx.now,
       ctx.config.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      // Instances on one database pace an address together; one SQLite process alone.
+      ctx.db.engine === 'postgres' ? ctx.db : undefined,
     );
     pacers.set(ctx, pacer);
   }

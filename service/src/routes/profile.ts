@@ -10,6 +10,7 @@ import { deletePhoto, findPhotoBytes, replacePhoto, updatePatientProfile } from 
 import { MAX_PHOTO_SIDE, MAX_SCANS, screenJpeg } from '../domain/jpeg';
 import { startJpegDecoder, type DecodeVerdict } from '../domain/jpegDecoder';
 import { EventWindow } from '../http/eventWindow';
+import { photoArrival, takePhotoUpload } from '../db/sharedLimits';
 import { oneOf, reader, text } from '../http/validationMessages';
 import { bearerToken, patientOf, patientOnly } from '../auth/authenticate';
 
@@ -146,11 +147,23 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   const decoder = startJpegDecoder();
   app.addHook('onClose', () => decoder.close());
+  // Several instances on one database count an account's uploads together in it; one process in memory.
+  const shared = ctx.db.engine === 'postgres';
   const uploads = new EventWindow(MAX_PHOTO_UPLOADS_PER_MINUTE, 60_000);
+  const takeUpload = async (accountId: string, now: number) =>
+    shared
+      ? takePhotoUpload(ctx.db, accountId, now, MAX_PHOTO_UPLOADS_PER_MINUTE, 60_000)
+      : uploads.take(accountId, now);
   // Uploads of one phone (its bearer token) take their turns in the order they arrive, before the
   // checks that wait for the database, whose answers may come back in another order than the requests.
+  // Across instances, each upload is numbered as it arrives (here in the same order, one number after
+  // the other), and one numbered before the upload whose photo is held replaces nothing.
   const turns = new Map<string, Promise<void>>();
-  const reserved = new WeakMap<FastifyRequest, { previous: Promise<void>; release: () => void }>();
+  const reserved = new WeakMap<
+    FastifyRequest,
+    { previous: Promise<void>; release: () => void; arrival?: Promise<number> }
+  >();
+  let lastArrival: Promise<unknown> = Promise.resolve();
   const reserve = (request: FastifyRequest) => {
     const key = bearerToken(request) ?? '';
     const previous = turns.get(key) ?? Promise.resolve();
@@ -160,7 +173,13 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     void mine.then(() => {
       if (turns.get(key) === mine) turns.delete(key);
     });
-    reserved.set(request, { previous, release });
+    let arrival: Promise<number> | undefined;
+    if (shared) {
+      arrival = lastArrival.then(() => photoArrival(ctx.db));
+      // A request refused before its handler never reads its number.
+      lastArrival = arrival.catch(() => {});
+    }
+    reserved.set(request, { previous, release, arrival });
   };
   // Released once the answer is sent, whatever became of the request (refused before its handler too).
   const releaseTurn = async (request: FastifyRequest) => reserved.get(request)?.release();
@@ -206,7 +225,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     me.post('/users/me/photo', { config: { busyRetry: false } }, async (request) =>
       inTurn(request, async () => {
         const row = await account(request);
-        const wait = uploads.take(row.id, ctx.now().getTime());
+        const wait = await takeUpload(row.id, ctx.now().getTime());
         if (wait !== undefined) {
           throw new ServiceError(
             429,
@@ -221,7 +240,8 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         if (!screened.ok) throw PHOTO_REFUSALS[screened.reason]();
         const verdict = await decoder.decode(bytes, screened.info);
         if (verdict !== 'ok') throw PHOTO_REFUSALS[verdict]();
-        return { photoUrl: await whileBusy(() => replacePhoto(ctx.db, row.id, bytes, ctx.now())) };
+        const arrival = await reserved.get(request)?.arrival;
+        return { photoUrl: await whileBusy(() => replacePhoto(ctx.db, row.id, bytes, ctx.now(), arrival)) };
       }),
     );
 

@@ -17,6 +17,7 @@ import { notificationKindsMigration } from './303_notification_kinds';
 import { profilePhotosMigration } from './500_profile_photos';
 import { researchMigration } from './501_research';
 import { sharedLimitsMigration } from './800_shared_limits';
+import { instanceSharedLimitsMigration } from './810_instance_shared_limits';
 import { researchFormTextsMigration } from './502_research_form_texts';
 import { twoStepSettingsMigration } from './720_two_step_settings';
 
@@ -44,5 +45,6 @@ export const migrations: Migration[] = [
   researchMigration,
   researchFormTextsMigration,
   sharedLimitsMigration,
+  instanceSharedLimitsMigration,
   twoStepSettingsMigration,
 ];

@@ -414,11 +414,32 @@ DROP INDEX measurement_client_ids_by_record;
 DROP INDEX measurement_client_ids_by_time;
 `;
 
+// What instances must agree on beside the write limit (as on SQLite, where one process leaves them empty):
+// an account's photo uploads in the last minute, each address's next slowed wrong code, and which upload
+// the profile's photo came from, numbered in the order the uploads arrived at any instance.
+const instanceSharedLimits = `
+CREATE TABLE photo_uploads (
+  ${ID},
+  account_id ${T} NOT NULL,
+  uploaded_at_ms bigint NOT NULL
+);
+CREATE INDEX photo_uploads_by_account ON photo_uploads (account_id, uploaded_at_ms);
+
+CREATE TABLE wrong_code_pacing (
+  address ${T} PRIMARY KEY,
+  next_at_ms bigint NOT NULL
+);
+
+ALTER TABLE patient_profiles ADD COLUMN photo_arrival bigint;
+CREATE SEQUENCE photo_arrivals;
+`;
+
 /** Every schema step on PostgreSQL, in id order; a later step is a new entry, never an edit. */
 export const postgresMigrations: PostgresMigration[] = [
   { id: 1, name: 'schema', sql: initial },
   { id: 2, name: 'two_step_settings', sql: twoStepSettings },
   { id: 3, name: 'measurement_keys_once', sql: measurementKeysOnce },
+  { id: 4, name: 'instance_shared_limits', sql: instanceSharedLimits },
 ];
 
 // Any number of this service's instances take this lock to migrate: one applies, the others wait.
