@@ -1,5 +1,6 @@
 // What the app and the service both speak. Imports nothing but valibot.
 
+export * from './accountValues';
 export * from './classifiers';
 export * from './consentStatuses';
 export * from './derivedValues';
@@ -9,6 +10,8 @@ export * from './notificationTypes';
 export * from './relationshipStates';
 export * from './reminderKinds';
 export * from './unreachable';
+export * from './wire/accountAnswers';
+export * from './wire/accountBodies';
 export * from './wire/accountRecords';
 export * from './wire/answerSchemas';
 export * from './wire/bodies';

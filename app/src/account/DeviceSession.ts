@@ -1,7 +1,8 @@
+import type { DEVICE_SESSION, FieldSchemas } from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
 import type { JsonValue } from '../core/api/json';
-import { dateTime, flag, readList, shape, text, type ShapeRecord } from '../core/api/schema';
+import { dateTime, flag, readList, shape, text, type AppKinds, type ShapeRecord } from '../core/api/schema';
 import { cachedList } from '../core/run/cachedList';
 
 /** One open session of the account, tied to the device it was opened from; stored with the same six keys in order. */
@@ -12,7 +13,7 @@ export const deviceSession = shape('session', {
   createdAt: dateTime,
   lastSeenAt: v.nullish(dateTime, null),
   isCurrent: flag,
-});
+} satisfies FieldSchemas<typeof DEVICE_SESSION, AppKinds>);
 export type DeviceSession = ShapeRecord<typeof deviceSession>;
 
 /** Reads one session; a record that breaks the rules throws, which fails the whole list. */

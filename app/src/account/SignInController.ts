@@ -1,3 +1,13 @@
+import type {
+  CODE_REQUEST_BODY,
+  CODE_VERIFY_BODY,
+  PregnancyStatus,
+  RECOVERY_CODE_BODY,
+  REGISTRATION_BODY,
+  Sex,
+  TWO_STEP_CODE_BODY,
+  WireFields,
+} from '@kalivo/contract';
 import type { QueryClient } from '@tanstack/query-core';
 import type { ApiClient } from '../core/api/ApiClient';
 import type { ShapeRecord } from '../core/api/schema';
@@ -18,6 +28,7 @@ import type { DebugLog } from '../platform/types';
 import { singleton } from '../core/run/AppServices';
 import { AuthStep, attemptOf, authState, initialAuthState, withProgress, type AuthState } from './AuthState';
 import { homeTabIndex } from '../core/run/HomeTabIndex';
+import { pregnancyStatusOf } from './signInForms';
 
 export const UNEXPECTED_STATUS_MESSAGE = 'Statut de connexion inattendu du serveur.';
 /** Shown when a success answer lacks a field that the operation reads. */
@@ -25,8 +36,7 @@ export const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur. Veuill
 
 const CHANNEL = 'mobile';
 
-export type Sex = 'feminin' | 'masculin' | 'autre';
-export type PregnancyStatus = 'oui' | 'non' | 'non_applicable';
+export type { PregnancyStatus, Sex } from '@kalivo/contract';
 
 /** What the registration form hands to `register`. */
 export interface RegistrationDetails {
@@ -150,7 +160,12 @@ export class SignInController {
   async requestCode(phone: string, email: string): Promise<void> {
     this.set(withProgress(this.state, { loading: true }, { clearError: true }));
     try {
-      codeSentAnswer.read(await this.deps.api.post('/api/v1/auth/otp/request', { phone, email }));
+      codeSentAnswer.read(
+        await this.deps.api.post('/api/v1/auth/otp/request', {
+          phone,
+          email,
+        } satisfies WireFields<typeof CODE_REQUEST_BODY>),
+      );
     } catch (failure) {
       this.fail('requestCode', failure);
       return;
@@ -182,7 +197,7 @@ export class SignInController {
           deviceCategory: DEVICE_CATEGORY,
           deviceReference,
           channel: CHANNEL,
-        }),
+        } satisfies WireFields<typeof CODE_VERIFY_BODY>),
       );
     } catch (failure) {
       if (isApiException(failure) && failure.code === 'NOT_FOUND') {
@@ -206,6 +221,8 @@ export class SignInController {
     } else if (status === 'mfa_required') {
       this.set(authState({ step: AuthStep.mfaRequired, phone, email, tempToken: token, loading: false }));
     } else {
+      // The last status of the contract's list: one added there is a compile error here until it has its step.
+      status satisfies 'mfa_enrollment_required';
       this.set(
         authState({
           step: AuthStep.mfaEnrollment,
@@ -250,7 +267,10 @@ export class SignInController {
     let recoveryCodes: readonly string[] | null;
     try {
       ({ token, recoveryCodes } = sessionTokenAnswer.read(
-        await this.deps.api.post('/api/v1/auth/mfa/verify', { tempToken, code }),
+        await this.deps.api.post('/api/v1/auth/mfa/verify', {
+          tempToken,
+          code,
+        } satisfies WireFields<typeof TWO_STEP_CODE_BODY>),
       ));
       if (token === '') throw new Error('token vide');
     } catch (failure) {
@@ -283,7 +303,10 @@ export class SignInController {
     let token: string;
     try {
       ({ token } = sessionTokenAnswer.read(
-        await this.deps.api.post('/api/v1/auth/mfa/recover', { tempToken, recoveryCode: recoveryCode.trim() }),
+        await this.deps.api.post('/api/v1/auth/mfa/recover', {
+          tempToken,
+          recoveryCode: recoveryCode.trim(),
+        } satisfies WireFields<typeof RECOVERY_CODE_BODY>),
       ));
       if (token === '') throw new Error('token vide');
     } catch (failure) {
@@ -320,10 +343,10 @@ export class SignInController {
           lastName: details.lastName.trim(),
           dateOfBirth: details.dateOfBirth,
           sex: details.sex,
-          pregnancyStatus: details.sex === 'masculin' ? 'non_applicable' : details.pregnancyStatus,
+          pregnancyStatus: pregnancyStatusOf(details.sex, details.pregnancyStatus),
           researchConsentOptIn: details.researchConsentOptIn,
           channel: CHANNEL,
-        }),
+        } satisfies WireFields<typeof REGISTRATION_BODY>),
       );
       token = answer.token;
       if (token === '') throw new Error('token vide');

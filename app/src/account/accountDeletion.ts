@@ -1,3 +1,4 @@
+import type { CODE_BODY, WireFields } from '@kalivo/contract';
 import type { ApiClient } from '../core/api/ApiClient';
 import { codeSentAnswer } from './authAnswers';
 
@@ -9,5 +10,5 @@ export async function requestAccountDeletionCode(api: ApiClient): Promise<void> 
 
 /** Once this resolves, the account and its sessions are gone from the service. */
 export async function confirmAccountDeletion(api: ApiClient, code: string): Promise<void> {
-  await api.post('/api/v1/users/me/deletion/confirm', { code });
+  await api.post('/api/v1/users/me/deletion/confirm', { code } satisfies WireFields<typeof CODE_BODY>);
 }

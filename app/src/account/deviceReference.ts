@@ -1,9 +1,10 @@
+import type { SMARTPHONE } from '@kalivo/contract';
 import { DEVICE_REFERENCE_KEY } from '../core/storage/keys';
 import type { SecureStore } from '../core/storage/SecureStore';
 import type { DebugLog, DeviceInfo } from '../platform/types';
 
 /** The device category sent with every sign-in and registration. */
-export const DEVICE_CATEGORY = 'smartphone';
+export const DEVICE_CATEGORY = 'smartphone' satisfies typeof SMARTPHONE;
 
 export const UNKNOWN_DEVICE = 'Appareil inconnu';
 

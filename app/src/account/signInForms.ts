@@ -1,4 +1,5 @@
 // Validation of the welcome screen's e-mail and of the registration form.
+import { asksPregnancy, pregnancyStatusOf } from '@kalivo/contract/account';
 import { addYearsClamped, calendarDateOf, calendarDateText, type CalendarDate } from '../core/time';
 import type { PregnancyStatus, RegistrationDetails, Sex } from './SignInController';
 
@@ -49,9 +50,7 @@ export function emptyRegistrationForm(): RegistrationForm {
 }
 
 /** The pregnancy question is asked once a sex other than "masculin" is chosen. */
-export function asksPregnancy(sex: Sex | null): boolean {
-  return sex !== null && sex !== 'masculin';
-}
+export { asksPregnancy, pregnancyStatusOf };
 
 /** Choosing a sex; "Masculin" drops the pregnancy answer. */
 export function withSex(form: RegistrationForm, sex: Sex): RegistrationForm {
@@ -90,7 +89,7 @@ export function registrationProblems(form: RegistrationForm): RegistrationProble
 /** The registration body's part that the form gives; null while the form has problems. */
 export function registrationDetails(form: RegistrationForm): RegistrationDetails | null {
   if (Object.keys(registrationProblems(form)).length > 0 || form.dateOfBirth === null || form.sex === null) return null;
-  const pregnancyStatus: PregnancyStatus = asksPregnancy(form.sex) ? form.pregnant! : 'non_applicable';
+  const pregnancyStatus: PregnancyStatus = pregnancyStatusOf(form.sex, form.pregnant!);
   return {
     dateOfBirth: calendarDateText(form.dateOfBirth),
     firstName: form.firstName.trim(),

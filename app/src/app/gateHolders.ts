@@ -1,12 +1,15 @@
 // Holders and decisions of the start-up gates (integrity, version, account).
+import type { APP_CONFIG, FieldSchemas } from '@kalivo/contract';
 import { isApiException } from '../core/api/ApiException';
-import { shape, text, type ShapeRecord } from '../core/api/schema';
+import { shape, text, type AppKinds, type ShapeRecord } from '../core/api/schema';
 import { holderOptions } from '../core/storage/cachedResource';
 import { compareVersions } from './compareVersions';
 import type { AppServices } from '../core/run/AppServices';
 
 /** Response of GET /api/v1/app-config: minSupportedVersion must be a JSON string. */
-const appConfig = shape('configuration', { minSupportedVersion: text });
+const appConfig = shape('configuration', {
+  minSupportedVersion: text,
+} satisfies FieldSchemas<typeof APP_CONFIG, AppKinds>);
 export type AppConfig = ShapeRecord<typeof appConfig>;
 
 // Run-wide holders, outside the account scope: read once per run, never reset.
@@ -93,4 +96,4 @@ export function accountProblemFor(failure: unknown): AccountProblem {
   return CANNOT_CHECK;
 }
 
-export const PATIENT_ROLE = 'PATIENT';
+export { PATIENT_ROLE } from '@kalivo/contract/account';

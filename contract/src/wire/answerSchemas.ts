@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { PREGNANCY_STATUSES, ROLES, SEXES, SIGN_IN_STATUSES } from '../accountValues';
 import { BMI_CLASSES, TRIMESTERS } from '../classifiers';
 import { CONSENT_STATUSES } from '../consentStatuses';
 import { FOOT_SWELLING_VALUES } from '../measurementBounds';
@@ -27,9 +28,12 @@ const SCALAR_KINDS = {
   dateTime,
   optionalDateTime: v.nullish(dateTime),
   calendarDate: v.pipe(v.string(), v.isoDate()),
+  dateText: v.pipe(v.string(), v.isoDate()),
   timeOfDay: v.pipe(v.string(), v.regex(/^([01]\d|2[0-3]):[0-5]\d$/)),
   weekdays: v.nullish(v.array(v.pipe(integer, v.minValue(1), v.maxValue(7)))),
   optionalObject: v.nullish(v.looseObject({})),
+  textList: v.array(v.string()),
+  optionalTextList: v.nullish(v.array(v.string())),
   optionalMeasurementType: v.nullish(v.picklist(serviceTypes)),
   reminderKind: v.picklist(REMINDER_KINDS),
   reminderFrequency: v.picklist(REMINDER_FREQUENCIES),
@@ -40,6 +44,11 @@ const SCALAR_KINDS = {
   bmiClass: v.picklist(BMI_CLASSES),
   trimester: v.picklist(TRIMESTERS),
   optionalFootSwelling: v.nullish(v.picklist(FOOT_SWELLING_VALUES)),
+  role: v.picklist(ROLES),
+  sex: v.picklist(SEXES),
+  pregnancyStatus: v.picklist(PREGNANCY_STATUSES),
+  optionalPregnancyStatus: v.nullish(v.picklist(PREGNANCY_STATUSES)),
+  signInStatus: v.picklist(SIGN_IN_STATUSES),
 };
 
 // The nested records are made of scalars only.

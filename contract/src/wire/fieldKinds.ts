@@ -23,12 +23,18 @@ export type FieldKind =
   | 'optionalDateTime'
   /** A calendar date YYYY-MM-DD. */
   | 'calendarDate'
+  /** A calendar date YYYY-MM-DD that the app keeps as the text received (read only to be shown). */
+  | 'dateText'
   /** A time of day HH:MM. */
   | 'timeOfDay'
   /** Weekday numbers, 1 (Monday) to 7, or null. */
   | 'weekdays'
   /** Any JSON object, or null. */
   | 'optionalObject'
+  /** A list of texts. */
+  | 'textList'
+  /** A list of texts, null or absent. */
+  | 'optionalTextList'
   // Choices, each one of a list of the contract.
   /** A measurement's service type name, null or absent. */
   | 'optionalMeasurementType'
@@ -41,6 +47,12 @@ export type FieldKind =
   | 'bmiClass'
   | 'trimester'
   | 'optionalFootSwelling'
+  | 'role'
+  | 'sex'
+  | 'pregnancyStatus'
+  /** A pregnancy status, or null. */
+  | 'optionalPregnancyStatus'
+  | 'signInStatus'
   // Nested records.
   | 'professional'
   | 'studySnapshot'
@@ -61,3 +73,13 @@ export function fieldSchemas<T extends FieldTable, K extends KindsOf<T>>(table: 
   for (const key of Object.keys(table)) entries[key] = kinds[table[key] as T[keyof T]];
   return entries as FieldSchemas<T, K>;
 }
+
+type OptionalKind = Extract<FieldKind, `optional${string}`>;
+
+/**
+ * A body or an answer as a side writes it: every key of the table, a key of an optional kind possibly left
+ * out, and no other (the compiler holds the keys; the values are checked by each side's tests).
+ */
+export type WireFields<T extends FieldTable> = {
+  [K in keyof T as T[K] extends OptionalKind ? never : K]: unknown;
+} & { [K in keyof T as T[K] extends OptionalKind ? K : never]?: unknown };

@@ -1,3 +1,4 @@
+import { PATIENT_ROLE } from '@kalivo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthenticatedAccount, ServiceContext } from '../context';
 import { ServiceError, forbidden, unauthenticated } from '../errors';
@@ -56,7 +57,7 @@ export function makeAuthenticate(ctx: ServiceContext) {
 /** For patient-only routes, after `authenticate`. */
 export async function requirePatient(request: FastifyRequest): Promise<void> {
   if (!request.account) throw unauthenticated();
-  if (request.account.role !== 'PATIENT') throw forbidden('Cette fonction est réservée aux patients.');
+  if (request.account.role !== PATIENT_ROLE) throw forbidden('Cette fonction est réservée aux patients.');
 }
 
 /** The patient of the token, once the hooks of `patientOnly` have run. */

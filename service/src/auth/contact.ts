@@ -1,10 +1,8 @@
 import { badRequest } from '../errors';
 import { hasLetter, hasUnsafeCharacter } from '../domain/texts';
-import type { PregnancyStatus, Sex } from '../db/accounts';
 import { emailKey } from '../db/emailKeys';
 
-export const SEXES = ['feminin', 'masculin', 'autre'] as const satisfies readonly Sex[];
-export const PREGNANCY_STATUSES = ['oui', 'non', 'non_applicable'] as const satisfies readonly PregnancyStatus[];
+export { PREGNANCY_STATUSES, SEXES } from '@kalivo/contract';
 
 const INTERNATIONAL_PHONE = /^\+[1-9][0-9]{5,14}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -1,11 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { PregnancyStatus, Role, Sex } from '@kalivo/contract';
 import { inTransaction, type Db } from './store';
 
 export type AccountState = 'active' | 'deactivated' | 'suspended';
 export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'deactivated', 'suspended'];
-export const ROLES = ['PATIENT', 'PROFESSIONAL', 'ADMIN', 'RESEARCHER'] as const;
-export type Sex = 'feminin' | 'masculin' | 'autre';
-export type PregnancyStatus = 'oui' | 'non' | 'non_applicable';
 
 export interface AccountRow {
   id: string;
@@ -48,12 +46,17 @@ export interface NewAccount {
 }
 
 const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const ROLE_PREFIX: Record<string, string> = { PATIENT: 'PAT', PROFESSIONAL: 'PRO', ADMIN: 'ADM', RESEARCHER: 'RES' };
+const ROLE_PREFIX: Readonly<Record<Role, string>> = {
+  PATIENT: 'PAT',
+  PROFESSIONAL: 'PRO',
+  ADMIN: 'ADM',
+  RESEARCHER: 'RES',
+};
 
 function randomKalivoId(role: string): string {
   let tail = '';
   for (let i = 0; i < 6; i++) tail += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return `KV-${ROLE_PREFIX[role] ?? 'USR'}-${tail}`;
+  return `KV-${ROLE_PREFIX[role as Role] ?? 'USR'}-${tail}`;
 }
 
 export function findAccountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {

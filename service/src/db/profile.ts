@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { forUpdate, inTransaction, type Db } from './store';
-import type { PregnancyStatus, Sex } from './accounts';
+import type { PregnancyStatus, Sex } from '@kalivo/contract';
 
 /** Where stored photos are served; the service answers this path itself, on its own origin. */
 export const PHOTO_PATH_PREFIX = '/api/v1/media/photos/';

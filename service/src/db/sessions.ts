@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { SMARTPHONE } from '@kalivo/contract';
 import { isBusy } from './busy';
 import { inTransaction, type Db } from './store';
 import { hashToken, newToken } from './secrets';
 
-export const SMARTPHONE = 'smartphone';
 /** The category as clients may write it ("Smartphone", " smartphone "). */
 export const isSmartphone = (category: string) => category.trim().toLowerCase() === SMARTPHONE;
 /** A session unused for this long is over. */

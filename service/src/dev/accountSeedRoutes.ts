@@ -1,3 +1,4 @@
+import { ROLES } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
@@ -5,7 +6,7 @@ import { ServiceError, notFound } from '../errors';
 import { PREGNANCY_STATUSES, SEXES, checkDateOfBirth, checkEmail, checkPhone, checkText } from '../auth/contact';
 import { deriveKey, encrypt } from '../db/secrets';
 import { newTotpSecret } from '../auth/totp';
-import { ACCOUNT_STATES, ROLES, findAccountByPhone, insertAccount, setAccountState } from '../db/accounts';
+import { ACCOUNT_STATES, findAccountByPhone, insertAccount, setAccountState } from '../db/accounts';
 import { openSession } from '../db/sessions';
 import { oneOf, oneOfOrNull, reader, text, yesNo } from '../http/validationMessages';
 

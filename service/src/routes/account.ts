@@ -1,3 +1,4 @@
+import type { PHOTO, USER_ACCOUNT, WireFields } from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { unauthenticated } from '../errors';
@@ -22,13 +23,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       phoneVerified: account.phone_verified === 1,
       role: account.role,
       email: account.email,
-    };
+    } satisfies WireFields<typeof USER_ACCOUNT>;
   });
 
   app.get('/patients/me', async (request) => patientProfileAnswer(ctx, await me(request.account!.id)));
 
   app.get('/users/me/photo', async (request) => {
     const profile = await findPatientProfile(ctx.db, (await me(request.account!.id)).id);
-    return { photoUrl: profile?.photo_url ?? null };
+    return { photoUrl: profile?.photo_url ?? null } satisfies WireFields<typeof PHOTO>;
   });
 };

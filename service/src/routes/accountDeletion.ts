@@ -1,3 +1,4 @@
+import type { CODE_BODY, MESSAGE_ANSWER, WireFields } from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { unauthenticated } from '../errors';
@@ -9,7 +10,7 @@ import { wrongCodePacer } from '../http/wrongTries';
 import { reader, text } from '../http/validationMessages';
 import { CODE_NOTICE, sendAccountCode, sendNotice, withAccountCode } from './accountCodes';
 
-const readConfirm = reader({ code: text() });
+const readConfirm = reader({ code: text() } satisfies WireFields<typeof CODE_BODY>);
 
 const purposeOf = (accountId: string) => `account_deletion:${accountId}`;
 
@@ -39,7 +40,7 @@ export const accountDeletionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
         `Votre code de confirmation est : ${code}\n\n${CODE_NOTICE}\n\n` +
         "Si vous n'avez pas fait cette demande, ignorez ce message : votre compte reste tel quel.",
     });
-    return { message: 'Code envoyé par email.' };
+    return { message: 'Code envoyé par email.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 
   app.post('/users/me/deletion/confirm', async (request) => {
@@ -60,6 +61,6 @@ export const accountDeletionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
         'Bonjour,\n\nVotre compte KALIVO et ses données ont été supprimés. ' +
         'Vous pouvez créer un nouveau compte à tout moment avec votre numéro.',
     });
-    return { message: 'Votre compte a été supprimé.' };
+    return { message: 'Votre compte a été supprimé.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 };

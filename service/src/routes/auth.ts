@@ -1,3 +1,15 @@
+import {
+  type CODE_REQUEST_BODY,
+  type CODE_VERIFIED,
+  type CODE_VERIFY_BODY,
+  type MESSAGE_ANSWER,
+  PATIENT_ROLE,
+  type REGISTERED,
+  type REGISTRATION_BODY,
+  type SignInStatus,
+  type WireFields,
+  asksPregnancy,
+} from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, unauthenticated } from '../errors';
@@ -30,9 +42,14 @@ const device = {
   channel: text({ minLength: 1, maxLength: 40 }),
 };
 
-const readRequest = reader({ phone: text(), email: text() });
+const readRequest = reader({ phone: text(), email: text() } satisfies WireFields<typeof CODE_REQUEST_BODY>);
 
-const readVerify = reader({ phone: text(), email: text(), code: text(), ...device });
+const readVerify = reader({
+  phone: text(),
+  email: text(),
+  code: text(),
+  ...device,
+} satisfies WireFields<typeof CODE_VERIFY_BODY>);
 
 const readRegistration = reader(
   {
@@ -46,7 +63,7 @@ const readRegistration = reader(
     sex: oneOf(SEXES),
     pregnancyStatus: oneOf(PREGNANCY_STATUSES),
     researchConsentOptIn: yesNo(),
-  },
+  } satisfies WireFields<typeof REGISTRATION_BODY>,
   {
     required: [
       'phone',
@@ -84,7 +101,12 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   const pacer = wrongCodePacer(ctx);
 
   /** What a proven sign-in leads to: a session, or the second step with a temporary token. */
-  async function signIn(db: Db, account: AccountRow, device: DeviceBody, now: Date) {
+  async function signIn(
+    db: Db,
+    account: AccountRow,
+    device: DeviceBody,
+    now: Date,
+  ): Promise<WireFields<typeof CODE_VERIFIED> & { status: SignInStatus; token: string }> {
     if (account.mfa_secret_enc) {
       return {
         status: 'mfa_required',
@@ -116,7 +138,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     // Answered as a sent code: the answer must not tell an account's own pair from another.
     if (!send) {
       request.log.warn('code not mailed: the address or the inbox is past its limit');
-      return { message: 'Code envoyé par email.' };
+      return { message: 'Code envoyé par email.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
     }
     try {
       await app.mailer.send({
@@ -138,7 +160,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.",
       );
     }
-    return { message: 'Code envoyé par email.' };
+    return { message: 'Code envoyé par email.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 
   app.post('/auth/otp/verify', async (request, reply) => {
@@ -189,7 +211,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const firstName = checkText(body.firstName, 'firstName', 100, { name: true });
     const lastName = checkText(body.lastName, 'lastName', 100, { name: true });
     const dateOfBirth = checkDateOfBirth(body.dateOfBirth, now);
-    if (body.sex === 'masculin' && body.pregnancyStatus === 'oui') {
+    if (!asksPregnancy(body.sex) && body.pregnancyStatus === 'oui') {
       throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [
         { field: 'pregnancyStatus', rule: 'enum' },
       ]);
@@ -212,7 +234,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
           {
             phone,
             email,
-            role: 'PATIENT',
+            role: PATIENT_ROLE,
             firstName,
             lastName,
             profile: {
@@ -225,7 +247,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
           now,
         );
         const session = await openSession(tx, { accountId: account.id, ...device }, now);
-        return { token: session.token, kalivoId: account.kalivo_id };
+        return { token: session.token, kalivoId: account.kalivo_id } satisfies WireFields<typeof REGISTERED>;
       });
     } catch (error) {
       // The number taken meanwhile by a way that does not take the lock (a phone change).
@@ -247,6 +269,6 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const session = token ? await findLiveSession(ctx.db, token, now) : undefined;
     if (!session) throw unauthenticated();
     await revokeSession(ctx.db, session.account_id, session.id, 'logout', now);
-    return { message: 'Vous êtes déconnecté.' };
+    return { message: 'Vous êtes déconnecté.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 };

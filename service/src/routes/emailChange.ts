@@ -1,3 +1,10 @@
+import type {
+  EMAIL_CHANGED,
+  EMAIL_CHANGE_CONFIRM_BODY,
+  EMAIL_CHANGE_REQUEST_BODY,
+  MESSAGE_ANSWER,
+  WireFields,
+} from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest, unauthenticated } from '../errors';
@@ -9,8 +16,8 @@ import { wrongCodePacer } from '../http/wrongTries';
 import { reader, text } from '../http/validationMessages';
 import { CODE_NOTICE, sendAccountCode, sendNotice, withAccountCode } from './accountCodes';
 
-const readRequest = reader({ newEmail: text() });
-const readConfirm = reader({ newEmail: text(), code: text() });
+const readRequest = reader({ newEmail: text() } satisfies WireFields<typeof EMAIL_CHANGE_REQUEST_BODY>);
+const readConfirm = reader({ newEmail: text(), code: text() } satisfies WireFields<typeof EMAIL_CHANGE_CONFIRM_BODY>);
 
 const sameAddress = () =>
   badRequest('Cette adresse est déjà celle de votre compte.', [{ field: 'newEmail', rule: 'different' }]);
@@ -46,7 +53,7 @@ export const emailChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
         `Votre code de confirmation est : ${code}\n\n${CODE_NOTICE}\n\n` +
         "Si vous n'avez pas fait cette demande, ignorez ce message : le compte garde son adresse actuelle.",
     });
-    return { message: 'Code envoyé par email.' };
+    return { message: 'Code envoyé par email.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 
   app.post('/auth/email-change/confirm', async (request) => {
@@ -67,6 +74,6 @@ export const emailChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
         'Bonjour,\n\nLa connexion à votre compte KALIVO se fait désormais avec une autre adresse email.\n\n' +
         "Si vous n'êtes pas à l'origine de ce changement, contactez l'assistance KALIVO au plus vite.",
     });
-    return { message: 'Adresse email mise à jour.', email: newEmail };
+    return { message: 'Adresse email mise à jour.', email: newEmail } satisfies WireFields<typeof EMAIL_CHANGED>;
   });
 };

@@ -1,3 +1,12 @@
+import type {
+  RECOVERY_CODE_BODY,
+  RECOVERY_SIGNED_IN,
+  SignInStatus,
+  TWO_STEP_CODE_BODY,
+  TWO_STEP_QR_CODE,
+  TWO_STEP_SIGNED_IN,
+  WireFields,
+} from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
@@ -29,8 +38,14 @@ const tooManyTries = () =>
 const alreadyEnrolled = () =>
   new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà configurée pour ce compte.');
 
-const readVerify = reader({ tempToken: text({ maxLength: 512 }), code: text() });
-const readRecover = reader({ tempToken: text({ maxLength: 512 }), recoveryCode: text({ maxLength: 40 }) });
+const readVerify = reader({
+  tempToken: text({ maxLength: 512 }),
+  code: text(),
+} satisfies WireFields<typeof TWO_STEP_CODE_BODY>);
+const readRecover = reader({
+  tempToken: text({ maxLength: 512 }),
+  recoveryCode: text({ maxLength: 40 }),
+} satisfies WireFields<typeof RECOVERY_CODE_BODY>);
 
 /** The session a completed second step opens, on the device the sign-in started from. */
 const sessionOfStep = (tx: Tx, challenge: MfaChallengeRow, now: Date) =>
@@ -81,7 +96,9 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
       secret = newTotpSecret();
       await setPendingSecret(ctx.db, challenge.id, encrypt(secretKey, secret, account.id));
     }
-    return { qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)) };
+    return {
+      qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)),
+    } satisfies WireFields<typeof TWO_STEP_QR_CODE>;
   });
 
   app.post('/auth/mfa/verify', async (request) => {
@@ -127,9 +144,10 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
     });
     if (session === 'enrolled') throw alreadyEnrolled();
     if (!session) throw expired();
-    return recovery
+    const signedIn: WireFields<typeof TWO_STEP_SIGNED_IN> & { status: SignInStatus } = recovery
       ? { status: 'active', token: session.token, recoveryCodes: recovery.codes }
       : { status: 'active', token: session.token };
+    return signedIn;
   });
 
   // "J'ai perdu mon application": one of the recovery codes in place of the authenticator's, once.
@@ -153,6 +171,10 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
       if (await countWrongTry(ctx.db, challenge)) throw tooManyTries();
       throw wrongRecoveryCode();
     }
-    return { status: 'active', token: session.token, recoveryCodesLeft: await recoveryCodesLeft(ctx.db, account.id) };
+    return {
+      status: 'active',
+      token: session.token,
+      recoveryCodesLeft: await recoveryCodesLeft(ctx.db, account.id),
+    } satisfies WireFields<typeof RECOVERY_SIGNED_IN> & { status: SignInStatus };
   });
 };

@@ -1,3 +1,10 @@
+import type {
+  MESSAGE_ANSWER,
+  PHONE_CHANGED,
+  PHONE_CHANGE_CONFIRM_BODY,
+  PHONE_CHANGE_REQUEST_BODY,
+  WireFields,
+} from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, badRequest, unauthenticated } from '../errors';
@@ -10,8 +17,8 @@ import { cancelOpenCodes, changeAccountPhone, takePhoneChangeTurn } from '../db/
 import { wrongCodePacer } from '../http/wrongTries';
 import { reader, text } from '../http/validationMessages';
 
-const readRequest = reader({ newPhone: text() });
-const readConfirm = reader({ newPhone: text(), code: text() });
+const readRequest = reader({ newPhone: text() } satisfies WireFields<typeof PHONE_CHANGE_REQUEST_BODY>);
+const readConfirm = reader({ newPhone: text(), code: text() } satisfies WireFields<typeof PHONE_CHANGE_CONFIRM_BODY>);
 
 export const phoneTaken = () =>
   new ServiceError(409, 'PHONE_ALREADY_USED', 'Ce numéro est déjà utilisé par un autre compte.');
@@ -101,7 +108,7 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
         "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.",
       );
     }
-    return { message: 'Code envoyé par email.' };
+    return { message: 'Code envoyé par email.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 
   app.post('/auth/phone-change/confirm', async (request) => {
@@ -132,6 +139,6 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       moved = false;
     }
     if (!moved) throw phoneTaken();
-    return { message: 'Numéro de téléphone mis à jour.', phone: newPhone };
+    return { message: 'Numéro de téléphone mis à jour.', phone: newPhone } satisfies WireFields<typeof PHONE_CHANGED>;
   });
 };

@@ -1,3 +1,12 @@
+import {
+  type MESSAGE_ANSWER,
+  type PATIENT_PROFILE,
+  type PHOTO,
+  PREGNANCY_NOT_APPLICABLE,
+  type PROFILE_BODY,
+  type WireFields,
+  asksPregnancy,
+} from '@kalivo/contract';
 import multipart from '@fastify/multipart';
 import * as v from 'valibot';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
@@ -32,7 +41,7 @@ export async function patientProfileAnswer(ctx: ServiceContext, account: Account
     sex: profile.sex,
     pregnancyStatus: profile.pregnancy_status,
     age: ageOn(profile.date_of_birth, ctx.now()),
-  };
+  } satisfies WireFields<typeof PATIENT_PROFILE>;
 }
 
 const readProfile = reader({
@@ -42,7 +51,7 @@ const readProfile = reader({
   pregnancyStatus: oneOf(PREGNANCY_STATUSES),
   // Optional: a client that does not edit it leaves it as it is.
   dateOfBirth: v.optional(text()),
-});
+} satisfies WireFields<typeof PROFILE_BODY>);
 
 /**
  * The same rules as the profile form: both names, a yes/no pregnancy answer unless the sex is "masculin",
@@ -51,12 +60,12 @@ const readProfile = reader({
 function checkProfileBody(body: ReturnType<typeof readProfile>, now: Date) {
   const firstName = checkText(body.firstName, 'firstName', 100, { name: true });
   const lastName = checkText(body.lastName, 'lastName', 100, { name: true });
-  if (body.sex === 'masculin' && body.pregnancyStatus !== 'non_applicable') {
+  if (!asksPregnancy(body.sex) && body.pregnancyStatus !== PREGNANCY_NOT_APPLICABLE) {
     throw badRequest('Statut de grossesse incompatible avec le sexe indiqué.', [
       { field: 'pregnancyStatus', rule: 'enum' },
     ]);
   }
-  if (body.sex !== 'masculin' && body.pregnancyStatus === 'non_applicable') {
+  if (asksPregnancy(body.sex) && body.pregnancyStatus === PREGNANCY_NOT_APPLICABLE) {
     throw badRequest('Indiquez si vous êtes enceinte : oui ou non.', [{ field: 'pregnancyStatus', rule: 'required' }]);
   }
   const dateOfBirth = body.dateOfBirth === undefined ? undefined : checkDateOfBirth(body.dateOfBirth, now);
@@ -241,13 +250,15 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         const verdict = await decoder.decode(bytes, screened.info);
         if (verdict !== 'ok') throw PHOTO_REFUSALS[verdict]();
         const arrival = await reserved.get(request)?.arrival;
-        return { photoUrl: await whileBusy(() => replacePhoto(ctx.db, row.id, bytes, ctx.now(), arrival)) };
+        return {
+          photoUrl: await whileBusy(() => replacePhoto(ctx.db, row.id, bytes, ctx.now(), arrival)),
+        } satisfies WireFields<typeof PHOTO>;
       }),
     );
 
     me.delete('/users/me/photo', async (request) => {
       await deletePhoto(ctx.db, (await account(request)).id);
-      return { message: 'Photo supprimée.' };
+      return { message: 'Photo supprimée.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
     });
   });
 };

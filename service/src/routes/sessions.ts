@@ -1,3 +1,4 @@
+import type { DEVICE_SESSION, MESSAGE_ANSWER, WireFields } from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
@@ -10,14 +11,16 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const account = request.account!;
     const sessions = await listLiveSessions(ctx.db, account.id, ctx.now());
     const current = sessions.filter((s) => s.id === account.sessionId);
-    return [...current, ...sessions.filter((s) => s.id !== account.sessionId)].map((s) => ({
-      id: s.id,
-      deviceCategory: s.device_category,
-      deviceReference: s.device_reference,
-      createdAt: s.created_at,
-      lastSeenAt: s.last_seen_at,
-      isCurrent: s.id === account.sessionId,
-    }));
+    return [...current, ...sessions.filter((s) => s.id !== account.sessionId)].map(
+      (s): WireFields<typeof DEVICE_SESSION> => ({
+        id: s.id,
+        deviceCategory: s.device_category,
+        deviceReference: s.device_reference,
+        createdAt: s.created_at,
+        lastSeenAt: s.last_seen_at,
+        isCurrent: s.id === account.sessionId,
+      }),
+    );
   });
 
   // Only the caller's own sessions: any other id, existing or not, is simply not found.
@@ -25,6 +28,6 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const account = request.account!;
     if (!(await revokeSession(ctx.db, account.id, request.params.id, 'revoked', ctx.now())))
       throw notFound('Session introuvable.');
-    return { message: 'Session révoquée.' };
+    return { message: 'Session révoquée.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 };

@@ -1,3 +1,11 @@
+import type {
+  CODE_BODY,
+  MESSAGE_ANSWER,
+  RECOVERY_CODES,
+  TWO_STEP_QR_CODE,
+  TWO_STEP_STATUS,
+  WireFields,
+} from '@kalivo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ServiceError, unauthenticated } from '../errors';
@@ -22,7 +30,7 @@ import {
 } from '../db/twoStepSettings';
 import { reader, text } from '../http/validationMessages';
 
-const readCode = reader({ code: text() });
+const readCode = reader({ code: text() } satisfies WireFields<typeof CODE_BODY>);
 
 const alreadyOn = () =>
   new ServiceError(409, 'MFA_ALREADY_ENROLLED', 'La double authentification est déjà activée pour ce compte.');
@@ -77,7 +85,10 @@ export const twoStepSettingsRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
   app.get('/auth/mfa/status', async (request) => {
     const account = await me(patientOf(request).id);
     const enabled = account.mfa_secret_enc !== null;
-    return { enabled, recoveryCodesLeft: enabled ? await recoveryCodesLeft(ctx.db, account.id) : 0 };
+    return {
+      enabled,
+      recoveryCodesLeft: enabled ? await recoveryCodesLeft(ctx.db, account.id) : 0,
+    } satisfies WireFields<typeof TWO_STEP_STATUS>;
   });
 
   // A new secret each time (the earlier one, never confirmed, is dropped).
@@ -86,7 +97,9 @@ export const twoStepSettingsRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
     if (account.mfa_secret_enc) throw alreadyOn();
     const secret = newTotpSecret();
     await keepPendingSetup(ctx.db, account.id, encrypt(secretKey, secret, account.id), ctx.now());
-    return { qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)) };
+    return {
+      qrCodeDataUrl: await qrCodeDataUrl(otpauthUri(account.phone, secret)),
+    } satisfies WireFields<typeof TWO_STEP_QR_CODE>;
   });
 
   app.post('/auth/mfa/setup/confirm', async (request) => {
@@ -104,7 +117,7 @@ export const twoStepSettingsRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
       return true;
     });
     if (!enabled) throw alreadyOn();
-    return { recoveryCodes: recovery.codes };
+    return { recoveryCodes: recovery.codes } satisfies WireFields<typeof RECOVERY_CODES>;
   });
 
   app.post('/auth/mfa/recovery-codes', async (request) => {
@@ -118,7 +131,7 @@ export const twoStepSettingsRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
       if (!(await useTotpStep(tx, account.id, step))) throw wrongCode();
       await replaceRecoveryCodes(tx, account.id, recovery.hashes, now);
     });
-    return { recoveryCodes: recovery.codes };
+    return { recoveryCodes: recovery.codes } satisfies WireFields<typeof RECOVERY_CODES>;
   });
 
   app.post('/auth/mfa/disable', async (request) => {
@@ -131,6 +144,6 @@ export const twoStepSettingsRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
       if (!(await useTotpStep(tx, account.id, step))) throw wrongCode();
       await disableTwoStep(tx, account.id, now);
     });
-    return { message: 'Double authentification désactivée.' };
+    return { message: 'Double authentification désactivée.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 };

@@ -1,3 +1,4 @@
+import type { PHONE_CHANGE_CONFIRM_BODY, PHONE_CHANGE_REQUEST_BODY, WireFields } from '@kalivo/contract';
 import type { AppServices } from '../../core/run/AppServices';
 import { USER_ACCOUNT_KEY, currentAccount } from '../../core/run/UserAccount';
 import { codeSentAnswer } from '../authAnswers';
@@ -11,7 +12,11 @@ function describe(failure: unknown): string {
 
 /** Asks the service to e-mail a code for the new number (international form) to the account's address. */
 export async function requestPhoneChangeCode(services: AppServices, newPhone: string): Promise<void> {
-  codeSentAnswer.read(await services.api.post('/api/v1/auth/phone-change/request', { newPhone }));
+  codeSentAnswer.read(
+    await services.api.post('/api/v1/auth/phone-change/request', {
+      newPhone,
+    } satisfies WireFields<typeof PHONE_CHANGE_REQUEST_BODY>),
+  );
 }
 
 /**
@@ -22,7 +27,10 @@ export async function requestPhoneChangeCode(services: AppServices, newPhone: st
  */
 export async function confirmPhoneChange(services: AppServices, newPhone: string, code: string): Promise<void> {
   const oldPhone = currentAccount(services.queryClient)?.phone;
-  await services.api.post('/api/v1/auth/phone-change/confirm', { newPhone, code });
+  await services.api.post('/api/v1/auth/phone-change/confirm', {
+    newPhone,
+    code,
+  } satisfies WireFields<typeof PHONE_CHANGE_CONFIRM_BODY>);
   if (oldPhone !== undefined && oldPhone !== '' && oldPhone !== newPhone) {
     try {
       await pendingMeasurementQueue(services).reassignOwner(oldPhone, newPhone);

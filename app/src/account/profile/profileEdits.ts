@@ -1,3 +1,4 @@
+import { type PROFILE_BODY, type WireFields, asksPregnancy, pregnancyStatusOf } from '@kalivo/contract';
 import type { ApiClient } from '../../core/api/ApiClient';
 import type { JsonObject } from '../../core/api/json';
 import { readPatientProfile, readPhotoAnswer, type PatientProfile } from './profileResources';
@@ -28,7 +29,7 @@ export function initialProfileForm(profile: PatientProfile): ProfileFormValues {
 }
 
 /** The pregnancy question is asked unless the sex is "masculin" (any other value, even unknown, asks it). */
-export const asksPregnancy = (sex: string) => sex !== 'masculin';
+export { asksPregnancy };
 
 /** Choosing "Masculin" drops the pregnancy answer. */
 export function withSex(values: ProfileFormValues, sex: string): ProfileFormValues {
@@ -63,7 +64,7 @@ export function checkProfileForm(
   const lastName = values.lastName.trim();
   if (firstName === '') errors.firstName = REQUIRED;
   if (lastName === '') errors.lastName = REQUIRED;
-  const pregnancyStatus = asksPregnancy(values.sex) ? values.pregnancy : 'non_applicable';
+  const pregnancyStatus = pregnancyStatusOf(values.sex, values.pregnancy);
   if (pregnancyStatus === null) errors.pregnancy = REQUIRED;
   if (Object.keys(errors).length > 0 || pregnancyStatus === null) return { errors, body: null };
   // The keys in this order.
@@ -73,7 +74,7 @@ export function checkProfileForm(
     sex: values.sex,
     pregnancyStatus,
     ...(values.dateOfBirth !== storedDateOfBirth ? { dateOfBirth: values.dateOfBirth } : {}),
-  };
+  } satisfies WireFields<typeof PROFILE_BODY>;
   return { errors, body };
 }
 

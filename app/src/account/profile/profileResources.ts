@@ -1,5 +1,6 @@
+import type { FieldSchemas, PATIENT_PROFILE, PHOTO } from '@kalivo/contract';
 import { singleton, type AppServices } from '../../core/run/AppServices';
-import { integer, optionalText, shape, text, type ShapeRecord } from '../../core/api/schema';
+import { integer, optionalText, shape, text, type AppKinds, type ShapeRecord } from '../../core/api/schema';
 import { cachedResource, type CachedResourceDefinition } from '../../core/storage/cachedResource';
 
 /** The patient's profile (GET /api/v1/patients/me); every key but pregnancyStatus is required with its JSON type; stored with the seven keys in order. */
@@ -14,7 +15,7 @@ const patientProfileShape = shape('profil', {
   /** "oui", "non", "non_applicable" or null. */
   pregnancyStatus: optionalText,
   age: integer,
-});
+} satisfies FieldSchemas<typeof PATIENT_PROFILE, AppKinds>);
 export type PatientProfile = ShapeRecord<typeof patientProfileShape>;
 
 export const readPatientProfile = patientProfileShape.read;
@@ -28,7 +29,7 @@ export const patientProfileDefinition: CachedResourceDefinition<PatientProfile> 
 };
 
 /** The photo answer: photoUrl a text, or null when there is no photo. */
-const photoAnswer = shape('photo', { photoUrl: optionalText });
+const photoAnswer = shape('photo', { photoUrl: optionalText } satisfies FieldSchemas<typeof PHOTO, AppKinds>);
 /** The photo's stored copy: {"url": text or null}. */
 const photoCache = shape('photo en cache', { url: optionalText });
 

@@ -62,6 +62,7 @@ export interface AppKinds {
   dateTime: typeof dateTime;
   optionalDateTime: v.NullishSchema<typeof dateTime, null>;
   calendarDate: typeof calendarDateText;
+  dateText: typeof text;
   optionalMeasurementType: typeof optionalText;
   reminderKind: typeof text;
   reminderFrequency: typeof text;
@@ -72,6 +73,10 @@ export interface AppKinds {
   bmiClass: typeof text;
   trimester: typeof text;
   optionalFootSwelling: typeof optionalText;
+  role: typeof text;
+  sex: typeof text;
+  optionalPregnancyStatus: typeof optionalText;
+  signInStatus: typeof text;
 }
 
 type Entries = v.ObjectEntries;

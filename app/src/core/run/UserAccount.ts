@@ -1,5 +1,6 @@
+import type { FieldSchemas, USER_ACCOUNT } from '@kalivo/contract';
 import type { QueryClient } from '@tanstack/query-core';
-import { flag, optionalText, shape, text, type ShapeRecord } from '../api/schema';
+import { flag, optionalText, shape, text, type AppKinds, type ShapeRecord } from '../api/schema';
 import { ACCOUNT_SCOPE, cachedResource, type CachedResource } from '../storage/cachedResource';
 import { CACHED_CONTACT_KEY } from '../storage/keys';
 import { singleton, type AppServices } from './AppServices';
@@ -10,7 +11,12 @@ const storedAccount = shape('compte', { phone: text, phoneVerified: flag, role: 
  * The service also gives the sign-in address, shown by the profile. It is not kept in the stored copy (which
  * keeps its three keys): offline, or from an older service, it is null.
  */
-const userAccount = shape('compte', { phone: text, phoneVerified: flag, role: text, email: optionalText });
+const userAccount = shape('compte', {
+  phone: text,
+  phoneVerified: flag,
+  role: text,
+  email: optionalText,
+} satisfies FieldSchemas<typeof USER_ACCOUNT, AppKinds>);
 export type UserAccount = ShapeRecord<typeof userAccount>;
 
 export const USER_ACCOUNT_KEY = [ACCOUNT_SCOPE, 'userAccount'] as const;
