@@ -14,6 +14,7 @@ export * from './wire/accountAnswers';
 export * from './wire/accountBodies';
 export * from './wire/accountRecords';
 export * from './wire/answerSchemas';
+export * from './wire/batch';
 export * from './wire/bodies';
 export * from './wire/fieldKinds';
 export * from './wire/measurementRecords';

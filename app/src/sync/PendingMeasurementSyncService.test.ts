@@ -1,3 +1,4 @@
+import { BATCH_BODY, BATCH_ITEM } from '@kalivo/contract';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -141,6 +142,9 @@ describe('PendingMeasurementSyncService.flush', () => {
       '"payload":{"measuredAt":"2026-03-10T08:00:00.000Z","value":1.80,"fasting":false,"reminderId":"r1"}',
     );
     expect(rawRequests[0]).toContain('"weightKg":70.0');
+    // The contract's keys, in its order.
+    expect(Object.keys(requests[0]!)).toEqual(Object.keys(BATCH_BODY));
+    for (const item of requests[0]!.items) expect(Object.keys(item)).toEqual(Object.keys(BATCH_ITEM));
   });
 
   it('neither sends nor counts the records of another phone, nor those without owner', async () => {

@@ -1,9 +1,18 @@
-import { MAX_BATCH_ITEMS } from '@kalivo/contract';
+import {
+  type BATCH_ANSWER,
+  type BATCH_BODY,
+  type BATCH_ITEM,
+  type BATCH_VERDICT,
+  type BatchStatus,
+  type FieldSchemas,
+  MAX_BATCH_ITEMS,
+  type WireFields,
+} from '@kalivo/contract';
 import * as v from 'valibot';
 import type { ApiClient } from '../core/api/ApiClient';
 import { ApiException } from '../core/api/ApiException';
 import type { JsonObject } from '../core/api/json';
-import { list, optionalText, shape, text } from '../core/api/schema';
+import { list, optionalText, shape, text, type AppKinds } from '../core/api/schema';
 import type { DebugLog } from '../platform/types';
 import { recordsOf, type PendingMeasurement, type PendingMeasurementQueue } from './PendingMeasurementQueue';
 
@@ -11,9 +20,18 @@ export const SYNC_BATCH_PATH = '/api/v1/sync/batch';
 export const SYNC_BATCH_SIZE = MAX_BATCH_ITEMS;
 
 /** The batch answer; its verdicts are read one by one, so that those before a broken one still apply. */
-const batchAnswer = shape('réponse', { results: list });
-/** One verdict: any status but "created" counts as a refusal. */
-const verdict = shape('verdict', { clientGeneratedId: text, status: v.fallback(optionalText, null) });
+const batchAnswer = shape('réponse', { results: list } satisfies FieldSchemas<
+  typeof BATCH_ANSWER,
+  { batchVerdicts: typeof list }
+>);
+/** One verdict: any status but "created" counts as a refusal; the reason is not read. */
+const verdict = shape('verdict', {
+  clientGeneratedId: text,
+  status: v.fallback(optionalText, null),
+} satisfies Pick<
+  FieldSchemas<typeof BATCH_VERDICT, AppKinds & { batchStatus: v.GenericSchema<unknown, string | null> }>,
+  'clientGeneratedId' | 'status'
+>);
 
 /** What the flush needs of the queue. */
 export type SyncQueue = Pick<PendingMeasurementQueue, 'loadAll' | 'applyVerdicts' | 'prepareSaves'>;
@@ -24,7 +42,7 @@ export function batchItem(record: PendingMeasurement, batchType: (queuedType: st
     type: batchType(record.measurementType),
     clientGeneratedId: record.clientGeneratedId,
     payload: record.payload,
-  };
+  } satisfies WireFields<typeof BATCH_ITEM>;
 }
 
 /** Consecutive slices of at most `size` records, in order. */
@@ -81,7 +99,7 @@ export class PendingMeasurementSyncService {
       try {
         const answer = await this.api.post(SYNC_BATCH_PATH, {
           items: batch.map((record) => batchItem(record, this.batchType)),
-        });
+        } satisfies WireFields<typeof BATCH_BODY>);
         const { results } = batchAnswer.read(answer);
         // Verdicts are read in the order received; a malformed one ends the batch, but those
         // before it still apply. They go to the queue as one serialised change, so a batch costs
@@ -91,7 +109,7 @@ export class PendingMeasurementSyncService {
         for (const result of results) {
           try {
             const { clientGeneratedId, status } = verdict.read(result);
-            verdicts.push({ clientGeneratedId, created: status === 'created' });
+            verdicts.push({ clientGeneratedId, created: status === ('created' satisfies BatchStatus) });
           } catch (failure) {
             malformed = failure;
             break;

@@ -3,11 +3,13 @@ import { PREGNANCY_STATUSES, ROLES, SEXES, SIGN_IN_STATUSES } from '../accountVa
 import { BMI_CLASSES, TRIMESTERS } from '../classifiers';
 import { CONSENT_STATUSES } from '../consentStatuses';
 import { FOOT_SWELLING_VALUES } from '../measurementBounds';
+import { MAX_BATCH_ITEMS } from '../measurementBounds';
 import { MEASUREMENT_KINDS, MEASUREMENT_KIND_NAMES } from '../measurementKinds';
 import { NOTIFICATION_TYPES } from '../notificationTypes';
 import { PARTIES, RELATIONSHIP_STATUSES } from '../relationshipStates';
 import { REMINDER_FREQUENCIES, REMINDER_KINDS } from '../reminderKinds';
 import { PROFESSIONAL, RESEARCHER_SNAPSHOT, STUDY_SNAPSHOT } from './accountRecords';
+import { BATCH_ITEM, BATCH_STATUSES, BATCH_VERDICT } from './batch';
 import { fieldSchemas, type FieldKind, type FieldSchemas, type FieldTable, type KindsOf } from './fieldKinds';
 
 // The service's answers as they must be: every key of the record's table, nothing else, each value of
@@ -34,6 +36,8 @@ const SCALAR_KINDS = {
   optionalObject: v.nullish(v.looseObject({})),
   textList: v.array(v.string()),
   optionalTextList: v.nullish(v.array(v.string())),
+  object: v.looseObject({}),
+  measurementType: v.picklist(serviceTypes),
   optionalMeasurementType: v.nullish(v.picklist(serviceTypes)),
   reminderKind: v.picklist(REMINDER_KINDS),
   reminderFrequency: v.picklist(REMINDER_FREQUENCIES),
@@ -49,6 +53,7 @@ const SCALAR_KINDS = {
   pregnancyStatus: v.picklist(PREGNANCY_STATUSES),
   optionalPregnancyStatus: v.nullish(v.picklist(PREGNANCY_STATUSES)),
   signInStatus: v.picklist(SIGN_IN_STATUSES),
+  batchStatus: v.picklist(BATCH_STATUSES),
 };
 
 // The nested records are made of scalars only.
@@ -60,6 +65,8 @@ const ANSWER_KINDS = {
   professional: nested(PROFESSIONAL),
   studySnapshot: v.nullish(nested(STUDY_SNAPSHOT)),
   researcherSnapshot: v.nullish(nested(RESEARCHER_SNAPSHOT)),
+  batchItems: v.pipe(v.array(nested(BATCH_ITEM)), v.minLength(1), v.maxLength(MAX_BATCH_ITEMS)),
+  batchVerdicts: v.array(nested(BATCH_VERDICT)),
 } satisfies Record<FieldKind, v.GenericSchema>;
 
 /** The schema of a record of this table as the service must answer it. */

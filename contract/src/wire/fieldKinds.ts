@@ -35,7 +35,11 @@ export type FieldKind =
   | 'textList'
   /** A list of texts, null or absent. */
   | 'optionalTextList'
+  /** Any JSON object. */
+  | 'object'
   // Choices, each one of a list of the contract.
+  /** A measurement's service type name. */
+  | 'measurementType'
   /** A measurement's service type name, null or absent. */
   | 'optionalMeasurementType'
   | 'reminderKind'
@@ -53,10 +57,15 @@ export type FieldKind =
   /** A pregnancy status, or null. */
   | 'optionalPregnancyStatus'
   | 'signInStatus'
+  | 'batchStatus'
   // Nested records.
   | 'professional'
   | 'studySnapshot'
-  | 'researcherSnapshot';
+  | 'researcherSnapshot'
+  /** The items of a batch, 1 to MAX_BATCH_ITEMS. */
+  | 'batchItems'
+  /** The verdicts of a batch. */
+  | 'batchVerdicts';
 
 /** A record's fields, each with its kind, in the order of its stored copy. */
 export type FieldTable = Readonly<Record<string, FieldKind>>;

@@ -1,5 +1,7 @@
+import { BATCH_ANSWER } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectContractRecords } from '../testing/contractRecords';
 import { measurementTestService, type MeasurementTestService } from '../testing/harness';
 
 const NOW = new Date('2025-03-10T12:00:00.000Z');
@@ -151,6 +153,7 @@ describe('POST /sync/batch', () => {
       reason: expect.stringMatching(reason),
     });
     expect(results[2]).toEqual({ clientGeneratedId: after.clientGeneratedId, status: 'created' });
+    expectContractRecords(BATCH_ANSWER, [res.json()]);
     expect((await get('/blood-pressure/me')).json()).toHaveLength(1);
     expect((await get('/pregnancy/me/latest')).json()).not.toBeNull();
     expect((await get('/glucose/me')).json()).toEqual([]);

@@ -1,4 +1,13 @@
-import { MAX_BATCH_ITEMS, kindOfServiceType } from '@kalivo/contract';
+import {
+  type BATCH_ANSWER,
+  type BATCH_BODY,
+  type BATCH_ITEM,
+  type BATCH_VERDICT,
+  type BatchStatus,
+  MAX_BATCH_ITEMS,
+  type WireFields,
+  kindOfServiceType,
+} from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
@@ -20,18 +29,23 @@ export const BATCH_MESSAGES = {
   payload: 'Le contenu de la mesure (payload) doit être un objet JSON.',
 };
 
-const batchBody = v.object({ items: v.pipe(v.array(v.unknown()), v.minLength(1), v.maxLength(MAX_BATCH_ITEMS)) });
+const batchBody = v.object({
+  items: v.pipe(v.array(v.unknown()), v.minLength(1), v.maxLength(MAX_BATCH_ITEMS)),
+} satisfies WireFields<typeof BATCH_BODY>);
+/** An item as received: each key of the contract's item, any value, to be checked one by one. */
+type BatchItem = WireFields<typeof BATCH_ITEM>;
 // Without a text identifier an item cannot be given a verdict that the phone can match.
 const identified = v.pipe(
   v.custom<Record<string, unknown>>(isPlainObject),
-  v.looseObject({ clientGeneratedId: v.string() }),
+  v.looseObject({ clientGeneratedId: v.string() } satisfies Pick<BatchItem, 'clientGeneratedId'>),
 );
 
-export interface BatchResult {
+/** A verdict: the contract's keys, with the values the service gives them. */
+export type BatchResult = WireFields<typeof BATCH_VERDICT> & {
   clientGeneratedId: string;
-  status: 'created' | 'rejected';
+  status: BatchStatus;
   reason?: string;
-}
+};
 
 function verdict(clientGeneratedId: string, reason?: string): BatchResult {
   return reason === undefined
@@ -46,7 +60,7 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
   // A refused item writes nothing (every check runs before the first insert), so it never holds back
   // the others; an error rolls back the batch's own savepoint. The batch runs in a write group, which
   // commits, and waits for the disk, once for every batch waiting with it.
-  const storeAll = async (tx: Tx, accountId: string, list: Record<string, unknown>[], at: Date) => {
+  const storeAll = async (tx: Tx, accountId: string, list: readonly BatchItem[], at: Date) => {
     const results: (BatchResult | undefined)[] = [];
     const entries: BatchEntry[] = [];
     const positions: number[] = [];
@@ -83,8 +97,8 @@ export async function syncRoutes(app: FastifyInstance, opts: { ctx: ServiceConte
     const at = now();
     const results = await db.write(items.length, async (tx) => {
       await takeWriteBudget(tx, opts.ctx, patient.id, items.length, at);
-      return storeAll(tx, patient.id, items as Record<string, unknown>[], at);
+      return storeAll(tx, patient.id, items as BatchItem[], at);
     });
-    return { results };
+    return { results } satisfies WireFields<typeof BATCH_ANSWER>;
   });
 }
