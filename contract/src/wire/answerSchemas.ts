@@ -13,7 +13,8 @@ import { BATCH_ITEM, BATCH_STATUSES, BATCH_VERDICT } from './batch';
 import { fieldSchemas, type FieldKind, type FieldSchemas, type FieldTable, type KindsOf } from './fieldKinds';
 
 // The service's answers as they must be: every key of the record's table, nothing else, each value of
-// its kind, each choice one of the contract's lists. The service's tests check its answers with them.
+// its kind, each choice one of the contract's lists. The service's tests check its answers with them,
+// the app's tests the account bodies it sends.
 
 const integer = v.pipe(v.number(), v.integer());
 const dateTime = v.pipe(v.string(), v.isoTimestamp());
@@ -69,6 +70,6 @@ const ANSWER_KINDS = {
   batchVerdicts: v.array(nested(BATCH_VERDICT)),
 } satisfies Record<FieldKind, v.GenericSchema>;
 
-/** The schema of a record of this table as the service must answer it. */
+/** The schema of a record of this table as the service must answer it (or the app send it). */
 export const answerSchema = <T extends FieldTable>(table: T) =>
   v.strictObject(fieldSchemas(table, ANSWER_KINDS) as FieldSchemas<T, typeof ANSWER_KINDS>);
