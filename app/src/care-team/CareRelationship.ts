@@ -6,6 +6,7 @@ import {
   type PROFESSIONAL,
   type Party,
   type RelationshipStatus,
+  type Sex,
 } from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import * as v from 'valibot';
@@ -115,7 +116,7 @@ export function displayName(p: Professional): string {
 }
 
 export function sexLabel(sex: string): string {
-  return sex === 'feminin' ? 'Féminin' : sex === 'masculin' ? 'Masculin' : 'Autre';
+  return sex === ('feminin' satisfies Sex) ? 'Féminin' : sex === ('masculin' satisfies Sex) ? 'Masculin' : 'Autre';
 }
 
 const STATUS_LABELS: Readonly<Record<RelationshipStatus, string>> = {

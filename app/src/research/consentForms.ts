@@ -5,6 +5,7 @@ import {
   type ConsentStatus,
   type FieldSchemas,
   type RESEARCHER_SNAPSHOT,
+  type Sex,
 } from '@kalivo/contract';
 import { apiPath, type ApiClient } from '../core/api/ApiClient';
 import { isUnreachable } from '../core/api/ApiException';
@@ -218,7 +219,10 @@ export function identityRows(snapshot: JsonObject): { label: string; value: stri
   if (present(name)) rows.push({ label: 'Nom', value: asText(name) });
   if (present(age)) rows.push({ label: 'Âge', value: `${asText(age)} ans` });
   if (present(sex))
-    rows.push({ label: 'Sexe', value: sex === 'feminin' ? 'Féminin' : sex === 'masculin' ? 'Masculin' : 'Autre' });
+    rows.push({
+      label: 'Sexe',
+      value: sex === ('feminin' satisfies Sex) ? 'Féminin' : sex === ('masculin' satisfies Sex) ? 'Masculin' : 'Autre',
+    });
   if (present(researchId)) rows.push({ label: 'Identifiant pseudonymisé', value: asText(researchId) });
   return rows;
 }

@@ -1,4 +1,4 @@
-import { ROLES } from '@kalivo/contract';
+import { PATIENT_ROLE, ROLES } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
@@ -53,7 +53,7 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
     const now = ctx.now();
     const phone = checkPhone(body.phone);
     const email = checkEmail(body.email);
-    const role = body.role ?? 'PATIENT';
+    const role = body.role ?? PATIENT_ROLE;
     const taken = () => new ServiceError(409, 'PHONE_ALREADY_REGISTERED', 'Un compte existe déjà pour ce numéro.');
     if (await findAccountByPhone(ctx.db, phone)) throw taken();
     const sex = body.sex ?? 'feminin';
@@ -73,7 +73,7 @@ export async function accountSeedRoutes(dev: FastifyInstance, opts: { ctx: Servi
           kalivoId: body.kalivoId,
           mfaRequired: body.mfa === 'required' || body.mfa === 'enrollment',
           profile:
-            role === 'PATIENT'
+            role === PATIENT_ROLE
               ? {
                   dateOfBirth: checkDateOfBirth(body.dateOfBirth ?? '1990-01-15', now),
                   sex,

@@ -1,3 +1,4 @@
+import { PATIENT_ROLE } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, type Db, type Store } from '../db/store';
 import * as v from 'valibot';
@@ -152,7 +153,7 @@ export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: Servi
   app.post('/relationships', async (request, reply) => {
     const body = readRequest(request.body);
     const patient = await findAccountByPhone(ctx.db, body.patientPhone.trim());
-    if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
+    if (!patient || patient.role !== PATIENT_ROLE) throw notFound('Aucun patient pour ce numéro.');
     return reply.code(201).send(await professionalRequests(ctx.db, body.professionalKalivoId, patient.id, ctx.now()));
   });
 
@@ -173,7 +174,7 @@ export async function careTeamDevRoutes(app: FastifyInstance, opts: { ctx: Servi
     const trimmed = typeof raw === 'string' ? raw.trim() : '';
     const phone = /^\d+$/.test(trimmed) ? `+${trimmed}` : trimmed;
     const patient = await findAccountByPhone(ctx.db, phone);
-    if (!patient || patient.role !== 'PATIENT') throw notFound('Aucun patient pour ce numéro.');
+    if (!patient || patient.role !== PATIENT_ROLE) throw notFound('Aucun patient pour ce numéro.');
     return listRelationships(ctx.db, patient.id);
   });
 }
