@@ -1,16 +1,27 @@
 import {
   APP_CONFIG,
+  CODE_BODY,
+  CODE_REQUEST_BODY,
   CODE_VERIFIED,
+  CODE_VERIFY_BODY,
+  EMAIL_CHANGE_CONFIRM_BODY,
+  EMAIL_CHANGE_REQUEST_BODY,
   DEVICE_SESSION,
   EMAIL_CHANGED,
   type FieldTable,
   MESSAGE_ANSWER,
   PATIENT_PROFILE,
   PHONE_CHANGED,
+  PHONE_CHANGE_CONFIRM_BODY,
+  PHONE_CHANGE_REQUEST_BODY,
   PHOTO,
+  PROFILE_BODY,
   RECOVERY_CODES,
+  RECOVERY_CODE_BODY,
   RECOVERY_SIGNED_IN,
   REGISTERED,
+  REGISTRATION_BODY,
+  TWO_STEP_CODE_BODY,
   TWO_STEP_QR_CODE,
   TWO_STEP_SIGNED_IN,
   TWO_STEP_STATUS,
@@ -60,6 +71,12 @@ function answers() {
   };
 }
 
+/** A body the test sends, checked first against the contract's schema of its table (as the app must send it). */
+function sent<B>(table: FieldTable, body: B): B {
+  expectContractRecords(table, [body]);
+  return body;
+}
+
 const secretOf = (dataUrl: string) => {
   const png = PNG.sync.read(Buffer.from(dataUrl.split(',')[1]!, 'base64'));
   return new URL(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)!.data).searchParams.get('secret')!;
@@ -91,31 +108,35 @@ const patch = (token: string, body: object) =>
     payload: body,
   });
 
-describe('the account answers', () => {
+describe('the account answers, and the bodies sent for them', () => {
   it('are records of the contract: registration, account, profile, photo, sessions, changes, sign-out', async () => {
     const seen = answers();
     seen.add(APP_CONFIG, await api.get('/api/v1/app-config'));
 
     const phone = '+2290197000801';
     const email = 'contrat@example.org';
-    seen.add(MESSAGE_ANSWER, await api.post('/api/v1/auth/otp/request', { phone, email }));
+    seen.add(MESSAGE_ANSWER, await api.post('/api/v1/auth/otp/request', sent(CODE_REQUEST_BODY, { phone, email })));
     const code = await lastCode(api, email);
-    expect((await api.post('/api/v1/auth/otp/verify', verifyBody(phone, email, code))).statusCode).toBe(404);
+    const verify = sent(CODE_VERIFY_BODY, verifyBody(phone, email, code));
+    expect((await api.post('/api/v1/auth/otp/verify', verify)).statusCode).toBe(404);
     const { token } = seen.add(
       REGISTERED,
-      await api.post('/api/v1/auth/register/patient', registrationBody(phone, email, code)),
+      await api.post('/api/v1/auth/register/patient', sent(REGISTRATION_BODY, registrationBody(phone, email, code))),
     );
 
     seen.add(USER_ACCOUNT, await api.get('/api/v1/users/me', token));
     seen.add(PATIENT_PROFILE, await api.get('/api/v1/patients/me', token));
     seen.add(
       PATIENT_PROFILE,
-      await patch(token, {
-        firstName: 'Akofa',
-        lastName: 'Mensah',
-        sex: 'masculin',
-        pregnancyStatus: 'non_applicable',
-      }),
+      await patch(
+        token,
+        sent(PROFILE_BODY, {
+          firstName: 'Akofa',
+          lastName: 'Mensah',
+          sex: 'masculin',
+          pregnancyStatus: 'non_applicable',
+        }),
+      ),
     );
     seen.add(PHOTO, await api.get('/api/v1/users/me/photo', token));
     seen.add(PHOTO, await photoUpload(token));
@@ -137,13 +158,15 @@ describe('the account answers', () => {
     seen.add(MESSAGE_ANSWER, await api.delete(`/api/v1/auth/sessions/${other.json().sessionId}`, token));
 
     const newPhone = '+2250707000801';
-    seen.add(MESSAGE_ANSWER, await api.post('/api/v1/auth/phone-change/request', { newPhone }, token));
-    const phoneCode = await lastCode(api, email);
-    seen.add(PHONE_CHANGED, await api.post('/api/v1/auth/phone-change/confirm', { newPhone, code: phoneCode }, token));
+    const phoneRequest = sent(PHONE_CHANGE_REQUEST_BODY, { newPhone });
+    seen.add(MESSAGE_ANSWER, await api.post('/api/v1/auth/phone-change/request', phoneRequest, token));
+    const phoneConfirm = sent(PHONE_CHANGE_CONFIRM_BODY, { newPhone, code: await lastCode(api, email) });
+    seen.add(PHONE_CHANGED, await api.post('/api/v1/auth/phone-change/confirm', phoneConfirm, token));
     const newEmail = 'contrat.nouveau@example.org';
-    seen.add(MESSAGE_ANSWER, await api.post('/api/v1/auth/email-change/request', { newEmail }, token));
-    const emailCode = await lastCode(api, newEmail);
-    seen.add(EMAIL_CHANGED, await api.post('/api/v1/auth/email-change/confirm', { newEmail, code: emailCode }, token));
+    const emailRequest = sent(EMAIL_CHANGE_REQUEST_BODY, { newEmail });
+    seen.add(MESSAGE_ANSWER, await api.post('/api/v1/auth/email-change/request', emailRequest, token));
+    const emailConfirm = sent(EMAIL_CHANGE_CONFIRM_BODY, { newEmail, code: await lastCode(api, newEmail) });
+    seen.add(EMAIL_CHANGED, await api.post('/api/v1/auth/email-change/confirm', emailConfirm, token));
     seen.add(USER_ACCOUNT, await api.get('/api/v1/users/me', token));
 
     seen.add(MESSAGE_ANSWER, await api.post('/api/v1/users/me/deletion/request', undefined, token));
@@ -168,13 +191,17 @@ describe('the account answers', () => {
     const secret = secretOf(setup.qrCodeDataUrl);
     seen.add(
       RECOVERY_CODES,
-      await api.post('/api/v1/auth/mfa/setup/confirm', { code: totpCode(secret, clock.now()) }, token),
+      await api.post('/api/v1/auth/mfa/setup/confirm', sent(CODE_BODY, { code: totpCode(secret, clock.now()) }), token),
     );
     seen.add(TWO_STEP_STATUS, await api.get('/api/v1/auth/mfa/status', token));
     clock.advance(30_000);
     const renewed = seen.add(
       RECOVERY_CODES,
-      await api.post('/api/v1/auth/mfa/recovery-codes', { code: totpCode(secret, clock.now()) }, token),
+      await api.post(
+        '/api/v1/auth/mfa/recovery-codes',
+        sent(CODE_BODY, { code: totpCode(secret, clock.now()) }),
+        token,
+      ),
     );
 
     // Past the growing wait between code requests of one pair.
@@ -183,13 +210,19 @@ describe('the account answers', () => {
     expect(second.status).toBe('mfa_required');
     seen.add(
       TWO_STEP_SIGNED_IN,
-      await api.post('/api/v1/auth/mfa/verify', { tempToken: second.token, code: totpCode(secret, clock.now()) }),
+      await api.post(
+        '/api/v1/auth/mfa/verify',
+        sent(TWO_STEP_CODE_BODY, { tempToken: second.token, code: totpCode(secret, clock.now()) }),
+      ),
     );
     clock.advance(10 * 60_000);
     const third = seen.add(CODE_VERIFIED, await signIn(api, phone, email));
     const recovered = seen.add(
       RECOVERY_SIGNED_IN,
-      await api.post('/api/v1/auth/mfa/recover', { tempToken: third.token, recoveryCode: renewed.recoveryCodes[0] }),
+      await api.post(
+        '/api/v1/auth/mfa/recover',
+        sent(RECOVERY_CODE_BODY, { tempToken: third.token, recoveryCode: renewed.recoveryCodes[0] }),
+      ),
     );
 
     const enrolling = { phone: '+2290197000803', email: 'inscription.double@example.org' };
@@ -209,7 +242,11 @@ describe('the account answers', () => {
     clock.advance(30_000);
     seen.add(
       MESSAGE_ANSWER,
-      await api.post('/api/v1/auth/mfa/disable', { code: totpCode(secret, clock.now()) }, recovered.token),
+      await api.post(
+        '/api/v1/auth/mfa/disable',
+        sent(CODE_BODY, { code: totpCode(secret, clock.now()) }),
+        recovered.token,
+      ),
     );
 
     seen.check([TWO_STEP_STATUS, TWO_STEP_QR_CODE, RECOVERY_CODES, CODE_VERIFIED, TWO_STEP_SIGNED_IN]);

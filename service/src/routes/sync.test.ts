@@ -1,4 +1,4 @@
-import { BATCH_ANSWER } from '@kalivo/contract';
+import { BATCH_ANSWER, BATCH_BODY } from '@kalivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectContractRecords } from '../testing/contractRecords';
@@ -48,11 +48,14 @@ const item = (type: ItemType | string, payload: unknown = payloads[type as ItemT
 describe('POST /sync/batch', () => {
   it('stores one item of each type under its kind and answers "created" for each', async () => {
     const items = (Object.keys(payloads) as ItemType[]).map((t) => item(t));
+    // The batch as the contract has the app send it.
+    expectContractRecords(BATCH_BODY, [{ items }]);
     const res = await batch({ items });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       results: items.map((i) => ({ clientGeneratedId: i.clientGeneratedId, status: 'created' })),
     });
+    expectContractRecords(BATCH_ANSWER, [res.json()]);
     expect((await get('/blood-pressure/me')).json()).toEqual([
       { id: expect.any(String), ...payloads.blood_pressure, meanArterialPressure: 93.3 },
     ]);
