@@ -63,6 +63,19 @@ describe('the version gate', () => {
     expect(await page.getByText('Mise à jour requise').count()).toBe(0);
     await context.close();
   });
+  it("shows the gates' loading screen in place of the page's loading mark while the configuration is awaited", async () => {
+    const { context, page } = await newPhone(browser);
+    await dev.addFault({ method: 'GET', path: '/api/v1/app-config', mode: 'no_answer' });
+    try {
+      await page.goto(service.url);
+      await page.locator('.resource-fullscreen').waitFor();
+      expect(await page.locator('.boot-mark').count()).toBe(0);
+      expect(await page.getByText('Bienvenue sur KALIVO').count()).toBe(0);
+    } finally {
+      await dev.clearFaults();
+      await context.close();
+    }
+  });
 });
 
 describe('the account gate', () => {

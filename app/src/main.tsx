@@ -21,11 +21,19 @@ import { OperatorSettingsProvider } from './help/OperatorSettings';
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md' });
 
+// The page's own loading mark stands until the first screen is known, for a second at most: drawn
+// at once, the gates' loading screen would be built and taken down again a few frames later, on
+// the main thread the first screen waits for.
+const FIRST_SCREEN_WAIT_MS = 1000;
+
 const services = createAppServices(createPlatform(), { apiBaseUrl: settings.apiBaseUrl });
-startRun(services);
-createRoot(document.getElementById('root')!).render(
-  <OperatorSettingsProvider value={settings.operator}>
-    <App services={services} />
-  </OperatorSettingsProvider>,
+const firstScreen = startRun(services);
+const root = createRoot(document.getElementById('root')!);
+void Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(() =>
+  root.render(
+    <OperatorSettingsProvider value={settings.operator}>
+      <App services={services} />
+    </OperatorSettingsProvider>,
+  ),
 );
 if (import.meta.env.PROD) startOfflineShell();

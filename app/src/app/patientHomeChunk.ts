@@ -23,15 +23,10 @@ export function loadPatientHome(): Promise<PatientHomeModule> {
   return pending;
 }
 
-/** Fetches and evaluates the chunk ahead of the account check; a failure is left to the gate's own load. */
-export function preloadPatientHome(): void {
-  loadPatientHome().catch(() => undefined);
-}
-
 /**
- * The same while a code is typed in, and the forms' code after it: nothing is waiting for the main
- * thread then. (On a start with a stored session, the forms' code runs only once the first screen
- * has shown its values.)
+ * Fetches and evaluates the chunk while a code is typed in, and the forms' code after it: nothing is
+ * waiting for the main thread then. (On a start with a stored session, the forms' code runs only
+ * once the first screen has shown its values.) A failure is left to the gate's own load.
  */
 export function preloadPatientPart(): void {
   loadPatientHome().then(

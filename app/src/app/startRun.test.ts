@@ -81,6 +81,35 @@ describe('the boot', () => {
     answer();
   });
 
+  it.each([
+    ['the service answers', { status: 200, body: { phone: '+22990000001', phoneVerified: true, role: 'PATIENT' } }],
+    ['the account fails', { status: 500, body: { error: { code: 'INTERNAL', message: 'x' } } }],
+    ['the phone is offline', 'offline'],
+  ] as const)('tells the boot the first screen is known once the configuration is in, when %s', async (_, account) => {
+    const services = createTestServices();
+    services.platform.store.values.set('kalivo_session_token', 'tok-1');
+    services.service.on('GET', '/api/v1/users/me', account);
+    let answer!: () => void;
+    services.service.on(
+      'GET',
+      '/api/v1/app-config',
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = () =>
+              resolve(account === 'offline' ? 'offline' : { status: 200, body: { minSupportedVersion: '1.0.0' } })),
+        ),
+    );
+    let known = false;
+    const firstScreen = startRun(services).then(() => (known = true));
+    await expect.poll(() => services.service.paths()).toContain('GET /api/v1/users/me');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(known).toBe(false);
+    answer();
+    await firstScreen;
+    expect(signInController(services).state.step).toBe(AuthStep.authenticated);
+  });
+
   it('ties the merged history to its lists while the patient part is shown, and no longer once stopped', () => {
     const services = createTestServices();
     const client = services.queryClient;
