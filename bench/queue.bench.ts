@@ -2,9 +2,10 @@
 // slowdown, each beside its floor, interleaved run by run: with 1,000 queued, a fresh queue's first
 // read, the first enqueue after a start (the queue read once, the bench's own calls between), a
 // later one, and a first read with its first enqueue in one go, each beside one encrypted read +
-// write of the same text; a flush of 1,000 beside the same batch requests sent
-// alone. QUEUE_BENCH_BASELINE=/path/to/another/checkout builds the same page over that checkout's
-// app sources and measures it in the same run. Medians and ratios; figures only, never pass/fail.
+// write of the same text; a flush of 1,000 beside the same batch requests sent alone, the two
+// taken first in turn. QUEUE_BENCH_BASELINE=/path/to/another/checkout builds the same page over
+// that checkout's app sources and measures it in the same run. Medians and ratios; figures only,
+// never pass/fail.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -125,10 +126,14 @@ try {
         add(key('enqueue'), await call(page, 'enqueue', phone));
         add(key('readWrite'), await call(page, 'readWrite'));
 
-        await slow(() => call(page, 'prepare', SIZE, phone));
-        add(key('flush'), await call(page, 'flush', phone, token));
-        unsent += await call(page, 'left');
-        add(key('requests'), await call(page, 'requests', phone, token, SIZE));
+        // Taken first in turn: the second of the two finds the request path's code warm.
+        const flush = async () => {
+          await slow(() => call(page, 'prepare', SIZE, phone));
+          add(key('flush'), await call(page, 'flush', phone, token));
+          unsent += await call(page, 'left');
+        };
+        const requests = async () => add(key('requests'), await call(page, 'requests', phone, token, SIZE));
+        for (const step of i % 2 === 0 ? [flush, requests] : [requests, flush]) await step();
       }
     }
   }
