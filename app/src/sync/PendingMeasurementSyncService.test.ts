@@ -73,12 +73,18 @@ function record(id: string, over: Partial<PendingMeasurement> = {}): PendingMeas
 let platform: FakePlatform;
 let services: AppServices;
 
-function setup(records: PendingMeasurement[]) {
+function setup(records: PendingMeasurement[], saveEveryMs?: number) {
   platform = createFakePlatform();
   services = createAppServices(platform, { apiBaseUrl: base });
   platform.store.values.set(KEY, stringifyJson(records.map(writePendingMeasurement)));
   const queue = pendingMeasurementQueue(services);
-  const sync = new PendingMeasurementSyncService(services.api, queue, platform.log, MEASUREMENT_SYNC_WIRING.batchType);
+  const sync = new PendingMeasurementSyncService(
+    services.api,
+    queue,
+    platform.log,
+    MEASUREMENT_SYNC_WIRING.batchType,
+    saveEveryMs,
+  );
   return { queue, sync };
 }
 
@@ -96,15 +102,16 @@ beforeEach(() => {
 describe('PendingMeasurementSyncService.flush', () => {
   it('sends 450 records of the signed-in phone as batches of 200, 200 and 50, in queue order', async () => {
     const records = Array.from({ length: 450 }, (_, i) => record(`id-${String(i).padStart(3, '0')}`));
-    const { sync } = setup(records);
+    // No save falls due before the end, however slow the machine.
+    const { sync } = setup(records, Infinity);
     expect(await sync.flush(ME)).toBe(450);
     expect(requests.map((r) => r.items.length)).toEqual([200, 200, 50]);
     expect(requests.flatMap((r) => r.items.map((i) => i.clientGeneratedId))).toEqual(
       records.map((r) => r.clientGeneratedId),
     );
     expect(await stored()).toEqual([]);
-    // One save of the queue per batch, not one per verdict.
-    expect(platform.store.writes).toBe(3);
+    // One save of the queue at the end, not one per batch or per verdict.
+    expect(platform.store.writes).toBe(1);
   });
 
   it('writes each item as type, clientGeneratedId and the payload unchanged, "bloodPressure" becoming "blood_pressure"', async () => {
@@ -372,7 +379,8 @@ describe('PendingMeasurementSyncService.flush', () => {
 
   it('logs a batch whose save failed and does not count it; the batches after it are still saved', async () => {
     const records = Array.from({ length: 450 }, (_, i) => record(`id-${i}`));
-    const { sync } = setup(records);
+    // Saved after each batch, as on a slow line.
+    const { sync } = setup(records, 0);
     const write = platform.store.write.bind(platform.store);
     let first = true;
     platform.store.write = async (key, value) => {

@@ -72,6 +72,13 @@ export function batchFailureLine(failure: unknown): string {
   return `PendingMeasurementSyncService.flush : lot ignoré (${typeName(failure)}) : ${text}\n${callTrace(failure)}`;
 }
 
+/**
+ * How often a flush writes the verdicts it has so far while batches keep coming. Each write
+ * encrypts and stores the whole rest of the queue; verdicts not yet written when the app stops
+ * only send those records again, and a record sent again is answered "created".
+ */
+const SAVE_EVERY_MS = 1000;
+
 /** Sends the offline queue in batches and drops each measurement the service accepted. */
 export class PendingMeasurementSyncService {
   constructor(
@@ -79,6 +86,7 @@ export class PendingMeasurementSyncService {
     private readonly queue: SyncQueue,
     private readonly log: DebugLog,
     private readonly batchType: (queuedType: string) => string,
+    private readonly saveEveryMs = SAVE_EVERY_MS,
   ) {}
 
   /**
@@ -90,9 +98,23 @@ export class PendingMeasurementSyncService {
     const records = recordsOf(await this.queue.loadAll(), ownerPhone);
     if (records.length === 0) return 0;
     let accepted = 0;
-    // Each batch's verdicts are saved while the next batch is on its way: they still reach the
-    // queue one batch after another, and a batch sent again after a crash is answered "created".
+    // Verdicts are saved while the next batch is on its way, once a second at most and at the end:
+    // they reach the queue in the order received, as changes one after another.
     const saves: Promise<void>[] = [];
+    let waiting: { clientGeneratedId: string; created: boolean }[] = [];
+    let lastSave = performance.now();
+    const save = () => {
+      const verdicts = waiting;
+      waiting = [];
+      lastSave = performance.now();
+      const created = verdicts.filter((v) => v.created).length;
+      saves.push(
+        this.queue.applyVerdicts(verdicts).then(
+          () => void (accepted += created),
+          (failure: unknown) => this.given(failure),
+        ),
+      );
+    };
     // Its slices start from the next task, so they run while the first batch is on its way.
     void this.queue.prepareSaves().catch(() => undefined);
     for (const batch of batchesOf(records)) {
@@ -102,33 +124,24 @@ export class PendingMeasurementSyncService {
         } satisfies WireFields<typeof BATCH_BODY>);
         const { results } = batchAnswer.read(answer);
         // Verdicts are read in the order received; a malformed one ends the batch, but those
-        // before it still apply. They go to the queue as one serialised change, so a batch costs
-        // one load and one save of the queue rather than one per verdict.
-        const verdicts: { clientGeneratedId: string; created: boolean }[] = [];
+        // before it still apply.
         let malformed: unknown;
         for (const result of results) {
           try {
             const { clientGeneratedId, status } = verdict.read(result);
-            verdicts.push({ clientGeneratedId, created: status === ('created' satisfies BatchStatus) });
+            waiting.push({ clientGeneratedId, created: status === ('created' satisfies BatchStatus) });
           } catch (failure) {
             malformed = failure;
             break;
           }
         }
-        if (verdicts.length > 0) {
-          const created = verdicts.filter((v) => v.created).length;
-          saves.push(
-            this.queue.applyVerdicts(verdicts).then(
-              () => void (accepted += created),
-              (failure: unknown) => this.given(failure),
-            ),
-          );
-        }
+        if (waiting.length > 0 && performance.now() - lastSave >= this.saveEveryMs) save();
         if (malformed !== undefined) throw malformed;
       } catch (failure) {
         this.given(failure);
       }
     }
+    if (waiting.length > 0) save();
     await Promise.all(saves);
     return accepted;
   }
