@@ -126,13 +126,15 @@ async function startOnce(b: Browser, variant: Variant, rate: number, phone: stri
   try {
     // Helpers compiled by tsx name their functions; the page has no such helper.
     await context.addInitScript('globalThis.__name = (f) => f');
-    // The page notes the frame that first holds the grid (page clock, from the navigation's start):
-    // Playwright's own wait polls at growing intervals (up to 500 ms) and would time its polling.
+    // The page notes the frame that first holds the grid (page clock, from the navigation's start)
+    // and tells it on the console: Playwright's own wait polls at growing intervals (up to 500 ms)
+    // and would time its polling, and page.waitForFunction evaluates its script in the page while
+    // the start is being timed.
     await context.addInitScript(`(() => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('.metric-grid')) return;
         seen.disconnect();
-        requestAnimationFrame(() => (globalThis.__gridFrame = performance.now()));
+        requestAnimationFrame(() => console.log('grid frame ' + performance.now()));
       });
       seen.observe(document, { childList: true, subtree: true });
     })()`);
@@ -147,11 +149,12 @@ async function startOnce(b: Browser, variant: Variant, rate: number, phone: stri
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { __gridFrame?: number }).__gridFrame !== undefined, null, {
+    const told = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('grid frame '),
       timeout: 60_000,
     });
-    return await page.evaluate(() => (globalThis as unknown as { __gridFrame: number }).__gridFrame);
+    await page.reload({ waitUntil: 'commit' });
+    return Number((await told).text().slice('grid frame '.length));
   } finally {
     await context.close();
   }

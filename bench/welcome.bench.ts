@@ -62,13 +62,18 @@ const browser = await launchBrowser();
 async function startOnce(url: string, rate: number): Promise<number> {
   const { context, page } = await newPhone(browser);
   try {
-    // The page notes the frame that first holds the button (page clock, from the navigation's start).
+    // The page notes the frame that first holds the button (page clock, from the navigation's start)
+    // and tells it on the console: waiting with page.waitForFunction would have Playwright evaluate
+    // its own script in the page while the start is being timed.
     await context.addInitScript(`(() => {
       const seen = new MutationObserver(() => {
         const button = [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent.trim() === 'Recevoir un code');
         if (!button) return;
         seen.disconnect();
-        requestAnimationFrame(() => (globalThis.__welcomeFrame = performance.now()));
+        requestAnimationFrame(() => {
+          globalThis.__welcomeFrame = performance.now();
+          console.log('welcome frame ' + globalThis.__welcomeFrame);
+        });
       });
       seen.observe(document, { childList: true, subtree: true, characterData: true });
     })()`);
@@ -77,11 +82,12 @@ async function startOnce(url: string, rate: number): Promise<number> {
     await page.waitForFunction(() => (globalThis as { __welcomeFrame?: number }).__welcomeFrame !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { __welcomeFrame?: number }).__welcomeFrame !== undefined, null, {
+    const told = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('welcome frame '),
       timeout: 60_000,
     });
-    return await page.evaluate(() => (globalThis as unknown as { __welcomeFrame: number }).__welcomeFrame);
+    await page.reload({ waitUntil: 'commit' });
+    return Number((await told).text().slice('welcome frame '.length));
   } finally {
     await context.close();
   }
