@@ -28,6 +28,8 @@ export const CARE_TEAM_MESSAGES = {
   notAwaitingAnswer: "Cette demande n'attend plus de réponse.",
   notActive: "Cette relation n'est pas active : elle ne peut pas être terminée.",
   notWithdrawable: "Cette demande n'est plus en attente : elle ne peut pas être retirée.",
+  acceptUnavailable:
+    "Cette demande ne peut pas être acceptée pour l'instant : le compte de ce professionnel n'est pas actif.",
 };
 
 const conflict = (code: string, message: string) => new ServiceError(409, code, message);
@@ -101,6 +103,13 @@ async function act(
   const to = nextStatus(row.status, row.initiated_by, action, actor);
   const refused = () => conflict('INVALID_STATE', REFUSAL_OF[action]);
   if (!to) throw refused();
+  // A follow-up gives the professional the record: not while their account is suspended or closed,
+  // whoever asked for it (invitations and requests of such an account are refused the same way).
+  if (to === 'active') {
+    const pro = await findProfessionalByAccount(tx, row.professional_id);
+    if (pro?.accountStatus !== 'active')
+      throw conflict('PROFESSIONAL_UNAVAILABLE', CARE_TEAM_MESSAGES.acceptUnavailable);
+  }
   // The move is made only from the state read: an answer given meanwhile elsewhere makes it fail.
   if (!(await moveRelationship(tx, row.id, row.status, to, actor, now, reason))) throw refused();
   const event = EVENT_OF[action];

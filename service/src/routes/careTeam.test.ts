@@ -204,6 +204,45 @@ describe('answers and ending', () => {
     expect(await inbox()).toEqual([]);
   });
 
+  it('a request cannot become a follow-up while the professional account is not active; it can still be refused', async () => {
+    const setState = (kalivoId: string, state: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/accounts/state',
+        payload: { phone: `professionnel:${kalivoId}`, state },
+      });
+    const received = await proRequest('KV-PRO-002');
+    const sent = (await invite('KV-PRO-001')).json() as Rel;
+    for (const [kalivoId, state] of [
+      ['KV-PRO-002', 'suspended'],
+      ['KV-PRO-001', 'deactivated'],
+    ] as const)
+      expect((await setState(kalivoId, state)).statusCode).toBe(200);
+
+    const accepted = await call('PATCH', `/api/v1/relationships/${received.id}/accept`, token);
+    expect(accepted.statusCode).toBe(409);
+    expect(accepted.json().error).toEqual({
+      code: 'PROFESSIONAL_UNAVAILABLE',
+      message:
+        "Cette demande ne peut pas être acceptée pour l'instant : le compte de ce professionnel n'est pas actif.",
+    });
+    // Nor by the professional, on the patient's own invitation.
+    const late = await app.inject({ method: 'POST', url: `/dev/relationships/${sent.id}/accept` });
+    expect(late.statusCode).toBe(409);
+    expect(late.json().error.code).toBe('PROFESSIONAL_UNAVAILABLE');
+    expect((await relationships()).map((r) => [r.professional.kalivoId, r.status, r.acceptedAt])).toEqual([
+      ['KV-PRO-001', 'pending', null],
+      ['KV-PRO-002', 'pending', null],
+    ]);
+
+    // Refusing needs no access: it goes through; once the account is active again, acceptance does too.
+    expect((await call('PATCH', `/api/v1/relationships/${received.id}/reject`, token)).json().status).toBe('rejected');
+    await setState('KV-PRO-001', 'active');
+    expect((await app.inject({ method: 'POST', url: `/dev/relationships/${sent.id}/accept` })).json().status).toBe(
+      'active',
+    );
+  });
+
   it('the patient cannot answer their own invitation; the professional can', async () => {
     const rel = (await invite('KV-PRO-003')).json() as Rel;
     expect((await call('PATCH', `/api/v1/relationships/${rel.id}/accept`, token)).statusCode).toBe(409);
