@@ -127,8 +127,6 @@ describe('groups, answers and the badge', () => {
     const relA = await request(activeA, phone);
     const relB = await request(activeB, phone);
     const relR = await request(refused, phone);
-    // Suspended once the follow-up had begun.
-    await dev.setAccountState(`professionnel:${activeB}`, 'suspended');
     await request(received, phone);
     const token = await dev.createSession(phone, 'Préparation');
     for (const [id, action] of [
@@ -141,6 +139,8 @@ describe('groups, answers and the badge', () => {
         headers: { authorization: `Bearer ${token}` },
       });
     }
+    // Suspended once the follow-up had begun.
+    await dev.setAccountState(`professionnel:${activeB}`, 'suspended');
     const inbox = (await (
       await fetch(`${service.url}/dev/notifications?phone=${encodeURIComponent(phone)}`)
     ).json()) as { readAt: string | null }[];
@@ -230,6 +230,55 @@ describe('who sees my data', () => {
       await fetch(`${service.url}/dev/relationships?phone=${encodeURIComponent(phone)}`)
     ).json()) as { status: string }[];
     expect(held.map((r) => r.status)).toEqual(['withdrawn']);
+    await context.close();
+  });
+});
+
+describe('a request from a professional whose account is no longer active', () => {
+  it('shows one mark and a greyed "Accepter", says why, can be refused; accepted from a list read before, the service refuses it', async () => {
+    const phone = await patient('suspendu');
+    const [suspended, later] = await Promise.all([
+      professional({ firstName: 'Ibrahim', lastName: 'Traoré', sex: 'masculin' }),
+      professional({ firstName: 'Mariam', lastName: 'Sow', profession: 'Sage-femme' }),
+    ]);
+    const first = await request(suspended, phone);
+    const second = await request(later, phone);
+    await dev.setAccountState(`professionnel:${suspended}`, 'suspended');
+    const NOTE =
+      "Cette demande ne peut pas être acceptée pour l'instant : le compte de ce professionnel n'est pas actif.";
+    const held = async () =>
+      Object.fromEntries(
+        (
+          (await (await fetch(`${service.url}/dev/relationships?phone=${encodeURIComponent(phone)}`)).json()) as {
+            id: string;
+            status: string;
+          }[]
+        ).map((r) => [r.id, r.status]),
+      );
+    const { context, page } = await open(phone);
+    await openTeam(page);
+    const cards = layer(page).getByTestId('relationship-card');
+    const card = (name: string) => cards.filter({ hasText: name });
+    await card('Ibrahim').getByText('Compte suspendu', { exact: true }).waitFor();
+    expect(await card('Ibrahim').locator('.care-chip').allInnerTexts()).toEqual(['Compte suspendu']);
+    await card('Ibrahim').getByText(NOTE).waitFor();
+    expect(await card('Ibrahim').getByRole('button', { name: 'Accepter' }).isDisabled()).toBe(true);
+    expect(await card('Mariam').getByRole('button', { name: 'Accepter' }).isDisabled()).toBe(false);
+    await card('Ibrahim').getByRole('button', { name: 'Refuser' }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await held()).toEqual({ [first.id]: 'rejected', [second.id]: 'pending' });
+
+    // Suspended while the list was on the screen: the service's refusal is shown, and the list read
+    // again shows the account's state and greys "Accepter".
+    await dev.setAccountState(`professionnel:${later}`, 'suspended');
+    await card('Mariam').getByRole('button', { name: 'Accepter' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Accepter' }).click();
+    await card('Mariam').locator('.care-error').getByText(NOTE).waitFor();
+    await card('Mariam').getByText('Compte suspendu', { exact: true }).waitFor();
+    await expect.poll(() => card('Mariam').getByRole('button', { name: 'Accepter' }).isDisabled()).toBe(true);
+    // The refusal stands in for the note: the reason is said once.
+    expect(await card('Mariam').getByText(NOTE).count()).toBe(1);
+    expect(await held()).toEqual({ [first.id]: 'rejected', [second.id]: 'pending' });
     await context.close();
   });
 });

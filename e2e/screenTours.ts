@@ -350,7 +350,7 @@ async function tourCareTeamAndInbox({ service, browser, dev }: Suite, check: Scr
   await openSignedIn(page, service, dev, phone);
   const problems: string[] = [];
   await openMenuRow(page, 'Mes professionnels');
-  await top(page).getByText('Indisponible', { exact: true }).first().waitFor();
+  await top(page).getByText('Compte suspendu', { exact: true }).first().waitFor();
   problems.push(...(await check(page, 'care team marks')));
   await top(page).getByRole('button', { name: 'Inviter un professionnel' }).click();
   const field = top(page).getByRole('textbox', { name: 'Identifiant KALIVO du professionnel' });

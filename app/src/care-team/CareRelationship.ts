@@ -146,11 +146,14 @@ export function isUnavailable(p: Professional): boolean {
 
 export type TrustMark = 'Identité non vérifiée' | 'Indisponible';
 
-/** What the patient should know before trusting this professional with the data, in that order. */
-export function trustMarks(p: Professional): TrustMark[] {
+/**
+ * What the patient should know before trusting this professional with the data, in that order. Where
+ * the account's own label is shown ("Compte suspendu"), it stands for "Indisponible".
+ */
+export function trustMarks(p: Professional, { accountShown = false } = {}): TrustMark[] {
   const marks: TrustMark[] = [];
   if (!p.isVerified) marks.push('Identité non vérifiée');
-  if (isUnavailable(p)) marks.push('Indisponible');
+  if (isUnavailable(p) && !accountShown) marks.push('Indisponible');
   return marks;
 }
 
@@ -165,6 +168,10 @@ export const UNVERIFIED_INVITE = {
 /** Said under the look-up when the professional's account cannot receive a request. */
 export const UNAVAILABLE_NOTE =
   "Ce professionnel ne peut pas recevoir de demande pour l'instant : son compte n'est pas actif.";
+
+/** Said on a received request in place of "Accepter" while the professional's account is not active. */
+export const ACCEPT_UNAVAILABLE_NOTE =
+  "Cette demande ne peut pas être acceptée pour l'instant : le compte de ce professionnel n'est pas actif.";
 
 /** What accepting a professional's request gives them, said before it is done. */
 export function acceptanceMessage(p: Professional): string {

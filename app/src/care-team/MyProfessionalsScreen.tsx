@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '../core/ui/baseIonic';
 import { add } from 'ionicons/icons';
+import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
 import { useNavigator, useStillShown } from '../core/ui/Navigator';
@@ -11,10 +12,11 @@ import { useConfirm } from '../core/ui/useFeedback';
 import {
   RELATIONSHIPS_KEY,
   acceptRelationship,
+  ACCEPT_UNAVAILABLE_NOTE,
   acceptanceMessage,
-  accountLabel,
   displayName,
   groupExtra,
+  isUnavailable,
   rejectRelationship,
   relationshipGroups,
   relationshipsResource,
@@ -75,16 +77,6 @@ export function MyProfessionalsScreen() {
   );
 }
 
-export function AccountChip({ accountStatus }: { accountStatus: string | null }) {
-  const label = accountLabel(accountStatus);
-  if (!label) return null;
-  return (
-    <span
-      className={`care-chip ${label === 'Désactivé' ? 'care-chip-off' : 'care-chip-suspended'}`}
-    >{`Compte ${label.toLowerCase()}`}</span>
-  );
-}
-
 function RelationshipCard({ relationship, group }: { relationship: CareRelationship; group: GroupName }) {
   const services = useServices();
   const navigator = useNavigator();
@@ -92,9 +84,11 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
   const confirm = useConfirm();
   const { run, running: busy, error } = useAction("La réponse n'a pas pu être envoyée.");
   const p = relationship.professional;
+  // The service refuses a follow-up with an account that is not active: "Accepter" waits, greyed.
+  const acceptable = !isUnavailable(p);
 
   const act = async (action: 'accept' | 'reject' | 'withdraw') => {
-    if (busy) return;
+    if (busy || (action === 'accept' && !acceptable)) return;
     // Accepting gives the professional the record: say what first. Withdrawing is final.
     const asked =
       action === 'accept'
@@ -108,11 +102,18 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
           ? await confirm(WITHDRAW_CONFIRMATION)
           : true;
     if (!asked || !stillShown()) return;
+    const refresh = () => invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
     await run(action, async () => {
       const call =
         action === 'accept' ? acceptRelationship : action === 'reject' ? rejectRelationship : withdrawInvitation;
-      await call(services.api, relationship.id);
-      await invalidateHolders(services.queryClient, [RELATIONSHIPS_KEY]);
+      try {
+        await call(services.api, relationship.id);
+      } catch (failure) {
+        // Suspended since the list was read: read again, the card shows the account's state.
+        if (isApiException(failure) && failure.code === 'PROFESSIONAL_UNAVAILABLE') void refresh();
+        throw failure;
+      }
+      await refresh();
     });
   };
   const spinner = <IonSpinner name="crescent" className="care-spinner" aria-label="Envoi en cours" />;
@@ -128,18 +129,22 @@ function RelationshipCard({ relationship, group }: { relationship: CareRelations
         <span className="care-card-text">
           <span className="care-name">{displayName(p)}</span>
           <span className="care-detail">{`${p.specialty} · ${sexLabel(p.sex)}${groupExtra(group, relationship)}`}</span>
-          <TrustMarks professional={p} />
-          <AccountChip accountStatus={p.accountStatus} />
+          <TrustMarks professional={p} withAccount />
         </span>
       </button>
-      {error ? <p className="care-error">{error}</p> : null}
+      {error ? (
+        <p className="care-error">{error}</p>
+      ) : group === 'received' && !acceptable ? (
+        <p className="care-note care-card-note">{ACCEPT_UNAVAILABLE_NOTE}</p>
+      ) : null}
       {group === 'received' ? (
         <div className="care-answers">
-          <IonButton disabled={busy !== null} onClick={() => void act('accept')}>
-            {busy ? spinner : null}
+          <IonButton disabled={busy !== null || !acceptable} onClick={() => void act('accept')}>
+            {busy === 'accept' ? spinner : null}
             Accepter
           </IonButton>
           <IonButton fill="outline" disabled={busy !== null} onClick={() => void act('reject')}>
+            {busy === 'reject' ? spinner : null}
             Refuser
           </IonButton>
         </div>

@@ -159,6 +159,8 @@ describe('what the patient is told before trusting a professional', () => {
     ['without an account state', { accountStatus: null }, []],
   ])('%s: %j', (_name, extra, marks) => {
     expect(trustMarks(pro(extra))).toEqual(marks);
+    // Beside the account's own chip ("Compte suspendu"), "Indisponible" would say it twice.
+    expect(trustMarks(pro(extra), { accountShown: true })).toEqual(marks.filter((m) => m !== 'Indisponible'));
   });
 
   it('names what an accepted request shows, and says when the identity is unverified', () => {
