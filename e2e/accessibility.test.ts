@@ -17,6 +17,116 @@ async function post(base: string, path: string, body: unknown, token?: string): 
 
 const { service, browser, dev } = browserSuite();
 
+/**
+ * The labels of the screen's buttons that are hard to read while the button has the keyboard focus
+ * (Ionic marks it "ion-focused" and lays a tint over it): below 4.5:1, or 3:1 for large text. Colours
+ * are composed from the page's white up through every background and overlay under the label.
+ */
+async function focusedContrast(page: Page, screen: string): Promise<string[]> {
+  return page.evaluate(async (screen) => {
+    const HIDDEN = '.ion-page-hidden, [aria-hidden="true"], .nav-layer:not(:last-child), ion-tab:not(.tab-selected)';
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element).assignedSlot;
+      if (slot) return slot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const hidden = (el: Element) => {
+      for (let a: Element | null = el; a; a = parentOf(a)) if (a.matches(HIDDEN)) return true;
+      return false;
+    };
+    const focusables: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.classList.contains('ion-focusable')) focusables.push(el);
+        if (el.shadowRoot) collect(el.shadowRoot);
+      }
+    };
+    collect(document);
+    const shown = focusables.filter(
+      (el) =>
+        !hidden(el) &&
+        el.getBoundingClientRect().width > 0 &&
+        !el.matches('[disabled], .button-disabled, [aria-disabled="true"]'),
+    );
+    for (const el of shown) el.classList.add('ion-focused');
+    // Past Ionic's short colour transitions.
+    await new Promise((done) => setTimeout(done, 200));
+
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(css);
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+    };
+    const over = (below: Rgba, top: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = (c: Rgba) => {
+      const lin = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+    };
+    const problems: string[] = [];
+    for (const el of shown) {
+      const texts: Text[] = [];
+      const gather = (root: Node) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n instanceof Element && n.shadowRoot) gather(n.shadowRoot);
+          else if (n instanceof Text && n.data.trim() !== '') texts.push(n);
+        }
+      };
+      gather(el);
+      if (el.shadowRoot) gather(el.shadowRoot);
+      for (const text of texts) {
+        const holder = parentOf(text);
+        // A button's label goes to a slot, which draws no box of its own: the text's box tells.
+        const drawn = document.createRange();
+        drawn.selectNodeContents(text);
+        if (!holder || !Array.from(drawn.getClientRects()).some((r) => r.width > 0 && r.height > 0)) continue;
+        const chain: Element[] = [];
+        for (let a: Element | null = holder; a; a = parentOf(a)) chain.unshift(a);
+        let background: Rgba = [255, 255, 255, 1];
+        let unreadable: string | null = null;
+        for (const a of chain) {
+          const layers = [getComputedStyle(a)];
+          // Ionic's tints (hover, focus, press) are pseudo-elements laid over the element's background.
+          for (const pseudo of ['::before', '::after']) {
+            const style = getComputedStyle(a, pseudo);
+            if (style.content !== 'none' && style.content !== 'normal' && style.position === 'absolute')
+              layers.push(style);
+          }
+          for (const [i, style] of layers.entries()) {
+            const colour = parse(style.backgroundColor);
+            if (!colour) {
+              unreadable = style.backgroundColor;
+              continue;
+            }
+            const alpha = colour[3] * (i === 0 ? 1 : Number(style.opacity));
+            background = over(background, [colour[0], colour[1], colour[2], alpha]);
+          }
+        }
+        const style = getComputedStyle(holder);
+        const fore = parse(style.color);
+        const label = text.data.trim().slice(0, 40);
+        if (!fore || unreadable) {
+          problems.push(`${screen}: "${label}" focused: colour not measured (${unreadable ?? style.color})`);
+          continue;
+        }
+        const ink = over(background, fore);
+        const [light, dark] = [luminance(ink), luminance(background)].sort((x, y) => y - x);
+        const ratio = (light! + 0.05) / (dark! + 0.05);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        if (ratio < (large ? 3 : 4.5)) problems.push(`${screen}: "${label}" focused: ${ratio.toFixed(2)}:1`);
+      }
+    }
+    for (const el of shown) el.classList.remove('ion-focused');
+    return problems;
+  }, screen);
+}
+
 /** The serious and critical violations of the screen shown, one line each. */
 async function violations(page: Page, screen: string): Promise<string[]> {
   await page.waitForTimeout(300);
@@ -31,7 +141,7 @@ async function violations(page: Page, screen: string): Promise<string[]> {
     // Screens behind the top one are hidden from assistive technology; axe looks at what is shown.
     .exclude('.ion-page-hidden')
     .analyze();
-  return result.violations
+  const found = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes.map(
@@ -39,6 +149,7 @@ async function violations(page: Page, screen: string): Promise<string[]> {
           `${screen}: ${v.id} (${v.impact}) ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
       ),
     );
+  return [...found, ...(await focusedContrast(page, screen))];
 }
 
 /** The names of the open picker's controls that are still in English. */
