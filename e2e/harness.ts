@@ -439,6 +439,21 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
     }
 
+    // An empty field shows its hint: a hint wider than the field is cut, as a typed text would scroll.
+    for (const input of Array.from(document.querySelectorAll('input'))) {
+      if (!/^(text|email|tel|search|url)$/.test(input.type) || input.value !== '' || !input.placeholder) continue;
+      if (behind(input) || input.getBoundingClientRect().width === 0) continue;
+      // Measured at the hint's own size, which may be smaller than the typed text's.
+      const size = input.style.fontSize;
+      input.style.fontSize = getComputedStyle(input, '::placeholder').fontSize;
+      input.value = input.placeholder;
+      const needed = input.scrollWidth;
+      const room = input.clientWidth;
+      input.value = '';
+      input.style.fontSize = size;
+      if (needed > room + 1) problems.push(`${name(input)} cuts its hint "${input.placeholder}"`);
+    }
+
     // Every word of every text shown, with the boxes of its lines.
     interface Word {
       text: string;
@@ -493,6 +508,101 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const rect = Array.from(range.getClientRects()).find((r) => r.width > 0.5);
       return rect ? rect.top : null;
     };
+    // A word may also run over several texts (an address in its own element between brackets, a text
+    // around a link): where one text ends and the next begins without a space, the line must not break
+    // either. Only texts that flow in one line box are joined: every element between them is inline,
+    // none hosts a shadow tree of its own or goes to a slot of its own, and none is a line break.
+    const flowsInline = (el: Element) => {
+      if (el instanceof SVGElement) return false;
+      const display = getComputedStyle(el).display;
+      return (display === 'inline' || display === 'contents') && !el.shadowRoot && !el.hasAttribute('slot');
+    };
+    const REPLACED = new Set([
+      'BR',
+      'IMG',
+      'SVG',
+      'INPUT',
+      'TEXTAREA',
+      'SELECT',
+      'BUTTON',
+      'IFRAME',
+      'VIDEO',
+      'CANVAS',
+    ]);
+    const chainTo = (node: Node, ancestor: Node) => {
+      const chain: Element[] = [];
+      for (let a = node.parentNode; a && a !== ancestor; a = a.parentNode) if (a instanceof Element) chain.push(a);
+      return chain;
+    };
+    const charBox = (node: Text, at: number) => {
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return Array.from(range.getClientRects()).find((r) => r.width > 0.5 && r.height > 0.5) ?? null;
+    };
+    const joins = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      let previous: Text | null = null;
+      // Since the previous text: a <wbr> (a break is allowed there) or something that parts the two.
+      let breakAllowed = false;
+      let parted = false;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.shadowRoot) joins(node.shadowRoot);
+          if (node.tagName === 'WBR') breakAllowed = true;
+          else if (REPLACED.has(node.tagName.toUpperCase()) || !flowsInline(node)) parted = true;
+          continue;
+        }
+        const text = node as Text;
+        if (text.data === '') continue;
+        const owner = parentOf(text);
+        range.selectNodeContents(text);
+        const drawn = Array.from(range.getClientRects()).some((r) => r.width > 0.5 && r.height > 0.5);
+        const shown = owner !== null && drawn && !behind(owner) && !screenReaderOnly(owner);
+        if (previous && shown && !parted && !breakAllowed && /\S$/.test(previous.data) && /^\S/.test(text.data)) {
+          let common: Node | null = previous.parentNode;
+          while (common && !common.contains(text)) common = common.parentNode;
+          const between = common ? [...chainTo(previous, common), ...chainTo(text, common)] : [];
+          if (common && between.every(flowsInline)) {
+            const before = charBox(previous, previous.data.length - 1);
+            const after = charBox(text, 0);
+            const tail = /\S+$/.exec(previous.data)![0];
+            const head = /^\S+/.exec(text.data)![0];
+            const word = tail + head;
+            const last = tail.at(-1)!;
+            const allowed = last === '-' || (word.includes('@') && /[@.]/.test(last));
+            const nextLine =
+              before &&
+              after &&
+              after.top > before.top &&
+              Math.abs(after.top + after.height / 2 - (before.top + before.height / 2)) >
+                Math.max(before.height, after.height) / 2;
+            if (nextLine && !allowed)
+              problems.push(`the word "${word}" is broken where two texts meet in ${name(owner!)}`);
+          }
+        }
+        previous = shown && !/\s$/.test(text.data) ? text : null;
+        breakAllowed = false;
+        parted = false;
+      }
+    };
+    joins(document.body);
+
+    // A short label drawn on a box of its own (a mark, a chip) squeezed into a column so narrow, under
+    // half the screen, that it stands a word a line. A title may need that at the largest sizes.
+    const onBox = (el: Element) => {
+      const style = getComputedStyle(el);
+      return !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor) || parseFloat(style.borderTopWidth) > 0;
+    };
+    const byNode = new Map<Text, Word[]>();
+    for (const word of words) byNode.set(word.node, [...(byNode.get(word.node) ?? []), word]);
+    for (const [node, nodeWords] of byNode) {
+      const owner = nodeWords[0]!.owner;
+      if (owner.closest('svg') || owner.getBoundingClientRect().width >= width / 2 || !onBox(owner)) continue;
+      const count = node.data.trim().split(/\s+/).length;
+      const taken = lines(nodeWords.flatMap((w) => w.rects));
+      if (count <= 3 && taken >= 3) problems.push(`"${node.data.trim()}" takes ${taken} lines in ${name(owner)}`);
+    }
+
     for (const word of words) {
       if (lines(word.rects) < 2) continue;
       // Where the word goes to a new line: after a hyphen it is a compound's own break.

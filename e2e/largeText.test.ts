@@ -160,6 +160,28 @@ async function tabBarProblems(page: Page): Promise<string[]> {
 
 // Each test walks many screens at three sizes: a busy machine may take minutes.
 describe('large text', { timeout: 240_000 }, () => {
+  it('the layout check sees a word broken where two texts meet, a cut hint and a label standing a word a line', async () => {
+    const { context, page } = await newPhone(browser);
+    const box = 'font: 16px/1.4 monospace; width: 8ch; overflow-wrap: anywhere; margin: 0 0 24px';
+    await page.setContent(`<body style="margin: 8px">
+      <p style="${box}">(<span style="white-space: nowrap">abcdefgh</span>)</p>
+      <p style="${box}">(<wbr><span style="white-space: nowrap">ijklmno</span>)</p>
+      <p style="${box}">( <span style="white-space: nowrap">qrstuvwx</span> )</p>
+      <input type="email" placeholder="exemple@email.com" style="font: 16px sans-serif; width: 80px">
+      <input type="email" placeholder="nom@mail.bj" style="font: 16px sans-serif; width: 300px">
+      <div style="width: 45px; font: 12px sans-serif"><span style="background: #fff3e0">En attente d'envoi</span></div>
+      <div style="width: 300px; font: 12px sans-serif"><span style="background: #fff3e0">En attente d'envoi</span></div>
+      <div style="width: 60px; font: 12px sans-serif"><p>Tension artérielle élevée</p></div>
+    </body>`);
+    expect((await layoutProblems(page)).sort()).toEqual([
+      `"En attente d'envoi" takes 3 lines in span`,
+      'input cuts its hint "exemple@email.com"',
+      'the word "(abcdefgh" is broken where two texts meet in span',
+      'the word "abcdefgh)" is broken where two texts meet in p',
+    ]);
+    await context.close();
+  });
+
   it('the welcome, code, registration and birth-date screens, and the blocking screens', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(service.url);

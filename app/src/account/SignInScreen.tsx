@@ -13,6 +13,7 @@ import { checkEmail } from './signInForms';
 import { FormError, MainButton, PrivacyNote, SignInPage } from './SignInPage';
 import { PhoneNumberField } from './PhoneNumberField';
 import { fitWordsRef } from '../core/ui/fitWords';
+import { fitHintRef } from '../core/ui/fitHint';
 
 /** Welcome screen (phone entry): number, e-mail, "Recevoir un code". */
 export function SignInScreen() {
@@ -74,6 +75,7 @@ export function SignInScreen() {
         </label>
         <input
           id="sign-in-email"
+          ref={fitHintRef}
           className={`field-box${emailError ? ' field-invalid' : ''}`}
           type="email"
           inputMode="email"

@@ -10,6 +10,7 @@ import { FormError, MainButton } from '../SignInPage';
 import { checkEmail } from '../signInForms';
 import { EMAIL_CHANGED_MESSAGE, confirmEmailChange, requestEmailChangeCode } from './emailChange';
 import '../phone-change/phoneChange.css';
+import { fitHintRef } from '../../core/ui/fitHint';
 
 /**
  * "Changer d'adresse email": the new address, then the code sent to it. Leaving the screen abandons the
@@ -76,6 +77,7 @@ export function EmailChangeScreen() {
             </label>
             <input
               id="email-change-new"
+              ref={fitHintRef}
               className={`field-box${emailError ? ' field-invalid' : ''}`}
               type="email"
               inputMode="email"

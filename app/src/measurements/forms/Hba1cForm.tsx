@@ -10,6 +10,7 @@ import { FilteredInput } from './FilteredInput';
 import { FieldError, FormEnd, ResultDateField } from './MomentFields';
 import { useMeasurementForm } from './useMeasurementForm';
 import './forms.css';
+import { fitHintRef } from '../../core/ui/fitHint';
 
 export function Hba1cForm() {
   const form = useMeasurementForm('Hba1cForm');
@@ -53,6 +54,7 @@ export function Hba1cForm() {
         />
         <div className="measure-caption">LABORATOIRE (facultatif)</div>
         <IonInput
+          ref={fitHintRef}
           aria-label="LABORATOIRE (facultatif)"
           fill="outline"
           placeholder="Ex. Laboratoire CNHU"
