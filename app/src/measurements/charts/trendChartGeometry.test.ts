@@ -139,33 +139,19 @@ describe('trend chart geometry', () => {
     ]);
   });
 
+  // Local days (a day's label depends on the phone's calendar), at 10:00 unless told.
+  const day = (d: number, hour = 10) => new Date(2025, 2, 4 + d, hour);
+  const FIRST = [30, 'start', false];
+  const MIDDLE = [163, 'middle', false];
+  const LAST = [296, 'end', true];
   it.each([
-    [
-      'two dates: first and last',
-      at(0, 5),
-      [
-        [30, 'start', false],
-        [296, 'end', true],
-      ],
-    ],
-    [
-      'three dates: first, index 1 at the middle, last',
-      at(0, 1, 5),
-      [
-        [30, 'start', false],
-        [163, 'middle', false],
-        [296, 'end', true],
-      ],
-    ],
-    [
-      'four dates: the middle one is index 2',
-      at(0, 1, 2, 5),
-      [
-        [30, 'start', false],
-        [163, 'middle', false],
-        [296, 'end', true],
-      ],
-    ],
+    ['two dates: first and last', [day(0), day(5)], [FIRST, LAST]],
+    ['three dates: first, index 1 at the middle, last', [day(0), day(1), day(5)], [FIRST, MIDDLE, LAST]],
+    ['four dates: the middle one is index 2', [day(0), day(1), day(2), day(5)], [FIRST, MIDDLE, LAST]],
+    // A day is named once: "3 janv." in the middle beside "Aujourd'hui" for the same day misleads.
+    ["the middle date on the last one's day: left out", [day(0), day(1, 8), day(1, 20)], [FIRST, LAST]],
+    ["the middle date on the first one's day: left out", [day(0, 8), day(0, 20), day(3)], [FIRST, LAST]],
+    ['every date on one day: the last label alone', [day(0, 7), day(0, 12), day(0, 21)], [LAST]],
   ])('date labels, %s', (_name, dates, expected) => {
     const g = trendChartGeometry(
       { dates, series: [{ name: 's', color: '#000', values: dates.map((_, i) => i) }], references: [] },

@@ -1,6 +1,8 @@
 // Geometry of a trend chart, in logical pixels, from the dates, series and reference lines.
 // Kept apart from the SVG so that every position can be checked in Node.
 
+import { isSameLocalDay } from '../../core/time';
+
 export interface TrendSeries {
   readonly name: string;
   readonly color: string;
@@ -111,17 +113,16 @@ export function trendChartGeometry(data: TrendChartData, width: number, height: 
       points: s.values.slice(0, n).map((value, i) => ({ x: xOf(i), y: yOf(value), value, date: data.dates[i]! })),
     }));
 
+  // A day gets one label: the last one's ("Aujourd'hui" when it is today), else the first one's.
   const dateLabels: DateLabel[] = [];
   if (n >= 2) {
-    dateLabels.push({ date: data.dates[0]!, x: LEFT, anchor: 'start', isLast: false });
-    if (n >= 3)
-      dateLabels.push({
-        date: data.dates[Math.floor(n / 2)]!,
-        x: LEFT + plotWidth / 2,
-        anchor: 'middle',
-        isLast: false,
-      });
-    dateLabels.push({ date: data.dates[n - 1]!, x: right, anchor: 'end', isLast: true });
+    const first = data.dates[0]!;
+    const last = data.dates[n - 1]!;
+    if (!isSameLocalDay(first, last)) dateLabels.push({ date: first, x: LEFT, anchor: 'start', isLast: false });
+    const middle = data.dates[Math.floor(n / 2)]!;
+    if (n >= 3 && !isSameLocalDay(middle, first) && !isSameLocalDay(middle, last))
+      dateLabels.push({ date: middle, x: LEFT + plotWidth / 2, anchor: 'middle', isLast: false });
+    dateLabels.push({ date: last, x: right, anchor: 'end', isLast: true });
   }
 
   return {
