@@ -1,4 +1,5 @@
-import { BATCH_BODY, BATCH_ITEM } from '@kalivo/contract';
+import { BATCH_BODY, BATCH_ITEM, answerSchema } from '@kalivo/contract';
+import * as v from 'valibot';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -149,9 +150,11 @@ describe('PendingMeasurementSyncService.flush', () => {
       '"payload":{"measuredAt":"2026-03-10T08:00:00.000Z","value":1.80,"fasting":false,"reminderId":"r1"}',
     );
     expect(rawRequests[0]).toContain('"weightKg":70.0');
-    // The contract's keys, in its order.
+    // The contract's keys, in its order, each value of its kind.
     expect(Object.keys(requests[0]!)).toEqual(Object.keys(BATCH_BODY));
     for (const item of requests[0]!.items) expect(Object.keys(item)).toEqual(Object.keys(BATCH_ITEM));
+    const read = v.safeParse(answerSchema(BATCH_BODY), requests[0]);
+    expect(read.success ? [] : read.issues.map((issue) => `${v.getDotPath(issue)}: ${issue.message}`)).toEqual([]);
   });
 
   it('neither sends nor counts the records of another phone, nor those without owner', async () => {
