@@ -1,3 +1,4 @@
+import { SEXES } from '@kalivo/contract';
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../core/api/json';
 import { apiError, createTestServices } from '../core/testing/fakeService';
@@ -121,6 +122,7 @@ describe('ConsentForm', () => {
       { label: 'Âge', value: '40 ans' },
       { label: 'Sexe', value: 'Autre' },
     ]);
+    expect(SEXES.map((sex) => identityRows({ sex })[0]!.value)).toEqual(['Féminin', 'Masculin', 'Autre']);
   });
 });
 
