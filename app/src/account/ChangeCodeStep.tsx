@@ -1,9 +1,9 @@
-import { IonButton, IonSpinner } from '../core/ui/baseIonic';
+import { IonButton } from '../core/ui/baseIonic';
 import { BreakableAddress } from '../core/ui/BreakableAddress';
 import { useValidityCountdown } from './CodeEntryScreen';
 import { CodeInput } from './CodeInput';
 import { formatCountdown } from './countdown';
-import { FormError } from './SignInPage';
+import { FormError, MainButtonSpinner } from './SignInPage';
 
 /**
  * The code half of a change confirmed by an e-mailed code (phone number, e-mail address): where the code was
@@ -41,11 +41,7 @@ export function ChangeCodeStep({
       </p>
       <CodeInput label="CODE DE VÉRIFICATION" resetKey={resetKey} enabled={!busy} onComplete={onComplete} />
       <FormError text={error} centred />
-      {busy ? (
-        <div className="main-button-spinner" aria-busy="true">
-          <IonSpinner name="crescent" aria-label="Chargement" />
-        </div>
-      ) : null}
+      {busy && <MainButtonSpinner />}
       <IonButton
         fill="clear"
         expand="block"

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { attemptOf } from './AuthState';
-import { IonButton, IonSpinner } from '../core/ui/baseIonic';
+import { IonButton } from '../core/ui/baseIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { CODE_VALIDITY_SECONDS, countdownFinished, formatCountdown, tickCountdown } from './countdown';
-import { FormError, PrivacyNote } from './SignInPage';
+import { FormError, MainButtonSpinner, PrivacyNote } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
 import { fitWordsRef } from '../core/ui/fitWords';
 import { BreakableAddress } from '../core/ui/BreakableAddress';
@@ -69,11 +69,7 @@ export function CodeEntryScreen() {
         onComplete={(code) => void controller.verifyCode(code)}
       />
       <FormError text={state.error} centred />
-      {state.loading ? (
-        <div className="main-button-spinner" aria-busy="true">
-          <IonSpinner name="crescent" aria-label="Chargement" />
-        </div>
-      ) : null}
+      {state.loading && <MainButtonSpinner />}
       <IonButton
         fill="clear"
         expand="block"

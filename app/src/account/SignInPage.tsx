@@ -25,6 +25,15 @@ export function PrivacyNote({ text }: { text: string }) {
 }
 
 /** The main button, replaced by a spinner while an operation runs. */
+/** Stands in the main button's place while its action runs. */
+export function MainButtonSpinner() {
+  return (
+    <div className="main-button-spinner" aria-busy="true">
+      <IonSpinner name="crescent" aria-label="Chargement" />
+    </div>
+  );
+}
+
 export function MainButton({
   label,
   loading,
@@ -39,13 +48,7 @@ export function MainButton({
   danger?: boolean;
   onClick: () => void;
 }) {
-  if (loading) {
-    return (
-      <div className="main-button-spinner" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
-  }
+  if (loading) return <MainButtonSpinner />;
   return (
     <IonButton
       expand="block"

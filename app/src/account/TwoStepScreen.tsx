@@ -5,7 +5,7 @@ import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
 import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
-import { FormError } from './SignInPage';
+import { FormError, MainButtonSpinner } from './SignInPage';
 import { SignInBackPage } from './SignInBackPage';
 import { RecoveryCodesView } from './RecoveryCodesView';
 import { TwoStepSetup } from './TwoStepSetup';
@@ -83,11 +83,7 @@ export function TwoStepScreen() {
         onComplete={(code) => void controller.verifyTwoStep(code)}
       />
       <FormError text={state.error} centred />
-      {state.loading ? (
-        <div className="main-button-spinner" aria-busy="true">
-          <IonSpinner name="crescent" aria-label="Chargement" />
-        </div>
-      ) : null}
+      {state.loading && <MainButtonSpinner />}
       {enrolment ? null : (
         <LostApplication busy={state.loading} onCode={(code) => void controller.recoverTwoStep(code)} />
       )}

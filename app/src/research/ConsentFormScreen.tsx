@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonSpinner } from '../core/ui/baseIonic';
+import { ResourceFailure, ResourceLoading } from '../core/ui/resourceStates';
 import { isApiException } from '../core/api/ApiException';
 import { useServices } from '../core/run/ServicesContext';
 import { invalidateHolders } from '../core/storage/cachedResource';
@@ -66,18 +67,12 @@ export function ConsentFormScreen({ studyId }: { studyId: string }) {
     body = <FormBody form={form} busy={busy} error={error} act={(action) => void act(form, action)} />;
   } else if (query.isError) {
     body = (
-      <div className="resource-state">
-        <p className="resource-failure">
-          {isApiException(query.error) ? query.error.message : 'Impossible de charger ce formulaire.'}
-        </p>
-      </div>
+      <ResourceFailure
+        text={isApiException(query.error) ? query.error.message : 'Impossible de charger ce formulaire.'}
+      />
     );
   } else {
-    body = (
-      <div className="resource-state" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
+    body = <ResourceLoading />;
   }
 
   return (

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { IonButton, IonIcon, IonSpinner } from '../../core/ui/baseIonic';
+import { IonButton, IonIcon } from '../../core/ui/baseIonic';
+import { ResourceFailure, ResourceLoading } from '../../core/ui/resourceStates';
 import { lockClosedOutline } from 'ionicons/icons';
 import { USER_ACCOUNT_KEY, userAccountHolder } from '../../core/run/UserAccount';
 import { useServices } from '../../core/run/ServicesContext';
@@ -52,19 +53,13 @@ export function ProfileScreen() {
     body = <ProfileForm profile={query.data} />;
   } else if (query.isError && !query.isFetching) {
     body = (
-      <div className="resource-state">
-        <p className="resource-failure">Impossible de charger votre profil.</p>
-        <IonButton fill="outline" onClick={() => void invalidateHolders(services.queryClient, [profileKey])}>
-          Réessayer
-        </IonButton>
-      </div>
+      <ResourceFailure
+        text="Impossible de charger votre profil."
+        retry={() => invalidateHolders(services.queryClient, [profileKey])}
+      />
     );
   } else {
-    body = (
-      <div className="resource-state" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
+    body = <ResourceLoading />;
   }
 
   return (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonSpinner } from '../../core/ui/baseIonic';
+import { IonButton } from '../../core/ui/baseIonic';
+import { ResourceFailure, ResourceLoading } from '../../core/ui/resourceStates';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
@@ -9,7 +10,7 @@ import { useSnackBar } from '../../core/ui/useFeedback';
 import { CodeInput } from '../CodeInput';
 import { RecoveryCodesView } from '../RecoveryCodesView';
 import { UNEXPECTED_ANSWER_MESSAGE } from '../SignInController';
-import { FormError, MainButton } from '../SignInPage';
+import { FormError, MainButton, MainButtonSpinner } from '../SignInPage';
 import { TwoStepSetup } from '../TwoStepSetup';
 import {
   TWO_STEP_STATUS_KEY,
@@ -145,20 +146,9 @@ export function TwoStepSettingsScreen() {
       />
     );
   } else if (status.isError) {
-    body = (
-      <div className="resource-state">
-        <p className="resource-failure">Impossible de charger l&apos;état de la double authentification.</p>
-        <IonButton fill="outline" onClick={() => void reload()}>
-          Réessayer
-        </IonButton>
-      </div>
-    );
+    body = <ResourceFailure text="Impossible de charger l'état de la double authentification." retry={reload} />;
   } else {
-    body = (
-      <div className="resource-state" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
+    body = <ResourceLoading />;
   }
 
   return (
@@ -237,11 +227,7 @@ function CodeStep({
       </p>
       <CodeInput label={CODE_LABEL} resetKey={resetKey} enabled={enabled && !busy} onComplete={onComplete} />
       <FormError text={error} centred />
-      {busy ? (
-        <div className="main-button-spinner" aria-busy="true">
-          <IonSpinner name="crescent" aria-label="Chargement" />
-        </div>
-      ) : null}
+      {busy && <MainButtonSpinner />}
     </>
   );
 }

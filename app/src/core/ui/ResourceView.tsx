@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonSpinner } from './baseIonic';
+import { ResourceEmpty, ResourceFailure, ResourceLoading } from './resourceStates';
 import { IonRefresher, IonRefresherContent } from './lazyIonicShell';
 import type { UseQueryResult } from '@tanstack/react-query';
 import './ResourceView.css';
@@ -46,26 +46,11 @@ export function ResourceView<T>({
   // After a failure, "Réessayer" shows the progress indicator until the new result arrives.
   const retrying = query.isError && query.isFetching;
   if (query.isError && !retrying) {
-    body = (
-      <div className="resource-state">
-        <p className="resource-failure">{failureText}</p>
-        <IonButton fill="outline" onClick={() => void (retry ?? refresh)()}>
-          Réessayer
-        </IonButton>
-      </div>
-    );
+    body = <ResourceFailure text={failureText} retry={retry ?? refresh} />;
   } else if (query.data === undefined || retrying) {
-    body = (
-      <div className="resource-state" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
+    body = <ResourceLoading />;
   } else if (emptyText !== undefined && isEmpty?.(query.data)) {
-    body = (
-      <div className="resource-state">
-        <p className="resource-empty">{emptyText}</p>
-      </div>
-    );
+    body = <ResourceEmpty text={emptyText} />;
   } else {
     body = children(query.data);
   }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '../../core/ui/baseIonic';
+import { IonButton, IonContent, IonIcon } from '../../core/ui/baseIonic';
+import { ResourceEmpty, ResourceFailure, ResourceLoading } from '../../core/ui/resourceStates';
 import { IonButtons, IonHeader, IonToolbar } from '../../core/ui/headerIonic';
 import { ScreenTitle } from '../../core/ui/ScreenTitle';
 import { useQuery } from '@tanstack/react-query';
@@ -100,22 +101,13 @@ export function HistoryScreen() {
   } else if (recent.isError && !recent.isFetching) {
     body = (
       <>
-        <div className="resource-state">
-          <p className="resource-failure">Impossible de charger l'historique.</p>
-          <IonButton fill="outline" onClick={() => void refresh()}>
-            Réessayer
-          </IonButton>
-        </div>
+        <ResourceFailure text="Impossible de charger l'historique." retry={refresh} />
         {/* What waits on the phone is shown even without the service's lists. */}
         {queued.length > 0 && <HistoryList entries={queued} category={listed} scrollElement={scrollElement} />}
       </>
     );
   } else if (entries === undefined || recent.isError) {
-    body = (
-      <div className="resource-state" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
+    body = <ResourceLoading />;
   } else {
     body = <HistoryList entries={entries} category={listed} scrollElement={scrollElement} />;
   }
@@ -196,11 +188,7 @@ function HistoryList({
   });
 
   if (rows.length === 0) {
-    return (
-      <div className="resource-state">
-        <p className="resource-empty">Aucune mesure enregistrée pour l'instant.</p>
-      </div>
-    );
+    return <ResourceEmpty text="Aucune mesure enregistrée pour l'instant." />;
   }
 
   const open = (entry: RecentHistoryEntry) => {

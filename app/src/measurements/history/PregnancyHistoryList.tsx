@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '../../core/ui/baseIonic';
+import { ResourceEmpty, ResourceFailure, ResourceLoading } from '../../core/ui/resourceStates';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../core/run/ServicesContext';
 import { invalidateHolders } from '../../core/storage/cachedResource';
@@ -12,28 +12,18 @@ export function PregnancyHistoryList() {
   const list = useQuery(resource);
   if (list.isError && !list.isFetching) {
     return (
-      <div className="resource-state">
-        <p className="resource-failure">Impossible de charger l'historique.</p>
-        <IonButton fill="outline" onClick={() => void invalidateHolders(services.queryClient, [resource.queryKey])}>
-          Réessayer
-        </IonButton>
-      </div>
+      <ResourceFailure
+        text="Impossible de charger l'historique."
+        retry={() => invalidateHolders(services.queryClient, [resource.queryKey])}
+      />
     );
   }
   if (list.data === undefined) {
-    return (
-      <div className="resource-state" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Chargement" />
-      </div>
-    );
+    return <ResourceLoading />;
   }
   const days = pregnancyHistoryDays(list.data, services.platform.clock.now());
   if (days.length === 0) {
-    return (
-      <div className="resource-state">
-        <p className="resource-empty">Aucun suivi de grossesse enregistré pour l'instant.</p>
-      </div>
-    );
+    return <ResourceEmpty text="Aucun suivi de grossesse enregistré pour l'instant." />;
   }
   return (
     <div className="history-pregnancy" role="list" aria-label="Suivis de grossesse">
