@@ -49,6 +49,23 @@ describe('write groups', () => {
     expect(committed()).toEqual(['a', 'b', 'c']);
   });
 
+  it('answer every job of a group whose transaction fails under it, and keep serving the next groups', async () => {
+    // The job ends its own savepoint on the raw connection: the group's release of it then fails.
+    const group = [
+      inWriteGroup(1, note('avant')),
+      inWriteGroup(1, async (tx) => {
+        await note('pendant')(tx);
+        db.exec('RELEASE job');
+      }),
+      inWriteGroup(1, note('après')),
+    ];
+    const results = await Promise.allSettled(group);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(committed()).toEqual([]);
+    expect(await inWriteGroup(1, note('ensuite'))).toBe('ensuite');
+    expect(committed()).toEqual(['ensuite']);
+  });
+
   it('roll back a job that fails alone: its rows go, the others stay, its promise is refused with its error', async () => {
     const failing = inWriteGroup(1, async (tx) => {
       await note('half')(tx);

@@ -101,23 +101,31 @@ export class WriteGroups {
       return refuseAll(error);
     }
     const outcomes: Outcome[] = [];
-    for (const job of group) {
-      db.exec('SAVEPOINT job');
-      try {
-        outcomes.push({ ok: true, value: await job.run(tx) });
-        db.exec('RELEASE job');
-      } catch (error) {
-        // Some failures (disk full, I/O) end the whole transaction: then nothing of the group stays.
-        if (!db.inTransaction) return refuseAll(error);
-        db.exec('ROLLBACK TO job');
-        db.exec('RELEASE job');
-        outcomes.push({ ok: false, error });
-      }
-    }
     try {
+      for (const job of group) {
+        db.exec('SAVEPOINT job');
+        try {
+          outcomes.push({ ok: true, value: await job.run(tx) });
+          db.exec('RELEASE job');
+        } catch (error) {
+          // Some failures (disk full, I/O) end the whole transaction: then nothing of the group stays.
+          if (!db.inTransaction) return refuseAll(error);
+          db.exec('ROLLBACK TO job');
+          db.exec('RELEASE job');
+          outcomes.push({ ok: false, error });
+        }
+      }
       db.exec('COMMIT');
     } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      // The transaction itself failed (a savepoint, the commit, the file): nothing of the group stays, and
+      // every job is answered rather than left waiting.
+      if (db.open && db.inTransaction) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // The connection ends the transaction with it.
+        }
+      }
       return refuseAll(error);
     }
     for (const [i, job] of group.entries()) {
