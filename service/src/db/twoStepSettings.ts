@@ -7,12 +7,13 @@ export const SETTING_FAILURE_WINDOW_MS = 10 * 60_000;
 
 /** The secret being set up from the settings, sealed, replacing any earlier one. */
 export async function keepPendingSetup(db: Db, accountId: string, sealed: string, now: Date): Promise<void> {
-  await db.run('DELETE FROM mfa_setups WHERE account_id = ?', [accountId]);
-  await db.run('INSERT INTO mfa_setups (account_id, secret_enc, created_at) VALUES (?, ?, ?)', [
-    accountId,
-    sealed,
-    now.toISOString(),
-  ]);
+  // One statement: two set-ups asked at once both land, the later one kept (a delete then an insert let
+  // the second insert meet the first's row).
+  await db.run(
+    `INSERT INTO mfa_setups (account_id, secret_enc, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET secret_enc = excluded.secret_enc, created_at = excluded.created_at`,
+    [accountId, sealed, now.toISOString()],
+  );
 }
 
 export async function findPendingSetup(db: Db, accountId: string): Promise<string | undefined> {

@@ -58,6 +58,18 @@ async function secondStep(): Promise<string> {
 }
 
 describe('two-step from the settings', () => {
+  it('set-ups asked at once are all answered, and the secret kept is one of theirs', async () => {
+    const setups = await Promise.all([1, 2, 3, 4].map(() => api.post('/api/v1/auth/mfa/setup', undefined, token)));
+    expect(setups.map((s) => s.statusCode)).toEqual([200, 200, 200, 200]);
+    const confirmed = [];
+    for (const setup of setups) {
+      const code = totpCode(secretOf(setup.json().qrCodeDataUrl), clock.now());
+      confirmed.push((await api.post('/api/v1/auth/mfa/setup/confirm', { code }, token)).statusCode);
+      if (confirmed.at(-1) === 200) break;
+    }
+    expect(confirmed).toContain(200);
+  });
+
   it('turns on with a first code, gives ten recovery codes stored only as hashes, and the sign-in then asks for it', async () => {
     expect(await status()).toEqual({ enabled: false, recoveryCodesLeft: 0 });
     const setup = await api.post('/api/v1/auth/mfa/setup', undefined, token);
