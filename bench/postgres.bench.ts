@@ -27,7 +27,6 @@ const cluster = await startCluster({
   durable: true,
   settings: ['max_wal_size=8GB', 'shared_buffers=512MB', 'wal_buffers=64MB', 'wal_init_zero=off'],
 });
-process.on('exit', () => cluster.stop());
 
 let databases = 0;
 const freshDatabase = () => createDatabase(cluster, `banc_${++databases}`);

@@ -21,13 +21,18 @@ export async function start(mode: 'service' | 'floor', env: Record<string, strin
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
-  const lines = createInterface({ input: child.stdout! });
-  const [line] = (await once(lines, 'line')) as [string];
-  const { port, tokens } = JSON.parse(line) as { port: number; tokens: string[] };
   // The servers go with the benchmark, however it ends.
   const kill = () => child.kill();
   process.on('exit', kill);
   child.once('exit', () => process.off('exit', kill));
+  const lines = createInterface({ input: child.stdout! });
+  // A server that ends before it listens ends the benchmark too (its first line would never come, and the
+  // servers started before it would keep the benchmark waiting).
+  const ended = once(child, 'exit').then(([code]) => {
+    throw new Error(`the ${mode} server ended (${String(code)}) before it listened`);
+  });
+  const [line] = (await Promise.race([once(lines, 'line'), ended])) as [string];
+  const { port, tokens } = JSON.parse(line) as { port: number; tokens: string[] };
   return { base: `http://127.0.0.1:${port}`, tokens, child };
 }
 
