@@ -2,7 +2,7 @@
 // worked out with the checked input.
 
 import { randomUUID } from 'node:crypto';
-import { forKeyShare, inTransaction, isUniqueViolation, seq, type Db, type Tx } from './store';
+import { forKeyShare, inTransaction, isUniqueViolation, oneOfTexts, seq, type Db, type Tx } from './store';
 import type { CreateRequest, MeasurementInput, MeasurementKind } from '../domain/measurementBodies';
 
 export interface BloodPressureRecord {
@@ -511,18 +511,12 @@ export function deleteMeasurement(
 /** Of these client identifiers, the ones the patient already holds (any kind), in one look-up. */
 export async function heldClientIds(db: Db, accountId: string, ids: readonly string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
-  const rows =
-    db.engine === 'sqlite'
-      ? await db.all<{ id: string }>(
-          `SELECT client_generated_id AS id FROM measurement_client_ids
-           WHERE account_id = ? AND client_generated_id IN (SELECT value FROM json_each(?))`,
-          [accountId, JSON.stringify(ids)],
-        )
-      : await db.all<{ id: string }>(
-          `SELECT client_generated_id AS id FROM measurement_client_ids
-           WHERE account_id = ? AND client_generated_id = ANY(?::text[])`,
-          [accountId, ids],
-        );
+  const held = oneOfTexts(db, ids);
+  const rows = await db.all<{ id: string }>(
+    `SELECT client_generated_id AS id FROM measurement_client_ids
+     WHERE account_id = ? AND client_generated_id ${held.sql}`,
+    [accountId, held.param],
+  );
   return new Set(rows.map((r) => r.id));
 }
 
@@ -605,12 +599,15 @@ export async function claimClientIds(
 
 /** Gives back claims this transaction made (refused after all). */
 export async function releaseClaims(tx: Tx, accountId: string, claims: readonly Claim[]) {
-  for (const { request } of claims) {
-    await tx.run('DELETE FROM measurement_client_ids WHERE account_id = ? AND client_generated_id = ?', [
-      accountId,
-      request.clientGeneratedId,
-    ]);
-  }
+  if (claims.length === 0) return;
+  const given = oneOfTexts(
+    tx,
+    claims.map(({ request }) => request.clientGeneratedId),
+  );
+  await tx.run(`DELETE FROM measurement_client_ids WHERE account_id = ? AND client_generated_id ${given.sql}`, [
+    accountId,
+    given.param,
+  ]);
 }
 
 /** Writes the records of claims this transaction won (one insert per kind on PostgreSQL); answers them. */

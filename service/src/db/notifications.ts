@@ -1,7 +1,7 @@
 // Queries of the inbox. Every read and change is bound to one account.
 
 import { randomUUID } from 'node:crypto';
-import { inTransaction, seq, type Db } from './store';
+import { inTransaction, oneOfTexts, seq, type Db } from './store';
 
 /** A message as the app reads it. */
 export interface NotificationRecord {
@@ -136,11 +136,11 @@ export async function insulinSlotOf(db: Db, accountId: string, reminderId: strin
 export async function insulinSlotsOf(db: Db, accountId: string, reminderIds: readonly string[]) {
   const slots = new Map<string, InsulinSlot>();
   if (reminderIds.length === 0) return slots;
-  const ids = db.engine === 'sqlite' ? 'IN (SELECT value FROM json_each(?))' : '= ANY(?::text[])';
+  const ids = oneOfTexts(db, reminderIds);
   const rows = await db.all<{ id: string; scheduled_time: string }>(
     `SELECT id, scheduled_time FROM reminders
-     WHERE account_id = ? AND measurement_type = 'glucose' AND insulin_scheduled = 1 AND id ${ids}`,
-    [accountId, db.engine === 'sqlite' ? JSON.stringify(reminderIds) : reminderIds],
+     WHERE account_id = ? AND measurement_type = 'glucose' AND insulin_scheduled = 1 AND id ${ids.sql}`,
+    [accountId, ids.param],
   );
   for (const row of rows) slots.set(row.id, { scheduledTime: row.scheduled_time });
   return slots;

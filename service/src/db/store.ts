@@ -51,6 +51,15 @@ export function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<
 /** The column that orders rows stored at the same moment: SQLite's rowid, PostgreSQL's identity column. */
 export const seq = (db: Queries) => (db.engine === 'sqlite' ? 'rowid' : 'seq');
 
+/**
+ * A column's test against a list of texts given as one parameter: `column ${sql}` with `param` in the
+ * placeholder's place (SQLite reads the list as JSON, PostgreSQL as an array).
+ */
+export const oneOfTexts = (db: Queries, values: readonly string[]) =>
+  db.engine === 'sqlite'
+    ? { sql: 'IN (SELECT value FROM json_each(?))', param: JSON.stringify(values) as unknown }
+    : { sql: '= ANY(?::text[])', param: values as unknown };
+
 /** Locks the rows a select reads until the transaction ends (PostgreSQL); SQLite's write lock already does. */
 export const forUpdate = (db: Queries) => (db.engine === 'sqlite' ? '' : ' FOR UPDATE');
 

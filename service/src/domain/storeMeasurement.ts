@@ -39,6 +39,7 @@ const DAY_MS = 86_400_000;
  */
 export class CreateAllowance {
   private left: number | undefined;
+  private refusal: Promise<{ ok: false; retryAfterSeconds: number }> | undefined;
 
   constructor(
     private readonly accountId: string,
@@ -66,10 +67,16 @@ export class CreateAllowance {
       this.left = left - 1;
       return { ok: true };
     }
+    // Once none is left the answer is the same for every further item: asked once per transaction.
+    this.refusal ??= this.refuse(db, left);
+    return this.refusal;
+  }
+
+  private async refuse(db: Db, left: number) {
     const used = this.max - left;
     const oldest = await createdAtRank(db, this.accountId, this.since, used - this.max);
     const freedAt = (oldest ? Date.parse(oldest) : this.now.getTime()) + DAY_MS;
-    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - this.now.getTime()) / 1000)) };
+    return { ok: false as const, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - this.now.getTime()) / 1000)) };
   }
 }
 
