@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, readStoreKey, storeKeys, uniquePhone, writeStoreKey } from './harness';
+import {
+  browserSuite,
+  newPhone,
+  openSignedIn,
+  readStoreKey,
+  storeKeys,
+  uniquePhone,
+  watchSnackBars,
+  writeStoreKey,
+} from './harness';
 
 const POLL = { timeout: 15_000, interval: 100 };
 
@@ -87,6 +96,7 @@ describe('deleting the account', () => {
       await expect.poll(() => page.locator('ion-alert').count(), POLL).toBe(0);
       expect((await dev.requests()).filter((r) => r.path.endsWith('/deletion/confirm'))).toEqual([]);
 
+      const snackBars = await watchSnackBars(page);
       await page.keyboard.type(mail.code!, { delay: 30 });
       await page.locator('ion-alert').getByRole('button', { name: 'Supprimer mon compte' }).click();
       await page.getByRole('heading', { name: 'Bienvenue sur KALIVO' }).waitFor();
@@ -99,6 +109,8 @@ describe('deleting the account', () => {
       // And nothing on the service: the number is free again.
       const gone = await fetch(`${service.url}/dev/notifications?phone=${encodeURIComponent(phone)}`);
       expect(gone.status).toBe(404);
+      // The message stays its whole time over the welcome screen.
+      expect(await snackBars.ended('Votre compte a été supprimé.')).toBe('timeout');
     } finally {
       await dev.clearFaults();
     }

@@ -726,3 +726,32 @@ export async function longPress(page: Page, target: Locator, shown: Locator, at:
   await shown.waitFor();
   await page.mouse.up();
 }
+
+/**
+ * Starts noting how the page's snack bars end; `ended(message)` then waits for the one with that text to go
+ * and answers its role: "timeout" when it stayed its whole time, undefined when something dismissed it
+ * (its screen closing under it).
+ */
+export async function watchSnackBars(page: Page) {
+  await page.evaluate(() => {
+    const seen: { message: string; role: string | undefined }[] = [];
+    (globalThis as { __snackBarsEnded?: typeof seen }).__snackBarsEnded = seen;
+    document.addEventListener('ionToastDidDismiss', (event) => {
+      const toast = event.target as HTMLElement & { message?: string };
+      seen.push({ message: String(toast.message), role: (event as CustomEvent<{ role?: string }>).detail?.role });
+    });
+  });
+  return {
+    ended: async (message: string) => {
+      const handle = await page.waitForFunction(
+        (text) =>
+          (globalThis as { __snackBarsEnded?: { message: string; role?: string }[] }).__snackBarsEnded?.find(
+            (ended) => ended.message === text,
+          ) ?? false,
+        message,
+        { timeout: 20_000 },
+      );
+      return ((await handle.jsonValue()) as { role?: string }).role;
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, newPhone, openSignedIn, pullToRefresh, uniquePhone } from './harness';
+import { browserSuite, newPhone, openSignedIn, pullToRefresh, uniquePhone, watchSnackBars } from './harness';
 
 const POLL = { timeout: 10_000, interval: 100 };
 
@@ -92,8 +92,11 @@ describe('e-mail and date of birth', () => {
     await field.fill(` ${newEmail} `);
     await screen.getByRole('button', { name: 'Recevoir un code' }).click();
     await screen.getByText(`Code envoyé à ${newEmail}. Valable 03:00.`).waitFor();
+    const snackBars = await watchSnackBars(page);
     await page.keyboard.type(await dev.latestCode(newEmail), { delay: 30 });
     await page.getByText('Adresse email mise à jour.').waitFor();
+    // The message outlives the screen that closes after it: it stays its whole time on the profile.
+    expect(await snackBars.ended('Adresse email mise à jour.')).toBe('timeout');
     await page.getByRole('group', { name: 'EMAIL' }).getByText(newEmail).waitFor();
     expect(await get('/api/v1/users/me')).toMatchObject({ email: newEmail });
     await close();

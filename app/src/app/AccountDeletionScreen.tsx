@@ -73,7 +73,7 @@ export function AccountDeletionScreen() {
       },
       {
         onDone: () => {
-          snackBar(ACCOUNT_DELETED_MESSAGE);
+          snackBar(ACCOUNT_DELETED_MESSAGE, { outlivesSession: true });
           navigator.popToRoot();
         },
         onFailure: emptyBoxes,

@@ -92,7 +92,7 @@ export function ProfessionalDetailScreen({ relationship }: { relationship: CareR
       },
       {
         onDone: () => {
-          snack('Demande retirée');
+          snack('Demande retirée', { afterClosing: true });
           navigator.pop();
         },
       },

@@ -50,7 +50,7 @@ export function EmailChangeScreen() {
     if (newEmail === null) return;
     void run('confirm', () => confirmEmailChange(services, newEmail, code), {
       onDone: () => {
-        snackBar(EMAIL_CHANGED_MESSAGE);
+        snackBar(EMAIL_CHANGED_MESSAGE, { afterClosing: true });
         navigator.pop();
       },
       onFailure: emptyBoxes,

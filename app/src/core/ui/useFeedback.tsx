@@ -56,21 +56,24 @@ export function useAlert(): readonly [(options: AlertRequest) => Promise<void>] 
   return [open] as const;
 }
 
-/**
- * Shows a snack bar at the bottom for 4 seconds; it closes earlier if its screen goes. A screen that
- * closes itself right after its message passes `{ afterClosing: true }`: the message then belongs
- * to the screen it returns to.
- */
-export function useSnackBar(): (message: string, options?: { afterClosing?: boolean }) => void {
+export interface SnackBarOptions {
+  /** The screen closes itself right after its message: the message belongs to the screen it returns to. */
+  afterClosing?: boolean;
+  /** The message tells the end of the session itself (the account deleted): no screen of it takes it away. */
+  outlivesSession?: boolean;
+}
+
+/** Shows a snack bar at the bottom for 4 seconds; it closes earlier if its screen goes (see the options). */
+export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
   usePreloadedOverlays();
   const owner = useSnackBarOwner();
   // The snack bar shown last, so a new message replaces it.
   const shown = useRef<{ dismiss(): Promise<boolean> } | null>(null);
   return useCallback(
-    (message: string, options?: { afterClosing?: boolean }) => {
+    (message: string, options?: SnackBarOptions) => {
       // One snack bar at a time: a new message replaces the one shown.
       const previous = shown.current;
-      const keeper = options?.afterClosing ? (owner?.parent ?? null) : owner;
+      const keeper = options?.outlivesSession ? null : options?.afterClosing ? (owner?.parent ?? null) : owner;
       void Promise.resolve(previous?.dismiss().catch(() => undefined))
         .then(() => presentToast({ message, duration: SNACK_BAR_MS, position: 'bottom' }))
         .then((toast) => {
