@@ -24,6 +24,6 @@ export async function forgetDeletedAccount(services: AppServices): Promise<void>
   };
   await step('file non vidée', () => pendingMeasurementQueue(services).forget());
   await step('rappels non annulés', () => cancelReminderNotifications(services));
-  await step('stockage non vidé', () => services.store.deleteEverything());
+  await step('stockage non vidé', () => services.readCache.deleteEverything());
   signInController(services).leaveDeletedAccount();
 }

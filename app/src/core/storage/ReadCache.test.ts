@@ -98,4 +98,18 @@ describe('ReadCache', () => {
     expect([...kv.values.keys()]).toEqual([]);
     expect(kv.writes).toBe(2);
   });
+
+  it('deletes every value after the copies on their way when the account is deleted, and writes none of them after', async () => {
+    const kv = new HeldStore();
+    const cache = new ReadCache(new SecureStore(kv));
+    kv.values.set('kalivo_device_reference', 'Samsung SM-A135F#1234');
+    void cache.writeCopy(cacheKey('reminders'), ['a']).catch(() => undefined);
+    void cache.writeTaggedCopy('notifications', ['c'], '"t"').catch(() => undefined);
+    await vi.waitFor(() => expect(kv.held).toHaveLength(2));
+    const deleted = cache.deleteEverything();
+    kv.held.splice(0).forEach((release) => release());
+    await deleted;
+    await cache.settled();
+    expect([...kv.values.keys()]).toEqual([]);
+  });
 });

@@ -131,6 +131,16 @@ export class ReadCache {
   }
 
   /**
+   * The account deleted: every value of the store goes, after the changes already on their way, and no
+   * copy asked before is written after it (the store's own deletion knows nothing of those).
+   */
+  async deleteEverything(): Promise<void> {
+    this.wipes++;
+    await this.settled();
+    await this.store.deleteEverything();
+  }
+
+  /**
    * Sign-out wipe: token, contact, every resource copy and its tag, all deletions started at once,
    * each after the changes of its key already on their way. The queue and device reference stay.
    */
