@@ -24,6 +24,7 @@ describe('lossless JSON', () => {
     ['the queue form', '[{"t":"glucose","payload":{"value":1.05,"w":70.0,"ok":true},"n":0}]', true],
     ['numbers in lists and exponents', '{"a":[1.10,[2e3,-0.5,1E+2]],"b":-0,"c":12345678901234567890}', true],
     ['whitespace around numbers', '{ "a" : 70.0 , "b" : [ 1.50 ] }', false],
+    ['a spaced number beside a number-like run in a string', '{"a":"[5]","b": 5.0}', false],
     ['keys an engine puts first', '{"b":1.0,"1":1,"a":[2.0]}', false],
     ['number-like runs inside strings', '{"a":"x\\":5}","b":"[1,2]","c":7.0,"d":":3,"}', false],
     ['a lone number', '70.0', false],

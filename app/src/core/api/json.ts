@@ -14,6 +14,9 @@ export class JsonShapeError extends Error {
 // A number token where a value starts (after ":", "," or "["), followed by where a value ends.
 // Inside a string the same characters can match too: the count and the values checked below tell.
 const NUMBER_TOKEN = /[:,[](-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)(?=[,}\]])/g;
+// White space beside a number: the token above would pass that number over, and a run inside a string
+// could take its place with the count still right.
+const SPACED_NUMBER = /[:,[]\s+-?\d|\d\s+[,}\]]/;
 
 /**
  * The native parse with each number given back its text, found in the text in document order.
@@ -23,6 +26,7 @@ const NUMBER_TOKEN = /[:,[](-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)(?=[,}\]])/g;
  */
 function quickParse(text: string): JsonValue | undefined {
   const value = JSON.parse(text) as unknown;
+  if (SPACED_NUMBER.test(text)) return undefined;
   const tokens: string[] = [];
   NUMBER_TOKEN.lastIndex = 0;
   for (let m = NUMBER_TOKEN.exec(text); m !== null; m = NUMBER_TOKEN.exec(text)) tokens.push(m[1]!);
