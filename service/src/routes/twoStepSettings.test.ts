@@ -58,6 +58,17 @@ async function secondStep(): Promise<string> {
 }
 
 describe('two-step from the settings', () => {
+  it('counts wrong codes sent at once one by one: no more than five get a guess before the wait', async () => {
+    const { secret } = await turnOn();
+    const code = wrong(totpCode(secret, clock.now()));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => api.post('/api/v1/auth/mfa/disable', { code }, token)),
+    );
+    const codes = answers.map((a) => a.json().error.code as string);
+    expect(codes.filter((c) => c === 'INVALID_CODE')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'TOO_MANY_ATTEMPTS')).toHaveLength(7);
+  });
+
   it('set-ups asked at once are all answered, and the secret kept is one of theirs', async () => {
     const setups = await Promise.all([1, 2, 3, 4].map(() => api.post('/api/v1/auth/mfa/setup', undefined, token)));
     expect(setups.map((s) => s.statusCode)).toEqual([200, 200, 200, 200]);

@@ -60,26 +60,33 @@ export const twoStepSettingsRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
   const checkTotp = async (account: AccountRow, sealed: string, typed: string, lastStep: number | null) => {
     const code = checkSixDigits(typed);
     const now = ctx.now();
-    const failures = await settingFailures(ctx.db, account.id, now);
-    if (failures.n >= MAX_SETTING_FAILURES && failures.oldest) {
-      const seconds = Math.max(
-        1,
-        Math.ceil((Date.parse(failures.oldest) + SETTING_FAILURE_WINDOW_MS - now.getTime()) / 1000),
-      );
-      const minutes = Math.ceil(seconds / 60);
+    // The count read, the code checked and a wrong one counted in one turn per account: codes sent at once
+    // do not all get a guess within the limit.
+    const outcome = await ctx.db.transaction(async (tx) => {
+      await tx.lock(`mfa-settings:${account.id}`);
+      const failures = await settingFailures(tx, account.id, now);
+      if (failures.n >= MAX_SETTING_FAILURES && failures.oldest) {
+        const seconds = Math.max(
+          1,
+          Math.ceil((Date.parse(failures.oldest) + SETTING_FAILURE_WINDOW_MS - now.getTime()) / 1000),
+        );
+        return { limited: true, seconds } as const;
+      }
+      const step = matchTotp(decrypt(secretKey, sealed, account.id), code, now, lastStep);
+      if (step === undefined) await countSettingFailure(tx, account.id, now);
+      return { limited: false, step } as const;
+    });
+    if (outcome.limited) {
+      const minutes = Math.ceil(outcome.seconds / 60);
       throw new ServiceError(
         429,
         'TOO_MANY_ATTEMPTS',
         `Trop d'essais incorrects. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-        [{ retryAfterSeconds: seconds }],
+        [{ retryAfterSeconds: outcome.seconds }],
       );
     }
-    const step = matchTotp(decrypt(secretKey, sealed, account.id), code, now, lastStep);
-    if (step === undefined) {
-      await countSettingFailure(ctx.db, account.id, now);
-      throw wrongCode();
-    }
-    return step;
+    if (outcome.step === undefined) throw wrongCode();
+    return outcome.step;
   };
 
   app.get('/auth/mfa/status', async (request) => {
