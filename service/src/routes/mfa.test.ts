@@ -156,6 +156,17 @@ describe('sign-in with a second factor', () => {
     expect(res.statusCode).toBe(429);
   });
 
+  it('counts every wrong code sent at once: four answered wrong, the rest refused, and the right one then too', async () => {
+    const right = totpCode(secret, clock.now());
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, () => api.post('/api/v1/auth/mfa/verify', { tempToken, code: wrongCode(right) })),
+    );
+    const errors = answers.map((a) => a.json().error.code as string);
+    expect(errors.filter((e) => e === 'INVALID_CODE')).toHaveLength(4);
+    expect(errors.filter((e) => e === 'TOO_MANY_ATTEMPTS')).toHaveLength(12);
+    expect((await api.post('/api/v1/auth/mfa/verify', { tempToken, code: right })).statusCode).toBe(429);
+  });
+
   it('opens the session on the device of the first step and keeps one smartphone', async () => {
     const before = (await api.post('/dev/sessions', { phone: PHONE, deviceReference: 'Ancien téléphone' })).json()
       .token;
