@@ -18,12 +18,17 @@ export async function takeWrites(
   await tx.lock(`writes:${accountId}`);
   const since = nowMs - WRITE_WINDOW_MS;
   await tx.run('DELETE FROM measurement_writes WHERE account_id = ? AND written_at_ms <= ?', [accountId, since]);
-  const recent = await tx.all<{ written_at_ms: number; items: number }>(
-    'SELECT written_at_ms, items FROM measurement_writes WHERE account_id = ? ORDER BY written_at_ms',
+  // The sum alone on the usual way; the minute's rows only to tell a refused write when it may come.
+  const total = await tx.get<{ used: number | string | null }>(
+    'SELECT SUM(items) AS used FROM measurement_writes WHERE account_id = ?',
     [accountId],
   );
-  const used = recent.reduce((sum, entry) => sum + entry.items, 0);
+  const used = Number(total?.used ?? 0);
   if (used + items > max) {
+    const recent = await tx.all<{ written_at_ms: number; items: number }>(
+      'SELECT written_at_ms, items FROM measurement_writes WHERE account_id = ? ORDER BY written_at_ms',
+      [accountId],
+    );
     let freed = used + items - max;
     for (const entry of recent) {
       freed -= entry.items;

@@ -27,7 +27,7 @@ import {
 } from '../db/mfaChallenges';
 import { openSession } from '../db/sessions';
 import type { Tx } from '../db/store';
-import { recoveryCodesLeft, replaceRecoveryCodes, useRecoveryCode } from '../db/twoStepSettings';
+import { recoveryCodesLeft, replaceRecoveryCodes, useRecoveryCode, useTotpStep } from '../db/twoStepSettings';
 import { reader, text } from '../http/validationMessages';
 
 const expired = () =>
@@ -134,11 +134,8 @@ export const mfaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app
         await replaceRecoveryCodes(tx, account.id, recovery!.hashes, now);
       } else {
         // A code already used (on another instance meanwhile) does not open a second session.
-        const stepped = await tx.run(
-          'UPDATE accounts SET mfa_last_step = ? WHERE id = ? AND (mfa_last_step IS NULL OR mfa_last_step < ?)',
-          [step, account.id, step],
-        );
-        if (stepped !== 1) throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
+        if (!(await useTotpStep(tx, account.id, step)))
+          throw new ServiceError(400, 'INVALID_CODE', "Code d'authentification incorrect.");
       }
       return sessionOfStep(tx, challenge, now);
     });
