@@ -12,9 +12,10 @@ import { checkPhone, checkSixDigits } from '../auth/contact';
 import { deriveKey } from '../db/secrets';
 import { isUniqueViolation } from '../db/store';
 import { findAccountById, findAccountByPhone } from '../db/accounts';
-import { cancelCode, checkCode, consumeCode, issueCode } from '../db/otpCodes';
+import { checkCode, consumeCode } from '../db/otpCodes';
 import { cancelOpenCodes, changeAccountPhone, takePhoneChangeTurn } from '../db/phoneChanges';
 import { wrongCodePacer } from '../http/wrongTries';
+import { CODE_NOTICE, sendAccountCode } from './accountCodes';
 import { reader, text } from '../http/validationMessages';
 
 const readRequest = reader({ newPhone: text() } satisfies WireFields<typeof PHONE_CHANGE_REQUEST_BODY>);
@@ -72,42 +73,20 @@ export const phoneChangeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       );
     }
     const newPhone = await checkNewPhone(body.newPhone, account.id, account.phone);
-    const purpose = purposeOf(account.id);
-    const { id, code } = await ctx.db.transaction(async (tx) => {
-      // A new code for another number ends the code sent for the previous one. The mail goes to the
-      // account's own address: the account's limits above stand for the ones pairs share.
-      const issued = await issueCode(
-        tx,
-        codeKey,
-        { purpose, phone: newPhone, email: account.email, address: request.ip, known: true },
-        now,
-      );
-      await tx.run(`UPDATE otp_codes SET status = 'cancelled' WHERE purpose = ? AND id <> ? AND status = 'pending'`, [
-        purpose,
-        issued.id,
-      ]);
-      return issued;
+    // A new code for another number ends the code sent for the previous one. The mail goes to the account's
+    // own address: the account's limits above stand for the ones pairs share.
+    await sendAccountCode(app, ctx, request, {
+      purpose: purposeOf(account.id),
+      phone: newPhone,
+      email: account.email,
+      known: true,
+      subject: 'Changement de numéro KALIVO',
+      text: (code) =>
+        `Bonjour,\n\nVous avez demandé à remplacer le numéro de votre compte KALIVO par le ${newPhone}.\n\n` +
+        `Votre code de confirmation est : ${code}\n\n` +
+        `${CODE_NOTICE}\n\n` +
+        "Si vous n'avez pas demandé ce changement, ignorez ce message : votre numéro actuel reste actif.",
     });
-    try {
-      await app.mailer.send({
-        to: account.email,
-        subject: 'Changement de numéro KALIVO',
-        text:
-          `Bonjour,\n\nVous avez demandé à remplacer le numéro de votre compte KALIVO par le ${newPhone}.\n\n` +
-          `Votre code de confirmation est : ${code}\n\n` +
-          "Il est valable 3 minutes et ne sert qu'une fois. Ne le communiquez à personne.\n\n" +
-          "Si vous n'avez pas demandé ce changement, ignorez ce message : votre numéro actuel reste actif.",
-        code,
-      });
-    } catch (error) {
-      await cancelCode(ctx.db, id);
-      request.log.error({ err: error }, 'phone change mail failed');
-      throw new ServiceError(
-        503,
-        'MAIL_UNAVAILABLE',
-        "Impossible d'envoyer l'email pour le moment. Réessayez plus tard.",
-      );
-    }
     return { message: 'Code envoyé par email.' } satisfies WireFields<typeof MESSAGE_ANSWER>;
   });
 
