@@ -10,6 +10,22 @@ const FOOT_SWELLING_LABELS: Readonly<Record<FootSwelling, string>> = {
   je_ne_sais_pas: 'Je ne sais pas',
 };
 
+const FOOT_SWELLING_WORDS: Readonly<Record<FootSwelling, string>> = {
+  non: 'non',
+  oui: 'oui',
+  je_ne_sais_pas: 'ne sait pas',
+};
+
+/** A foot-oedema answer's label ("Je ne sais pas"); undefined for a value this app does not know. */
+export function footSwellingLabel(value: string): string | undefined {
+  return Object.hasOwn(FOOT_SWELLING_LABELS, value) ? FOOT_SWELLING_LABELS[value as FootSwelling] : undefined;
+}
+
+/** The same answer in a line's words ("ne sait pas"); undefined for a value this app does not know. */
+export function footSwellingWord(value: string): string | undefined {
+  return Object.hasOwn(FOOT_SWELLING_WORDS, value) ? FOOT_SWELLING_WORDS[value as FootSwelling] : undefined;
+}
+
 /** The form's foot-oedema choices, in order; the first is the initial one. */
 export const FOOT_SWELLING_CHOICES: readonly { value: FootSwelling; label: string }[] = FOOT_SWELLING_VALUES.map(
   (value) => ({ value, label: FOOT_SWELLING_LABELS[value] }),

@@ -3,7 +3,7 @@ import { classifyBloodPressure, dashboardBmiClassStyle, glucoseBadge } from '../
 import type { DashboardMetrics } from '../DashboardMetrics';
 import { formatReceivedNumber, numberValue } from '../formatReceivedNumber';
 import type { HealthRating } from '../HealthRating';
-import { formatGestationalAge, gestationalAgeDays } from '../pregnancy';
+import { footSwellingLabel, formatGestationalAge, gestationalAgeDays } from '../pregnancy';
 import type { PregnancyFollowUp } from '../records';
 import type { RecentHistoryEntry } from '../RecentHistory';
 
@@ -104,22 +104,13 @@ export const PREGNANCY_DEFAULT_CARD: PregnancyCardModel = Object.freeze({
   line: 'Renseignez maintenant vos informations de grossesse : date des dernières règles (DDR), puis œdèmes',
 });
 
-const FOOT_SWELLING_TEXT: Readonly<Record<string, string>> = {
-  non: 'Non',
-  oui: 'Oui',
-  je_ne_sais_pas: 'Je ne sais pas',
-};
-
 /**
  * With a record, the age computed on the phone from the last-period date and today (never the
  * record's own age), and the oedema answer of that follow-up once there is one.
  */
 export function pregnancyCard(record: PregnancyFollowUp | null | undefined, now: Date): PregnancyCardModel {
   if (!record) return PREGNANCY_DEFAULT_CARD;
-  const answer =
-    record.footSwelling !== null && Object.hasOwn(FOOT_SWELLING_TEXT, record.footSwelling)
-      ? FOOT_SWELLING_TEXT[record.footSwelling]
-      : null;
+  const answer = record.footSwelling !== null ? (footSwellingLabel(record.footSwelling) ?? null) : null;
   return {
     title: `Suivi de grossesse — ${formatGestationalAge(gestationalAgeDays(record.lastMenstrualPeriodDate, now))}`,
     line: answer ? `Œdèmes aux pieds au dernier suivi : ${answer}` : 'Mettez à jour le suivi des œdèmes',

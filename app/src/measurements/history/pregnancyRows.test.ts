@@ -56,4 +56,25 @@ describe('pregnancyHistoryDays', () => {
       },
     ]);
   });
+
+  it('leaves out an oedema answer it does not know, whatever its name', () => {
+    const odd = readPregnancyHistory(
+      parseJson(
+        JSON.stringify(
+          ['constructor', 'peut-être'].map((footSwelling, i) => ({
+            id: `x${i}`,
+            recordedAt: new Date(2026, 2, 10, 9, i).toISOString(),
+            lastMenstrualPeriodDate: '2025-11-30',
+            gestationalAgeDays: 100,
+            trimester: 'T2',
+            footSwelling,
+          })),
+        ),
+      ),
+    );
+    const subtitles = pregnancyHistoryDays(odd, new Date(2026, 2, 10, 12, 0)).flatMap((d) =>
+      d.rows.map((r) => r.subtitle),
+    );
+    expect(subtitles).toEqual(['09:01 · DDR 30 nov. 2025', '09:00 · DDR 30 nov. 2025']);
+  });
 });

@@ -1,5 +1,5 @@
 import { formatCalendarDateText, formatTime } from '../../core/time';
-import { formatGestationalAge, gestationalAgeDays } from '../pregnancy';
+import { footSwellingWord, formatGestationalAge, gestationalAgeDays } from '../pregnancy';
 import type { PregnancyFollowUp } from '../records';
 import { dayLabel } from './historyRows';
 
@@ -10,8 +10,6 @@ export const PREGNANCY_CHIP_LABEL = 'Grossesse';
 
 /** The follow-up's badge: it has no code colours of its own (rose, 5.8:1 on its fill). */
 export const PREGNANCY_BADGE = Object.freeze({ code: 'GR', color: '#AD1457', background: '#FCE4EC' });
-
-const FOOT_SWELLING_WORDS: Readonly<Record<string, string>> = { non: 'non', oui: 'oui', je_ne_sais_pas: 'ne sait pas' };
 
 export interface PregnancyRow {
   readonly key: string;
@@ -33,7 +31,7 @@ export function pregnancyHistoryDays(records: readonly PregnancyFollowUp[], now:
   const days = new Map<string, PregnancyRow[]>();
   for (const r of dated) {
     const label = dayLabel(r.recordedAt, now).toLocaleUpperCase('fr-FR');
-    const answer = r.footSwelling !== null ? FOOT_SWELLING_WORDS[r.footSwelling] : undefined;
+    const answer = r.footSwelling !== null ? footSwellingWord(r.footSwelling) : undefined;
     const row: PregnancyRow = {
       key: r.id,
       valueText: formatGestationalAge(gestationalAgeDays(r.lastMenstrualPeriodDate, r.recordedAt)),

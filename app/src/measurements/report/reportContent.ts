@@ -1,6 +1,6 @@
 import { GLUCOSE_THRESHOLDS } from '@kalivo/contract';
 import { addDays, calendarDateOf, formatCalendarDateText, localDateOf } from '../../core/time';
-import { formatGestationalAge, gestationalAgeDays } from '../pregnancy';
+import { footSwellingWord, formatGestationalAge, gestationalAgeDays } from '../pregnancy';
 import {
   bmiClassStyle,
   classifyBloodPressure,
@@ -175,16 +175,10 @@ export const classLabel = {
   anthropometry: (r: AnthropometryReading, pregnant: boolean) => (pregnant ? '' : bmiClassStyle(r.bmiClass).label),
 };
 
-const FOOT_SWELLING_ANSWERS: Readonly<Record<string, string>> = {
-  non: 'non',
-  oui: 'oui',
-  je_ne_sais_pas: 'ne sait pas',
-};
-
 /** A follow-up in words: the gestational age on its day (counted from the last period), the DDR, the oedemas. */
 export function pregnancyFollowUpTexts(r: PregnancyFollowUp): { age: string; detail: string; oedema: string } {
   const at = r.recordedAt ?? new Date(NaN);
-  const oedema = r.footSwelling !== null ? (FOOT_SWELLING_ANSWERS[r.footSwelling] ?? r.footSwelling) : '';
+  const oedema = r.footSwelling !== null ? (footSwellingWord(r.footSwelling) ?? r.footSwelling) : '';
   return {
     age: formatGestationalAge(gestationalAgeDays(r.lastMenstrualPeriodDate, at)),
     detail: `DDR ${formatCalendarDateText(r.lastMenstrualPeriodDate)}${oedema ? `, œdèmes : ${oedema}` : ''}`,
