@@ -1,9 +1,8 @@
 import { IonButton } from '../core/ui/baseIonic';
 import { BreakableAddress } from '../core/ui/BreakableAddress';
 import { useValidityCountdown } from './CodeEntryScreen';
-import { CodeInput } from './CodeInput';
 import { formatCountdown } from './countdown';
-import { FormError, MainButtonSpinner } from './SignInPage';
+import { CodeStep } from './CodeInput';
 
 /**
  * The code half of a change confirmed by an e-mailed code (phone number, e-mail address): where the code was
@@ -36,12 +35,7 @@ export function ChangeCodeStep({
       <p className="phone-change-lead">
         Code envoyé à <BreakableAddress text={sentTo} />. Valable {formatCountdown(remaining)}.
       </p>
-      <p className="field-label" aria-hidden="true">
-        CODE DE VÉRIFICATION
-      </p>
-      <CodeInput label="CODE DE VÉRIFICATION" resetKey={resetKey} enabled={!busy} onComplete={onComplete} />
-      <FormError text={error} centred />
-      {busy && <MainButtonSpinner />}
+      <CodeStep label="CODE DE VÉRIFICATION" resetKey={resetKey} busy={busy} error={error} onComplete={onComplete} />
       <IonButton
         fill="clear"
         expand="block"

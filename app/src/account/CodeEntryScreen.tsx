@@ -3,10 +3,10 @@ import { attemptOf } from './AuthState';
 import { IonButton } from '../core/ui/baseIonic';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
-import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
 import { CODE_VALIDITY_SECONDS, countdownFinished, formatCountdown, tickCountdown } from './countdown';
-import { FormError, MainButtonSpinner, PrivacyNote } from './SignInPage';
+import { PrivacyNote } from './SignInPage';
+import { CodeStep } from './CodeInput';
 import { SignInBackPage } from './SignInBackPage';
 import { fitWordsRef } from '../core/ui/fitWords';
 import { BreakableAddress } from '../core/ui/BreakableAddress';
@@ -59,17 +59,13 @@ export function CodeEntryScreen() {
       <p className="sign-in-lead">
         Code envoyé à <BreakableAddress text={attemptOf(state)?.email ?? ''} />. Valable {formatCountdown(remaining)}.
       </p>
-      <p className="field-label" aria-hidden="true">
-        CODE REÇU PAR EMAIL
-      </p>
-      <CodeInput
+      <CodeStep
         label="CODE REÇU PAR EMAIL"
         resetKey={resetKey}
-        enabled={!state.loading}
+        busy={state.loading}
+        error={state.error}
         onComplete={(code) => void controller.verifyCode(code)}
       />
-      <FormError text={state.error} centred />
-      {state.loading && <MainButtonSpinner />}
       <IonButton
         fill="clear"
         expand="block"

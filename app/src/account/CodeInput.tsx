@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CODE_LENGTH, INITIAL_FOCUS, applyBoxChange, emptyBoxes } from './codeInputRules';
+import { FormError, MainButtonSpinner } from './SignInPage';
 import './signIn.css';
 
 /** Six one-digit boxes; a complete code goes to `onComplete`. A new `resetKey` rebuilds them empty. */
@@ -100,4 +101,36 @@ function focusWhenShown(box: HTMLInputElement): () => void {
   };
   attempt();
   return () => cancelAnimationFrame(frame);
+}
+
+/** The label of an authenticator's code, at sign-in and in the settings. */
+export const AUTHENTICATOR_CODE_LABEL = "CODE D'AUTHENTIFICATION";
+
+/** A code's six boxes under their label, the step's error under them and, while the code is checked, the spinner. */
+export function CodeStep({
+  label,
+  resetKey,
+  enabled = true,
+  busy,
+  error,
+  onComplete,
+}: {
+  label: string;
+  resetKey: number;
+  /** Off until what the code needs is shown (an enrolment's QR code); always off while busy. */
+  enabled?: boolean;
+  busy: boolean;
+  error: string | null | undefined;
+  onComplete: (code: string) => void;
+}) {
+  return (
+    <>
+      <p className="field-label" aria-hidden="true">
+        {label}
+      </p>
+      <CodeInput label={label} resetKey={resetKey} enabled={enabled && !busy} onComplete={onComplete} />
+      <FormError text={error} centred />
+      {busy && <MainButtonSpinner />}
+    </>
+  );
 }

@@ -3,9 +3,8 @@ import { IonButton, IonSpinner } from '../core/ui/baseIonic';
 import { AuthStep } from './AuthState';
 import { useServices } from '../core/run/ServicesContext';
 import { signInController } from './SignInController';
-import { CodeInput } from './CodeInput';
 import { nextResetKey, observeError, type ErrorResetState } from './codeInputRules';
-import { FormError, MainButtonSpinner } from './SignInPage';
+import { AUTHENTICATOR_CODE_LABEL, CodeStep } from './CodeInput';
 import { SignInBackPage } from './SignInBackPage';
 import { RecoveryCodesView } from './RecoveryCodesView';
 import { TwoStepSetup } from './TwoStepSetup';
@@ -13,8 +12,6 @@ import { useOperatorSettings } from '../help/ui';
 import './twoStep.css';
 import { fitWordsRef } from '../core/ui/fitWords';
 import { BreakableAddress } from '../core/ui/BreakableAddress';
-
-const CODE_LABEL = "CODE D'AUTHENTIFICATION";
 
 /**
  * Steps mfaRequired and mfaEnrollment: the authenticator code; in enrolment, first what to add to the
@@ -73,17 +70,14 @@ export function TwoStepScreen() {
           <TwoStepSetup dataUrl={dataUrl} onReady={(shown) => setReady({ dataUrl, shown })} />
         )
       ) : null}
-      <p className="field-label" aria-hidden="true">
-        {CODE_LABEL}
-      </p>
-      <CodeInput
-        label={CODE_LABEL}
+      <CodeStep
+        label={AUTHENTICATOR_CODE_LABEL}
         resetKey={resetKey}
-        enabled={!state.loading && (!enrolment || qrShown)}
+        enabled={!enrolment || qrShown}
+        busy={state.loading}
+        error={state.error}
         onComplete={(code) => void controller.verifyTwoStep(code)}
       />
-      <FormError text={state.error} centred />
-      {state.loading && <MainButtonSpinner />}
       {enrolment ? null : (
         <LostApplication busy={state.loading} onCode={(code) => void controller.recoverTwoStep(code)} />
       )}

@@ -7,10 +7,10 @@ import { invalidateHolders } from '../../core/storage/cachedResource';
 import { Screen } from '../../core/ui/Screen';
 import { useAction } from '../../core/ui/useAction';
 import { useSnackBar } from '../../core/ui/useFeedback';
-import { CodeInput } from '../CodeInput';
 import { RecoveryCodesView } from '../RecoveryCodesView';
 import { UNEXPECTED_ANSWER_MESSAGE } from '../SignInController';
-import { FormError, MainButton, MainButtonSpinner } from '../SignInPage';
+import { FormError, MainButton } from '../SignInPage';
+import { AUTHENTICATOR_CODE_LABEL, CodeStep } from '../CodeInput';
 import { TwoStepSetup } from '../TwoStepSetup';
 import {
   TWO_STEP_STATUS_KEY,
@@ -24,7 +24,6 @@ import {
 import '../signIn.css';
 import '../twoStep.css';
 
-const CODE_LABEL = "CODE D'AUTHENTIFICATION";
 export const TURNED_OFF_MESSAGE = 'Double authentification désactivée.';
 
 /** What the screen shows besides the status: a setup under way, a code to confirm an action, new codes. */
@@ -103,6 +102,7 @@ export function TwoStepSettingsScreen() {
         </p>
         <TwoStepSetup dataUrl={mode.dataUrl} onReady={setQrShown} />
         <CodeStep
+          label={AUTHENTICATOR_CODE_LABEL}
           busy={busy}
           error={error}
           resetKey={resetKey}
@@ -123,6 +123,7 @@ export function TwoStepSettingsScreen() {
             : "Pour recevoir de nouveaux codes de secours, saisissez le code à 6 chiffres de votre application d'authentification. Les codes actuels ne serviront plus."}
         </p>
         <CodeStep
+          label={AUTHENTICATOR_CODE_LABEL}
           busy={busy}
           error={error}
           resetKey={resetKey}
@@ -203,31 +204,6 @@ function StatusView({
       <IonButton expand="block" fill="outline" color="danger" disabled={busy} onClick={onTurnOff}>
         Désactiver la double authentification
       </IonButton>
-    </>
-  );
-}
-
-function CodeStep({
-  busy,
-  error,
-  resetKey,
-  enabled,
-  onComplete,
-}: {
-  busy: boolean;
-  error: string | null;
-  resetKey: number;
-  enabled: boolean;
-  onComplete: (code: string) => void;
-}) {
-  return (
-    <>
-      <p className="field-label" aria-hidden="true">
-        {CODE_LABEL}
-      </p>
-      <CodeInput label={CODE_LABEL} resetKey={resetKey} enabled={enabled && !busy} onComplete={onComplete} />
-      <FormError text={error} centred />
-      {busy && <MainButtonSpinner />}
     </>
   );
 }
